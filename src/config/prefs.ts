@@ -1,0 +1,37 @@
+import { IPreferences } from '@/platform/preferences/types';
+import { serviceLocator } from '@/services/service_locator';
+
+/** The keys the app keeps in the phone's preferences; everything else lives in memory for the run. */
+export const PrefKeys = {
+  hasCompletedOnboarding: 'hasCompletedOnboarding',
+  registerCompletedFlag: 'RegisterCompletedFlag',
+  statusNotificationSeen: 'statusNotificationSeen',
+  updateSkippedTime: 'updateSkippedTime',
+  userMail: 'userMail',
+  fcmToken: 'fcmToken',
+} as const;
+
+function prefs(): IPreferences {
+  return serviceLocator.get(IPreferences);
+}
+
+export const PrefsConfig = {
+  /** Marks the onboarding as seen; always writes true. */
+  async setBool(): Promise<void> {
+    await prefs().setBool(PrefKeys.hasCompletedOnboarding, true);
+  },
+
+  /** The moment of the last "later" tap on the update page, or none. */
+  async getDateTime(): Promise<Date | null> {
+    const millis = await prefs().getInt(PrefKeys.updateSkippedTime);
+    return millis === null ? null : new Date(millis);
+  },
+
+  async setDateTime(time: Date): Promise<void> {
+    await prefs().setInt(PrefKeys.updateSkippedTime, time.getTime());
+  },
+
+  async clear(): Promise<void> {
+    await prefs().clear();
+  },
+};

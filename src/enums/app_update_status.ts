@@ -1,0 +1,6 @@
+export enum AppUpdateStatus {
+  requiresUpdate = 'requiresUpdate',
+  updateRecommended = 'updateRecommended',
+  updateDelayed = 'updateDelayed',
+  upToDate = 'upToDate',
+}

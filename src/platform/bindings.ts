@@ -1,0 +1,28 @@
+/**
+ * The real facilities of this build. The bundler picks each `binding` file by platform (phone or browser);
+ * only the app's entry imports this module, never a test.
+ */
+import { createConnectivity } from './connectivity/binding';
+import { createIdentity } from './identity/binding';
+import { createOrientation } from './orientation/binding';
+import { createPackageInfo } from './package_info/binding';
+import type { Platform } from './platform';
+import { createPreferences } from './preferences/binding';
+import { createRemoteConfig } from './remote_config/binding';
+import { createSplashScreen } from './splash_screen/binding';
+
+let platform: Platform | null = null;
+
+/** One set per process, so a retried start-up keeps the facilities it already connected. */
+export function createPlatform(): Platform {
+  platform ??= {
+    identity: createIdentity(),
+    preferences: createPreferences(),
+    remoteConfig: createRemoteConfig(),
+    packageInfo: createPackageInfo(),
+    splashScreen: createSplashScreen(),
+    orientation: createOrientation(),
+    connectivity: createConnectivity(),
+  };
+  return platform;
+}

@@ -1,0 +1,134 @@
+import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  type Dependencies,
+  EmailAuthProvider,
+  connectAuthEmulator,
+  getAuth,
+  initializeAuth,
+  isSignInWithEmailLink,
+  reauthenticateWithCredential,
+  sendSignInLinkToEmail,
+  signInWithEmailAndPassword,
+  signInWithEmailLink,
+  type User,
+} from 'firebase/auth';
+
+import {
+  type EmailLinkSettings,
+  type FirebaseProjectOptions,
+  IdentityProviderError,
+  type IdentityUser,
+  type IIdentity,
+} from './types';
+
+function isFirebaseError(error: unknown): error is { code: string; message: string } {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { code?: unknown }).code === 'string' &&
+    String((error as { code: string }).code).startsWith('auth/')
+  );
+}
+
+/** Refusals of the identity service become our own error kind; other errors pass unchanged. */
+async function translate<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    if (isFirebaseError(error)) throw new IdentityProviderError(error.code, error.message);
+    throw error;
+  }
+}
+
+function wrapUser(user: User): IdentityUser {
+  return {
+    uid: user.uid,
+    email: user.email,
+    getIdToken: () => translate(() => user.getIdToken()),
+  };
+}
+
+/** `firebase/auth` behind the identity interface; the bindings differ only in how a sign-in persists. */
+export class FirebaseIdentity implements IIdentity {
+  private auth: Auth | null = null;
+
+  constructor(private readonly persistence: () => Dependencies['persistence']) {}
+
+  async initialize(options: FirebaseProjectOptions, emulatorUrl?: string): Promise<void> {
+    if (this.auth) return;
+    const app: FirebaseApp = getApps().length > 0 ? getApp() : initializeApp(options);
+    let auth: Auth;
+    try {
+      auth = initializeAuth(app, { persistence: this.persistence() });
+    } catch {
+      // Already initialised in this process (a retried start-up).
+      auth = getAuth(app);
+    }
+    if (emulatorUrl) connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
+    await auth.authStateReady();
+    this.auth = auth;
+  }
+
+  private get requireAuth(): Auth {
+    if (!this.auth) throw new Error('The identity service has not been initialised.');
+    return this.auth;
+  }
+
+  get currentUser(): IdentityUser | null {
+    const user = this.auth?.currentUser;
+    return user ? wrapUser(user) : null;
+  }
+
+  async reload(): Promise<void> {
+    const user = this.requireAuth.currentUser;
+    if (user) await translate(() => user.reload());
+  }
+
+  isSignInWithEmailLink(link: string): boolean {
+    return isSignInWithEmailLink(this.requireAuth, link);
+  }
+
+  async sendSignInLinkToEmail(email: string, settings: EmailLinkSettings): Promise<void> {
+    await translate(() =>
+      sendSignInLinkToEmail(this.requireAuth, email, {
+        url: settings.url,
+        handleCodeInApp: settings.handleCodeInApp,
+        iOS: { bundleId: settings.iOSBundleId },
+        android: {
+          packageName: settings.androidPackageName,
+          installApp: settings.androidInstallApp,
+          minimumVersion: settings.androidMinimumVersion,
+        },
+      }),
+    );
+  }
+
+  async signInWithEmailLink(email: string, link: string): Promise<void> {
+    await translate(() => signInWithEmailLink(this.requireAuth, email, link));
+  }
+
+  async reauthenticateWithEmailLink(email: string, link: string): Promise<void> {
+    const user = this.requireAuth.currentUser;
+    if (!user) return;
+    const credential = EmailAuthProvider.credentialWithLink(email, link);
+    await translate(() => reauthenticateWithCredential(user, credential));
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<void> {
+    await translate(() => signInWithEmailAndPassword(this.requireAuth, email, password));
+  }
+
+  async signOut(): Promise<void> {
+    await translate(() => this.requireAuth.signOut());
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    const user = this.requireAuth.currentUser;
+    if (user) await translate(() => user.delete());
+  }
+
+  onAuthStateChanged(listener: (user: IdentityUser | null) => void): () => void {
+    return this.requireAuth.onAuthStateChanged((user) => listener(user ? wrapUser(user) : null));
+  }
+}

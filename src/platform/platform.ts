@@ -1,0 +1,31 @@
+import type { ServiceLocator } from '@/services/service_locator';
+
+import { IConnectivity } from './connectivity/types';
+import { IIdentity } from './identity/types';
+import { IOrientation } from './orientation/types';
+import { IPackageInfo } from './package_info/types';
+import { IPreferences } from './preferences/types';
+import { IRemoteConfig } from './remote_config/types';
+import { ISplashScreen } from './splash_screen/types';
+
+/** Every platform facility the app uses. The bindings file builds the real set; tests build fakes. */
+export interface Platform {
+  identity: IIdentity;
+  preferences: IPreferences;
+  remoteConfig: IRemoteConfig;
+  packageInfo: IPackageInfo;
+  splashScreen: ISplashScreen;
+  orientation: IOrientation;
+  connectivity: IConnectivity;
+}
+
+/** Makes the facilities available from the registry under their interface tokens. */
+export function registerPlatform(locator: ServiceLocator, platform: Platform): void {
+  locator.registerSingleton(IIdentity, platform.identity);
+  locator.registerSingleton(IPreferences, platform.preferences);
+  locator.registerSingleton(IRemoteConfig, platform.remoteConfig);
+  locator.registerSingleton(IPackageInfo, platform.packageInfo);
+  locator.registerSingleton(ISplashScreen, platform.splashScreen);
+  locator.registerSingleton(IOrientation, platform.orientation);
+  locator.registerSingleton(IConnectivity, platform.connectivity);
+}

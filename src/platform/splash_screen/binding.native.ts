@@ -1,0 +1,14 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import type { ISplashScreen } from './types';
+
+export function createSplashScreen(): ISplashScreen {
+  return {
+    preventAutoHide: async () => {
+      await SplashScreen.preventAutoHideAsync();
+    },
+    hide: async () => {
+      await SplashScreen.hideAsync();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import { dotenv } from '@/config/env_config';
+import { PrefsConfig } from '@/config/prefs';
+import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { IUserService } from '@/services/interfaces/i_user_service';
+import { serviceLocator } from '@/services/service_locator';
+
+let staging: boolean | null = null;
+let preRelease: boolean | null = null;
+
+/** Environment flags and the routines that load or drop the signed-in user's data. */
+export const AppDataUtils = {
+  /** `ENV` is "staging"; read once, then kept for the run. */
+  get isStaging(): boolean {
+    staging ??= dotenv.env.get('ENV') === 'staging';
+    return staging;
+  },
+
+  /** `ENV` is "test"; read once, then kept for the run. */
+  get isPreRelease(): boolean {
+    preRelease ??= dotenv.env.get('ENV') === 'test';
+    return preRelease;
+  },
+
+  /** Tests switch environments within one process. */
+  resetEnvironmentFlags(): void {
+    staging = null;
+    preRelease = null;
+  },
+
+  /** The booking-service user and, with a favourite station, that station and the first drive-order list. */
+  async preloadAppData(): Promise<void> {
+    const selfDrivingService = serviceLocator.get(ISelfDrivingService);
+    const driveOrderSyncService = serviceLocator.get(IDriveOrderSyncService);
+    const user = await selfDrivingService.getSelfDrivingUser();
+    const favStationId = user.favStationId;
+    if (favStationId) {
+      await Promise.all([
+        selfDrivingService.getStationWithId(favStationId),
+        driveOrderSyncService.waitForFirstLoad(),
+      ]);
+    }
+  },
+
+  /** The user backend's record of the signed-in user, or none. */
+  async preloadUserData() {
+    return serviceLocator.get(IUserService).getUser();
+  },
+
+  /** Sign-out: stop the sync, drop every cache, clear the preferences. */
+  async clearAppData(): Promise<void> {
+    serviceLocator.get(IDriveOrderSyncService).stopStream();
+    const userService = serviceLocator.get(IUserService);
+    userService.clearCachedUser();
+    serviceLocator.get(ISelfDrivingService).clearCachedData();
+    await userService.setRegisterCompletedFlag(false);
+    await PrefsConfig.clear();
+  },
+};
