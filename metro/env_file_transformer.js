@@ -1,12 +1,35 @@
-// Turns an environment file into a module whose export is the file's text; everything else goes to Expo.
+// Puts the text of the build's environment file into src/config/env_file_source.ts; everything else goes to
+// Expo's transformer. ORVANO_ENV_FILE picks the file (production by default). A missing file becomes null, so
+// the app reports it itself instead of the build failing.
+const crypto = require('crypto');
+const fs = require('fs');
+const path = require('path');
 const upstream = require('@expo/metro-config/babel-transformer');
+
+const root = path.join(__dirname, '..');
+const sourceModule = path.join('src', 'config', 'env_file_source.ts');
+
+function envFilePath() {
+  return path.join(root, 'assets', 'env', process.env.ORVANO_ENV_FILE || '.env_production');
+}
+
+function envText() {
+  const file = envFilePath();
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+}
 
 module.exports = {
   ...upstream,
   transform(args) {
-    if (/[\\/]\.env_[A-Za-z0-9_]+$/.test(args.filename)) {
-      return upstream.transform({ ...args, src: `module.exports = ${JSON.stringify(args.src)};` });
+    const relative = path.relative(root, path.resolve(root, args.filename));
+    if (relative === sourceModule) {
+      return upstream.transform({ ...args, src: `module.exports = ${JSON.stringify(envText())};\n` });
     }
     return upstream.transform(args);
+  },
+  getCacheKey() {
+    const base = upstream.getCacheKey ? upstream.getCacheKey() : '';
+    const digest = crypto.createHash('sha1').update(String(envText())).digest('hex');
+    return `${base}:${envFilePath()}:${digest}`;
   },
 };

@@ -1,0 +1,1 @@
+export { default } from '@/config/root_layout';

@@ -1,0 +1,3 @@
+import { StartPage } from '@/pages/action_pages/start_page';
+
+export default StartPage;

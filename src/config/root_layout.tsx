@@ -1,0 +1,48 @@
+import { Slot } from 'expo-router';
+import { createContext, useContext, useEffect } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppUpdateStatus } from '@/enums/app_update_status';
+import { StartupErrorPage } from '@/pages/action_pages/startup_error_page';
+
+import { AppBootstrap, useStartupState } from './app_bootstrap';
+import { i18n } from './localization';
+import { runMain } from './main_production';
+
+const bootstrap = new AppBootstrap(runMain);
+
+/** The update status computed at start-up, for the shell and its router. */
+export const StartupStatusContext = createContext<AppUpdateStatus | null>(null);
+
+export function useStartupStatus(): AppUpdateStatus {
+  const status = useContext(StartupStatusContext);
+  if (status === null) throw new Error('useStartupStatus is used outside the started app.');
+  return status;
+}
+
+/**
+ * Root of every route: runs start-up once, keeps the splash screen (nothing rendered) until it is done, and
+ * shows the start-up error page instead of hanging when it fails.
+ */
+export default function RootLayout() {
+  const state = useStartupState(bootstrap);
+  useEffect(() => bootstrap.start(), []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        {state.kind === 'failed' ? (
+          <StartupErrorPage error={state.error} onRetry={() => bootstrap.retry()} />
+        ) : state.kind === 'ready' ? (
+          <StartupStatusContext.Provider value={state.status}>
+            <I18nextProvider i18n={i18n}>
+              <Slot />
+            </I18nextProvider>
+          </StartupStatusContext.Provider>
+        ) : null}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,60 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { describeCause, type StartupError } from '@/config/start';
+
+import de from '../../../assets/localization/de.json';
+import en from '../../../assets/localization/en.json';
+
+type Table = Record<string, string>;
+
+/**
+ * Shown when start-up cannot finish. Localization itself may be what failed, so the page reads both tables
+ * directly and shows German and English together. It names the failed step and the error's kind, never a
+ * message that could carry a secret.
+ */
+export function StartupErrorPage({ error, onRetry }: { error: StartupError; onRetry: () => void }) {
+  const stepKey = `startupErrorStep_${error.step}`;
+  const cause = describeCause(error.cause);
+  const tables: [string, Table][] = [
+    ['de', de as Table],
+    ['en', en as Table],
+  ];
+  return (
+    <ScrollView contentContainerStyle={styles.page} accessibilityRole="alert">
+      {tables.map(([language, table]) => (
+        <View key={language} style={styles.block}>
+          <Text style={styles.title} accessibilityRole="header">
+            {table.startupErrorTitle}
+          </Text>
+          <Text style={styles.text}>{table.startupErrorMessage}</Text>
+          <Text style={styles.step}>{table[stepKey] ?? error.step}</Text>
+        </View>
+      ))}
+      <Text style={styles.cause} testID="startup-error-cause">
+        {cause}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${(de as Table).retry} / ${(en as Table).retry}`}
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      >
+        <Text style={styles.buttonText}>
+          {(de as Table).retry} / {(en as Table).retry}
+        </Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  block: { marginBottom: 24 },
+  title: { fontSize: 20, fontWeight: '700', color: '#0F172A', marginBottom: 8 },
+  text: { fontSize: 15, color: '#475569', marginBottom: 4 },
+  step: { fontSize: 15, fontWeight: '600', color: '#023B35' },
+  cause: { fontSize: 12, color: '#64748B', marginBottom: 24, fontFamily: 'monospace' },
+  button: { backgroundColor: '#023B35', borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});
