@@ -1,0 +1,241 @@
+import { AppUpdateStatus } from '@/enums/app_update_status';
+import { registerPlatform } from '@/platform/platform';
+import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
+import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
+import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { IUserService } from '@/services/interfaces/i_user_service';
+import { serviceLocator } from '@/services/service_locator';
+import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
+import { AppUtils } from '@/util/app_utils';
+import { captureLogs } from '@/util/log';
+
+import { dotenv } from './env_config';
+import { firebaseProjects } from './firebase_projects';
+import { main, startApp, StartupError } from './start';
+
+const ENV_TEXT = (env: string) =>
+  [
+    `ENV=${env}`,
+    'SELF_DRIVE_SERVICE_API_URL=https://selfdrive.test/api',
+    'PAYMENT_SERVICE_API_URL=https://payment.test/api',
+    'USER_SERVICE_API_URL=https://user.test/api',
+    'STATISTIC_SERVICE_API_URL=https://statistic.test/api',
+    'ORVANO_PUSH_REGISTER_API_URL=https://push.test/register',
+    'ORVANO_PUSH_SETTINGS_API_URL=https://push.test/settings',
+    'ANDROID_PACKAGE_NAME=com.orvano.mobility',
+    'IOS_BUNDLE_ID=com.orvano.mobility',
+    'FIREBASE_MAGIC_LINK_DOMAIN=https://login.test',
+    'DEEPLINK_URL=orvano://done',
+    'MERCHANT_IDENTIFIER=merchant.test',
+  ].join('\n');
+
+/** Records every call the start-up makes into the services, in order. */
+function createWorld(options: { status?: AppUpdateStatus; favStationId?: string | null; user?: boolean } = {}) {
+  const calls: string[] = [];
+  const platform = createFakePlatform();
+  const userService = {
+    getUser: jest.fn(async () => {
+      calls.push('getUser');
+      return options.user === false ? null : { email: 'rider@example.com' };
+    }),
+  };
+  const selfDrivingService = {
+    getSelfDrivingUser: jest.fn(async () => {
+      calls.push('getSelfDrivingUser');
+      return { favStationId: options.favStationId ?? null };
+    }),
+    getStationWithId: jest.fn(async (id: string) => {
+      calls.push(`getStationWithId:${id}`);
+      return { id };
+    }),
+  };
+  const sync = {
+    waitForFirstLoad: jest.fn(async () => {
+      calls.push('waitForFirstLoad');
+    }),
+  };
+  const push = {
+    initialize: jest.fn(async () => {
+      calls.push('push.initialize');
+    }),
+  };
+  const remoteConfigService = {
+    getAppUpdateStatus: jest.fn(async () => {
+      calls.push('getAppUpdateStatus');
+      return options.status ?? AppUpdateStatus.upToDate;
+    }),
+  };
+  const setupRegistry = (p: FakePlatform | typeof platform) => {
+    calls.push('setupRegistry');
+    serviceLocator.reset();
+    registerPlatform(serviceLocator, p);
+    serviceLocator.registerSingleton(IUserService, userService as unknown as IUserService);
+    serviceLocator.registerSingleton(ISelfDrivingService, selfDrivingService as unknown as ISelfDrivingService);
+    serviceLocator.registerSingleton(IDriveOrderSyncService, sync as unknown as IDriveOrderSyncService);
+    serviceLocator.registerSingleton(IPushNotificationService, push as unknown as IPushNotificationService);
+    serviceLocator.registerSingleton(IRemoteConfigService, remoteConfigService);
+  };
+  const originalReload = platform.identity.reload.bind(platform.identity);
+  platform.identity.reload = async () => {
+    calls.push('reload');
+    await originalReload();
+  };
+  const runApp = jest.fn((status: AppUpdateStatus) => calls.push(`runApp:${status}`));
+  return { calls, platform, setupRegistry, runApp, selfDrivingService };
+}
+
+async function start(world: ReturnType<typeof createWorld>) {
+  await startApp({
+    platform: world.platform,
+    runApp: world.runApp,
+    setupRegistry: world.setupRegistry as (p: unknown) => void,
+  });
+}
+
+beforeEach(() => {
+  dotenv.load(ENV_TEXT('production'));
+  AppUtils.resetEnvironmentFlags();
+});
+
+describe('startApp', () => {
+  it.each([
+    ['staging', 'staging'],
+    ['test', 'test'],
+    ['production', 'production'],
+    ['', 'production'],
+    ['Staging', 'production'],
+  ])('ENV=%p initialises the %s project', async (env, project) => {
+    dotenv.load(ENV_TEXT(env));
+    AppUtils.resetEnvironmentFlags();
+    const world = createWorld();
+    await start(world);
+    expect(world.platform.identity.initializedWith?.options).toEqual(
+      firebaseProjects[project as keyof typeof firebaseProjects],
+    );
+  });
+
+  it('runs the whole sequence in order for a signed-in user with a favourite station', async () => {
+    const world = createWorld({ favStationId: 'station-7' });
+    world.platform.identity.signIn();
+    await start(world);
+    expect(world.calls).toEqual([
+      'setupRegistry',
+      'getAppUpdateStatus',
+      'reload',
+      'getUser',
+      'getSelfDrivingUser',
+      'getStationWithId:station-7',
+      'waitForFirstLoad',
+      'push.initialize',
+      `runApp:${AppUpdateStatus.upToDate}`,
+    ]);
+    expect(world.platform.remoteConfig.fetches).toBe(1);
+    expect(world.platform.orientation.locked).toBe(true);
+    expect(world.platform.splashScreen.state).toBe('hidden');
+  });
+
+  it('starts a signed-out user without reload, preload or push', async () => {
+    const world = createWorld({ user: false });
+    await start(world);
+    expect(world.calls).toEqual(['setupRegistry', 'getAppUpdateStatus', 'getUser', 'runApp:upToDate']);
+  });
+
+  it('loads no user data for an outdated app but still reloads and initialises push', async () => {
+    const world = createWorld({ status: AppUpdateStatus.requiresUpdate, favStationId: 'station-7' });
+    world.platform.identity.signIn();
+    await start(world);
+    expect(world.calls).toEqual([
+      'setupRegistry',
+      'getAppUpdateStatus',
+      'reload',
+      'push.initialize',
+      'runApp:requiresUpdate',
+    ]);
+  });
+
+  it('does not start the sync for a user without a favourite station', async () => {
+    const world = createWorld({ favStationId: null });
+    world.platform.identity.signIn();
+    await start(world);
+    expect(world.calls).toEqual([
+      'setupRegistry',
+      'getAppUpdateStatus',
+      'reload',
+      'getUser',
+      'getSelfDrivingUser',
+      'push.initialize',
+      'runApp:upToDate',
+    ]);
+  });
+
+  it('logs a failing favourite-station load under initializeUser and goes on', async () => {
+    const world = createWorld({ favStationId: 'station-7' });
+    world.selfDrivingService.getStationWithId.mockRejectedValueOnce(new Error('Failed to load station.'));
+    world.platform.identity.signIn();
+    const logs = captureLogs();
+    try {
+      await start(world);
+    } finally {
+      logs.stop();
+    }
+    expect(logs.entries).toContainEqual(
+      expect.objectContaining({
+        name: 'initializeUser',
+        message: 'Error initializing user: Error: Failed to load station.',
+      }),
+    );
+    expect(world.calls.slice(-2)).toEqual(['push.initialize', 'runApp:upToDate']);
+  });
+
+  it('ends at an uncaught step without running the app', async () => {
+    const world = createWorld();
+    world.platform.remoteConfig.failFetch = new Error('offline');
+    await expect(start(world)).rejects.toMatchObject({ step: 'remoteConfiguration' });
+    expect(world.runApp).not.toHaveBeenCalled();
+    expect(world.calls).toEqual([]);
+  });
+});
+
+describe('main', () => {
+  it.each([
+    ['a missing file', null, /is missing/],
+    ['an empty file', '  \n', /is empty/],
+    ['a missing key', ENV_TEXT('test').replace(/^DEEPLINK_URL=.*$/m, ''), /lacks the key\(s\): DEEPLINK_URL/],
+  ])('reports %s as a start-up error of the environment step', (_, text, message) => {
+    const world = createWorld();
+    const showStartupError = jest.fn();
+    main({
+      envText: text,
+      platform: world.platform,
+      runApp: world.runApp,
+      setupRegistry: world.setupRegistry as (p: unknown) => void,
+      showStartupError,
+    });
+    expect(showStartupError).toHaveBeenCalledTimes(1);
+    const error: StartupError = showStartupError.mock.calls[0][0];
+    expect(error.step).toBe('environment');
+    expect((error.cause as Error).message).toMatch(message);
+    expect(world.runApp).not.toHaveBeenCalled();
+  });
+
+  it('hands a failed step to the error page and can run again', async () => {
+    const world = createWorld();
+    world.platform.identity.failInitialize = new Error('network');
+    const showStartupError = jest.fn();
+    const options = {
+      envText: ENV_TEXT('test'),
+      platform: world.platform,
+      runApp: world.runApp,
+      setupRegistry: world.setupRegistry as (p: unknown) => void,
+      showStartupError,
+    };
+    main(options);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(showStartupError.mock.calls[0][0].step).toBe('identity');
+    world.platform.identity.failInitialize = null;
+    main(options);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(world.runApp).toHaveBeenCalledWith(AppUpdateStatus.upToDate);
+  });
+});

@@ -1,0 +1,63 @@
+import { dotenv } from '@/config/env_config';
+import { PrefKeys, PrefsConfig } from '@/config/prefs';
+import { IPreferences } from '@/platform/preferences/types';
+import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { IUserService } from '@/services/interfaces/i_user_service';
+import { serviceLocator } from '@/services/service_locator';
+import { FakePreferences } from '@/test_support/fake_platform';
+
+import { AppUtils } from './app_utils';
+
+describe('AppUtils.clearAppData', () => {
+  it('stops the sync, drops the caches and leaves no preference behind', async () => {
+    const order: string[] = [];
+    const prefs = new FakePreferences();
+    serviceLocator.reset();
+    serviceLocator.registerSingleton(IPreferences, prefs);
+    serviceLocator.registerSingleton(IDriveOrderSyncService, {
+      stopStream: () => order.push('stopStream'),
+    } as unknown as IDriveOrderSyncService);
+    serviceLocator.registerSingleton(IUserService, {
+      clearCachedUser: () => order.push('clearCachedUser'),
+      setRegisterCompletedFlag: async (value: boolean) => {
+        order.push(`setRegisterCompletedFlag:${value}`);
+        await prefs.setBool(PrefKeys.registerCompletedFlag, value);
+      },
+    } as unknown as IUserService);
+    serviceLocator.registerSingleton(ISelfDrivingService, {
+      clearCachedData: () => order.push('clearCachedData'),
+    } as unknown as ISelfDrivingService);
+    for (const key of Object.values(PrefKeys)) await prefs.setString(key, 'x');
+    await PrefsConfig.setBool();
+    await PrefsConfig.setDateTime(new Date());
+
+    await AppUtils.clearAppData();
+
+    expect(order).toEqual(['stopStream', 'clearCachedUser', 'clearCachedData', 'setRegisterCompletedFlag:false']);
+    expect(prefs.keys()).toEqual([]);
+    expect(await PrefsConfig.getDateTime()).toBeNull();
+  });
+});
+
+describe('AppUtils environment flags', () => {
+  afterEach(() => AppUtils.resetEnvironmentFlags());
+
+  it.each([
+    ['staging', true, false],
+    ['test', false, true],
+    ['production', false, false],
+  ])('ENV=%s', (env, staging, preRelease) => {
+    dotenv.loadMap({ ENV: env });
+    AppUtils.resetEnvironmentFlags();
+    expect([AppUtils.isStaging, AppUtils.isPreRelease]).toEqual([staging, preRelease]);
+  });
+
+  it('keeps the flags for the run once read', () => {
+    dotenv.loadMap({ ENV: 'staging' });
+    AppUtils.resetEnvironmentFlags();
+    expect(AppUtils.isStaging).toBe(true);
+    dotenv.loadMap({ ENV: 'production' });
+    expect(AppUtils.isStaging).toBe(true);
+  });
+});
