@@ -4,10 +4,12 @@
  */
 import { createConnectivity } from './connectivity/binding';
 import { createIdentity } from './identity/binding';
+import { createLocalNotifications } from './local_notifications/binding';
 import { createOrientation } from './orientation/binding';
 import { createPackageInfo } from './package_info/binding';
 import type { Platform } from './platform';
 import { createPreferences } from './preferences/binding';
+import { createPushMessaging } from './push_messaging/binding';
 import { createRemoteConfig } from './remote_config/binding';
 import { createSplashScreen } from './splash_screen/binding';
 
@@ -23,6 +25,8 @@ export function createPlatform(): Platform {
     splashScreen: createSplashScreen(),
     orientation: createOrientation(),
     connectivity: createConnectivity(),
+    pushMessaging: createPushMessaging(),
+    localNotifications: createLocalNotifications(),
   };
   return platform;
 }

@@ -2,9 +2,11 @@ import type { ServiceLocator } from '@/services/service_locator';
 
 import { IConnectivity } from './connectivity/types';
 import { IIdentity } from './identity/types';
+import { ILocalNotifications } from './local_notifications/types';
 import { IOrientation } from './orientation/types';
 import { IPackageInfo } from './package_info/types';
 import { IPreferences } from './preferences/types';
+import { IPushMessaging } from './push_messaging/types';
 import { IRemoteConfig } from './remote_config/types';
 import { ISplashScreen } from './splash_screen/types';
 
@@ -17,6 +19,8 @@ export interface Platform {
   splashScreen: ISplashScreen;
   orientation: IOrientation;
   connectivity: IConnectivity;
+  pushMessaging: IPushMessaging;
+  localNotifications: ILocalNotifications;
 }
 
 /** Makes the facilities available from the registry under their interface tokens. */
@@ -28,4 +32,6 @@ export function registerPlatform(locator: ServiceLocator, platform: Platform): v
   locator.registerSingleton(ISplashScreen, platform.splashScreen);
   locator.registerSingleton(IOrientation, platform.orientation);
   locator.registerSingleton(IConnectivity, platform.connectivity);
+  locator.registerSingleton(IPushMessaging, platform.pushMessaging);
+  locator.registerSingleton(ILocalNotifications, platform.localNotifications);
 }

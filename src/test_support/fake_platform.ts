@@ -12,6 +12,8 @@ import { JsonPreferences, type KeyValueStore } from '@/platform/preferences/type
 import type { IRemoteConfig, RemoteConfigSettings } from '@/platform/remote_config/types';
 import type { ISplashScreen } from '@/platform/splash_screen/types';
 
+import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
+
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly items = new Map<string, string>();
   async getItem(key: string) {
@@ -165,6 +167,8 @@ export interface FakePlatform extends Platform {
   splashScreen: FakeSplashScreen;
   orientation: FakeOrientation;
   connectivity: FakeConnectivity;
+  pushMessaging: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -176,5 +180,7 @@ export function createFakePlatform(): FakePlatform {
     splashScreen: new FakeSplashScreen(),
     orientation: new FakeOrientation(),
     connectivity: new FakeConnectivity(),
+    pushMessaging: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
   };
 }

@@ -1,0 +1,24 @@
+import { dotenv } from '@/config/env_config';
+
+import type { IPushMessaging } from './types';
+import {
+  type DeviceTokenStore,
+  WebSocketPushMessaging,
+  type WebSocketLike,
+} from './web_socket_push_messaging';
+
+const TOKEN_KEY = 'orvano.pushDeviceToken';
+
+const browserStore: DeviceTokenStore = {
+  get: () => globalThis.localStorage?.getItem(TOKEN_KEY) ?? null,
+  set: (token) => globalThis.localStorage?.setItem(TOKEN_KEY, token),
+  remove: () => globalThis.localStorage?.removeItem(TOKEN_KEY),
+};
+
+export function createPushMessaging(): IPushMessaging {
+  return new WebSocketPushMessaging({
+    sandboxUrl: () => (dotenv.isInitialized ? dotenv.optional('SANDBOX_URL') : undefined),
+    createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    store: browserStore,
+  });
+}
