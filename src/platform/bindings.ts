@@ -4,6 +4,7 @@
  */
 import { createConnectivity } from './connectivity/binding';
 import { createIdentity } from './identity/binding';
+import { createMapView } from './map_view/binding';
 import { createLocalNotifications } from './local_notifications/binding';
 import { createOrientation } from './orientation/binding';
 import { createPackageInfo } from './package_info/binding';
@@ -25,6 +26,7 @@ export function createPlatform(): Platform {
     splashScreen: createSplashScreen(),
     orientation: createOrientation(),
     connectivity: createConnectivity(),
+    mapView: createMapView(),
     pushMessaging: createPushMessaging(),
     localNotifications: createLocalNotifications(),
   };

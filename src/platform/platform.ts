@@ -2,6 +2,7 @@ import type { ServiceLocator } from '@/services/service_locator';
 
 import { IConnectivity } from './connectivity/types';
 import { IIdentity } from './identity/types';
+import { IMapView } from './map_view/types';
 import { ILocalNotifications } from './local_notifications/types';
 import { IOrientation } from './orientation/types';
 import { IPackageInfo } from './package_info/types';
@@ -19,6 +20,7 @@ export interface Platform {
   splashScreen: ISplashScreen;
   orientation: IOrientation;
   connectivity: IConnectivity;
+  mapView: IMapView;
   pushMessaging: IPushMessaging;
   localNotifications: ILocalNotifications;
 }
@@ -32,6 +34,7 @@ export function registerPlatform(locator: ServiceLocator, platform: Platform): v
   locator.registerSingleton(ISplashScreen, platform.splashScreen);
   locator.registerSingleton(IOrientation, platform.orientation);
   locator.registerSingleton(IConnectivity, platform.connectivity);
+  locator.registerSingleton(IMapView, platform.mapView);
   locator.registerSingleton(IPushMessaging, platform.pushMessaging);
   locator.registerSingleton(ILocalNotifications, platform.localNotifications);
 }

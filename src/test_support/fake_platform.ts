@@ -12,6 +12,7 @@ import { JsonPreferences, type KeyValueStore } from '@/platform/preferences/type
 import type { IRemoteConfig, RemoteConfigSettings } from '@/platform/remote_config/types';
 import type { ISplashScreen } from '@/platform/splash_screen/types';
 
+import { FakeMapView } from './fake_map_view';
 import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -167,6 +168,7 @@ export interface FakePlatform extends Platform {
   splashScreen: FakeSplashScreen;
   orientation: FakeOrientation;
   connectivity: FakeConnectivity;
+  mapView: FakeMapView;
   pushMessaging: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
 }
@@ -180,6 +182,7 @@ export function createFakePlatform(): FakePlatform {
     splashScreen: new FakeSplashScreen(),
     orientation: new FakeOrientation(),
     connectivity: new FakeConnectivity(),
+    mapView: new FakeMapView(),
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
   };
