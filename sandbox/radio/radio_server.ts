@@ -1,0 +1,91 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { type WebSocket, WebSocketServer } from 'ws';
+
+import type { VirtualRadio } from '../locks/virtual_radio';
+
+import { createRadioSession } from './radio_session';
+
+export interface RadioServerOptions {
+  /**
+   * Which page origins may open the radio. By default only pages served from this machine (localhost,
+   * 127.0.0.1, ::1 or the request's own host) and clients without an Origin header (Node tests): another
+   * site open in the same browser must not be able to open the simulated locks.
+   */
+  allowOrigin?: (origin: string, request: IncomingMessage) => boolean;
+}
+
+export interface RadioServer {
+  readonly clientCount: number;
+  /** Closes every session and stops listening for upgrades; the HTTP server stays up. */
+  close(): Promise<void>;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function defaultAllowOrigin(origin: string, request: IncomingMessage): boolean {
+  try {
+    const { hostname, host } = new URL(origin);
+    return LOOPBACK_HOSTS.has(hostname) || host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves the virtual radio over WebSocket on `path` of an existing HTTP server (Fastify: `app.server`).
+ * Upgrades for other paths are left to their own handlers.
+ *
+ *   const radio = new VirtualRadio();
+ *   const radioServer = attachRadioServer(app.server, radio);
+ *   // on stop: await radioServer.close(); radio.dispose();
+ */
+export function attachRadioServer(
+  server: Server,
+  radio: VirtualRadio,
+  path = '/radio',
+  options: RadioServerOptions = {},
+): RadioServer {
+  const allowOrigin = options.allowOrigin ?? defaultAllowOrigin;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(request.url ?? '/', 'http://radio.invalid');
+    if (url.pathname !== path) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !allowOrigin(origin, request)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+  };
+
+  wss.on('connection', (ws: WebSocket) => {
+    const session = createRadioSession(radio, (frame) => {
+      if (ws.readyState === ws.OPEN) ws.send(frame);
+    });
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        ws.close(1003, 'Text frames only');
+        return;
+      }
+      void session.receive(data.toString());
+    });
+    ws.on('close', () => session.close());
+    ws.on('error', () => session.close());
+  });
+
+  server.on('upgrade', onUpgrade);
+
+  return {
+    get clientCount() {
+      return wss.clients.size;
+    },
+    close() {
+      server.off('upgrade', onUpgrade);
+      wss.clients.forEach((ws) => ws.terminate());
+      return new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}
