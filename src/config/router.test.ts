@@ -1,0 +1,241 @@
+import { AppUpdateStatus } from '@/enums/app_update_status';
+import { FakeNavigation } from '@/test_support/fake_navigation';
+
+import { AppNavigator, AppRouter, type AppRouterDeps, firstLocation, Locations } from './router';
+
+const { requiresUpdate, updateRecommended, updateDelayed, upToDate } = AppUpdateStatus;
+const record = { email: 'rider@example.com' };
+
+describe('firstLocation', () => {
+  it.each([
+    [requiresUpdate, true, record, '/required-update-app-page'],
+    [requiresUpdate, false, null, '/required-update-app-page'],
+    [updateRecommended, true, record, '/recommended-update-app-page'],
+    [updateRecommended, false, null, '/recommended-update-app-page'],
+    [updateDelayed, false, null, '/onboarding'],
+    [updateDelayed, true, null, '/complete-user-data'],
+    [updateDelayed, true, record, '/home-page'],
+    [upToDate, false, null, '/onboarding'],
+    [upToDate, true, null, '/complete-user-data'],
+    [upToDate, true, record, '/home-page'],
+  ])('%s, signed in %s, record %p → %s', (status, signedIn, user, expected) => {
+    expect(firstLocation(status, signedIn, user)).toBe(expected);
+  });
+});
+
+function setup(options: { signedIn?: boolean } = {}) {
+  let signedIn = options.signedIn ?? false;
+  const navigator = new AppNavigator(() => signedIn);
+  const nav = new FakeNavigation(navigator);
+  navigator.attach(nav);
+  return {
+    navigator,
+    nav,
+    isSignedIn: () => signedIn,
+    signIn: () => (signedIn = true),
+    signOut: () => (signedIn = false),
+  };
+}
+
+describe('AppNavigator', () => {
+  it.each(['/onboarding', '/recommended-update-app-page', '/required-update-app-page'])(
+    'lets a signed-out user reach %s',
+    (location) => {
+      const { navigator, nav } = setup();
+      navigator.push(location);
+      expect(nav.paths).toEqual([location]);
+    },
+  );
+
+  it.each(['/home-page', '/book-ride-page', '/register', '/complete-user-data', '/onboarding?x=1'])(
+    'sends a signed-out user from %s to /register',
+    (location) => {
+      const { navigator, nav } = setup();
+      navigator.go(location);
+      expect(nav.paths).toEqual(['/register']);
+    },
+  );
+
+  it('reads the sign-in state at every navigation', () => {
+    const { navigator, nav, signOut } = setup({ signedIn: true });
+    navigator.go('/bookings-page');
+    expect(nav.paths).toEqual(['/bookings-page']);
+    signOut();
+    navigator.go('/home-page');
+    expect(nav.paths).toEqual(['/register']);
+  });
+
+  it('hands the extra value to the target entry and completes the push when it is closed', async () => {
+    const { navigator, nav } = setup({ signedIn: true });
+    navigator.go('/home-page');
+    const extra = { station: 'S1' };
+    let closed = false;
+    const pushed = navigator.push('/book-ride-page', extra).then(() => (closed = true));
+    expect(nav.paths).toEqual(['/home-page', '/book-ride-page']);
+    expect(navigator.extraOf(nav.topEntry)).toBe(extra);
+    await Promise.resolve();
+    expect(closed).toBe(false);
+
+    navigator.pop();
+    await pushed;
+    expect(closed).toBe(true);
+    expect(nav.paths).toEqual(['/home-page']);
+  });
+
+  it('drops the extra of a redirected navigation', () => {
+    const { navigator, nav } = setup();
+    navigator.replace('/booking-details-page', { booking: 'b1' });
+    expect(nav.paths).toEqual(['/register']);
+    expect(navigator.extraOf(nav.topEntry)).toBeUndefined();
+  });
+});
+
+function routerWith(
+  status: AppUpdateStatus,
+  user: unknown,
+  signedIn: boolean,
+  overrides: Partial<AppRouterDeps> = {},
+) {
+  const env = setup({ signedIn });
+  const calls: string[] = [];
+  const deps: AppRouterDeps = {
+    navigator: env.navigator,
+    isLoginLink: (link) => link.includes('mode=signIn'),
+    handleMagicLink: async () => {
+      calls.push('handleMagicLink');
+      env.signIn();
+    },
+    isSignedIn: env.isSignedIn,
+    preloadUserData: async () => {
+      calls.push('preloadUserData');
+      return null;
+    },
+    preloadAppData: async () => {
+      calls.push('preloadAppData');
+    },
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    ...overrides,
+  };
+  const router = new AppRouter(status, user, signedIn, deps);
+  env.nav.go(router.initialLocation);
+  env.nav.calls.length = 0;
+  return { ...env, router, calls };
+}
+
+const LINK = 'https://orvano.test/email-link-login?mode=signIn&oobCode=abc&apiKey=k';
+
+describe('AppRouter.handleAppLink', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('ignores a link that is not a sign-in link', async () => {
+    const { router, nav, calls } = routerWith(upToDate, null, false);
+    await router.handleAppLink('https://orvano.test/anything?mode=resetPassword');
+    expect(calls).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('shows the confirmation for 1.5 s, then the completion of the registration for a user without record', async () => {
+    const { router, nav, calls } = routerWith(upToDate, null, false);
+    const handled = router.handleAppLink(LINK);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['handleMagicLink', 'preloadUserData']);
+    expect(nav.paths).toEqual(['/confirmation']);
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(nav.paths).toEqual(['/confirmation']);
+    await jest.advanceTimersByTimeAsync(1);
+    await handled;
+    expect(nav.paths).toEqual(['/complete-user-data']);
+    expect(nav.calls).toEqual(['go /confirmation', 'replace /complete-user-data']);
+  });
+
+  it('loads the app data under the confirmation, then shows the home tab for a user with record', async () => {
+    const { router, nav, calls } = routerWith(upToDate, null, false, {
+      preloadUserData: async () => {
+        calls.push('preloadUserData');
+        return record;
+      },
+      preloadAppData: async () => {
+        calls.push(`preloadAppData on ${nav.currentLocation}`);
+      },
+    });
+    const handled = router.handleAppLink(LINK);
+    await jest.advanceTimersByTimeAsync(1500);
+    await handled;
+    expect(calls).toEqual(['handleMagicLink', 'preloadUserData', 'preloadAppData on /confirmation']);
+    expect(nav.paths).toEqual(['/home-page']);
+  });
+
+  it('fails without navigating when the sign-in fails', async () => {
+    const failure = new Error('expired link');
+    const { router, nav } = routerWith(upToDate, null, false, {
+      handleMagicLink: () => Promise.reject(failure),
+    });
+    await expect(router.handleAppLink(LINK)).rejects.toBe(failure);
+    expect(nav.paths).toEqual(['/onboarding']);
+  });
+
+  it('shows no confirmation when the link signed nobody in', async () => {
+    const { router, nav, calls } = routerWith(upToDate, null, false, {
+      handleMagicLink: async () => undefined,
+    });
+    await router.handleAppLink(LINK);
+    expect(calls).toEqual([]);
+    expect(nav.paths).toEqual(['/onboarding']);
+  });
+
+  it('leaves the confirmation for the home tab when loading the app data fails', async () => {
+    const failure = new Error('offline');
+    const { router, nav } = routerWith(upToDate, null, false, {
+      preloadUserData: async () => record,
+      preloadAppData: () => Promise.reject(failure),
+    });
+    await expect(router.handleAppLink(LINK)).rejects.toBe(failure);
+    expect(nav.paths).toEqual(['/home-page']);
+  });
+});
+
+describe('AppRouter.navigateToAppUpdatePage', () => {
+  it('pushes the recommended page only once', () => {
+    const { router, nav } = routerWith(updateDelayed, record, true);
+    router.navigateToAppUpdatePage(updateRecommended);
+    router.navigateToAppUpdatePage(updateRecommended);
+    expect(nav.paths).toEqual(['/home-page', '/recommended-update-app-page']);
+  });
+
+  it('replaces the whole stack with the required page, once', () => {
+    const { router, nav, navigator } = routerWith(upToDate, record, true);
+    void navigator.push(Locations.bookingDetailsPage, { booking: 1 });
+    router.navigateToAppUpdatePage(requiresUpdate);
+    router.navigateToAppUpdatePage(requiresUpdate);
+    expect(nav.paths).toEqual(['/required-update-app-page']);
+    expect(nav.calls.filter((c) => c.startsWith('go'))).toHaveLength(1);
+  });
+
+  it.each([updateDelayed, upToDate])('does nothing for %s', (status) => {
+    const { router, nav } = routerWith(upToDate, record, true);
+    router.navigateToAppUpdatePage(status);
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('AppRouter._onUpdateLaterTap', () => {
+  it('goes back from a recommended page pushed on resume', () => {
+    const { router, nav } = routerWith(upToDate, record, true);
+    router.navigateToAppUpdatePage(updateRecommended);
+    router._onUpdateLaterTap();
+    expect(nav.paths).toEqual(['/home-page']);
+    expect(nav.calls).toEqual(['push /recommended-update-app-page', 'back']);
+  });
+
+  it.each([
+    [true, record, '/home-page'],
+    [false, null, '/onboarding'],
+    [true, null, '/complete-user-data'],
+  ])('on the page shown at start (signed in %s, record %p) goes to %s', (signedIn, user, expected) => {
+    const { router, nav } = routerWith(updateRecommended, user, signedIn);
+    expect(nav.paths).toEqual(['/recommended-update-app-page']);
+    router._onUpdateLaterTap();
+    expect(nav.paths).toEqual([expected]);
+  });
+});
