@@ -1,0 +1,15 @@
+import { decodingError } from '@/models/json_fields';
+
+/** The user's role (wire value in "role"). */
+export enum UserRole {
+  user = 0,
+  internUser = 2,
+  administrator = 10,
+}
+
+export const UserRoleExt = {
+  fromValue(value: number): UserRole {
+    if (value === 0 || value === 2 || value === 10) return value;
+    throw decodingError(`Unsupported UserRole value: ${value}`);
+  },
+};

@@ -1,0 +1,15 @@
+import { decodingError } from '@/models/json_fields';
+
+/** Which service a voucher pays for (wire value in "services"). */
+export enum VoucherService {
+  bringAlong = 1,
+  selfDrive = 2,
+  bringAlongAndSelfDrive = 3,
+}
+
+export const VoucherServiceExt = {
+  fromValue(value: number): VoucherService {
+    if (value === 1 || value === 2 || value === 3) return value;
+    throw decodingError(`VoucherService is unknown: ${value}`);
+  },
+};

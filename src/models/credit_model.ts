@@ -1,0 +1,34 @@
+import { VoucherType } from '@/enums/voucher_type';
+
+import { asJsonObject, readArray, readDouble } from './json_fields';
+import { VoucherModel } from './voucher_model';
+
+/** The user's credit: balances, the monthly mobility budget and the active single-use vouchers. */
+export class CreditModel {
+  constructor(
+    readonly balanceAvailable: number,
+    /** Reserved by a payment that is still being processed. */
+    readonly balanceReserved: number,
+    readonly monthlyBudget: VoucherModel | null,
+    readonly vouchers: readonly VoucherModel[],
+  ) {
+    Object.freeze(this.vouchers);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): CreditModel {
+    const json = asJsonObject(value, 'CreditModel');
+    const balanceAvailable = readDouble(json, 'balanceAvailable', 'CreditModel');
+    const balanceReserved = readDouble(json, 'balanceReserved', 'CreditModel');
+    const budget = json.monthlyBudget;
+    const monthlyBudget =
+      budget === undefined || budget === null
+        ? null
+        : VoucherModel.fromJson(budget, VoucherType.mobilityBudget);
+    // Every entry is read first, so one unknown service fails the whole credit.
+    const vouchers = readArray(json, 'vouchers', 'CreditModel')
+      .map((entry) => VoucherModel.fromJson(entry, VoucherType.singleUse))
+      .filter((voucher) => voucher.isUsableForSelfDrive);
+    return new CreditModel(balanceAvailable, balanceReserved, monthlyBudget, vouchers);
+  }
+}
