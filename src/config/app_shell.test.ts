@@ -1,0 +1,120 @@
+import { AppUpdateStatus } from '@/enums/app_update_status';
+import { FakeNavigation } from '@/test_support/fake_navigation';
+
+import { AppShell } from './app_shell';
+import { AppNavigator, AppRouter } from './router';
+
+const LINK = 'http://localhost:8787/email-link-login?mode=signIn&oobCode=abc&apiKey=k';
+
+function setup({ signedIn = true, statuses = [AppUpdateStatus.upToDate] as AppUpdateStatus[] } = {}) {
+  let signed = signedIn;
+  const navigator = new AppNavigator(() => signed);
+  const nav = new FakeNavigation(navigator);
+  navigator.attach(nav);
+  const sync = { pauseSync: jest.fn(), resumeSync: jest.fn() };
+  const checks: unknown[] = [];
+  const remoteConfigService = {
+    getAppUpdateStatus: jest.fn(async (options?: { isRefresh?: boolean }) => {
+      checks.push(options);
+      return statuses.length > 1 ? statuses.shift()! : statuses[0];
+    }),
+  };
+  const handleMagicLink = jest.fn(async () => undefined);
+  const router = new AppRouter(AppUpdateStatus.upToDate, signedIn ? { email: 'a@b.c' } : null, signedIn, {
+    navigator,
+    isLoginLink: (link) => link.includes('mode=signIn'),
+    handleMagicLink,
+    isSignedIn: () => signed,
+    preloadUserData: async () => null,
+    preloadAppData: async () => undefined,
+    wait: async () => undefined,
+  });
+  nav.go(router.initialLocation);
+  nav.calls.length = 0;
+  const showWarning = jest.fn();
+  const shell = new AppShell({
+    router,
+    driveOrderSyncService: sync,
+    remoteConfigService,
+    isSignedIn: () => signed,
+    showWarning,
+  });
+  shell.setInitialAppState('active');
+  return { shell, nav, sync, checks, showWarning, handleMagicLink, signOut: () => (signed = false) };
+}
+
+describe('AppShell lifecycle', () => {
+  it('pauses in the background and, signed out, neither resumes nor shows an update page on return', async () => {
+    const { shell, sync, nav, checks } = setup({
+      signedIn: false,
+      statuses: [AppUpdateStatus.requiresUpdate],
+    });
+    await shell.onAppStateChange('background');
+    await shell.onAppStateChange('active');
+    expect(sync.pauseSync).toHaveBeenCalledTimes(1);
+    expect(sync.resumeSync).not.toHaveBeenCalled();
+    expect(checks).toEqual([{ isRefresh: true }]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it.each([
+    [AppUpdateStatus.upToDate, [], 1],
+    [AppUpdateStatus.updateDelayed, [], 1],
+    [AppUpdateStatus.updateRecommended, ['push /recommended-update-app-page'], 1],
+    [AppUpdateStatus.requiresUpdate, ['go /required-update-app-page'], 0],
+  ])('on return with %s navigates %p and resumes the sync %i time(s)', async (status, calls, resumes) => {
+    const { shell, sync, nav } = setup({ statuses: [status] });
+    await shell.onAppStateChange('background');
+    await shell.onAppStateChange('active');
+    expect(nav.calls).toEqual(calls);
+    expect(sync.resumeSync).toHaveBeenCalledTimes(resumes);
+  });
+
+  it('pushes the recommended page once over two returns', async () => {
+    const { shell, nav, sync } = setup({ statuses: [AppUpdateStatus.updateRecommended] });
+    for (let i = 0; i < 2; i++) {
+      await shell.onAppStateChange('background');
+      await shell.onAppStateChange('active');
+    }
+    expect(nav.paths).toEqual(['/home-page', '/recommended-update-app-page']);
+    expect(sync.resumeSync).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores repeated and in-between states', async () => {
+    const { shell, sync } = setup();
+    await shell.onAppStateChange('active');
+    await shell.onAppStateChange('inactive');
+    expect(sync.pauseSync).not.toHaveBeenCalled();
+    expect(sync.resumeSync).not.toHaveBeenCalled();
+    await shell.onAppStateChange('background');
+    await shell.onAppStateChange('background');
+    expect(sync.pauseSync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppShell links', () => {
+  it('hands a link to the router once, however often it is reported', async () => {
+    const { shell, handleMagicLink } = setup({ signedIn: false });
+    await Promise.all([shell.handleAppLink(LINK), shell.handleAppLink(LINK)]);
+    await shell.handleAppLink(LINK);
+    expect(handleMagicLink).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a link that is not a sign-in link without a warning', async () => {
+    const { shell, handleMagicLink, showWarning, nav } = setup();
+    await shell.handleAppLink('http://localhost:8787/home-page');
+    expect(handleMagicLink).not.toHaveBeenCalled();
+    expect(showWarning).not.toHaveBeenCalled();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('shows the warning when the handling fails or the link source fails', async () => {
+    const { shell, handleMagicLink, showWarning, nav } = setup({ signedIn: false });
+    handleMagicLink.mockRejectedValueOnce(new Error('auth/invalid-action-code'));
+    await shell.handleAppLink(LINK);
+    expect(showWarning).toHaveBeenCalledTimes(1);
+    expect(nav.paths).toEqual(['/onboarding']);
+    shell.onLinkSourceError(new Error('gone'));
+    expect(showWarning).toHaveBeenCalledTimes(2);
+  });
+});

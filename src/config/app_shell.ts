@@ -1,0 +1,99 @@
+import { AppUpdateStatus } from '@/enums/app_update_status';
+import type { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import type { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
+import { log } from '@/util/log';
+
+import type { AppRouter } from './router';
+
+/** The lifecycle states the shell reacts to; every other state is ignored. */
+export type AppLifecycleState = 'resumed' | 'paused' | 'inactive' | 'detached' | 'hidden';
+
+/** React Native's app states as lifecycle states: 'active' is resumed, 'background' paused. */
+export function lifecycleOf(appState: string): AppLifecycleState {
+  if (appState === 'active') return 'resumed';
+  if (appState === 'background') return 'paused';
+  return 'inactive';
+}
+
+export interface AppShellDeps {
+  router: AppRouter;
+  driveOrderSyncService: Pick<IDriveOrderSyncService, 'pauseSync' | 'resumeSync'>;
+  remoteConfigService: Pick<IRemoteConfigService, 'getAppUpdateStatus'>;
+  /** Read at the moment of asking. */
+  isSignedIn(): boolean;
+  /** The warning toast "somethingWentWrongErrorMessage" with its call-to-action. */
+  showWarning(): void;
+}
+
+/**
+ * What the application shell does apart from drawing: pauses the sync in the background, re-checks the
+ * update status and resumes the sync on return, and hands incoming links to the router.
+ */
+export class AppShell {
+  private lastAppState: string | null = null;
+  private readonly links = new Map<string, Promise<void>>();
+
+  constructor(private readonly deps: AppShellDeps) {}
+
+  get router(): AppRouter {
+    return this.deps.router;
+  }
+
+  /** Feeds a React Native app state; only real changes count, since the platform may repeat one. */
+  onAppStateChange(appState: string): Promise<void> {
+    const previous = this.lastAppState;
+    this.lastAppState = appState;
+    if (previous === appState) return Promise.resolve();
+    return this.didChangeAppLifecycleState(lifecycleOf(appState));
+  }
+
+  /** The app state at the shell's start, so the first report of the same state is no change. */
+  setInitialAppState(appState: string): void {
+    this.lastAppState = appState;
+  }
+
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (state === 'paused') {
+      this.deps.driveOrderSyncService.pauseSync();
+    } else if (state === 'resumed') {
+      await this.onResumed();
+    }
+  }
+
+  private async onResumed(): Promise<void> {
+    const status = await this.deps.remoteConfigService.getAppUpdateStatus({ isRefresh: true });
+    const signedIn = this.deps.isSignedIn();
+    if (signedIn && status !== AppUpdateStatus.upToDate) this.deps.router.navigateToAppUpdatePage(status);
+    if (signedIn && status !== AppUpdateStatus.requiresUpdate) this.deps.driveOrderSyncService.resumeSync();
+  }
+
+  /**
+   * Hands an incoming link to the router; a failure shows the warning. The same link delivered twice (the
+   * browser's address and the link receiver page both report it) is handled once.
+   */
+  handleAppLink(uri: string): Promise<void> {
+    const running = this.links.get(uri);
+    if (running) return running;
+    const handling = this.deps.router.handleAppLink(uri).catch((error: unknown) => {
+      log(`Handling an incoming link failed: ${describe(error)}`, 'AppShell');
+      this.deps.showWarning();
+    });
+    this.links.set(uri, handling);
+    return handling;
+  }
+
+  /** The link source itself failed. */
+  onLinkSourceError(error: unknown): void {
+    log(`Incoming links failed: ${describe(error)}`, 'AppShell');
+    this.deps.showWarning();
+  }
+}
+
+// Sign-in failures may quote the link (and its one-time code); the log names the kind only.
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' ? `${error.name} (${code})` : error.name;
+  }
+  return typeof error;
+}
