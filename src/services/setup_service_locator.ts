@@ -1,7 +1,11 @@
 import { type Platform, registerPlatform } from '@/platform/platform';
+import { IIdentity } from '@/platform/identity/types';
 import { IPackageInfo } from '@/platform/package_info/types';
+import { IPreferences } from '@/platform/preferences/types';
 import { IRemoteConfig } from '@/platform/remote_config/types';
 
+import { AuthService } from './auth_service';
+import { IAuthService } from './interfaces/i_auth_service';
 import { IRemoteConfigService } from './interfaces/i_remote_config_service';
 import { RemoteConfigService } from './remote_config_service';
 import { type ServiceLocator, serviceLocator } from './service_locator';
@@ -15,6 +19,10 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   registerPlatform(locator, platform);
 
   // Services, created on first request.
+  locator.registerLazySingleton(
+    IAuthService,
+    () => new AuthService(locator.get(IIdentity), () => locator.get(IPreferences)),
+  );
   locator.registerLazySingleton(
     IRemoteConfigService,
     () => new RemoteConfigService(locator.get(IRemoteConfig), locator.get(IPackageInfo)),
