@@ -1,0 +1,75 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type RunningEmulator, startAuthEmulator } from '../../sandbox/auth_emulator';
+import { type RunningStack, launchStack } from '../../sandbox/launch';
+import { AUTH_EMULATOR_URL_VAR, STACK_URL_VAR, WEB_ROOT_VAR } from './stack_env';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export interface E2eGlobals {
+  stack: RunningStack;
+  emulator: RunningEmulator;
+  webRoot: string;
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The default ports when free (the build names them); otherwise any free port, and the stack adapts the build. */
+async function choosePort(preferred: number): Promise<number> {
+  return (await portFree(preferred)) ? preferred : freePort();
+}
+
+export default async function globalSetup(): Promise<void> {
+  if (process.env.ORVANO_E2E_NO_EXPORT !== '1') {
+    const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'export_web.mjs')], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (result.status !== 0) throw new Error('Exporting the browser build failed.');
+  }
+  // A private copy: another run may re-export dist/ while this one is serving it.
+  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvano-e2e-web-'));
+  if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+    fs.cpSync(path.join(ROOT, 'dist'), webRoot, { recursive: true });
+  }
+
+  const emulator = await startAuthEmulator({ port: await choosePort(9099) });
+  let stack: RunningStack;
+  try {
+    stack = await launchStack({
+      port: await choosePort(8787),
+      dbPath: ':memory:',
+      webRoot,
+      authEmulator: { url: emulator.url },
+    });
+  } catch (error) {
+    await emulator.stop();
+    throw error;
+  }
+  process.env[STACK_URL_VAR] = stack.url;
+  process.env[AUTH_EMULATOR_URL_VAR] = emulator.url;
+  process.env[WEB_ROOT_VAR] = webRoot;
+  (globalThis as { __orvanoE2e?: E2eGlobals }).__orvanoE2e = { stack, emulator, webRoot };
+}

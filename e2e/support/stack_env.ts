@@ -1,0 +1,29 @@
+import { type RunningStack, launchStack } from '../../sandbox/launch';
+
+/** Set by the global setup; read by every test process. */
+export const STACK_URL_VAR = 'ORVANO_E2E_STACK_URL';
+export const AUTH_EMULATOR_URL_VAR = 'ORVANO_E2E_AUTH_EMULATOR_URL';
+export const WEB_ROOT_VAR = 'ORVANO_E2E_WEB_ROOT';
+
+function required(name: string): string {
+  // Test-side variables, read at run time (not inlined by a bundler).
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run these tests with "npx jest -c e2e/jest.config.js".`);
+  return value;
+}
+
+/** The shared stack that serves the browser build (in-memory database, fresh for the run). */
+export const stackUrl = () => required(STACK_URL_VAR);
+export const authEmulatorUrl = () => required(AUTH_EMULATOR_URL_VAR);
+export const webRoot = () => required(WEB_ROOT_VAR);
+
+/** A private stack on a free port with its own empty database, sharing the run's Auth emulator. */
+export function startPrivateStack(): Promise<RunningStack> {
+  return launchStack({
+    port: 0,
+    dbPath: ':memory:',
+    webRoot: process.env.ORVANO_E2E_WEB_ROOT ?? 'dist',
+    authEmulator: { url: authEmulatorUrl() },
+  });
+}

@@ -1,0 +1,187 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const PROJECT_ID = 'demo-orvano';
+export const DEFAULT_AUTH_EMULATOR_URL = 'http://127.0.0.1:9099';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+const GUARD = path.join(__dirname, 'child_guard.cjs');
+const FIREBASE_BIN = path.join(REPO_ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+
+export interface RunningEmulator {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** True when an Auth emulator answers at the address. */
+export async function isEmulatorUp(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${url}/`, { signal: AbortSignal.timeout(1500) });
+    if (!response.ok) return false;
+    const body = (await response.json()) as { authEmulator?: { ready?: boolean } };
+    return body.authEmulator?.ready === true;
+  } catch {
+    return false;
+  }
+}
+
+async function portTaken(url: string): Promise<boolean> {
+  try {
+    await fetch(`${url}/`, { signal: AbortSignal.timeout(1500) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts the Auth emulator under a guard process that ends it with its parent. It runs in a scratch
+ * directory, so its debug log never lands in the repository; nothing is imported or exported.
+ */
+export async function startAuthEmulator(
+  options: { port?: number; timeoutMs?: number } = {},
+): Promise<RunningEmulator> {
+  const port = options.port ?? 9099;
+  const url = `http://127.0.0.1:${port}`;
+  if (await portTaken(url)) {
+    throw new Error(
+      `Port ${port} is already in use (another Auth emulator or "npm start" running?). Stop it or use authEmulator: 'external'.`,
+    );
+  }
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvano-auth-'));
+  // The repository's firebase.json with the port of this run.
+  const config = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'firebase.json'), 'utf8'));
+  config.emulators.auth = { ...config.emulators.auth, host: '127.0.0.1', port };
+  fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config));
+
+  const child = spawn(
+    process.execPath,
+    [
+      GUARD,
+      process.execPath,
+      FIREBASE_BIN,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      PROJECT_ID,
+      '--config',
+      'firebase.json',
+    ],
+    {
+      cwd: workDir,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        // Offline and quiet: no message-of-the-day fetch, no update check.
+        CI: '1',
+        NO_UPDATE_NOTIFIER: '1',
+      },
+    },
+  );
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-8000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  let exited = false;
+  child.once('exit', () => {
+    exited = true;
+  });
+
+  const stop = async () => {
+    await stopGuarded(child);
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
+  while (!(await isEmulatorUp(url))) {
+    if (exited || Date.now() > deadline) {
+      await stop();
+      throw new Error(`The Auth emulator did not start.\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return { url, stop };
+}
+
+/** Asks a guarded child (sandbox/child_guard.cjs) to end its process group and waits for it. */
+export async function stopGuarded(child: ChildProcess, graceMs = 10_000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** The emulator's admin calls accept this bearer value; it only works against the emulator. */
+const EMULATOR_ADMIN_HEADERS = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+
+export interface OobCode {
+  email: string;
+  requestType: string;
+  oobCode: string;
+  oobLink: string;
+}
+
+/** Sign-in links and other out-of-band codes the emulator "sent". */
+export async function listOobCodes(emulatorUrl: string): Promise<OobCode[]> {
+  const response = await fetch(`${emulatorUrl}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+  if (!response.ok) throw new Error(`The Auth emulator answered ${response.status} for the mailbox.`);
+  const body = (await response.json()) as { oobCodes?: OobCode[] };
+  return body.oobCodes ?? [];
+}
+
+export interface EmulatorUser {
+  localId: string;
+  email?: string;
+  emailVerified?: boolean;
+  createdAt?: string;
+  lastLoginAt?: string;
+}
+
+export async function listEmulatorUsers(emulatorUrl: string): Promise<EmulatorUser[]> {
+  const response = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:query`,
+    { method: 'POST', headers: EMULATOR_ADMIN_HEADERS, body: JSON.stringify({ returnUserInfo: true }) },
+  );
+  if (!response.ok) throw new Error(`The Auth emulator answered ${response.status} for the user list.`);
+  const body = (await response.json()) as { userInfo?: EmulatorUser[] };
+  return body.userInfo ?? [];
+}
+
+/** Creates an account with a fixed id unless it exists; seeded records are keyed by that id. */
+export async function ensureEmulatorUser(
+  emulatorUrl: string,
+  user: { localId: string; email: string; password: string },
+): Promise<void> {
+  const lookup = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: EMULATOR_ADMIN_HEADERS,
+      body: JSON.stringify({ localId: [user.localId] }),
+    },
+  );
+  if (lookup.ok) {
+    const found = (await lookup.json()) as { users?: unknown[] };
+    if (found.users && found.users.length > 0) return;
+  }
+  const created = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`,
+    {
+      method: 'POST',
+      headers: EMULATOR_ADMIN_HEADERS,
+      body: JSON.stringify({ ...user, emailVerified: true }),
+    },
+  );
+  if (!created.ok) {
+    throw new Error(
+      `The Auth emulator refused the seeded account (${created.status}): ${await created.text()}`,
+    );
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * Runs the local service stack: `npx tsx sandbox/main.ts [--port 8787] [--db <file>|:memory:]
+ * [--web-root dist] [--auth-emulator start|external|<url>]`.
+ */
+import { type LaunchOptions, launchStack } from './launch';
+
+function parseArgs(argv: string[]): LaunchOptions {
+  const options: LaunchOptions = {};
+  for (let i = 0; i < argv.length; i++) {
+    const value = argv[i + 1];
+    switch (argv[i]) {
+      case '--port':
+        options.port = Number(value);
+        if (!Number.isInteger(options.port) || options.port < 0) throw new Error(`Bad port: ${value}`);
+        i++;
+        break;
+      case '--db':
+        options.dbPath = value;
+        i++;
+        break;
+      case '--web-root':
+        options.webRoot = value;
+        i++;
+        break;
+      case '--auth-emulator':
+        options.authEmulator = value === 'start' || value === 'external' ? value : { url: value };
+        i++;
+        break;
+      default:
+        throw new Error(`Unknown option: ${argv[i]}`);
+    }
+  }
+  return options;
+}
+
+async function main(): Promise<void> {
+  const stack = await launchStack(parseArgs(process.argv.slice(2)));
+  console.log(`Orvano Mobility app:  ${stack.url}/`);
+  console.log(`Console:              ${stack.url}/console`);
+  console.log(`Auth emulator:        ${stack.authEmulatorUrl}`);
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await stack.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,190 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { HttpError, asObject, sendJson } from './http_util';
+import { type Caller, verifyIdToken } from './identity';
+import { readRemoteConfig, updateRemoteConfig } from './remote_config';
+
+export interface StackContext {
+  db: Db;
+  webRoot: string;
+  authEmulatorUrl: string;
+  /** Filled once the server listens: the address pages and links point at. */
+  publicUrl: string;
+}
+
+/** The addresses the sandbox environment file bakes into the browser build. */
+export const BAKED_STACK_ORIGIN = 'http://localhost:8787';
+export const BAKED_EMULATOR_ORIGIN = 'http://127.0.0.1:9099';
+
+/** Base paths of the five backends; every request under them needs an ID token. */
+export const API_PREFIXES = ['/selfdrive/api', '/payment/api', '/user/api', '/statistic/api', '/push/api'];
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller?: Caller;
+  }
+}
+
+/** The verified caller of a backend request (the auth hook has run for every API route). */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new HttpError(401, { message: 'Sign-in required.' });
+  return request.caller;
+}
+
+const isApiPath = (url: string) =>
+  API_PREFIXES.some((prefix) => url === prefix || url.startsWith(`${prefix}/`));
+
+/** Browsers on this machine only: the exported build, Metro's dev server and test pages on any port. */
+function allowedOrigin(origin: string | undefined): string | null {
+  if (!origin) return null;
+  try {
+    const { hostname, protocol } = new URL(origin);
+    if (protocol !== 'http:' && protocol !== 'https:') return null;
+    return ['localhost', '127.0.0.1', '[::1]'].includes(hostname) ? origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export const DEFAULT_BODY_LIMIT = 256 * 1024;
+
+export async function buildServer(ctx: StackContext): Promise<FastifyInstance> {
+  // No request logger: headers carry ID tokens.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    routerOptions: { maxParamLength: 300 },
+  });
+
+  // The app sends "content-type: application/json" on some requests without a body (account deletion).
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, text, done);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = allowedOrigin(request.headers.origin);
+    if (origin) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'origin');
+    }
+    if (request.method === 'OPTIONS') {
+      if (origin) {
+        reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+        reply.header('access-control-allow-headers', 'authorization, content-type');
+        reply.header('access-control-max-age', '600');
+      }
+      return reply.code(204).send();
+    }
+    if (isApiPath(request.url)) {
+      const caller = verifyIdToken(request.headers.authorization);
+      if (!caller) return sendJson(reply, 401, { message: 'A valid ID token is required.' });
+      request.caller = caller;
+    }
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof HttpError) return sendJson(reply, error.status, error.body);
+    const status = (error as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return sendJson(reply, status, { message: (error as Error).message });
+    }
+    console.error(`[stack] ${request.method} ${request.routeOptions.url ?? '?'} failed:`, error);
+    return sendJson(reply, 500, { message: 'Internal error.' });
+  });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  app.get('/remote-config', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return readRemoteConfig(ctx.db);
+  });
+
+  // Console actions take JSON only: a cross-site form cannot send it without a preflight we refuse.
+  app.post('/console/api/remote-config', async (request, reply) => {
+    if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) {
+      return sendJson(reply, 415, { message: 'JSON body required.' });
+    }
+    const problem = updateRemoteConfig(ctx.db, asObject(request.body));
+    if (problem) return sendJson(reply, 400, { message: problem });
+    return readRemoteConfig(ctx.db);
+  });
+
+  await registerWebBuild(app, ctx);
+  return app;
+}
+
+/** The exported browser build at "/", with every unknown page path answered by index.html (deep links). */
+async function registerWebBuild(app: FastifyInstance, ctx: StackContext): Promise<void> {
+  const webRoot = ctx.webRoot;
+  const indexFile = path.join(webRoot, 'index.html');
+  const hasBuild = fs.existsSync(indexFile);
+  if (hasBuild) {
+    registerOriginRewrite(app, ctx);
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0];
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(pathname) &&
+      !pathname.startsWith('/console/api/') &&
+      // A missing script or image stays a 404; only page paths fall back.
+      !/\.[a-z0-9]{1,8}$/i.test(pathname);
+    if (!wantsPage) return sendJson(reply, 404, { message: 'Not found.' });
+    if (!hasBuild) {
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Orvano Mobility</title>' +
+            '<p>The browser build is missing. Run <code>npm run export:web</code> (or <code>npm start</code>).</p>',
+        );
+    }
+    reply.header('cache-control', 'no-cache');
+    return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+  });
+}
+
+/**
+ * A stack on another port (parallel test runs) serves the same build: the bundle's baked stack and
+ * emulator addresses are swapped for this stack's own when they differ.
+ */
+function registerOriginRewrite(app: FastifyInstance, ctx: StackContext): void {
+  const cache = new Map<string, { mtimeMs: number; text: string }>();
+  app.addHook('onRequest', async (request, reply) => {
+    const replacements: [string, string][] = [];
+    if (ctx.publicUrl && ctx.publicUrl !== BAKED_STACK_ORIGIN)
+      replacements.push([BAKED_STACK_ORIGIN, ctx.publicUrl]);
+    if (ctx.authEmulatorUrl !== BAKED_EMULATOR_ORIGIN)
+      replacements.push([BAKED_EMULATOR_ORIGIN, ctx.authEmulatorUrl]);
+    if (replacements.length === 0 || request.method !== 'GET') return;
+    const pathname = decodeURIComponent(request.url.split('?')[0]);
+    if (!/^\/_expo\/static\/js\/[\w./-]+\.js$/.test(pathname) || pathname.includes('..')) return;
+    const file = path.join(ctx.webRoot, pathname);
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (!stat?.isFile()) return;
+    let entry = cache.get(file);
+    if (!entry || entry.mtimeMs !== stat.mtimeMs) {
+      let text = fs.readFileSync(file, 'utf8');
+      for (const [from, to] of replacements) text = text.split(from).join(to);
+      entry = { mtimeMs: stat.mtimeMs, text };
+      cache.set(file, entry);
+    }
+    return reply
+      .type('application/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(entry.text);
+  });
+}
