@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon, ControlIcons } from '../icons';
+import { AppColors, textStyle } from '../theme';
+
+import { popCurrentRoute } from './navigation';
+
+export const APP_BAR_HEIGHT = 56;
+
+export interface BaseAppBarProps {
+  title?: string;
+  /** Runs instead of leaving the current route. */
+  onBack?: () => void;
+  backgroundColor?: string;
+  backArrowColor?: string;
+  actions?: ReactNode;
+  /** 56 unless given; a negative height hides the back arrow (the bar then takes no room). */
+  height?: number;
+}
+
+export function BaseAppBar({
+  title = '',
+  onBack,
+  backgroundColor = AppColors.white,
+  backArrowColor = AppColors.black,
+  actions,
+  height,
+}: BaseAppBarProps) {
+  const { t } = useTranslation();
+  const barHeight = height ?? APP_BAR_HEIGHT;
+  const showBack = barHeight >= 0;
+  return (
+    <View
+      style={[
+        styles.bar,
+        { height: Math.max(0, barHeight), backgroundColor },
+        barHeight <= 0 ? styles.collapsed : null,
+      ]}
+      accessibilityRole="header"
+    >
+      {showBack ? (
+        <Pressable
+          onPress={onBack ?? popCurrentRoute}
+          accessibilityRole="button"
+          accessibilityLabel={t('back')}
+          hitSlop={8}
+          style={styles.back}
+          testID="app-bar-back"
+        >
+          <ControlIcons.ChevronLeft size={24} color={backArrowColor} />
+        </Pressable>
+      ) : null}
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {actions ? <View style={styles.actions}>{actions}</View> : null}
+    </View>
+  );
+}
+
+/** An empty white bar. */
+export function ColoredNonHeightAppBar() {
+  return <View style={{ height: 0, backgroundColor: AppColors.white }} />;
+}
+
+export interface AppBarOrvanoMobilityProps {
+  title: string;
+  actions?: ReactNode;
+  backIcon?: ReactNode;
+  backNavIsEnabled?: boolean;
+  onBack?: () => void;
+}
+
+/** The bar of the older screens: light grey, 56 high; without back navigation the title is centred. */
+export function AppBarOrvanoMobility({
+  title,
+  actions,
+  backIcon,
+  backNavIsEnabled = true,
+  onBack,
+}: AppBarOrvanoMobilityProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={[styles.bar, styles.older]} accessibilityRole="header">
+      {backNavIsEnabled ? (
+        <Pressable
+          onPress={onBack ?? popCurrentRoute}
+          accessibilityRole="button"
+          accessibilityLabel={t('back')}
+          hitSlop={8}
+          style={styles.back}
+          testID="app-bar-back"
+        >
+          {backIcon ?? <AppIcon name="assets/icons/back_green.svg" size={24} />}
+        </Pressable>
+      ) : null}
+      <Text style={[styles.olderTitle, backNavIsEnabled ? null : styles.centred]} numberOfLines={1}>
+        {title}
+      </Text>
+      {actions ? (
+        <View style={[styles.actions, backNavIsEnabled ? null : styles.actionsOverlay]}>{actions}</View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, width: '100%' },
+  // A zero-height bar still holds its back arrow; the page's own content covers it.
+  collapsed: { overflow: 'hidden' },
+  back: { width: 48, height: 48, justifyContent: 'center', alignItems: 'center' },
+  title: { ...textStyle(14, 'bold', AppColors.nearBlack), flex: 1, marginHorizontal: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  actionsOverlay: { position: 'absolute', right: 4, top: 0, bottom: 0 },
+  older: { height: APP_BAR_HEIGHT, backgroundColor: AppColors.lightGrey },
+  olderTitle: { ...textStyle(18, 'regular', AppColors.black), flex: 1, marginHorizontal: 8 },
+  centred: { textAlign: 'center' },
+});

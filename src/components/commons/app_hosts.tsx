@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+
+import { OverlayHost } from './overlay_host';
+import { ToastHost } from './toast';
+
+/**
+ * The one place where bottom modals, dialogs, the busy indicator, overlays and toasts appear. Mount it once at
+ * the root, after the screens, so that screens and view models can open them from anywhere.
+ */
+export function AppHosts() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <OverlayHost />
+      <ToastHost />
+    </View>
+  );
+}

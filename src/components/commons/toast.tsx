@@ -1,0 +1,218 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors, textStyle } from '../theme';
+
+export enum _ToastType {
+  warning = 'warning',
+  positive = 'positive',
+  informative = 'informative',
+}
+
+export interface Toast {
+  readonly id: number;
+  readonly text: string;
+  readonly type: _ToastType;
+  readonly withDismiss: boolean;
+}
+
+export type ToastPhase = 'entering' | 'shown' | 'leaving';
+
+export interface ToastSnapshot {
+  readonly toast: Toast;
+  readonly phase: ToastPhase;
+}
+
+export const TOAST_FADE_MS = 350;
+export const TOAST_SHOWN_MS = 5000;
+
+/** Shows one toast at a time; later ones wait in order. Timers live here so a view model can show toasts too. */
+export class ToastPresenter {
+  private readonly queue: Toast[] = [];
+  private current: ToastSnapshot | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): ToastSnapshot | null => this.current;
+
+  /** Toasts waiting behind the one on screen. */
+  get pending(): readonly Toast[] {
+    return this.queue;
+  }
+
+  show(text: string, type: _ToastType, withDismiss: boolean): void {
+    this.queue.push({ id: this.nextId++, text, type, withDismiss });
+    if (!this.current) this.showNext();
+  }
+
+  /** Fades the toast on screen out; the next one in the queue follows. */
+  dismiss(): void {
+    if (!this.current || this.current.phase === 'leaving') return;
+    this.leave();
+  }
+
+  /** Drops every toast at once, without fading (sign-out, tests). */
+  clear(): void {
+    this.clearTimer();
+    this.queue.length = 0;
+    this.setCurrent(null);
+  }
+
+  private showNext() {
+    const toast = this.queue.shift();
+    if (!toast) {
+      this.setCurrent(null);
+      return;
+    }
+    this.setCurrent({ toast, phase: 'entering' });
+    this.after(TOAST_FADE_MS, () => {
+      this.setCurrent({ toast, phase: 'shown' });
+      this.after(TOAST_SHOWN_MS, () => this.leave());
+    });
+  }
+
+  private leave() {
+    const toast = this.current!.toast;
+    this.setCurrent({ toast, phase: 'leaving' });
+    this.after(TOAST_FADE_MS, () => this.showNext());
+  }
+
+  private after(ms: number, run: () => void) {
+    this.clearTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      run();
+    }, ms);
+  }
+
+  private clearTimer() {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private setCurrent(snapshot: ToastSnapshot | null) {
+    this.current = snapshot;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+let presenter = new ToastPresenter();
+let boundTo: object | null = null;
+
+/**
+ * The app's toasts. Callers hand in texts that are already translated. The root host shows them over every
+ * page, below the top system inset.
+ */
+export const TT = {
+  /**
+   * Binds the presenter to the page that was built last (`BasePage` with toast binding does this). Toasts
+   * already waiting are kept, so none is lost when a new page binds while one is on screen.
+   */
+  init(owner: object = {}): void {
+    boundTo = owner;
+  },
+  /** The page the presenter was last bound to, if any. */
+  get boundPage(): object | null {
+    return boundTo;
+  },
+  get presenter(): ToastPresenter {
+    return presenter;
+  },
+  showPositive(text: string): void {
+    presenter.show(text, _ToastType.positive, true);
+  },
+  showInformation(text: string): void {
+    presenter.show(text, _ToastType.informative, true);
+  },
+  showWarning(text: string, options: { withCTA?: boolean } = {}): void {
+    presenter.show(text, _ToastType.warning, options.withCTA ?? false);
+  },
+  dismissFunction(): void {
+    presenter.dismiss();
+  },
+  /** Tests start with a fresh presenter. */
+  resetForTests(): void {
+    presenter.clear();
+    presenter = new ToastPresenter();
+    boundTo = null;
+  },
+};
+
+/** Renders the toast on screen; mounted once by `AppHosts`. */
+export function ToastHost() {
+  const current = useSyncExternalStore(presenter.subscribe, presenter.getSnapshot, presenter.getSnapshot);
+  if (!current) return null;
+  return <ToastView key={current.toast.id} snapshot={current} onDismiss={() => presenter.dismiss()} />;
+}
+
+function ToastView({ snapshot, onDismiss }: { snapshot: ToastSnapshot; onDismiss: () => void }) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const visible = snapshot.phase !== 'leaving';
+
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: TOAST_FADE_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, visible]);
+
+  const { toast } = snapshot;
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.frame, { top: Math.max(insets.top, 40), opacity }]}
+      testID="toast"
+    >
+      <View
+        style={[
+          styles.toast,
+          { backgroundColor: toast.type === _ToastType.warning ? AppColors.red : AppColors.slate },
+        ]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
+        <Text style={styles.text}>{toast.text}</Text>
+        {toast.withDismiss ? (
+          <Pressable
+            onPress={onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel={t('dismiss')}
+            hitSlop={8}
+            style={styles.dismiss}
+          >
+            <Text style={styles.dismissText}>{t('dismiss')}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { position: 'absolute', left: 16, right: 16 },
+  toast: {
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  text: { ...textStyle(12, 'regular', AppColors.white), flex: 1 },
+  dismiss: { marginLeft: 8 },
+  dismissText: textStyle(12, 'bold', AppColors.white),
+});

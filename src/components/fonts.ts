@@ -1,0 +1,30 @@
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+
+import { log } from '@/util/log';
+
+import { FontFamily } from './theme';
+
+// One import per weight: the package index would ship every Poppins file.
+const FONT_FILES = {
+  [FontFamily.regular]: Poppins_400Regular,
+  [FontFamily.medium]: Poppins_500Medium,
+  [FontFamily.semiBold]: Poppins_600SemiBold,
+  [FontFamily.bold]: Poppins_700Bold,
+};
+
+/**
+ * True once the app's fonts are usable. A font that fails to load also counts as done, so the app falls back
+ * to the system font instead of never showing its first screen.
+ */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(FONT_FILES);
+  useEffect(() => {
+    if (error) log(`Fonts could not be loaded: ${error.message}`, 'useAppFonts');
+  }, [error]);
+  return loaded || error !== null;
+}
