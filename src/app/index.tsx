@@ -1,3 +1,1 @@
-import { StartPage } from '@/pages/action_pages/start_page';
-
-export default StartPage;
+export { FirstLocationPage as default } from '@/pages/action_pages/first_location_page';

@@ -1,4 +1,3 @@
-import { Slot } from 'expo-router';
 import { createContext, useContext, useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -10,6 +9,7 @@ import { StartupErrorPage } from '@/pages/action_pages/startup_error_page';
 import { AppBootstrap, useStartupState } from './app_bootstrap';
 import { i18n } from './localization';
 import { runMain } from './main_production';
+import { OrvanoMobilityApp } from './orvano_mobility_app';
 
 const bootstrap = new AppBootstrap(runMain);
 
@@ -38,7 +38,7 @@ export default function RootLayout() {
         ) : state.kind === 'ready' ? (
           <StartupStatusContext.Provider value={state.status}>
             <I18nextProvider i18n={i18n}>
-              <Slot />
+              <OrvanoMobilityApp updateStatus={state.status} />
             </I18nextProvider>
           </StartupStatusContext.Provider>
         ) : null}

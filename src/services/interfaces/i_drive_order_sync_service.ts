@@ -1,13 +1,37 @@
+import type { DriveOrdersWithTimestampVM } from '@/models/drive_orders_with_timestamp_vm';
+import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { token } from '@/services/service_locator';
 
-/** The parts start-up and sign-out use; the sync fills in the rest. */
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface StreamHandlers {
+  onError?: (error: unknown) => void;
+  /** The channel was closed (sign-out); subscribe again after the sync restarts. */
+  onDone?: () => void;
+}
+
+/** A broadcast source: a listener receives only what is published after it subscribed. */
+export interface BroadcastStream<T> {
+  listen(onData: (value: T) => void, handlers?: StreamHandlers): Subscription;
+}
+
+/** Keeps the signed-in user's active bookings fresh and broadcasts every new list. */
 export interface IDriveOrderSyncService {
+  /** The broadcast of the current channel. Read `currentDriveOrders` first, then subscribe. */
+  streamDriveOrders(): BroadcastStream<DriveOrdersWithTimestampVM>;
+  /** The last published record, or none. */
+  readonly currentDriveOrders: DriveOrdersWithTimestampVM | null;
   /** Completes after the next fetch has been published; starts the sync if needed. Never fails. */
   waitForFirstLoad(): Promise<void>;
   pauseSync(): void;
   resumeSync(): void;
   /** Ends the timers and closes the broadcast channel (sign-out). */
   stopStream(): void;
+  addDriveOrder(order: SelfDrivingModel): void;
+  updateDriveOrder(order: SelfDrivingModel): void;
+  removeDriveOrder(bookingId: string): void;
 }
 
 export const IDriveOrderSyncService = token<IDriveOrderSyncService>('IDriveOrderSyncService');

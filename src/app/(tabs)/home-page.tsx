@@ -1,0 +1,1 @@
+export { HomeComingSoonPage as default } from '@/pages/main/coming_soon_page';

@@ -1,0 +1,1 @@
+export { RegisterComingSoonPage as default } from '@/pages/main/coming_soon_page';

@@ -1,0 +1,135 @@
+import * as Linking from 'expo-linking';
+import { Stack } from 'expo-router/js-stack';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { AppState, Easing } from 'react-native';
+
+import { TT } from '@/components/commons/toast';
+import type { AppUpdateStatus } from '@/enums/app_update_status';
+import { IIdentity } from '@/platform/identity/types';
+import { IAuthService } from '@/services/interfaces/i_auth_service';
+import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
+import { IUserService } from '@/services/interfaces/i_user_service';
+import { serviceLocator } from '@/services/service_locator';
+import { AppUtils } from '@/util/app_utils';
+
+import { AppShell } from './app_shell';
+import { ExpoRouterAdapter, NavigationBridge } from './expo_router_adapter';
+import { tr } from './localization';
+import { appNavigator, AppRouter } from './router';
+import { StageBanner } from './stage_banner';
+
+export const APP_TITLE = 'Orvano Mobility';
+
+const adapter = new ExpoRouterAdapter();
+let shellOfProcess: AppShell | null = null;
+
+/** The shell and its router exist once per process: the first screen is decided once. */
+function appShellFor(updateStatus: AppUpdateStatus): AppShell {
+  if (shellOfProcess) return shellOfProcess;
+  const identity = serviceLocator.get(IIdentity);
+  const userService = serviceLocator.get(IUserService);
+  const firebaseUser = identity.currentUser;
+  const auth = serviceLocator.get(IAuthService);
+  appNavigator.attach(adapter);
+  const router = new AppRouter(updateStatus, userService.cachedUser, firebaseUser !== null, {
+    navigator: appNavigator,
+    isLoginLink: (link) => auth.isLoginLink(link),
+    handleMagicLink: (link) => auth.handleMagicLink(link),
+    isSignedIn: () => identity.currentUser !== null,
+    preloadUserData: () => AppUtils.preloadUserData(),
+    preloadAppData: () => AppUtils.preloadAppData(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  });
+  shellOfProcess = new AppShell({
+    router,
+    driveOrderSyncService: serviceLocator.get(IDriveOrderSyncService),
+    remoteConfigService: serviceLocator.get(IRemoteConfigService),
+    isSignedIn: () => identity.currentUser !== null,
+    showWarning: () => TT.showWarning(tr('somethingWentWrongErrorMessage'), { withCTA: true }),
+  });
+  return shellOfProcess;
+}
+
+const AppShellContext = createContext<AppShell | null>(null);
+
+/** The shell of the running app: its router, first location and link handling. */
+export function useAppShell(): AppShell {
+  const shell = useContext(AppShellContext);
+  if (!shell) throw new Error('useAppShell is used outside OrvanoMobilityApp.');
+  return shell;
+}
+
+export function useAppRouter(): AppRouter {
+  return useAppShell().router;
+}
+
+// Opaque, 300 ms both ways, scale 0 → 1 on an ease-in-out curve; no swipe or tap dismisses it.
+const scaleTransition = {
+  gestureEnabled: false,
+  cardOverlayEnabled: false,
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: 300, easing: Easing.inOut(Easing.ease) } },
+    close: { animation: 'timing', config: { duration: 300, easing: Easing.inOut(Easing.ease) } },
+  },
+  cardStyleInterpolator: ({ current }: { current: { progress: unknown } }) => ({
+    cardStyle: { transform: [{ scale: current.progress }] },
+  }),
+} as const;
+
+function environmentLabel(): string | null {
+  if (AppUtils.isStaging) return 'Stage';
+  if (AppUtils.isPreRelease) return 'Test';
+  return null;
+}
+
+/** The screens of the root navigator; the tab shell and every other location sit on it. */
+function RootNavigator() {
+  return (
+    <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="confirmation" options={scaleTransition as object} />
+      <Stack.Screen name="recommended-update-app-page" options={scaleTransition as object} />
+      <Stack.Screen name="required-update-app-page" options={scaleTransition as object} />
+    </Stack>
+  );
+}
+
+/**
+ * The root component of the started app: owns the router, pauses and resumes the drive-order sync with the
+ * app's lifecycle, receives incoming links and marks staging and test builds.
+ */
+export function OrvanoMobilityApp({ updateStatus }: { updateStatus: AppUpdateStatus }) {
+  const [shell] = useState(() => appShellFor(updateStatus));
+
+  useEffect(() => {
+    shell.setInitialAppState(AppState.currentState);
+    const lifecycle = AppState.addEventListener('change', (state) => void shell.onAppStateChange(state));
+    const links = Linking.addEventListener('url', ({ url }) => void shell.handleAppLink(url));
+    Linking.getInitialURL()
+      .then((url) => (url ? shell.handleAppLink(url) : undefined))
+      .catch((error: unknown) => shell.onLinkSourceError(error));
+    return () => {
+      lifecycle.remove();
+      links.remove();
+    };
+  }, [shell]);
+
+  const label = environmentLabel();
+  const app = (
+    <>
+      <NavigationBridge adapter={adapter} navigator={appNavigator} />
+      <RootNavigator />
+    </>
+  );
+  return (
+    <AppShellContext.Provider value={shell}>
+      {label ? <StageBanner label={label}>{app}</StageBanner> : app}
+    </AppShellContext.Provider>
+  );
+}
+
+/** For tests of screens that read the shell: builds one around the given parts. */
+export function AppShellProvider({ shell, children }: { shell: AppShell; children: React.ReactNode }) {
+  return <AppShellContext.Provider value={shell}>{children}</AppShellContext.Provider>;
+}

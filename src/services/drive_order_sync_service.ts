@@ -1,0 +1,299 @@
+import { DriveOrdersWithTimestampVM } from '@/models/drive_orders_with_timestamp_vm';
+import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
+import { log } from '@/util/log';
+
+import type {
+  BroadcastStream,
+  IDriveOrderSyncService,
+  StreamHandlers,
+  Subscription,
+} from './interfaces/i_drive_order_sync_service';
+import { ISelfDrivingService } from './interfaces/i_self_driving_service';
+import { serviceLocator } from './service_locator';
+
+const LOG_NAME = 'DriveOrderSyncService';
+const MINUTE_MS = 60_000;
+
+/** What the sync needs of the booking client. */
+export interface ActiveDriveOrdersSource {
+  getActiveDriveOrders(): Promise<SelfDrivingModel[]>;
+}
+
+interface Listener<T> {
+  onData: (value: T) => void;
+  handlers: StreamHandlers;
+}
+
+/** Delivers each value to the listeners subscribed at that moment; closing ends every subscription. */
+export class BroadcastChannel<T> {
+  private readonly listeners = new Set<Listener<T>>();
+  private closed = false;
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  readonly stream: BroadcastStream<T> = {
+    listen: (onData, handlers = {}) => {
+      if (this.closed) {
+        handlers.onDone?.();
+        return { cancel: () => undefined };
+      }
+      const listener: Listener<T> = { onData, handlers };
+      this.listeners.add(listener);
+      return { cancel: () => this.listeners.delete(listener) } satisfies Subscription;
+    },
+  };
+
+  add(value: T): void {
+    if (this.closed) throw new Error('Cannot publish on a closed drive orders channel.');
+    this.each((listener) => listener.onData(value));
+  }
+
+  addError(error: unknown): void {
+    if (this.closed) return;
+    this.each((listener) => listener.handlers.onError?.(error));
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const listeners = [...this.listeners];
+    this.listeners.clear();
+    for (const listener of listeners) listener.handlers.onDone?.();
+  }
+
+  // One failing screen must not keep the list from the others.
+  private each(deliver: (listener: Listener<T>) => void): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        deliver(listener);
+      } catch (error) {
+        log(`A drive orders listener failed: ${error}`, LOG_NAME, error);
+      }
+    }
+  }
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve: () => void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** The local time truncated to the minute. */
+function currentMinute(): Date {
+  const now = new Date(Date.now());
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes());
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+function formatLocal(time: Date): string {
+  return (
+    `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ` +
+    `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
+  );
+}
+
+type Timer =
+  | { kind: 'once'; handle: ReturnType<typeof setTimeout> }
+  | { kind: 'periodic'; handle: ReturnType<typeof setInterval> };
+
+/**
+ * Fetches the active bookings at once, at the next full minute of the wall clock and then every minute, and
+ * broadcasts each list with the minute of its fetch, so every countdown on the screens moves together.
+ */
+export class DriveOrderSyncService implements IDriveOrderSyncService {
+  private static _instance: DriveOrderSyncService | null = null;
+
+  /** The one sync of the process, created on first access. */
+  static get instance(): DriveOrderSyncService {
+    DriveOrderSyncService._instance ??= new DriveOrderSyncService(serviceLocator.get(ISelfDrivingService));
+    return DriveOrderSyncService._instance;
+  }
+
+  /**
+   * Makes a new sync the one of the process; the registry's producer calls it once per filling, so a
+   * refilled registry (a retried start-up, a test) does not keep a sync built on the clients it replaced.
+   */
+  static createInstance(selfDrivingService: ActiveDriveOrdersSource): DriveOrderSyncService {
+    DriveOrderSyncService._instance?.stopStream();
+    DriveOrderSyncService._instance = new DriveOrderSyncService(selfDrivingService);
+    return DriveOrderSyncService._instance;
+  }
+
+  private channel = new BroadcastChannel<DriveOrdersWithTimestampVM>();
+  private timer: Timer | null = null;
+  private firstLoad: Deferred | null = null;
+  private _currentDriveOrders: DriveOrdersWithTimestampVM | null = null;
+
+  constructor(private readonly selfDrivingService: ActiveDriveOrdersSource) {
+    log('PersistenceServiceV2 instance created.', LOG_NAME);
+  }
+
+  get currentDriveOrders(): DriveOrdersWithTimestampVM | null {
+    return this._currentDriveOrders;
+  }
+
+  streamDriveOrders(): BroadcastStream<DriveOrdersWithTimestampVM> {
+    return this.channel.stream;
+  }
+
+  /** Whether a timer is scheduled; for the shell's diagnostics and tests. */
+  get isRunning(): boolean {
+    return this.timer !== null;
+  }
+
+  waitForFirstLoad(): Promise<void> {
+    log('Waiting for first load.', LOG_NAME);
+    this.reopenChannel();
+    if (!this.firstLoad) {
+      this.firstLoad = deferred();
+      this.startAtFullMinute();
+    }
+    return this.firstLoad.promise;
+  }
+
+  resumeSync(): void {
+    log('App resumed, resynchronizing timer.', LOG_NAME);
+    this.reopenChannel();
+    this.startAtFullMinute();
+  }
+
+  pauseSync(): void {
+    log('App paused, stopping periodic data fetching.', LOG_NAME);
+    this.cancelTimer();
+  }
+
+  stopStream(): void {
+    log('Stopping drive orders stream.', LOG_NAME);
+    this.cancelTimer();
+    this.channel.close();
+    this._currentDriveOrders = null;
+    // A waiter of the stopped run would otherwise hang, and block the next start behind its completer.
+    this.firstLoad?.resolve();
+    this.firstLoad = null;
+    log('Drive orders stream stopped.', LOG_NAME);
+  }
+
+  addDriveOrder(order: SelfDrivingModel): void {
+    const current = this.currentOrNone();
+    if (!current) return;
+    const orders = [...current.driveOrders];
+    const start = order.bookedStartTime.getTime();
+    const index = orders.findIndex((existing) => existing.bookedStartTime.getTime() > start);
+    if (index === -1) orders.push(order);
+    else orders.splice(index, 0, order);
+    this.publishUpdate(orders);
+  }
+
+  updateDriveOrder(order: SelfDrivingModel): void {
+    const current = this.currentOrNone();
+    if (!current) return;
+    const orders = [...current.driveOrders];
+    const index = orders.findIndex((existing) => existing.id === order.id);
+    if (index === -1) {
+      log(`Drive order with id ${order.id} not found.`, LOG_NAME);
+      return;
+    }
+    orders[index] = order;
+    this.publishUpdate(orders);
+    log(`Drive order with id ${order.id} has been updated.`, LOG_NAME);
+  }
+
+  removeDriveOrder(bookingId: string): void {
+    const current = this.currentOrNone();
+    if (!current) return;
+    this.publishUpdate(current.driveOrders.filter((existing) => existing.id !== bookingId));
+  }
+
+  private currentOrNone(): DriveOrdersWithTimestampVM | null {
+    if (!this._currentDriveOrders) log('No current drive orders to update.', LOG_NAME);
+    return this._currentDriveOrders;
+  }
+
+  private publishUpdate(orders: readonly SelfDrivingModel[]): void {
+    const record = new DriveOrdersWithTimestampVM(orders, currentMinute());
+    this._currentDriveOrders = record;
+    this.channel.add(record);
+    log(`Drive orders updated. Total orders: ${orders.length}.`, LOG_NAME);
+  }
+
+  private reopenChannel(): void {
+    if (this.channel.isClosed) this.channel = new BroadcastChannel();
+  }
+
+  private startAtFullMinute(): void {
+    // Local minutes start where UTC minutes do (every zone's offset is whole minutes), so the epoch clock
+    // gives the delay without tripping over daylight-saving changes.
+    const now = Date.now();
+    const delay = MINUTE_MS - (now % MINUTE_MS);
+    const target = new Date(now + delay);
+    log(
+      `Scheduling fetch for next full minute at ${formatLocal(target)} with initial delay of ${delay} ms.`,
+      LOG_NAME,
+    );
+    this.cancelTimer();
+    this.timer = {
+      kind: 'once',
+      handle: setTimeout(() => {
+        log('Starting periodic data fetching.', LOG_NAME);
+        void this.fetchOnce();
+        this.timer = { kind: 'periodic', handle: setInterval(() => void this.fetchOnce(), MINUTE_MS) };
+      }, delay),
+    };
+    void this.fetchOnce();
+  }
+
+  private cancelTimer(): void {
+    if (!this.timer) return;
+    if (this.timer.kind === 'once') clearTimeout(this.timer.handle);
+    else clearInterval(this.timer.handle);
+    this.timer = null;
+  }
+
+  private async fetchOnce(): Promise<void> {
+    // A fetch belongs to the run it started in: after a sign-out its list must not reach the next user.
+    const channel = this.channel;
+    try {
+      log('Fetching active drive orders.', LOG_NAME);
+      let orders: readonly SelfDrivingModel[];
+      try {
+        orders = await this.selfDrivingService.getActiveDriveOrders();
+      } catch (error) {
+        // A passing failure keeps the bookings on screen; only a list never fetched starts empty.
+        const last = channel === this.channel ? this._currentDriveOrders : null;
+        if (last) {
+          log(`Error fetching drive orders, keeping the last published list: ${error}`, LOG_NAME, error);
+          orders = last.driveOrders;
+        } else {
+          log(`Error fetching drive orders, defaulting to empty list: ${error}`, LOG_NAME, error);
+          orders = [];
+        }
+      }
+      if (channel.isClosed) throw new Error('The drive orders channel was closed while fetching.');
+      const record = new DriveOrdersWithTimestampVM(orders, currentMinute());
+      this._currentDriveOrders = record;
+      channel.add(record);
+      log(`Fetched drive orders: ${orders.length} orders at ${formatLocal(new Date(Date.now()))}.`, LOG_NAME);
+      if (this.firstLoad) {
+        this.firstLoad.resolve();
+        log('First load complete.', LOG_NAME);
+        this.firstLoad = null;
+      }
+    } catch (error) {
+      log(`Unexpected error in _fetchDataPeriodically: ${error}`, LOG_NAME, error);
+      channel.addError(error);
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
+import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
+import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import { serviceLocator } from '@/services/service_locator';
+
+import { MainViewModel } from './main_view_model';
+
+const booking = { id: 'b1', bookedStartTime: new Date(2024, 5, 3, 9) } as unknown as SelfDrivingModel;
+
+describe('MainViewModel', () => {
+  let orders: SelfDrivingModel[];
+  let sync: DriveOrderSyncService;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2024, 5, 3, 10, 15, 42) });
+    orders = [];
+    sync = new DriveOrderSyncService({ getActiveDriveOrders: async () => [...orders] });
+    serviceLocator.reset();
+    serviceLocator.registerSingleton(IDriveOrderSyncService, sync);
+  });
+
+  afterEach(() => {
+    sync.stopStream();
+    jest.useRealTimers();
+  });
+
+  it('starts from the current record', async () => {
+    expect(new MainViewModel().hasActiveBookings).toBe(false);
+    orders = [booking];
+    await sync.waitForFirstLoad();
+    expect(new MainViewModel().hasActiveBookings).toBe(true);
+  });
+
+  it('follows every broadcast and stops listening when disposed', async () => {
+    const viewModel = new MainViewModel();
+    const notified = jest.fn();
+    viewModel.addListener(notified);
+
+    orders = [booking];
+    await sync.waitForFirstLoad();
+    expect(viewModel.hasActiveBookings).toBe(true);
+
+    sync.removeDriveOrder('b1');
+    expect(viewModel.hasActiveBookings).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(2);
+
+    viewModel.dispose();
+    sync.addDriveOrder(booking);
+    expect(viewModel.hasActiveBookings).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+});
