@@ -64,6 +64,15 @@ function list(frame: Json, field: string, check: (item: string) => boolean): str
   return value as string[];
 }
 
+/** The characteristic a request is for; checked in full before anything is touched. */
+function target(frame: Json): { device: string; service: string; characteristic: string } {
+  return {
+    device: text(frame, 'device'),
+    service: uuid(frame, 'service'),
+    characteristic: uuid(frame, 'characteristic'),
+  };
+}
+
 function hexValue(frame: Json, field: string): Uint8Array {
   const value = frame[field];
   if (typeof value !== 'string' || value.length > MAX_VALUE_HEX || !/^(?:[0-9a-fA-F]{2})*$/.test(value)) {
@@ -138,21 +147,19 @@ export function createRadioSession(radio: VirtualRadio, send: (text: string) => 
     },
     discover: async (frame) => ({ services: await link(text(frame, 'device')).discover() }),
     read: async (frame) => {
-      const value = await link(text(frame, 'device')).read(
-        uuid(frame, 'service'),
-        uuid(frame, 'characteristic'),
-      );
-      return { value: bytesToHex(value) };
+      const { device, service, characteristic } = target(frame);
+      return { value: bytesToHex(await link(device).read(service, characteristic)) };
     },
     write: async (frame) => {
-      const connection = link(text(frame, 'device'));
-      await connection.write(uuid(frame, 'service'), uuid(frame, 'characteristic'), hexValue(frame, 'value'));
+      const { device, service, characteristic } = target(frame);
+      const value = hexValue(frame, 'value');
+      await link(device).write(service, characteristic, value);
       return {};
     },
     notify: async (frame) => {
-      const connection = link(text(frame, 'device'));
+      const { device, service, characteristic } = target(frame);
       if (typeof frame.enable !== 'boolean') throw new BadRequest('"enable" must be true or false.');
-      await connection.setNotify(uuid(frame, 'service'), uuid(frame, 'characteristic'), frame.enable);
+      await link(device).setNotify(service, characteristic, frame.enable);
       return {};
     },
   };

@@ -2,6 +2,7 @@
  * The real facilities of this build. The bundler picks each `binding` file by platform (phone or browser);
  * only the app's entry imports this module, never a test.
  */
+import { createBleCentral } from './ble/binding';
 import { createConnectivity } from './connectivity/binding';
 import { createIdentity } from './identity/binding';
 import { createMapView } from './map_view/binding';
@@ -13,6 +14,7 @@ import { createPreferences } from './preferences/binding';
 import { createPushMessaging } from './push_messaging/binding';
 import { createRemoteConfig } from './remote_config/binding';
 import { createSplashScreen } from './splash_screen/binding';
+import { createUrlLauncher } from './url_launcher/binding';
 
 let platform: Platform | null = null;
 
@@ -29,6 +31,8 @@ export function createPlatform(): Platform {
     mapView: createMapView(),
     pushMessaging: createPushMessaging(),
     localNotifications: createLocalNotifications(),
+    urlLauncher: createUrlLauncher(),
+    ble: createBleCentral(),
   };
   return platform;
 }

@@ -1,5 +1,6 @@
 import type { ServiceLocator } from '@/services/service_locator';
 
+import { IBleCentral } from './ble/types';
 import { IConnectivity } from './connectivity/types';
 import { IIdentity } from './identity/types';
 import { IMapView } from './map_view/types';
@@ -10,6 +11,7 @@ import { IPreferences } from './preferences/types';
 import { IPushMessaging } from './push_messaging/types';
 import { IRemoteConfig } from './remote_config/types';
 import { ISplashScreen } from './splash_screen/types';
+import { IUrlLauncher } from './url_launcher/types';
 
 /** Every platform facility the app uses. The bindings file builds the real set; tests build fakes. */
 export interface Platform {
@@ -23,6 +25,8 @@ export interface Platform {
   mapView: IMapView;
   pushMessaging: IPushMessaging;
   localNotifications: ILocalNotifications;
+  urlLauncher: IUrlLauncher;
+  ble: IBleCentral;
 }
 
 /** Makes the facilities available from the registry under their interface tokens. */
@@ -37,4 +41,6 @@ export function registerPlatform(locator: ServiceLocator, platform: Platform): v
   locator.registerSingleton(IMapView, platform.mapView);
   locator.registerSingleton(IPushMessaging, platform.pushMessaging);
   locator.registerSingleton(ILocalNotifications, platform.localNotifications);
+  locator.registerSingleton(IUrlLauncher, platform.urlLauncher);
+  locator.registerSingleton(IBleCentral, platform.ble);
 }

@@ -14,6 +14,8 @@ import type { ISplashScreen } from '@/platform/splash_screen/types';
 
 import { FakeMapView } from './fake_map_view';
 import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
+import { FakeUrlLauncher } from './fake_url_launcher';
+import { SimulatedCentral } from './simulated_central';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly items = new Map<string, string>();
@@ -171,6 +173,9 @@ export interface FakePlatform extends Platform {
   mapView: FakeMapView;
   pushMessaging: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
+  urlLauncher: FakeUrlLauncher;
+  /** The app's radio client wired to an in-process virtual radio: add simulated locks to `ble.radio`. */
+  ble: SimulatedCentral;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -185,5 +190,7 @@ export function createFakePlatform(): FakePlatform {
     mapView: new FakeMapView(),
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    urlLauncher: new FakeUrlLauncher(),
+    ble: new SimulatedCentral(),
   };
 }

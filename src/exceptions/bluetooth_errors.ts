@@ -1,0 +1,40 @@
+/**
+ * The Bluetooth lock failures the screens tell apart (by `instanceof`). Errors of the Bluetooth stack itself
+ * (time-outs, dropped links, failed GATT steps) are not wrapped: they reach the screens as they are.
+ */
+export class BluetoothDeviceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+    // Keeps `instanceof` working where the class transform wraps built-in Error.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export class BluetoothDisabledError extends BluetoothDeviceError {
+  constructor() {
+    super('Bluetooth is disabled error');
+  }
+}
+
+export class BluetoothDeviceNotFoundError extends BluetoothDeviceError {
+  constructor() {
+    super('Bluetooth device not found error');
+  }
+}
+
+export class BluetoothDeviceConnectionError extends BluetoothDeviceError {
+  constructor() {
+    super('Bluetooth device connection error');
+  }
+}
+
+/** Box key provisioning: no lock seen yet, or a key change that failed. */
+export class LockDeviceSearchingError extends BluetoothDeviceError {
+  constructor() {
+    super('');
+  }
+}
+
+/** The one shared instance that key provisioning raises. */
+export const lockDeviceSearchingError = new LockDeviceSearchingError();

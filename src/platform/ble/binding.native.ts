@@ -1,0 +1,429 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+import {
+  type BleError as LibraryBleError,
+  BleErrorCode,
+  BleManager,
+  type Device,
+  ScanMode,
+  State,
+  type Subscription,
+} from 'react-native-ble-plx';
+
+import { base64ToBytes, bytesToBase64 } from './base64';
+import {
+  BLE_ANDROID_MTU,
+  BLE_CONNECT_TIMEOUT_MS,
+  BLE_GATT_TIMEOUT_MS,
+  type BleAdapterState,
+  type BleCharacteristic,
+  type BleDevice,
+  BleError,
+  type BleScanFilters,
+  type BleScanResult,
+  type BleService,
+  type IBleCentral,
+  normalizeBleUuid,
+  type Unsubscribe,
+  withBleTimeout,
+} from './types';
+
+const NOTIFY_POLL_MS = 50;
+
+const STATES: Record<State, BleAdapterState> = {
+  [State.Unknown]: 'unknown',
+  [State.Resetting]: 'unknown',
+  [State.Unsupported]: 'unavailable',
+  [State.Unauthorized]: 'unauthorized',
+  [State.PoweredOff]: 'off',
+  [State.PoweredOn]: 'on',
+};
+
+function translate(error: unknown): Error {
+  if (error instanceof BleError) return error;
+  const libraryError = error as Partial<LibraryBleError> | null;
+  const message = libraryError?.message ?? 'Bluetooth step failed.';
+  switch (libraryError?.errorCode) {
+    case BleErrorCode.DeviceDisconnected:
+    case BleErrorCode.DeviceNotConnected:
+      return new BleError('disconnected', message);
+    case BleErrorCode.OperationTimedOut:
+      return new BleError('timeout', message);
+    case BleErrorCode.BluetoothPoweredOff:
+    case BleErrorCode.BluetoothUnauthorized:
+    case BleErrorCode.BluetoothUnsupported:
+      return new BleError('unavailable', message);
+    case BleErrorCode.CharacteristicWriteFailed:
+    case BleErrorCode.CharacteristicReadFailed:
+    case BleErrorCode.CharacteristicNotifyChangeFailed:
+    case BleErrorCode.DescriptorWriteFailed:
+      return new BleError('gattFailed', message);
+    default:
+      return new BleError('failed', message);
+  }
+}
+
+async function step<T>(run: () => Promise<T>, ms: number, what: string, cancel?: () => void): Promise<T> {
+  try {
+    return await withBleTimeout(run(), ms, what, cancel);
+  } catch (error) {
+    throw translate(error);
+  }
+}
+
+/** Android 12 and later ask for the two Bluetooth permissions, earlier versions for location (scanning). */
+async function androidPermissionsGranted(): Promise<boolean> {
+  if (Platform.OS !== 'android') return true;
+  const wanted =
+    Number(Platform.Version) >= 31
+      ? [PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN, PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT]
+      : [PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION];
+  const result = await PermissionsAndroid.requestMultiple(wanted);
+  return wanted.every((permission) => result[permission] === PermissionsAndroid.RESULTS.GRANTED);
+}
+
+class NativeCharacteristic implements BleCharacteristic {
+  private _lastValue: Uint8Array = new Uint8Array(0);
+  private readonly listeners = new Set<(value: Uint8Array) => void>();
+  private monitor: Subscription | null = null;
+  private transactionSeq = 0;
+
+  constructor(
+    private readonly central: NativeCentral,
+    private readonly deviceId: string,
+    private readonly serviceUuid: string,
+    readonly uuid: string,
+  ) {}
+
+  get lastValue(): Uint8Array {
+    return this._lastValue.slice();
+  }
+
+  async read(options?: { timeoutMs?: number }): Promise<Uint8Array> {
+    const transaction = this.transaction('read');
+    const characteristic = await step(
+      () =>
+        this.central.manager.readCharacteristicForDevice(
+          this.deviceId,
+          this.serviceUuid,
+          this.uuid,
+          transaction,
+        ),
+      options?.timeoutMs ?? BLE_GATT_TIMEOUT_MS,
+      'Read',
+      () => void this.central.manager.cancelTransaction(transaction),
+    );
+    this._lastValue = characteristic.value ? base64ToBytes(characteristic.value) : new Uint8Array(0);
+    return this._lastValue.slice();
+  }
+
+  async writeWithResponse(value: Uint8Array, options?: { timeoutMs?: number }): Promise<void> {
+    const transaction = this.transaction('write');
+    await step(
+      () =>
+        this.central.manager.writeCharacteristicWithResponseForDevice(
+          this.deviceId,
+          this.serviceUuid,
+          this.uuid,
+          bytesToBase64(value),
+          transaction,
+        ),
+      options?.timeoutMs ?? BLE_GATT_TIMEOUT_MS,
+      'Write',
+      () => void this.central.manager.cancelTransaction(transaction),
+    );
+  }
+
+  /**
+   * The library has no confirmation for a subscription change, so completion waits until the peripheral
+   * reports the new notifying state. Enabling again re-subscribes, so the lock sees a fresh subscription.
+   */
+  async setNotifyValue(enabled: boolean, options?: { timeoutMs?: number }): Promise<void> {
+    const timeoutMs = options?.timeoutMs ?? BLE_GATT_TIMEOUT_MS;
+    if (this.monitor) {
+      this.monitor.remove();
+      this.monitor = null;
+      await step(() => this.waitForNotifying(false), timeoutMs, 'Notification set-up');
+    }
+    if (!enabled) return;
+    let failure: Error | null = null;
+    this.monitor = this.central.manager.monitorCharacteristicForDevice(
+      this.deviceId,
+      this.serviceUuid,
+      this.uuid,
+      (error, characteristic) => {
+        if (error) {
+          failure = translate(error);
+          return;
+        }
+        if (!characteristic?.value) return;
+        const value = base64ToBytes(characteristic.value);
+        this._lastValue = value;
+        [...this.listeners].forEach((listener) => listener(value.slice()));
+      },
+      this.transaction('notify'),
+    );
+    await step(() => this.waitForNotifying(true, () => failure), timeoutMs, 'Notification set-up');
+  }
+
+  onValueReceived(listener: (value: Uint8Array) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** @internal */
+  linkEnded(): void {
+    this.monitor = null;
+  }
+
+  private async waitForNotifying(wanted: boolean, failed: () => Error | null = () => null): Promise<void> {
+    for (;;) {
+      const error = failed();
+      if (error) throw error;
+      const list = await this.central.manager.characteristicsForDevice(this.deviceId, this.serviceUuid);
+      const current = list.find((c) => normalizeBleUuid(c.uuid) === this.uuid);
+      if (!current || current.isNotifying === wanted) return;
+      await new Promise((resolve) => setTimeout(resolve, NOTIFY_POLL_MS));
+    }
+  }
+
+  private transaction(kind: string): string {
+    this.transactionSeq += 1;
+    return `${this.deviceId}|${this.uuid}|${kind}|${this.transactionSeq}`;
+  }
+}
+
+class NativeDevice implements BleDevice {
+  private connected = false;
+  private disconnectSubscription: Subscription | null = null;
+  private readonly characteristics = new Map<string, NativeCharacteristic>();
+
+  constructor(
+    private readonly central: NativeCentral,
+    readonly id: string,
+  ) {}
+
+  get isConnected(): boolean {
+    return this.connected;
+  }
+
+  async connect(options?: { timeoutMs?: number }): Promise<void> {
+    const manager = this.central.manager;
+    await step(
+      () =>
+        manager.connectToDevice(this.id, {
+          autoConnect: false,
+          ...(Platform.OS === 'android' ? { requestMTU: BLE_ANDROID_MTU } : {}),
+        }),
+      options?.timeoutMs ?? BLE_CONNECT_TIMEOUT_MS,
+      'Connection',
+      () => void manager.cancelDeviceConnection(this.id).catch(() => {}),
+    );
+    this.connected = true;
+    this.disconnectSubscription?.remove();
+    this.disconnectSubscription = manager.onDeviceDisconnected(this.id, () => this.linkEnded());
+  }
+
+  async disconnect(): Promise<void> {
+    try {
+      if (await this.central.manager.isDeviceConnected(this.id)) {
+        await step(
+          () => this.central.manager.cancelDeviceConnection(this.id),
+          BLE_GATT_TIMEOUT_MS,
+          'Disconnection',
+        );
+      }
+    } finally {
+      this.linkEnded();
+    }
+  }
+
+  async discoverServices(options?: { timeoutMs?: number }): Promise<readonly BleService[]> {
+    const manager = this.central.manager;
+    return step(
+      async () => {
+        await manager.discoverAllServicesAndCharacteristicsForDevice(this.id);
+        const services = await manager.servicesForDevice(this.id);
+        return Promise.all(
+          services.map(async (service) => {
+            const serviceUuid = normalizeBleUuid(service.uuid);
+            const list = await manager.characteristicsForDevice(this.id, service.uuid);
+            return {
+              uuid: serviceUuid,
+              characteristics: list.map((c) => this.characteristic(service.uuid, normalizeBleUuid(c.uuid))),
+            };
+          }),
+        );
+      },
+      options?.timeoutMs ?? BLE_GATT_TIMEOUT_MS,
+      'Service discovery',
+    );
+  }
+
+  private characteristic(serviceUuid: string, uuid: string): NativeCharacteristic {
+    const key = `${normalizeBleUuid(serviceUuid)}|${uuid}`;
+    let characteristic = this.characteristics.get(key);
+    if (!characteristic) {
+      characteristic = new NativeCharacteristic(this.central, this.id, serviceUuid, uuid);
+      this.characteristics.set(key, characteristic);
+    }
+    return characteristic;
+  }
+
+  private linkEnded(): void {
+    this.connected = false;
+    this.disconnectSubscription?.remove();
+    this.disconnectSubscription = null;
+    this.characteristics.forEach((c) => c.linkEnded());
+  }
+}
+
+class NativeCentral implements IBleCentral {
+  private _manager: BleManager | null = null;
+  private libraryState: BleAdapterState = 'unknown';
+  private permission: 'unknown' | 'granted' | 'denied' = 'unknown';
+  private readonly adapterListeners = new Set<(state: BleAdapterState) => void>();
+  private stateSubscription: Subscription | null = null;
+  private readonly resultListeners = new Set<(results: readonly BleScanResult[]) => void>();
+  private readonly devices = new Map<string, NativeDevice>();
+  private results = new Map<string, BleScanResult>();
+  private latestList: readonly BleScanResult[] = [];
+  private scanning = false;
+
+  /** Created on first use, so the app starts without touching the radio. */
+  get manager(): BleManager {
+    this._manager ??= new BleManager();
+    return this._manager;
+  }
+
+  onAdapterStateChanged(listener: (state: BleAdapterState) => void): Unsubscribe {
+    if (!this.stateSubscription) {
+      this.stateSubscription = this.manager.onStateChange((state) => {
+        this.libraryState = STATES[state] ?? 'unknown';
+        this.publishState();
+      }, true);
+      void androidPermissionsGranted()
+        .catch(() => false)
+        .then((granted) => {
+          this.permission = granted ? 'granted' : 'denied';
+          this.publishState();
+        });
+    }
+    this.adapterListeners.add(listener);
+    listener(this.adapterState);
+    return () => {
+      this.adapterListeners.delete(listener);
+    };
+  }
+
+  async startScan(filters: BleScanFilters): Promise<void> {
+    const services = filters.withServices.map(normalizeBleUuid);
+    const names = [...filters.withNames];
+    if (this.scanning) await this.stopScan();
+    this.results = new Map();
+    this.publishResults();
+    this.scanning = true;
+    // The library filters by service only; a name filter (or both, which match either) is applied here.
+    const nativeFilter = names.length === 0 && services.length > 0 ? services : null;
+    await step(
+      () =>
+        this.manager.startDeviceScan(
+          nativeFilter,
+          { allowDuplicates: true, scanMode: ScanMode.LowLatency },
+          (error, device) => {
+            if (error || !device || !this.scanning) return;
+            const result = this.toResult(device);
+            const matches =
+              (names.length === 0 && services.length === 0) ||
+              names.includes(result.advertisedName) ||
+              result.serviceUuids.some((uuid) => services.includes(uuid));
+            if (!matches) return;
+            this.results.set(device.id, result);
+            this.publishResults();
+          },
+        ),
+      BLE_GATT_TIMEOUT_MS,
+      'Scan start',
+    ).catch((error: unknown) => {
+      this.scanning = false;
+      throw error;
+    });
+  }
+
+  async stopScan(): Promise<void> {
+    this.scanning = false;
+    await step(() => this.manager.stopDeviceScan(), BLE_GATT_TIMEOUT_MS, 'Scan stop');
+  }
+
+  get isScanningNow(): boolean {
+    return this.scanning;
+  }
+
+  onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
+    this.resultListeners.add(listener);
+    listener(this.latestList);
+    return () => {
+      this.resultListeners.delete(listener);
+    };
+  }
+
+  get connectedDevices(): readonly BleDevice[] {
+    return [...this.devices.values()].filter((device) => device.isConnected);
+  }
+
+  private get adapterState(): BleAdapterState {
+    if (this.permission === 'denied') return 'unauthorized';
+    return this.permission === 'granted' ? this.libraryState : 'unknown';
+  }
+
+  private publishState(): void {
+    const state = this.adapterState;
+    [...this.adapterListeners].forEach((listener) => listener(state));
+  }
+
+  private publishResults(): void {
+    this.latestList = [...this.results.values()];
+    const list = this.latestList;
+    [...this.resultListeners].forEach((listener) => listener(list));
+  }
+
+  private device(id: string): NativeDevice {
+    let device = this.devices.get(id);
+    if (!device) {
+      device = new NativeDevice(this, id);
+      this.devices.set(id, device);
+    }
+    return device;
+  }
+
+  private toResult(device: Device): BleScanResult {
+    const manufacturerData = new Map<number, Uint8Array>();
+    if (device.manufacturerData) {
+      try {
+        // The library hands over the item's raw bytes: company identifier (low byte first), then payload.
+        const raw = base64ToBytes(device.manufacturerData);
+        if (raw.length >= 2) manufacturerData.set(raw[0] | (raw[1] << 8), raw.slice(2));
+      } catch {
+        // Unreadable manufacturer data counts as none.
+      }
+    }
+    return {
+      device: this.device(device.id),
+      advertisedName: device.localName ?? device.name ?? '',
+      manufacturerData,
+      serviceUuids: (device.serviceUUIDs ?? []).flatMap((uuid) => {
+        try {
+          return [normalizeBleUuid(uuid)];
+        } catch {
+          return [];
+        }
+      }),
+      rssi: device.rssi ?? 0,
+    };
+  }
+}
+
+export function createBleCentral(): IBleCentral {
+  return new NativeCentral();
+}

@@ -1,0 +1,73 @@
+/** Byte, hex and cipher helpers shared by the box lock, bike lock and key provisioning exchanges. */
+import { ecb } from '@noble/ciphers/aes.js';
+import { md5 } from '@noble/hashes/legacy.js';
+
+const AES_BLOCK = 16;
+
+/** Each byte as two lower-case hex digits, in order. */
+export function _convertListIntsToListHex(bytes: ArrayLike<number>): string[] {
+  return Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0'));
+}
+
+/** The bytes as one lower-case hex text without separators. */
+export function bytesToHex(bytes: ArrayLike<number>): string {
+  return _convertListIntsToListHex(bytes).join('');
+}
+
+/** Hex text (either case) to bytes; an odd length or a non-hex character is an error. */
+export function _hexStringToBytes(text: string): Uint8Array {
+  if (text.length % 2 !== 0) throw new RangeError('A hex text must have an even number of digits.');
+  if (!/^[0-9a-fA-F]*$/.test(text)) throw new RangeError('A hex text may hold only hex digits.');
+  const out = new Uint8Array(text.length / 2);
+  for (let i = 0; i < text.length; i += 2) out[i / 2] = parseInt(text.slice(i, i + 2), 16);
+  return out;
+}
+
+/** The input followed by zeros up to the next multiple of 16 bytes (a multiple, or nothing, stays as it is). */
+export function _padWithZeros(bytes: Uint8Array): Uint8Array {
+  const length = Math.ceil(bytes.length / AES_BLOCK) * AES_BLOCK;
+  const out = new Uint8Array(length);
+  out.set(bytes);
+  return out;
+}
+
+/** The first block of the zero-padded data; an empty input counts as one zero block, so the result is always 16 bytes. */
+function firstBlock(data: Uint8Array): Uint8Array {
+  const padded = _padWithZeros(data);
+  return padded.length === 0 ? new Uint8Array(AES_BLOCK) : padded.slice(0, AES_BLOCK);
+}
+
+function checkKey(key: Uint8Array): void {
+  if (key.length !== 16 && key.length !== 24 && key.length !== 32) {
+    throw new RangeError('An AES key must be 16, 24 or 32 bytes.');
+  }
+}
+
+/** AES-ECB over exactly one block: bytes past the first 16 of the padded data are dropped. */
+export function _aesEncrypt(data: Uint8Array, key: Uint8Array): Uint8Array {
+  checkKey(key);
+  return ecb(key, { disablePadding: true }).encrypt(firstBlock(data));
+}
+
+export function _aesDecrypt(data: Uint8Array, key: Uint8Array): Uint8Array {
+  checkKey(key);
+  return ecb(key, { disablePadding: true }).decrypt(firstBlock(data));
+}
+
+export function md5Digest(bytes: Uint8Array): Uint8Array {
+  return md5(bytes);
+}
+
+/**
+ * Manufacturer data as the lock protocols read it: one byte list per item, the company identifier's low
+ * byte, then its high byte, then the payload.
+ */
+export function flattenManufacturerData(data: ReadonlyMap<number, Uint8Array>): Uint8Array[] {
+  return [...data.entries()].map(([companyId, payload]) => {
+    const out = new Uint8Array(2 + payload.length);
+    out[0] = companyId & 0xff;
+    out[1] = (companyId >> 8) & 0xff;
+    out.set(payload, 2);
+    return out;
+  });
+}

@@ -1,0 +1,319 @@
+import { BikeLockOperation } from '@/enums/bike_lock_operation';
+import { BikeLockStatus, bikeLockStatusFromBytes } from '@/enums/bike_lock_status';
+import {
+  BluetoothDeviceConnectionError,
+  BluetoothDeviceNotFoundError,
+  BluetoothDisabledError,
+} from '@/exceptions/bluetooth_errors';
+import type {
+  BleAdapterState,
+  BleCharacteristic,
+  BleDevice,
+  BleScanResult,
+  BleService,
+  IBleCentral,
+  Unsubscribe,
+} from '@/platform/ble/types';
+import type { IBluetoothDevicesService } from '@/services/interfaces/i_bluetooth_devices_service';
+import { log } from '@/util/log';
+
+import {
+  BIKE_LOCK_ANSWER_INCREMENT,
+  BIKE_LOCK_AUTH_CHARACTERISTIC_UUID,
+  BIKE_LOCK_COMMAND_CHARACTERISTIC_UUID,
+  BIKE_LOCK_SERVICE_UUID,
+  BIKE_LOCK_STATUS_CHARACTERISTIC_UUID,
+  buildBikeAuthAnswer,
+  buildBikeCommand,
+} from './bike_lock_protocol';
+import { _convertListIntsToListHex, _hexStringToBytes, flattenManufacturerData } from './bluetooth_bytes';
+import {
+  _extractPort,
+  BOX_LOCK_ADVERTISED_SERVICE_UUID,
+  BOX_LOCK_CHALLENGE_CHARACTERISTIC_UUID,
+  BOX_LOCK_COMMAND_CHARACTERISTIC_UUID,
+  BOX_LOCK_SERVICE_UUID,
+  buildBoxOpenFrame,
+  matchesBoxLockAddress,
+} from './box_lock_protocol';
+import type { BoxLockBluetoothDevice } from './box_lock_bluetooth_device';
+
+const LOG_NAME = 'BluetoothDevicesService';
+
+export const ADAPTER_POLL_READS = 5;
+export const ADAPTER_POLL_INTERVAL_MS = 500;
+export const DEVICE_SEARCH_TIME_MS = 5_000;
+/** How long a box lock may take to send its challenge once notifications are on. */
+export const BOX_CHALLENGE_WAIT_MS = 3_000;
+export const BIKE_UNLOCK_WAIT_MS = 6_000;
+export const BIKE_CLOSE_WAIT_MS = 8_000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function findService(services: readonly BleService[], uuid: string): BleService | undefined {
+  return services.find((service) => service.uuid === uuid);
+}
+
+function findCharacteristic(service: BleService, uuid: string): BleCharacteristic | undefined {
+  return service.characteristics.find((characteristic) => characteristic.uuid === uuid);
+}
+
+/**
+ * The one place the app talks to locks. Remembers the box and bike lock a screen found, so its later
+ * operations reconnect without scanning, until `disconnectAllDevices`.
+ */
+export class BluetoothDevicesService implements IBluetoothDevicesService {
+  private _bikeLockDevice: BleDevice | null = null;
+  private _boxLockDevice: BoxLockBluetoothDevice | null = null;
+  private _commandCounter = 1;
+
+  constructor(
+    private readonly central: IBleCentral,
+    private readonly answerIncrement: number = BIKE_LOCK_ANSWER_INCREMENT,
+  ) {}
+
+  async startScanning(withNames: readonly string[], withServices: readonly string[]): Promise<void> {
+    await this.central.startScan({ withNames, withServices });
+  }
+
+  async stopScanning(): Promise<void> {
+    await this.central.stopScan();
+  }
+
+  async disconnectAllDevices(): Promise<void> {
+    // Runs as a screen's unawaited clean-up: one failed disconnection must neither stop the others nor keep
+    // the remembered locks and counter alive for the next screen.
+    try {
+      for (const device of [...this.central.connectedDevices]) {
+        try {
+          await device.disconnect();
+        } catch (error) {
+          log('A device did not disconnect cleanly.', LOG_NAME, error);
+        }
+      }
+    } finally {
+      this._bikeLockDevice = null;
+      this._boxLockDevice = null;
+      this._commandCounter = 1;
+    }
+  }
+
+  async openBoxLock(currentKey: string, gapAddress: string): Promise<void> {
+    await this._checkBluetoothEnabled();
+    await this._connectToBoxLock(gapAddress);
+    await this._performBoxLockOperation(currentKey);
+  }
+
+  async openCloseBikeLock(
+    advertisementName: string,
+    operation: BikeLockOperation,
+    seed: string,
+    userKey: string,
+  ): Promise<void> {
+    await this._checkBluetoothEnabled();
+    await this._connectToBikeLock(advertisementName);
+    await this._authenticateBikeLock(seed, userKey);
+    await this._performBikeLockOperation(userKey, operation);
+  }
+
+  /** An adapter still unknown after five reads counts as off. */
+  async _checkBluetoothEnabled(): Promise<void> {
+    let state: BleAdapterState = 'unknown';
+    for (let read = 0; read < ADAPTER_POLL_READS; read += 1) {
+      state = this.currentAdapterState();
+      if (state !== 'unknown') break;
+      await delay(ADAPTER_POLL_INTERVAL_MS);
+    }
+    if (state !== 'on') {
+      log(`Bluetooth adapter is ${state}.`, LOG_NAME);
+      throw new BluetoothDisabledError();
+    }
+  }
+
+  async _connectToBoxLock(gapAddress: string): Promise<void> {
+    if (!this._boxLockDevice) {
+      if (this.central.isScanningNow) await this.central.stopScan();
+      await this.startScanning([], [BOX_LOCK_ADVERTISED_SERVICE_UUID]);
+      const found = await this._findDevicesByGapAddress(gapAddress);
+      if (found.length === 0) throw new BluetoothDeviceNotFoundError();
+      // The scan is left running; the next attempt or the screen's clean-up stops it.
+      this._boxLockDevice = found[0];
+    }
+    if (!this._boxLockDevice.device.isConnected) await this._boxLockDevice.device.connect();
+  }
+
+  async _connectToBikeLock(advertisementName: string): Promise<void> {
+    if (!this._bikeLockDevice) {
+      if (this.central.isScanningNow) await this.central.stopScan();
+      await this.startScanning([advertisementName], []);
+      const found = await this._findDevicesByAdvertisedNames([advertisementName]);
+      if (found.length === 0) throw new BluetoothDeviceNotFoundError();
+      this._bikeLockDevice = found[0];
+    }
+    if (!this._bikeLockDevice.isConnected) await this._bikeLockDevice.connect();
+  }
+
+  /** Box locks in the scan whose first manufacturer-data item begins with the address; 5 s at most. */
+  _findDevicesByGapAddress(gapAddress: string): Promise<BoxLockBluetoothDevice[]> {
+    return this.search((result) =>
+      this._isMatchingBoxLockManufacturerData(result, gapAddress)
+        ? { device: result.device, manufacturerData: flattenManufacturerData(result.manufacturerData) }
+        : null,
+    );
+  }
+
+  /** Devices in the scan advertising one of the names (a nameless device has the empty name); 5 s at most. */
+  _findDevicesByAdvertisedNames(names: readonly string[]): Promise<BleDevice[]> {
+    return this.search((result) => (names.includes(result.advertisedName) ? result.device : null));
+  }
+
+  _isMatchingBoxLockManufacturerData(result: BleScanResult, gapAddress: string): boolean {
+    return matchesBoxLockAddress(flattenManufacturerData(result.manufacturerData), gapAddress);
+  }
+
+  async _performBoxLockOperation(currentKey: string): Promise<void> {
+    const box = this._boxLockDevice;
+    if (!box) throw new BluetoothDeviceConnectionError();
+    const service = findService(await box.device.discoverServices(), BOX_LOCK_SERVICE_UUID);
+    if (!service) throw new BluetoothDeviceConnectionError();
+    const challengeCharacteristic = findCharacteristic(service, BOX_LOCK_CHALLENGE_CHARACTERISTIC_UUID);
+    const commandCharacteristic = findCharacteristic(service, BOX_LOCK_COMMAND_CHARACTERISTIC_UUID);
+    if (!challengeCharacteristic || !commandCharacteristic) throw new BluetoothDeviceConnectionError();
+
+    const hexList = _convertListIntsToListHex(box.manufacturerData[0] ?? new Uint8Array(0));
+    const challenge = await this.receiveBoxChallenge(challengeCharacteristic);
+    const frame = buildBoxOpenFrame(challenge, _extractPort(hexList), currentKey);
+    await commandCharacteristic.writeWithResponse(frame);
+  }
+
+  async _authenticateBikeLock(seed: string, userKey: string): Promise<void> {
+    const device = this.connectedBikeLock();
+    const service = findService(await device.discoverServices(), BIKE_LOCK_SERVICE_UUID);
+    const auth = service && findCharacteristic(service, BIKE_LOCK_AUTH_CHARACTERISTIC_UUID);
+    if (!auth) throw new BluetoothDeviceConnectionError();
+
+    await auth.writeWithResponse(_hexStringToBytes(seed));
+    const challenge = await auth.read();
+    await auth.writeWithResponse(
+      buildBikeAuthAnswer(challenge, _hexStringToBytes(userKey), this.answerIncrement),
+    );
+  }
+
+  async _performBikeLockOperation(userKey: string, operation: BikeLockOperation): Promise<void> {
+    const device = this.connectedBikeLock();
+    const service = findService(await device.discoverServices(), BIKE_LOCK_SERVICE_UUID);
+    const command = service && findCharacteristic(service, BIKE_LOCK_COMMAND_CHARACTERISTIC_UUID);
+    const status = service && findCharacteristic(service, BIKE_LOCK_STATUS_CHARACTERISTIC_UUID);
+    if (!command || !status) throw new BluetoothDeviceConnectionError();
+
+    const statusBytes = await status.read();
+    if (statusBytes.length === 0) throw new BluetoothDeviceConnectionError();
+    const current = this._getBikeLockStatus(statusBytes);
+
+    const unlock = operation === BikeLockOperation.unlock;
+    if (current === (unlock ? BikeLockStatus.open : BikeLockStatus.closed)) {
+      log(`Bike lock is already ${current}.`, LOG_NAME);
+      return;
+    }
+    await command.writeWithResponse(
+      buildBikeCommand(this._commandCounter, operation, _hexStringToBytes(userKey)),
+    );
+    // The acknowledged write and the wait for the bolt count as success; the status is not read again.
+    await delay(unlock ? BIKE_UNLOCK_WAIT_MS : BIKE_CLOSE_WAIT_MS);
+    this._commandCounter += 1;
+  }
+
+  _getBikeLockStatus(bytes: Uint8Array): BikeLockStatus {
+    return bikeLockStatusFromBytes(bytes);
+  }
+
+  private connectedBikeLock(): BleDevice {
+    const device = this._bikeLockDevice;
+    if (!device || !device.isConnected) throw new BluetoothDeviceConnectionError();
+    return device;
+  }
+
+  private currentAdapterState(): BleAdapterState {
+    let state: BleAdapterState = 'unknown';
+    const unsubscribe = this.central.onAdapterStateChanged((next) => {
+      state = next;
+    });
+    unsubscribe();
+    return state;
+  }
+
+  /**
+   * Enables notifications twice, as the lock expects, and takes the latest challenge it notified during this
+   * exchange. A lock that sends none within a few seconds is treated as a failed connection: a frame built
+   * without a challenge cannot open the door, so nothing is written.
+   */
+  private async receiveBoxChallenge(characteristic: BleCharacteristic): Promise<Uint8Array> {
+    let challenge: Uint8Array | null = null;
+    let arrived: (() => void) | null = null;
+    const unsubscribe = characteristic.onValueReceived((value) => {
+      if (value.length === 0) return;
+      challenge = value;
+      arrived?.();
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await characteristic.setNotifyValue(true);
+      await characteristic.setNotifyValue(true);
+      if (!challenge) {
+        await new Promise<void>((resolve) => {
+          arrived = resolve;
+          timer = setTimeout(resolve, BOX_CHALLENGE_WAIT_MS);
+        });
+      }
+    } finally {
+      clearTimeout(timer);
+      unsubscribe();
+    }
+    if (!challenge) {
+      log('The box lock sent no challenge.', LOG_NAME);
+      throw new BluetoothDeviceConnectionError();
+    }
+    return challenge;
+  }
+
+  /**
+   * Goes through every scan-result list until one yields a match; gives up with
+   * `BluetoothDeviceNotFoundError` after the search time. A collector that throws fails the search.
+   */
+  private search<T>(collect: (result: BleScanResult) => T | null): Promise<T[]> {
+    return new Promise<T[]>((resolve, reject) => {
+      let done = false;
+      let unsubscribe: Unsubscribe | null = null;
+      const finish = (settle: () => void) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        unsubscribe?.();
+        settle();
+      };
+      const timer = setTimeout(
+        () =>
+          finish(() => {
+            log('No matching lock was found in time.', LOG_NAME);
+            reject(new BluetoothDeviceNotFoundError());
+          }),
+        DEVICE_SEARCH_TIME_MS,
+      );
+      unsubscribe = this.central.onScanResults((results) => {
+        if (done) return;
+        try {
+          const collected: T[] = [];
+          for (const result of results) {
+            const item = collect(result);
+            if (item !== null) collected.push(item);
+          }
+          if (collected.length > 0) finish(() => resolve(collected));
+        } catch (error) {
+          finish(() => reject(error));
+        }
+      });
+      // The first list arrives during the subscription and may already have settled the search.
+      if (done) unsubscribe();
+    });
+  }
+}
