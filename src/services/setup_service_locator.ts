@@ -1,11 +1,14 @@
 import { type Platform, registerPlatform } from '@/platform/platform';
+import { IBleCentral } from '@/platform/ble/types';
 import { IIdentity } from '@/platform/identity/types';
 import { IPackageInfo } from '@/platform/package_info/types';
 import { IPreferences } from '@/platform/preferences/types';
 import { IRemoteConfig } from '@/platform/remote_config/types';
 
 import { AuthService } from './auth_service';
+import { BluetoothDevicesService } from './bluetooth/bluetooth_devices_service';
 import { IAuthService } from './interfaces/i_auth_service';
+import { IBluetoothDevicesService } from './interfaces/i_bluetooth_devices_service';
 import { IRemoteConfigService } from './interfaces/i_remote_config_service';
 import { RemoteConfigService } from './remote_config_service';
 import { type ServiceLocator, serviceLocator } from './service_locator';
@@ -26,6 +29,10 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   locator.registerLazySingleton(
     IRemoteConfigService,
     () => new RemoteConfigService(locator.get(IRemoteConfig), locator.get(IPackageInfo)),
+  );
+  locator.registerLazySingleton(
+    IBluetoothDevicesService,
+    () => new BluetoothDevicesService(locator.get(IBleCentral)),
   );
 
   // View models, one per screen or modal.
