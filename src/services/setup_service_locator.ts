@@ -4,11 +4,15 @@ import { IIdentity } from '@/platform/identity/types';
 import { IPackageInfo } from '@/platform/package_info/types';
 import { IPreferences } from '@/platform/preferences/types';
 import { IRemoteConfig } from '@/platform/remote_config/types';
+import { MainViewModel } from '@/view_models/main/main_view_model';
 
 import { AuthService } from './auth_service';
 import { BluetoothDevicesService } from './bluetooth/bluetooth_devices_service';
+import { DriveOrderSyncService } from './drive_order_sync_service';
 import { IAuthService } from './interfaces/i_auth_service';
 import { IBluetoothDevicesService } from './interfaces/i_bluetooth_devices_service';
+import { IDriveOrderSyncService } from './interfaces/i_drive_order_sync_service';
+import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { IRemoteConfigService } from './interfaces/i_remote_config_service';
 import { RemoteConfigService } from './remote_config_service';
 import { type ServiceLocator, serviceLocator } from './service_locator';
@@ -22,6 +26,9 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   registerPlatform(locator, platform);
 
   // Services, created on first request.
+  locator.registerLazySingleton(IDriveOrderSyncService, () =>
+    DriveOrderSyncService.createInstance(locator.get(ISelfDrivingService)),
+  );
   locator.registerLazySingleton(
     IAuthService,
     () => new AuthService(locator.get(IIdentity), () => locator.get(IPreferences)),
@@ -36,4 +43,5 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   );
 
   // View models, one per screen or modal.
+  locator.registerFactory(MainViewModel, () => new MainViewModel());
 }
