@@ -1,4 +1,5 @@
 import { AppDataUtils } from './app_data';
+import { AppUiUtils } from './app_ui';
 
 /** Keeps getters as getters, so flags such as `isStaging` are still read lazily. */
 function mergeGroups<T extends object[]>(...groups: T): UnionToIntersection<T[number]> {
@@ -15,4 +16,4 @@ type UnionToIntersection<U> = (U extends unknown ? (k: U) => void : never) exten
  * App-wide helpers in one place. Each group lives in its own module and is merged here, so screens and view
  * models call `AppUtils.x` whatever module x comes from.
  */
-export const AppUtils = mergeGroups(AppDataUtils);
+export const AppUtils = mergeGroups(AppDataUtils, AppUiUtils);

@@ -20,13 +20,20 @@ export interface OverlayHandle<T = unknown> {
   readonly closed: Promise<T | undefined>;
 }
 
+export interface AnchorBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface OverlayOptions {
   /** Whether a tap on the dimmed barrier closes the overlay. */
   barrierDismissible?: boolean;
   /** Dialogs only: no dimmed barrier behind the content. */
   transparentBarrier?: boolean;
-  /** Popups only: the anchor's box in window coordinates. */
-  anchor?: { x: number; y: number; width: number; height: number };
+  /** Popups only: measures the anchor's box in window coordinates (the menu opens over it). */
+  measureAnchor?: (done: (box: AnchorBox) => void) => void;
   /** A name for tests and for the screen reader's label of the barrier. */
   name?: string;
 }
@@ -200,7 +207,7 @@ function OverlayFrame({ entry }: { entry: OverlayEntry }) {
       return (
         <View style={StyleSheet.absoluteFill}>
           <Barrier entry={entry} transparent />
-          <PopupPosition anchor={entry.options.anchor}>{entry.content}</PopupPosition>
+          <PopupPosition measureAnchor={entry.options.measureAnchor}>{entry.content}</PopupPosition>
         </View>
       );
     default:
@@ -223,10 +230,27 @@ function OverlayFrame({ entry }: { entry: OverlayEntry }) {
   }
 }
 
+const UNANCHORED: AnchorBox = { x: 8, y: 8, width: 0, height: 0 };
+
 /** Opens over its anchor like a menu button's menu, moved in as far as needed to stay on screen. */
-function PopupPosition({ anchor, children }: { anchor?: OverlayOptions['anchor']; children: ReactNode }) {
+function PopupPosition({
+  measureAnchor,
+  children,
+}: {
+  measureAnchor?: OverlayOptions['measureAnchor'];
+  children: ReactNode;
+}) {
   const window = useWindowDimensions();
+  const [measured, setAnchor] = useState<AnchorBox | null>(null);
+  const anchor = measureAnchor ? measured : UNANCHORED;
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useEffect(() => {
+    let current = true;
+    measureAnchor?.((box) => current && setAnchor(box));
+    return () => {
+      current = false;
+    };
+  }, [measureAnchor]);
   const margin = 8;
   const x = anchor?.x ?? margin;
   const y = anchor?.y ?? margin;
@@ -234,7 +258,7 @@ function PopupPosition({ anchor, children }: { anchor?: OverlayOptions['anchor']
   const top = size ? Math.max(margin, Math.min(y, window.height - size.height - margin)) : y;
   return (
     <View
-      style={{ position: 'absolute', top, left, opacity: size ? 1 : 0 }}
+      style={{ position: 'absolute', top, left, minWidth: anchor?.width, opacity: size && anchor ? 1 : 0 }}
       onLayout={(event) =>
         setSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })
       }
