@@ -3,6 +3,8 @@ import { I18nextProvider } from 'react-i18next';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppHosts } from '@/components/commons/app_hosts';
+import { useAppFonts } from '@/components/fonts';
 import type { AppUpdateStatus } from '@/enums/app_update_status';
 import { StartupErrorPage } from '@/pages/action_pages/startup_error_page';
 
@@ -28,6 +30,8 @@ export function useStartupStatus(): AppUpdateStatus {
  */
 export default function RootLayout() {
   const state = useStartupState(bootstrap);
+  // Screens wait for the fonts; the start-up error page does not.
+  const fontsReady = useAppFonts();
   useEffect(() => bootstrap.start(), []);
 
   return (
@@ -35,10 +39,11 @@ export default function RootLayout() {
       <SafeAreaProvider>
         {state.kind === 'failed' ? (
           <StartupErrorPage error={state.error} onRetry={() => bootstrap.retry()} />
-        ) : state.kind === 'ready' ? (
+        ) : state.kind === 'ready' && fontsReady ? (
           <StartupStatusContext.Provider value={state.status}>
             <I18nextProvider i18n={i18n}>
               <OrvanoMobilityApp updateStatus={state.status} />
+              <AppHosts />
             </I18nextProvider>
           </StartupStatusContext.Provider>
         ) : null}
