@@ -1,0 +1,1 @@
+export { BluetoothDevPage as default } from '@/pages/dev/bluetooth_dev_page';
