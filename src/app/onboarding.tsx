@@ -1,0 +1,1 @@
+export { OnboardingPage as default } from '@/pages/onboarding/onboarding_page';
