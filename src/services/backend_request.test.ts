@@ -1,0 +1,233 @@
+/**
+ * @jest-environment ./src/test_support/loopback_test_environment.js
+ */
+import {
+  BookingTransitionError,
+  CannotExtendBookingError,
+  UserNotVerifiedError,
+} from '@/exceptions/booking_errors';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
+import { NullParameterException } from '@/exceptions/null_parameter_exception';
+import { FakeIdentity } from '@/test_support/fake_platform';
+import { HttpTestServer, jsonResponse, latin1Bytes, textResponse } from '@/test_support/http_test_server';
+import { captureLogs } from '@/util/log';
+
+import {
+  CONTENT_TYPE_JSON,
+  CONTENT_TYPE_JSON_UTF8,
+  charsetOf,
+  decodeResponseText,
+  encodeJsonBody,
+  encodeQuery,
+  guarded,
+  logRefusal,
+  raiseBookingRefusal,
+  requireSignedInUser,
+  sendRequest,
+  urlWithId,
+  urlWithQuery,
+  urlWithRawQuery,
+} from './backend_request';
+
+describe('URLs', () => {
+  it.each([
+    [{ zip: '10115' }, 'zip=10115'],
+    [{ zip: '101 15' }, 'zip=101%2015'],
+    [{ q: 'a&b=c?d/e' }, 'q=a%26b%3Dc%3Fd%2Fe'],
+    [{ reasonId: '{3}' }, 'reasonId=%7B3%7D'],
+    [{ name: "Müller's (x)*!" }, 'name=M%C3%BCller%27s%20%28x%29%2A%21'],
+    [{ b: 2, a: true }, 'b=2&a=true'],
+    [{ StartTime: new Date(Date.UTC(2024, 4, 1, 7, 0, 0, 5)) }, 'StartTime=2024-05-01T07%3A00%3A00.005Z'],
+  ])('encodes the query %j as %s, keeping the order of the map', (query, expected) => {
+    expect(encodeQuery(query)).toBe(expected);
+  });
+
+  it('joins ids, queries and hand-written pairs to the base', () => {
+    expect(urlWithQuery('http://h/api/Station', { zip: '10115' })).toBe('http://h/api/Station?zip=10115');
+    expect(urlWithId('http://h/api/Station', 'st-1')).toBe('http://h/api/Station/st-1');
+    // An id cannot walk to another endpoint or add a query.
+    expect(urlWithId('http://h/api/Booking/Cancel', '../x?y=1')).toBe(
+      'http://h/api/Booking/Cancel/..%2Fx%3Fy%3D1',
+    );
+    expect(urlWithRawQuery('http://h/api/GarageBoxLock/ByGapAddress', 'gapAddress', 'AA:BB:CC')).toBe(
+      'http://h/api/GarageBoxLock/ByGapAddress?gapAddress=AA:BB:CC',
+    );
+  });
+});
+
+describe('JSON bodies', () => {
+  it('writes times in UTC with milliseconds, wherever they are nested', () => {
+    const start = new Date(Date.UTC(2024, 4, 1, 7, 30, 0, 0));
+    expect(encodeJsonBody({ vehicleId: 'v', bookedStartTime: start, nested: { at: [start] } })).toBe(
+      '{"vehicleId":"v","bookedStartTime":"2024-05-01T07:30:00.000Z","nested":{"at":["2024-05-01T07:30:00.000Z"]}}',
+    );
+  });
+
+  it('refuses an invalid date instead of sending null', () => {
+    expect(() => encodeJsonBody({ at: new Date(Number.NaN) })).toThrow(RangeError);
+  });
+});
+
+describe('response decoding', () => {
+  const umlauts = 'Straße Köln';
+
+  it.each([
+    ['application/json; charset=utf-8', Buffer.from(`"${umlauts}"`, 'utf8'), umlauts],
+    ['application/json; charset="UTF-8"', Buffer.from(`"${umlauts}"`, 'utf8'), umlauts],
+    ['application/json; charset=ISO-8859-1', latin1Bytes(`"${umlauts}"`), umlauts],
+    // Without a charset the bytes are ISO-8859-1, so UTF-8 bytes turn into two characters each.
+    ['application/json', Buffer.from('"ß"', 'utf8'), '\u00c3\u009f'],
+    [null, latin1Bytes('"ß"'), 'ß'],
+    ['application/json; charset=us-ascii', Uint8Array.from([0x22, 0x61, 0xe4, 0x22]), 'a\ufffd'],
+    ['text/plain; charset=utf-8', Uint8Array.from([0x22, 0xff, 0x22]), '\ufffd'],
+  ])('decodes a body sent as %s', (contentType, bytes, expected) => {
+    expect(JSON.parse(decodeResponseText(Uint8Array.from(bytes), contentType))).toBe(expected);
+  });
+
+  it('reads the charset parameter wherever it stands', () => {
+    expect(charsetOf('application/json; foo=bar; Charset=ISO-8859-1')).toBe('iso-8859-1');
+    expect(charsetOf('application/json')).toBeUndefined();
+    expect(charsetOf(null)).toBeUndefined();
+  });
+});
+
+describe('requests on the wire', () => {
+  let server: HttpTestServer;
+  let identity: FakeIdentity;
+
+  beforeAll(async () => {
+    server = await HttpTestServer.start();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.reset();
+    identity = new FakeIdentity();
+  });
+
+  it('sends the current token, the content-type and the body bytes, and decodes the answer', async () => {
+    identity.signIn('uid-7', 'a@b.de', 'token-one');
+    server.on('POST', '/api/Booking', jsonResponse(201, { name: 'Jürgen' }));
+
+    const response = await sendRequest(identity, {
+      method: 'POST',
+      url: `${server.baseUrl}/api/Booking`,
+      contentType: CONTENT_TYPE_JSON,
+      body: { vehicleId: 'v-1', note: 'grüß' },
+    });
+
+    expect(response).toEqual({ status: 201, text: '{"name":"Jürgen"}' });
+    const request = server.lastRequest;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/api/Booking');
+    expect(request.headers.authorization).toBe('Bearer token-one');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body.equals(Buffer.from('{"vehicleId":"v-1","note":"grüß"}', 'utf8'))).toBe(true);
+  });
+
+  it('reads the token again for every request and sends an empty one without a user', async () => {
+    server.onAny(textResponse(200, ''));
+    const user = identity.signIn('uid-7', 'a@b.de', 'token-one');
+    await sendRequest(identity, { method: 'GET', url: `${server.baseUrl}/a` });
+    user.idToken = 'token-two';
+    await sendRequest(identity, {
+      method: 'DELETE',
+      url: `${server.baseUrl}/b`,
+      contentType: CONTENT_TYPE_JSON_UTF8,
+    });
+    await identity.signOut();
+    await sendRequest(identity, { method: 'GET', url: `${server.baseUrl}/c` });
+
+    // "Bearer " with an empty token; fetch trims the trailing space of a header value on the wire.
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer token-one',
+      'Bearer token-two',
+      'Bearer',
+    ]);
+    // Content-type only where the call names one, even without a body.
+    expect(server.requests.map((r) => r.headers['content-type'])).toEqual([
+      undefined,
+      'application/json; charset=UTF-8',
+      undefined,
+    ]);
+    expect(server.requests.map((r) => r.body.length)).toEqual([0, 0, 0]);
+  });
+
+  it('fails before sending when a call needs the user and nobody is signed in', () => {
+    expect(() => requireSignedInUser(identity)).toThrow(
+      new NullParameterException('The parameter _firebaseAuth.currentUser should not be null.'),
+    );
+  });
+
+  it('passes a transport failure through', async () => {
+    const closed = await HttpTestServer.start();
+    const url = `${closed.baseUrl}/gone`;
+    await closed.close();
+    // Node's fetch lives in another realm, so its TypeError is matched by name.
+    await expect(sendRequest(identity, { method: 'GET', url })).rejects.toHaveProperty('name', 'TypeError');
+  });
+});
+
+describe('refusals', () => {
+  const refused = (status: number, text: string) => ({ status, text });
+
+  it('logs failure text, status and the answer', () => {
+    const logs = captureLogs();
+    logRefusal('SelfDriveService', 'Loading stations failed. Response-code: ', refused(503, 'busy'));
+    logs.stop();
+    expect(logs.lines()).toEqual(['[SelfDriveService] Loading stations failed. Response-code: 503 (busy)']);
+  });
+
+  it.each([
+    ['a failure code', '{"failureCode":21}', UserNotVerifiedError],
+    [
+      'failure code 15 with its time',
+      '{"failureCode":15,"extraInfo":"05/01/2024 12:00:00 +02:00"}',
+      CannotExtendBookingError,
+    ],
+  ])('maps a booking refusal with %s to its error', (_, body, kind) => {
+    expect(() => raiseBookingRefusal(refused(409, body), 'Failed to cancel booking. Status code: ')).toThrow(
+      kind,
+    );
+  });
+
+  it('raises a plain failure with the status when the refusal names no failure code', () => {
+    for (const body of ['{"message":"conflict"}', '{"failureCode":null}', '[]', '"text"']) {
+      let caught: unknown;
+      try {
+        raiseBookingRefusal(refused(409, body), 'Failed to cancel booking. Status code: ');
+      } catch (error) {
+        caught = error;
+      }
+      expect(caught).toBeInstanceOf(Error);
+      expect(caught).not.toBeInstanceOf(BookingTransitionError);
+      expect((caught as Error).message).toBe('Failed to cancel booking. Status code: 409');
+    }
+  });
+
+  it('raises a decoding error for a refusal that is not JSON or whose code is no integer', () => {
+    expect(() => raiseBookingRefusal(refused(502, '<html>bad gateway</html>'), 'x')).toThrow(
+      JsonDecodingError,
+    );
+    expect(() => raiseBookingRefusal(refused(409, '{"failureCode":"21"}'), 'x')).toThrow(JsonDecodingError);
+  });
+});
+
+describe('guard', () => {
+  it('logs the operation text with the error and raises the same error', async () => {
+    const logs = captureLogs();
+    const booking = new UserNotVerifiedError();
+    const plain = new Error('Failed to load stations.');
+    await expect(
+      guarded('SelfDriveService', 'An error occurred while loading stations: ', () => Promise.reject(plain)),
+    ).rejects.toBe(plain);
+    await expect(
+      guarded('SelfDriveService', 'An error occurred while cancelling: ', () => Promise.reject(booking)),
+    ).rejects.toBe(booking);
+    await expect(guarded('SelfDriveService', 'unused: ', async () => 42)).resolves.toBe(42);
+    logs.stop();
+    expect(logs.lines()).toEqual([
+      '[SelfDriveService] An error occurred while loading stations: Error: Failed to load stations.',
+      '[SelfDriveService] An error occurred while cancelling: BookingTransitionError(code: 21, message: User is not verified)',
+    ]);
+  });
+});

@@ -1,0 +1,263 @@
+/**
+ * The one request pattern of every backend client: endpoint URLs, the bearer header, JSON bodies, the decoding
+ * of answers by their charset, refusal log lines, the booking refusal mapping and the guard around an operation.
+ * Clients build on this module and never repeat any of it.
+ */
+import { throwBookingError } from '@/exceptions/booking_errors';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
+import { NullParameterException } from '@/exceptions/null_parameter_exception';
+import type { IdentityUser, IIdentity } from '@/platform/identity/types';
+import { log } from '@/util/log';
+
+/** Sent by the garage door command, damage report, push calls, user calls, cost estimate and deletion reason. */
+export const CONTENT_TYPE_JSON_UTF8 = 'application/json; charset=UTF-8';
+/** Sent by booking creation, booking extension, the favourite station and the payment sheet. */
+export const CONTENT_TYPE_JSON = 'application/json';
+export type JsonContentType = typeof CONTENT_TYPE_JSON_UTF8 | typeof CONTENT_TYPE_JSON;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type QueryValue = string | number | boolean | Date;
+
+// ---------------------------------------------------------------------------------------------------------
+// URLs
+
+/** Percent-encodes a query key or value: everything but the unreserved characters (A-Z a-z 0-9 - . _ ~). */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+/** "k1=v1&k2=v2" in the map's order; `Date` values become UTC ISO-8601 with milliseconds. */
+export function encodeQuery(query: Readonly<Record<string, QueryValue>>): string {
+  return Object.entries(query)
+    .map(([key, value]) => `${encodeQueryComponent(key)}=${encodeQueryComponent(queryValueText(value))}`)
+    .join('&');
+}
+
+/** base + "?" + the encoded query. */
+export function urlWithQuery(base: string, query: Readonly<Record<string, QueryValue>>): string {
+  return `${base}?${encodeQuery(query)}`;
+}
+
+/**
+ * base + "/" + id. The id is encoded as one path segment, so a "/" or "?" inside it cannot reach another
+ * endpoint; ordinary ids are unchanged by this.
+ */
+export function urlWithId(base: string, id: string): string {
+  return `${base}/${encodeURIComponent(id)}`;
+}
+
+/** base + "?" + key + "=" + value, joined exactly as given (for the few calls the backend expects so). */
+export function urlWithRawQuery(base: string, key: string, value: string): string {
+  return `${base}?${key}=${value}`;
+}
+
+function queryValueText(value: QueryValue): string {
+  return value instanceof Date ? toUtcIsoString(value) : String(value);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Bodies
+
+/** "yyyy-MM-ddTHH:mm:ss.SSSZ" of the time in UTC; an invalid date fails instead of being sent. */
+export function toUtcIsoString(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  return date.toISOString();
+}
+
+/** The JSON text of a request body; `Date` values anywhere in it become UTC ISO-8601 with milliseconds. */
+export function encodeJsonBody(body: object): string {
+  return JSON.stringify(body, function (this: Record<string, unknown>, key: string, value: unknown) {
+    // The holder still has the Date; `value` is already its toJSON() text, which hides an invalid date as null.
+    const raw = this[key];
+    return raw instanceof Date ? toUtcIsoString(raw) : value;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Answers
+
+/** The lower-case charset parameter of a content-type header, if it names one. */
+export function charsetOf(contentType: string | null | undefined): string | undefined {
+  if (!contentType) return undefined;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    let value = parameter.slice(equals + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    return value.toLowerCase() || undefined;
+  }
+  return undefined;
+}
+
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso646-us',
+  'ansi_x3.4-1968',
+  'iso-ir-6',
+  'csascii',
+]);
+
+let utf8Decoder: TextDecoder | null = null;
+
+/**
+ * Decodes the body bytes by the charset of the content-type: UTF-8, US-ASCII, otherwise ISO-8859-1 (also when
+ * the header names no charset). Undecodable bytes become U+FFFD rather than failing.
+ */
+export function decodeResponseText(bytes: Uint8Array, contentType: string | null | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset !== undefined && UTF8_NAMES.has(charset)) {
+    utf8Decoder ??= new TextDecoder('utf-8');
+    return utf8Decoder.decode(bytes);
+  }
+  if (charset !== undefined && ASCII_NAMES.has(charset)) return decodeSingleByte(bytes, 0x7f);
+  return decodeSingleByte(bytes, 0xff);
+}
+
+function decodeSingleByte(bytes: Uint8Array, highest: number): string {
+  const chunks: string[] = [];
+  const chunkSize = 0x2000;
+  for (let start = 0; start < bytes.length; start += chunkSize) {
+    const codes = Array.from(bytes.subarray(start, start + chunkSize), (b) => (b > highest ? 0xfffd : b));
+    chunks.push(String.fromCharCode(...codes));
+  }
+  return chunks.join('');
+}
+
+/**
+ * Parses the answer's text. A body that is not JSON fails with `JsonDecodingError`; the message never quotes
+ * the body, which may hold secrets.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new JsonDecodingError(
+      text.trim() === '' ? 'The response body is empty.' : 'The response body is not valid JSON.',
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Identity
+
+/** The signed-in user, or `NullParameterException` for calls that need the user's id. */
+export function requireSignedInUser(identity: IIdentity): IdentityUser {
+  const user = identity.currentUser;
+  if (!user) throw NullParameterException.forParameter('_firebaseAuth.currentUser');
+  return user;
+}
+
+/** "Bearer " + the user's current ID token, read anew for each request; the token part is empty without a user. */
+export async function authorizationHeader(user: IdentityUser | null): Promise<string> {
+  const token = user ? await user.getIdToken() : '';
+  return `Bearer ${token}`;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Sending
+
+export interface RequestOptions {
+  method: HttpMethod;
+  url: string;
+  /** Sent as "content-type"; listed calls send it even without a body. */
+  contentType?: JsonContentType;
+  /** A JSON object; encoded by `encodeJsonBody`. */
+  body?: object;
+  /** The user whose token to send, when the caller already required one; else the current user. */
+  user?: IdentityUser;
+}
+
+export interface BackendResponse {
+  readonly status: number;
+  /** The body decoded by its charset (`decodeResponseText`). */
+  readonly text: string;
+}
+
+/** Sends one request with the bearer header and reads the whole answer. Transport errors pass through. */
+export async function sendRequest(identity: IIdentity, options: RequestOptions): Promise<BackendResponse> {
+  const headers: Record<string, string> = {
+    authorization: await authorizationHeader(options.user ?? identity.currentUser),
+  };
+  if (options.contentType) headers['content-type'] = options.contentType;
+  const body = options.body === undefined ? undefined : encodeJsonBody(options.body);
+  const response = await fetch(options.url, { method: options.method, headers, body });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, text: decodeResponseText(bytes, response.headers.get('content-type')) };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Refusals and the guard
+
+/** failureText + status + " (" + text + ")". */
+export function refusalLogLine(failureText: string, response: BackendResponse): string {
+  return `${failureText}${response.status} (${response.text})`;
+}
+
+/** Writes the refusal line under the client's log name. */
+export function logRefusal(logName: string, failureText: string, response: BackendResponse): void {
+  log(refusalLogLine(failureText, response), logName);
+}
+
+/**
+ * A refused booking transition, after its log line: a JSON object with "failureCode" raises the error of the
+ * failure-code table (with "extraInfo"); any other JSON raises `failureMessage` + status as a plain failure; a
+ * body that is not JSON raises `JsonDecodingError`.
+ */
+export function raiseBookingRefusal(response: BackendResponse, failureMessage: string): never {
+  const json = parseJson(response.text);
+  if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+    const { failureCode, extraInfo } = json as { failureCode?: unknown; extraInfo?: unknown };
+    if (failureCode !== undefined && failureCode !== null) {
+      if (typeof failureCode !== 'number' || !Number.isInteger(failureCode)) {
+        throw new JsonDecodingError('"failureCode" of a booking refusal must be an integer.');
+      }
+      throwBookingError(failureCode, typeof extraInfo === 'string' ? extraInfo : undefined);
+    }
+  }
+  throw new Error(`${failureMessage}${response.status}`);
+}
+
+/** An error's text form as log lines show it ("Error: …", or the error's own `toString`). */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** Runs the operation; any error is logged as `text` + the error under `logName` and raised again unchanged. */
+export async function guarded<T>(logName: string, text: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    log(`${text}${errorText(error)}`, logName);
+    throw error;
+  }
+}
+
+/** A client's identity handle and log name, with the pattern's steps bound to them. */
+export abstract class BackendClient {
+  protected constructor(
+    protected readonly identity: IIdentity,
+    protected readonly logName: string,
+  ) {}
+
+  protected send(options: RequestOptions): Promise<BackendResponse> {
+    return sendRequest(this.identity, options);
+  }
+
+  protected guard<T>(text: string, operation: () => Promise<T>): Promise<T> {
+    return guarded(this.logName, text, operation);
+  }
+
+  protected logRefusal(failureText: string, response: BackendResponse): void {
+    logRefusal(this.logName, failureText, response);
+  }
+
+  protected log(message: string): void {
+    log(message, this.logName);
+  }
+}
