@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 import { Stack } from 'expo-router/js-stack';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { AppState, Easing } from 'react-native';
 
 import { TT } from '@/components/commons/toast';
@@ -99,7 +99,13 @@ function RootNavigator() {
  * The root component of the started app: owns the router, pauses and resumes the drive-order sync with the
  * app's lifecycle, receives incoming links and marks staging and test builds.
  */
-export function OrvanoMobilityApp({ updateStatus }: { updateStatus: AppUpdateStatus }) {
+export function OrvanoMobilityApp({
+  updateStatus,
+  children,
+}: {
+  updateStatus: AppUpdateStatus;
+  children?: ReactNode;
+}) {
   const [shell] = useState(() => appShellFor(updateStatus));
 
   useEffect(() => {
@@ -120,6 +126,8 @@ export function OrvanoMobilityApp({ updateStatus }: { updateStatus: AppUpdateSta
     <>
       <NavigationBridge adapter={adapter} navigator={appNavigator} />
       <RootNavigator />
+      {/* The app-wide hosts (toasts, dialogs) sit inside, so the ribbon marks them too. */}
+      {children}
     </>
   );
   return (
@@ -130,6 +138,6 @@ export function OrvanoMobilityApp({ updateStatus }: { updateStatus: AppUpdateSta
 }
 
 /** For tests of screens that read the shell: builds one around the given parts. */
-export function AppShellProvider({ shell, children }: { shell: AppShell; children: React.ReactNode }) {
+export function AppShellProvider({ shell, children }: { shell: AppShell; children: ReactNode }) {
   return <AppShellContext.Provider value={shell}>{children}</AppShellContext.Provider>;
 }

@@ -42,8 +42,9 @@ export default function RootLayout() {
         ) : state.kind === 'ready' && fontsReady ? (
           <StartupStatusContext.Provider value={state.status}>
             <I18nextProvider i18n={i18n}>
-              <OrvanoMobilityApp updateStatus={state.status} />
-              <AppHosts />
+              <OrvanoMobilityApp updateStatus={state.status}>
+                <AppHosts />
+              </OrvanoMobilityApp>
             </I18nextProvider>
           </StartupStatusContext.Provider>
         ) : null}
