@@ -1,5 +1,6 @@
 import { DriveOrdersWithTimestampVM } from '@/models/drive_orders_with_timestamp_vm';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
+import { DateFormatUtils } from '@/util/date_format_utils';
 import { log } from '@/util/log';
 
 import type {
@@ -90,8 +91,7 @@ function deferred(): Deferred {
 
 /** The local time truncated to the minute. */
 function currentMinute(): Date {
-  const now = new Date(Date.now());
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes());
+  return DateFormatUtils.getTimeRoundedToFullMinute(new Date(Date.now()));
 }
 
 function pad(value: number, width = 2): string {
