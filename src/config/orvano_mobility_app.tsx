@@ -51,6 +51,11 @@ function appShellFor(updateStatus: AppUpdateStatus): AppShell {
   return shellOfProcess;
 }
 
+/** Tests start each case with a new shell and router. */
+export function resetAppShellForTests(): void {
+  shellOfProcess = null;
+}
+
 const AppShellContext = createContext<AppShell | null>(null);
 
 /** The shell of the running app: its router, first location and link handling. */

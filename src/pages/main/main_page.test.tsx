@@ -50,13 +50,13 @@ describe('MainPage', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: i18n.t('bookingsTab') }));
     expect(await screen.findByText('bookings content')).toBeOnTheScreen();
-    expect(screen).toHavePathname('/bookings-page');
+    expect(screen.getPathname()).toBe('/bookings-page');
     expect(screen.getByRole('tab', { name: i18n.t('bookingsTab') })).toBeSelected();
 
     fireEvent.press(screen.getByRole('tab', { name: i18n.t('accountTab') }));
-    expect(screen).toHavePathname('/account-page');
+    expect(screen.getPathname()).toBe('/account-page');
     fireEvent.press(screen.getByRole('tab', { name: i18n.t('homeTab') }));
-    expect(screen).toHavePathname('/home-page');
+    expect(screen.getPathname()).toBe('/home-page');
   });
 
   it('marks the bookings tab while there are active bookings', async () => {

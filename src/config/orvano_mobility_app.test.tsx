@@ -1,0 +1,166 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import * as Linking from 'expo-linking';
+import { AppState, Text } from 'react-native';
+
+import { dotenv } from '@/config/env_config';
+import { AppUpdateStatus } from '@/enums/app_update_status';
+import { IIdentity } from '@/platform/identity/types';
+import { IAuthService } from '@/services/interfaces/i_auth_service';
+import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
+import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { IUserService } from '@/services/interfaces/i_user_service';
+import { serviceLocator } from '@/services/service_locator';
+import { FakeIdentity } from '@/test_support/fake_platform';
+import { AppUtils } from '@/util/app_utils';
+import { EmailLinkLoginPage } from '@/pages/action_pages/email_link_login_page';
+import { FirstLocationPage } from '@/pages/action_pages/first_location_page';
+
+import { OrvanoMobilityApp, resetAppShellForTests } from './orvano_mobility_app';
+
+const LINK = 'https://orvano.test/email-link-login?mode=signIn&oobCode=abc&apiKey=k';
+const record = { email: 'rider@example.com' };
+
+function page(name: string) {
+  return function Page() {
+    return <Text>{name}</Text>;
+  };
+}
+
+describe('OrvanoMobilityApp', () => {
+  let identity: FakeIdentity;
+  let sync: {
+    pauseSync: jest.Mock;
+    resumeSync: jest.Mock;
+    waitForFirstLoad: jest.Mock;
+    stopStream: jest.Mock;
+  };
+  let userRecord: typeof record | null;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    jest.spyOn(Linking, 'getLinkingURL').mockReturnValue(null);
+    resetAppShellForTests();
+    identity = new FakeIdentity();
+    userRecord = null;
+    sync = {
+      pauseSync: jest.fn(),
+      resumeSync: jest.fn(),
+      waitForFirstLoad: jest.fn(async () => undefined),
+      stopStream: jest.fn(),
+    };
+    serviceLocator.reset();
+    serviceLocator.registerSingleton(IIdentity, identity);
+    serviceLocator.registerSingleton(IUserService, {
+      cachedUser: null,
+      getUser: async () => (identity.currentUser ? userRecord : null),
+      clearCachedUser: () => undefined,
+      setRegisterCompletedFlag: async () => undefined,
+    } as unknown as IUserService);
+    serviceLocator.registerSingleton(IAuthService, {
+      isLoginLink: (link: string) => link.includes('mode=signIn'),
+      handleMagicLink: async () => {
+        identity.signIn();
+      },
+    });
+    serviceLocator.registerSingleton(IDriveOrderSyncService, sync as unknown as IDriveOrderSyncService);
+    serviceLocator.registerSingleton(IRemoteConfigService, {
+      getAppUpdateStatus: async () => AppUpdateStatus.upToDate,
+    });
+    serviceLocator.registerSingleton(ISelfDrivingService, {
+      getSelfDrivingUser: async () => ({ favStationId: null }),
+    } as unknown as ISelfDrivingService);
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+    dotenv.clear();
+    AppUtils.resetEnvironmentFlags();
+  });
+
+  function renderApp(initialUrl: string, status = AppUpdateStatus.upToDate, env = 'production') {
+    dotenv.loadMap({ ENV: env });
+    AppUtils.resetEnvironmentFlags();
+    renderRouter(
+      {
+        _layout: () => <OrvanoMobilityApp updateStatus={status} />,
+        index: FirstLocationPage,
+        'email-link-login': EmailLinkLoginPage,
+        onboarding: page('onboarding'),
+        register: page('register'),
+        confirmation: page('confirmation'),
+        'complete-user-data': page('complete user data'),
+        'required-update-app-page': page('required update'),
+        'recommended-update-app-page': page('recommended update'),
+        '(tabs)/_layout': () => {
+          const { Tabs } = jest.requireActual('expo-router/js-tabs');
+          return <Tabs screenOptions={{ headerShown: false }} />;
+        },
+        '(tabs)/home-page': page('home'),
+        '(tabs)/bookings-page': page('bookings'),
+        '(tabs)/account-page': page('account'),
+      },
+      { initialUrl },
+    );
+  }
+
+  it.each([
+    [AppUpdateStatus.upToDate, '/onboarding'],
+    [AppUpdateStatus.requiresUpdate, '/required-update-app-page'],
+  ])('leaves the root address for the first location (%s)', async (status, expected) => {
+    renderApp('/', status);
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(screen.getPathname()).toBe(expected);
+  });
+
+  it('sends a signed-out visitor of a signed-in location to the registration', async () => {
+    renderApp('/bookings-page');
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(screen.getPathname()).toBe('/register');
+    expect(await screen.findByText('register')).toBeOnTheScreen();
+  });
+
+  it('signs in from the link receiver: confirmation, then the home tab for a user with record', async () => {
+    userRecord = record;
+    jest.spyOn(Linking, 'getLinkingURL').mockReturnValue(LINK);
+    renderApp('/email-link-login?mode=signIn&oobCode=abc&apiKey=k');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getPathname()).toBe('/confirmation');
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    expect(screen.getPathname()).toBe('/home-page');
+    expect(await screen.findByText('home')).toBeOnTheScreen();
+  });
+
+  it('ends on the first screen when the receiver gets no sign-in link', async () => {
+    jest.spyOn(Linking, 'getLinkingURL').mockReturnValue('https://orvano.test/email-link-login');
+    renderApp('/email-link-login');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getPathname()).toBe('/onboarding');
+  });
+
+  it('pauses the sync in the background and resumes it for a signed-in user', async () => {
+    identity.signIn();
+    renderApp('/home-page');
+    await act(() => jest.runOnlyPendingTimersAsync());
+    const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (state: string) => void;
+    act(() => onChange('background'));
+    expect(sync.pauseSync).toHaveBeenCalledTimes(1);
+    await act(async () => onChange('active'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(sync.resumeSync).toHaveBeenCalledTimes(1);
+    expect(screen.getPathname()).toBe('/home-page');
+  });
+
+  it.each([
+    ['staging', 'STAGE'],
+    ['test', 'TEST'],
+    ['production', null],
+  ])('marks a %s build with %p', async (env, label) => {
+    renderApp('/onboarding', AppUpdateStatus.upToDate, env);
+    await act(() => jest.runOnlyPendingTimersAsync());
+    if (label) expect(screen.getByTestId('stage-banner')).toHaveTextContent(label);
+    else expect(screen.queryByTestId('stage-banner')).toBeNull();
+  });
+});
