@@ -83,7 +83,7 @@ describe('OrvanoMobilityApp', () => {
   function renderApp(initialUrl: string, status = AppUpdateStatus.upToDate, env = 'production') {
     dotenv.loadMap({ ENV: env });
     AppUtils.resetEnvironmentFlags();
-    renderRouter(
+    return renderRouter(
       {
         _layout: () => <OrvanoMobilityApp updateStatus={status} />,
         index: FirstLocationPage,
@@ -110,39 +110,39 @@ describe('OrvanoMobilityApp', () => {
     [AppUpdateStatus.upToDate, '/onboarding'],
     [AppUpdateStatus.requiresUpdate, '/required-update-app-page'],
   ])('leaves the root address for the first location (%s)', async (status, expected) => {
-    renderApp('/', status);
+    const app = renderApp('/', status);
     await act(() => jest.runOnlyPendingTimersAsync());
-    expect(screen.getPathname()).toBe(expected);
+    expect(app.getPathname()).toBe(expected);
   });
 
   it('sends a signed-out visitor of a signed-in location to the registration', async () => {
-    renderApp('/bookings-page');
+    const app = renderApp('/bookings-page');
     await act(() => jest.runOnlyPendingTimersAsync());
-    expect(screen.getPathname()).toBe('/register');
+    expect(app.getPathname()).toBe('/register');
     expect(await screen.findByText('register')).toBeOnTheScreen();
   });
 
   it('signs in from the link receiver: confirmation, then the home tab for a user with record', async () => {
     userRecord = record;
     jest.spyOn(Linking, 'getLinkingURL').mockReturnValue(LINK);
-    renderApp('/email-link-login?mode=signIn&oobCode=abc&apiKey=k');
+    const app = renderApp('/email-link-login?mode=signIn&oobCode=abc&apiKey=k');
     await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(screen.getPathname()).toBe('/confirmation');
+    expect(app.getPathname()).toBe('/confirmation');
     await act(() => jest.advanceTimersByTimeAsync(1500));
-    expect(screen.getPathname()).toBe('/home-page');
+    expect(app.getPathname()).toBe('/home-page');
     expect(await screen.findByText('home')).toBeOnTheScreen();
   });
 
   it('ends on the first screen when the receiver gets no sign-in link', async () => {
     jest.spyOn(Linking, 'getLinkingURL').mockReturnValue('https://orvano.test/email-link-login');
-    renderApp('/email-link-login');
+    const app = renderApp('/email-link-login');
     await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(screen.getPathname()).toBe('/onboarding');
+    expect(app.getPathname()).toBe('/onboarding');
   });
 
   it('pauses the sync in the background and resumes it for a signed-in user', async () => {
     identity.signIn();
-    renderApp('/home-page');
+    const app = renderApp('/home-page');
     await act(() => jest.runOnlyPendingTimersAsync());
     const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (state: string) => void;
     act(() => onChange('background'));
@@ -150,7 +150,7 @@ describe('OrvanoMobilityApp', () => {
     await act(async () => onChange('active'));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(sync.resumeSync).toHaveBeenCalledTimes(1);
-    expect(screen.getPathname()).toBe('/home-page');
+    expect(app.getPathname()).toBe('/home-page');
   });
 
   it.each([

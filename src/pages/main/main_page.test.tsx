@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { i18n , initLocalization } from '@/config/localization';
+import { i18n, initLocalization } from '@/config/localization';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
@@ -32,7 +32,7 @@ describe('MainPage', () => {
   afterEach(() => sync.stopStream());
 
   function renderShell() {
-    renderRouter(
+    return renderRouter(
       {
         '(tabs)/_layout': MainPage,
         '(tabs)/home-page': () => <Text>home content</Text>,
@@ -44,19 +44,19 @@ describe('MainPage', () => {
   }
 
   it('switches between the three tabs and keeps each one', async () => {
-    renderShell();
+    const app = renderShell();
     expect(await screen.findByText('home content')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: i18n.t('homeTab') })).toBeSelected();
 
     fireEvent.press(screen.getByRole('tab', { name: i18n.t('bookingsTab') }));
     expect(await screen.findByText('bookings content')).toBeOnTheScreen();
-    expect(screen.getPathname()).toBe('/bookings-page');
+    expect(app.getPathname()).toBe('/bookings-page');
     expect(screen.getByRole('tab', { name: i18n.t('bookingsTab') })).toBeSelected();
 
     fireEvent.press(screen.getByRole('tab', { name: i18n.t('accountTab') }));
-    expect(screen.getPathname()).toBe('/account-page');
+    expect(app.getPathname()).toBe('/account-page');
     fireEvent.press(screen.getByRole('tab', { name: i18n.t('homeTab') }));
-    expect(screen.getPathname()).toBe('/home-page');
+    expect(app.getPathname()).toBe('/home-page');
   });
 
   it('marks the bookings tab while there are active bookings', async () => {
