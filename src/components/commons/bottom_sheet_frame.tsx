@@ -74,7 +74,7 @@ export function BottomSheetFrame({ entry }: { entry: OverlayEntry }) {
               style={styles.handleArea}
               accessible
               accessibilityRole="button"
-              accessibilityLabel={t('closeOverlay')}
+              accessibilityLabel={t('dragHandle')}
               accessibilityHint={t('dragHandleHint')}
               accessibilityActions={[{ name: 'activate' }]}
               onAccessibilityAction={() => entry.handle.close()}

@@ -185,6 +185,7 @@ function ToastView({ snapshot, onDismiss }: { snapshot: ToastSnapshot; onDismiss
         ]}
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
+        testID="toast-box"
       >
         <Text style={styles.text}>{toast.text}</Text>
         {toast.withDismiss ? (

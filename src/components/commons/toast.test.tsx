@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { BaseViewModel } from '@/view_models/base_view_model';
+import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
+
+import { TOAST_FADE_MS, TOAST_SHOWN_MS, TT } from './toast';
+
+beforeAll(() => initTestLanguage('en'));
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetUiHosts();
+});
+afterEach(() => {
+  act(() => resetUiHosts());
+  jest.useRealTimers();
+});
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('TT presenter', () => {
+  it('shows queued toasts one after another, each for 5 s between 350 ms fades', () => {
+    TT.showInformation('first');
+    TT.showPositive('second');
+    const presenter = TT.presenter;
+    expect(presenter.getSnapshot()).toMatchObject({ toast: { text: 'first' }, phase: 'entering' });
+    expect(presenter.pending.map((toast) => toast.text)).toEqual(['second']);
+
+    jest.advanceTimersByTime(TOAST_FADE_MS);
+    expect(presenter.getSnapshot()?.phase).toBe('shown');
+    jest.advanceTimersByTime(TOAST_SHOWN_MS - 1);
+    expect(presenter.getSnapshot()?.phase).toBe('shown');
+    jest.advanceTimersByTime(1);
+    expect(presenter.getSnapshot()).toMatchObject({ toast: { text: 'first' }, phase: 'leaving' });
+    jest.advanceTimersByTime(TOAST_FADE_MS);
+    expect(presenter.getSnapshot()).toMatchObject({ toast: { text: 'second' }, phase: 'entering' });
+    jest.advanceTimersByTime(TOAST_FADE_MS + TOAST_SHOWN_MS + TOAST_FADE_MS);
+    expect(presenter.getSnapshot()).toBeNull();
+  });
+
+  it('dismissing fades the current toast out and lets the next one follow at once', () => {
+    TT.showWarning('first', { withCTA: true });
+    TT.showWarning('second');
+    jest.advanceTimersByTime(1000);
+    TT.dismissFunction();
+    expect(TT.presenter.getSnapshot()?.phase).toBe('leaving');
+    TT.dismissFunction();
+    jest.advanceTimersByTime(TOAST_FADE_MS);
+    expect(TT.presenter.getSnapshot()?.toast.text).toBe('second');
+  });
+
+  it('keeps waiting toasts when a new page binds the presenter', () => {
+    TT.showInformation('first');
+    TT.showInformation('second');
+    TT.init({});
+    jest.advanceTimersByTime(TOAST_FADE_MS * 2 + TOAST_SHOWN_MS);
+    expect(TT.presenter.getSnapshot()?.toast.text).toBe('second');
+  });
+});
+
+describe('toast host', () => {
+  it.each([
+    ['a warning without call to action', () => TT.showWarning('Careful'), false],
+    ['a warning with call to action', () => TT.showWarning('Careful', { withCTA: true }), true],
+    ['a positive toast', () => TT.showPositive('Careful'), true],
+    ['an informative toast', () => TT.showInformation('Careful'), true],
+  ])('%s shows the dismiss control: %s', (_case, show, dismissible) => {
+    renderWithHosts();
+    act(() => show());
+    expect(screen.getByText('Careful')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Dismiss' }) !== null).toBe(dismissible);
+  });
+
+  it('paints warnings red and the others slate', () => {
+    renderWithHosts();
+    act(() => TT.showWarning('Red'));
+    expect(screen.getByTestId('toast-box')).toHaveStyle({ backgroundColor: '#C8170D' });
+    act(() => TT.dismissFunction());
+    advance(TOAST_FADE_MS);
+    act(() => TT.showPositive('Slate'));
+    expect(screen.getByTestId('toast-box')).toHaveStyle({ backgroundColor: '#334155' });
+  });
+
+  it('sits below the top inset, at least 40 px from the top, with 16 px side margins', () => {
+    renderWithHosts();
+    act(() => TT.showPositive('Placed'));
+    expect(screen.getByTestId('toast')).toHaveStyle({ top: 47, left: 16, right: 16 });
+  });
+
+  it('tapping dismiss removes the toast and shows the next', () => {
+    renderWithHosts();
+    act(() => {
+      TT.showPositive('one');
+      TT.showPositive('two');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    advance(TOAST_FADE_MS);
+    expect(screen.queryByText('one')).toBeNull();
+    expect(screen.getByText('two')).toBeTruthy();
+  });
+
+  it('shows a toast that a view model raises outside React', () => {
+    class SavingViewModel extends BaseViewModel {
+      async save() {
+        await Promise.resolve();
+        TT.showPositive('Saved');
+      }
+    }
+    renderWithHosts();
+    return act(async () => {
+      await new SavingViewModel().save();
+    }).then(() => {
+      expect(screen.getByText('Saved')).toBeTruthy();
+    });
+  });
+});
