@@ -414,16 +414,18 @@ export class RadioCentral implements IBleCentral {
   private scanResult(frame: Frame): void {
     if (!this.scanning || typeof frame.device !== 'string') return;
     const manufacturerData = new Map<number, Uint8Array>();
+    let serviceUuids: string[];
     try {
       for (const item of Array.isArray(frame.manufacturerData) ? (frame.manufacturerData as Frame[]) : []) {
         if (typeof item.companyId === 'number') manufacturerData.set(item.companyId, hexToBytes(item.data));
       }
+      serviceUuids = Array.isArray(frame.services)
+        ? frame.services.map((s) => normalizeBleUuid(String(s)))
+        : [];
     } catch {
+      // A garbled advertisement is dropped, as the radio would drop a corrupted packet.
       return;
     }
-    const serviceUuids = Array.isArray(frame.services)
-      ? frame.services.map((s) => normalizeBleUuid(String(s)))
-      : [];
     this.results.set(frame.device, {
       device: this.device(frame.device),
       advertisedName: typeof frame.name === 'string' ? frame.name : '',
