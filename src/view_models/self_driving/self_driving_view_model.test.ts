@@ -1,0 +1,103 @@
+import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
+import type { StationModel } from '@/models/self_driving/station_model';
+import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
+import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { bookingFixture, stationFixture } from '@/test_support/station_fixtures';
+
+import { SelfDrivingViewModel } from './self_driving_view_model';
+
+const NOW = new Date(2024, 5, 3, 10, 15, 42, 300);
+const MINUTE = new Date(2024, 5, 3, 10, 15);
+
+const early = bookingFixture({ id: 'early', start: new Date(2024, 5, 3, 9), end: new Date(2024, 5, 3, 12) });
+const late = bookingFixture({ id: 'late', start: new Date(2024, 5, 3, 14), end: new Date(2024, 5, 3, 16) });
+
+describe('SelfDrivingViewModel', () => {
+  let orders: SelfDrivingModel[];
+  let sync: DriveOrderSyncService;
+  let client: { cachedStation: StationModel | null };
+  const created: SelfDrivingViewModel[] = [];
+
+  function createViewModel() {
+    const viewModel = new SelfDrivingViewModel(client as unknown as ISelfDrivingService, sync);
+    created.push(viewModel);
+    const notified = jest.fn();
+    viewModel.addListener(notified);
+    return { viewModel, notified };
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+    orders = [];
+    sync = new DriveOrderSyncService({ getActiveDriveOrders: async () => [...orders] });
+    client = { cachedStation: null };
+  });
+
+  afterEach(() => {
+    created.splice(0).forEach((viewModel) => viewModel.dispose());
+    sync.stopStream();
+    jest.useRealTimers();
+  });
+
+  it('starts with nothing before the sync has published a list', () => {
+    const { viewModel } = createViewModel();
+    expect(viewModel.favoriteStation).toBeNull();
+    expect(viewModel.firstActiveBooking).toBeNull();
+    expect(viewModel.listTime).toBeNull();
+  });
+
+  it("starts from the cached station and the sync's current record", async () => {
+    client.cachedStation = stationFixture();
+    orders = [early, late];
+    await sync.waitForFirstLoad();
+
+    const { viewModel } = createViewModel();
+    expect(viewModel.favoriteStation).toBe(client.cachedStation);
+    expect(viewModel.firstActiveBooking).toBe(early);
+    expect(viewModel.listTime).toEqual(MINUTE);
+  });
+
+  it('follows every broadcast: first booking, list time, and none for an empty list', async () => {
+    await sync.waitForFirstLoad();
+    const { viewModel, notified } = createViewModel();
+    expect(viewModel.firstActiveBooking).toBeNull();
+    expect(viewModel.listTime).toEqual(MINUTE);
+
+    sync.addDriveOrder(late);
+    expect(viewModel.firstActiveBooking).toBe(late);
+    sync.addDriveOrder(early);
+    expect(viewModel.firstActiveBooking).toBe(early);
+
+    // The next fetch at the full minute stamps the list with the new minute.
+    orders = [late];
+    await jest.advanceTimersByTimeAsync(17_700);
+    expect(viewModel.firstActiveBooking).toBe(late);
+    expect(viewModel.listTime).toEqual(new Date(2024, 5, 3, 10, 16));
+
+    sync.removeDriveOrder('late');
+    expect(viewModel.firstActiveBooking).toBeNull();
+    expect(viewModel.listTime).toEqual(new Date(2024, 5, 3, 10, 16));
+    expect(notified).toHaveBeenCalledTimes(4);
+  });
+
+  it('reads the favourite station again on refreshState, and only then', async () => {
+    const { viewModel, notified } = createViewModel();
+    const chosen = stationFixture({ id: 'chosen' });
+    client.cachedStation = chosen;
+    expect(viewModel.favoriteStation).toBeNull();
+
+    await viewModel.refreshState();
+    expect(viewModel.favoriteStation).toBe(chosen);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops following the sync when disposed', async () => {
+    await sync.waitForFirstLoad();
+    const { viewModel, notified } = createViewModel();
+    viewModel.dispose();
+
+    sync.addDriveOrder(early);
+    expect(viewModel.firstActiveBooking).toBeNull();
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
