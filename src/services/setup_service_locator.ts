@@ -5,6 +5,8 @@ import { IPackageInfo } from '@/platform/package_info/types';
 import { IPreferences } from '@/platform/preferences/types';
 import { IRemoteConfig } from '@/platform/remote_config/types';
 import { MainViewModel } from '@/view_models/main/main_view_model';
+import { FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
+import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
 
 import { AuthService } from './auth_service';
 import { BluetoothDevicesService } from './bluetooth/bluetooth_devices_service';
@@ -14,6 +16,7 @@ import { IBluetoothDevicesService } from './interfaces/i_bluetooth_devices_servi
 import { IDriveOrderSyncService } from './interfaces/i_drive_order_sync_service';
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { IRemoteConfigService } from './interfaces/i_remote_config_service';
+import { IUserService } from './interfaces/i_user_service';
 import { RemoteConfigService } from './remote_config_service';
 import { type ServiceLocator, serviceLocator } from './service_locator';
 
@@ -43,5 +46,13 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   );
 
   // View models, one per screen or modal.
+  locator.registerFactory(
+    SelfDrivingViewModel,
+    () => new SelfDrivingViewModel(locator.get(ISelfDrivingService), locator.get(IDriveOrderSyncService)),
+  );
+  locator.registerFactory(
+    FindStationViewModel,
+    () => new FindStationViewModel(locator.get(ISelfDrivingService), locator.get(IUserService)),
+  );
   locator.registerFactory(MainViewModel, () => new MainViewModel());
 }

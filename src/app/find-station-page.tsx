@@ -1,0 +1,1 @@
+export { FindStationRoute as default } from '@/pages/self_drive/find_station_page';

@@ -1,0 +1,81 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BaseInkWell } from '@/components/commons/base_ink_well';
+import { AppIcon } from '@/components/icons';
+import { AppColors, textStyle } from '@/components/theme';
+import { appNavigator, Locations } from '@/config/router';
+import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
+import { DateFormatUtils } from '@/util/date_format_utils';
+
+import { BookingDetailsPageParams } from './home_route_params';
+
+const STARTED_ORANGE = '#CC5802';
+
+export interface OngoingItemProps {
+  booking: SelfDrivingModel;
+  /** The minute of the sync's list; the texts advance with each list. */
+  listTime: Date | null;
+}
+
+/** The countdown line: how long the booking has been running, or how long until it starts. */
+export function ongoingStatusText(
+  booking: SelfDrivingModel,
+  now: Date,
+  t: (key: string) => string,
+): { text: string; started: boolean } {
+  const start = booking.realStartBookingTime;
+  const started = now.getTime() >= start.getTime();
+  if (started) {
+    const running = DateFormatUtils.conciseDurationFormatter(now.getTime() - start.getTime());
+    return { text: joinWords(t('startedText1'), running, t('startedText2')), started };
+  }
+  const until = DateFormatUtils.conciseDurationFormatter(start.getTime() - now.getTime());
+  return { text: joinWords(t('startsIn'), until), started };
+}
+
+// A language may leave one of the framing words empty; no stray blank is shown then.
+function joinWords(...words: string[]): string {
+  return words.filter((word) => word !== '').join(' ');
+}
+
+/** The card of the first active booking; tapping it opens the booking. */
+function OngoingItem({ booking, listTime }: OngoingItemProps) {
+  const { t } = useTranslation();
+  const now = listTime ?? new Date();
+  const status = ongoingStatusText(booking, now, t);
+  const address = `${booking.station.street} ${booking.station.streetNumber}`;
+  const range = DateFormatUtils.formatDateTimeRange(booking.realStartBookingTime, booking.bookedFinishTime);
+
+  return (
+    <BaseInkWell
+      onPress={() => appNavigator.push(Locations.bookingDetailsPage, new BookingDetailsPageParams(booking))}
+      accessibilityLabel={`${status.text}. ${range}. ${t('a11yOpenBooking', { address })}`}
+      style={styles.card}
+      testID="ongoing-item"
+    >
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text style={[styles.status, { color: status.started ? STARTED_ORANGE : AppColors.darkGreen }]}>
+            {status.text}
+          </Text>
+          <Text style={styles.detail}>{range}</Text>
+          <Text style={styles.detail} numberOfLines={1}>
+            {address}
+          </Text>
+        </View>
+        <AppIcon name="assets/icons/arrow_right.svg" size={24} color={AppColors.nearBlack} />
+      </View>
+    </BaseInkWell>
+  );
+}
+
+export const _OngoingItem = OngoingItem;
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: AppColors.white, borderRadius: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  texts: { flex: 1, marginRight: 8 },
+  status: textStyle(14, 'bold'),
+  detail: textStyle(14, 'regular', AppColors.textGrey),
+});

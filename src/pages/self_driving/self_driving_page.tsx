@@ -1,0 +1,59 @@
+import { useCallback } from 'react';
+
+import { BaseAppBar } from '@/components/commons/app_bars';
+import { BasePage } from '@/components/commons/base_page';
+import { AppColors } from '@/components/theme';
+import { appNavigator, Locations } from '@/config/router';
+import { FindStationPageParams } from '@/pages/self_drive/find_station_page_params';
+import { useViewModel } from '@/view_models/use_view_model';
+import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
+
+import { _NoSelectedStationContent } from './no_selected_station_content';
+import { _StationContent } from './station_content';
+
+/** The home tab: the favourite station and its vehicle categories, or the invitation to pick one. */
+export function SelfDrivingPage() {
+  const viewModel = useViewModel(SelfDrivingViewModel);
+  const hasStation = viewModel.favoriteStation !== null;
+  const background = hasStation ? AppColors.darkGreen : AppColors.lightGrey;
+
+  // The search calls back when a station was stored, so the tab shows it without a restart.
+  const onPickStation = useCallback(() => {
+    void appNavigator.push(
+      Locations.findStationPage,
+      new FindStationPageParams(() => viewModel.refreshState()),
+    );
+  }, [viewModel]);
+
+  return (
+    <BasePage
+      toastBinding
+      bottomSafeArea
+      backgroundColor={background}
+      appBar={<BaseAppBar height={0} backgroundColor={background} />}
+      testID="self-driving-page"
+    >
+      <_SwitchContent viewModel={viewModel} onPickStation={onPickStation} />
+    </BasePage>
+  );
+}
+
+function SwitchContent({
+  viewModel,
+  onPickStation,
+}: {
+  viewModel: SelfDrivingViewModel;
+  onPickStation: () => void;
+}) {
+  if (!viewModel.favoriteStation) return <_NoSelectedStationContent onPickStation={onPickStation} />;
+  return (
+    <_StationContent
+      station={viewModel.favoriteStation}
+      firstActiveBooking={viewModel.firstActiveBooking}
+      listTime={viewModel.listTime}
+      onPickStation={onPickStation}
+    />
+  );
+}
+
+export const _SwitchContent = SwitchContent;
