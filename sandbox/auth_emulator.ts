@@ -185,3 +185,17 @@ export async function ensureEmulatorUser(
     );
   }
 }
+
+/** Removes an account from the emulator (the account deletion of the user backend takes it along). */
+export async function deleteEmulatorUser(emulatorUrl: string, localId: string): Promise<void> {
+  const response = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:delete`,
+    {
+      method: 'POST',
+      headers: EMULATOR_ADMIN_HEADERS,
+      body: JSON.stringify({ localId }),
+    },
+  );
+  if (!response.ok)
+    throw new Error(`The Auth emulator answered ${response.status} when deleting an account.`);
+}

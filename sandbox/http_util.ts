@@ -72,7 +72,7 @@ export function parseZonedTime(value: unknown, key: string): Date {
   return date;
 }
 
-/** A time with or without zone; one without is read as a wall-clock time (only differences matter then). */
+/** A time with or without zone; one without is read as a local time of this machine. */
 export function parseAnyTime(value: unknown, key: string): Date {
   if (typeof value === 'string' && LOCAL_ISO.test(value)) {
     const [datePart, timePart] = value.split('T');

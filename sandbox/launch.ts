@@ -3,11 +3,13 @@ import path from 'node:path';
 import {
   DEFAULT_AUTH_EMULATOR_URL,
   type RunningEmulator,
+  ensureEmulatorUser,
   isEmulatorUp,
   startAuthEmulator,
 } from './auth_emulator';
 import { DEFAULT_DB_PATH, openDatabase } from './db';
 import { buildServer } from './server';
+import { ADMIN_USER, DEMO_USER, settings } from './settings';
 
 export interface LaunchOptions {
   /** Default 8787; 0 picks any free port. */
@@ -18,6 +20,10 @@ export interface LaunchOptions {
   webRoot?: string;
   /** 'start' (default) runs our own emulator, 'external' uses one at 127.0.0.1:9099, or give its address. */
   authEmulator?: 'start' | 'external' | { url: string };
+  /** Tests only: the console can move the stack's clock forward. */
+  adjustableClock?: boolean;
+  /** Port of the emulator that 'start' runs (default 9099, the one the browser build names). */
+  authEmulatorPort?: number;
 }
 
 export interface RunningStack {
@@ -34,7 +40,7 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
   let emulator: RunningEmulator | null = null;
   let authEmulatorUrl: string;
   if (mode === 'start') {
-    emulator = await startAuthEmulator();
+    emulator = await startAuthEmulator({ port: options.authEmulatorPort });
     authEmulatorUrl = emulator.url;
   } else {
     authEmulatorUrl = mode === 'external' ? DEFAULT_AUTH_EMULATOR_URL : mode.url.replace(/\/$/, '');
@@ -43,22 +49,39 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
     }
   }
 
+  try {
+    // The seeded records belong to these accounts; the emulator forgets them on every restart.
+    for (const user of [DEMO_USER, ADMIN_USER]) {
+      await ensureEmulatorUser(authEmulatorUrl, {
+        localId: user.uid,
+        email: user.email,
+        password: settings.demoPassword,
+      });
+    }
+  } catch (error) {
+    await emulator?.stop();
+    throw error;
+  }
+
   const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
   const ctx = {
     db,
     webRoot: path.resolve(REPO_ROOT, options.webRoot ?? 'dist'),
     authEmulatorUrl,
     publicUrl: '',
+    adjustableClock: options.adjustableClock ?? false,
   };
-  let app;
+  let built;
   try {
-    app = await buildServer(ctx);
-    await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT });
+    built = await buildServer(ctx);
+    await built.app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT });
   } catch (error) {
+    await built?.dispose();
     db.close();
     await emulator?.stop();
     throw error;
   }
+  const { app } = built;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   // "localhost" rather than 127.0.0.1: the browser build's environment file names localhost.
@@ -71,6 +94,7 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
     authEmulatorUrl,
     stop() {
       stopped ??= (async () => {
+        await built.dispose();
         await app.close();
         db.close();
         await emulator?.stop();

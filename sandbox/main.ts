@@ -1,6 +1,6 @@
 /**
  * Runs the local service stack: `npx tsx sandbox/main.ts [--port 8787] [--db <file>|:memory:]
- * [--web-root dist] [--auth-emulator start|external|<url>]`.
+ * [--web-root dist] [--auth-emulator start|external|<url>] [--auth-port 9099]`.
  */
 import { type LaunchOptions, launchStack } from './launch';
 
@@ -20,6 +20,10 @@ function parseArgs(argv: string[]): LaunchOptions {
         break;
       case '--web-root':
         options.webRoot = value;
+        i++;
+        break;
+      case '--auth-port':
+        options.authEmulatorPort = Number(value);
         i++;
         break;
       case '--auth-emulator':

@@ -4,10 +4,23 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { Accounts } from './accounts';
+import { registerBookingService } from './backends/booking_service';
+import { registerDamageService } from './backends/damage_service';
+import { registerPaymentService } from './backends/payment_service';
+import { registerPushService } from './backends/push_service';
+import type { Stack } from './backends/stack';
+import { registerUserService } from './backends/user_service';
+import { registerConsole } from './console';
 import type { Db } from './db';
-import { HttpError, asObject, sendJson } from './http_util';
+import { HttpError, sendJson } from './http_util';
 import { type Caller, verifyIdToken } from './identity';
-import { readRemoteConfig, updateRemoteConfig } from './remote_config';
+import { LockWorld } from './lock_world';
+import { registerPages } from './pages';
+import { PushHub } from './push_hub';
+import { attachRadioServer } from './radio';
+import { readRemoteConfig } from './remote_config';
+import { mapTile } from './tiles';
 
 export interface StackContext {
   db: Db;
@@ -15,6 +28,8 @@ export interface StackContext {
   authEmulatorUrl: string;
   /** Filled once the server listens: the address pages and links point at. */
   publicUrl: string;
+  /** Lets a test move the stack's clock forward (console "clock"); off for demos. */
+  adjustableClock?: boolean;
 }
 
 /** The addresses the sandbox environment file bakes into the browser build. */
@@ -53,7 +68,14 @@ function allowedOrigin(origin: string | undefined): string | null {
 
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
 
-export async function buildServer(ctx: StackContext): Promise<FastifyInstance> {
+export interface BuiltServer {
+  app: FastifyInstance;
+  stack: Stack;
+  /** Ends sockets, simulators and timers; the HTTP server itself is closed by `app.close()`. */
+  dispose(): Promise<void>;
+}
+
+export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
   // No request logger: headers carry ID tokens.
   const app = Fastify({
     logger: false,
@@ -111,18 +133,54 @@ export async function buildServer(ctx: StackContext): Promise<FastifyInstance> {
     return readRemoteConfig(ctx.db);
   });
 
-  // Console actions take JSON only: a cross-site form cannot send it without a preflight we refuse.
-  app.post('/console/api/remote-config', async (request, reply) => {
-    if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) {
-      return sendJson(reply, 415, { message: 'JSON body required.' });
-    }
-    const problem = updateRemoteConfig(ctx.db, asObject(request.body));
-    if (problem) return sendJson(reply, 400, { message: problem });
-    return readRemoteConfig(ctx.db);
+  app.get('/tiles/:z/:x/:y.png', async (request, reply) => {
+    const { z, x, y } = request.params as Record<string, string>;
+    const png =
+      /^\d+$/.test(z) && /^\d+$/.test(x) && /^\d+$/.test(y) ? mapTile(Number(z), Number(x), Number(y)) : null;
+    if (!png) return sendJson(reply, 404, { message: 'No such tile.' });
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 
+  let clockOffsetMs = 0;
+  const now = () => Date.now() + clockOffsetMs;
+  const locks = new LockWorld(ctx.db, now);
+  const push = new PushHub(ctx.db, app.server);
+  const accounts = new Accounts(ctx.db, now, (uid, cents) => {
+    push.send(
+      uid,
+      { title: 'Top-up credited', body: `${(cents / 100).toFixed(2)} € are now in your wallet.` },
+      4,
+    );
+  });
+  const stack: Stack = { db: ctx.db, ctx, locks, accounts, push, now };
+  if (ctx.adjustableClock) {
+    app.post('/console/api/clock', async (request) => {
+      const advance = (request.body as { advanceMs?: unknown } | undefined)?.advanceMs;
+      if (typeof advance !== 'number' || !Number.isFinite(advance) || advance < 0) {
+        throw new HttpError(400, { message: '"advanceMs" must be a number of milliseconds, 0 or more.' });
+      }
+      clockOffsetMs += advance;
+      return { now: new Date(now()).toISOString() };
+    });
+  }
+  const radio = attachRadioServer(app.server, locks.radio);
+
+  registerBookingService(app, stack);
+  registerDamageService(app, stack);
+  registerPaymentService(app, stack);
+  registerUserService(app, stack);
+  registerPushService(app, stack);
+  registerPages(app, stack);
+  registerConsole(app, stack);
   await registerWebBuild(app, ctx);
-  return app;
+  return {
+    app,
+    stack,
+    async dispose() {
+      await Promise.all([radio.close(), push.close()]);
+      locks.dispose();
+    },
+  };
 }
 
 /** The exported browser build at "/", with every unknown page path answered by index.html (deep links). */
@@ -140,6 +198,8 @@ async function registerWebBuild(app: FastifyInstance, ctx: StackContext): Promis
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(pathname) &&
       !pathname.startsWith('/console/api/') &&
+      !pathname.startsWith('/payment-sheet/api/') &&
+      !pathname.startsWith('/verification/api/') &&
       // A missing script or image stays a 404; only page paths fall back.
       !/\.[a-z0-9]{1,8}$/i.test(pathname);
     if (!wantsPage) return sendJson(reply, 404, { message: 'Not found.' });

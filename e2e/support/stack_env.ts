@@ -18,9 +18,10 @@ export const stackUrl = () => required(STACK_URL_VAR);
 export const authEmulatorUrl = () => required(AUTH_EMULATOR_URL_VAR);
 export const webRoot = () => required(WEB_ROOT_VAR);
 
-/** A private stack on a free port with its own empty database, sharing the run's Auth emulator. */
-export function startPrivateStack(): Promise<RunningStack> {
+/** A private stack on a free port with its own fresh database, sharing the run's Auth emulator. */
+export function startPrivateStack(options: { adjustableClock?: boolean } = {}): Promise<RunningStack> {
   return launchStack({
+    ...options,
     port: 0,
     dbPath: ':memory:',
     webRoot: process.env.ORVANO_E2E_WEB_ROOT ?? 'dist',

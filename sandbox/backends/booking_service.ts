@@ -1,0 +1,233 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import {
+  asObject,
+  badRequest,
+  conflict,
+  forbidden,
+  notFound,
+  paramString,
+  parseZonedTime,
+  queryString,
+  requireInteger,
+  requireString,
+  wireTime,
+} from '../http_util';
+import {
+  ACTIVE_SQL,
+  type BookingRow,
+  STATUS,
+  type StationRow,
+  type VehicleRow,
+  bookingJson,
+  loadStation,
+  stationJson,
+  vehicleJson,
+} from '../records';
+import { callerOf } from '../server';
+import {
+  bookingUser,
+  cancelBooking,
+  createBooking,
+  expireNoShows,
+  extendBooking,
+  finishBooking,
+  isVehicleFree,
+  ownBooking,
+  startBooking,
+} from './booking_rules';
+import type { Stack } from './stack';
+
+export const BOOKING_BASE = '/selfdrive/api';
+const ADMINISTRATOR = 10;
+
+/** Codes of the garage door command: open, then lock (close and lock). */
+export const DOOR_OPEN = 0;
+export const DOOR_LOCK = 1;
+export const DOOR_CLOSE = 2;
+
+const VEHICLE_NAMES: Record<number, string> = { 1: 'car', 2: 'bike', 3: 'cargo bike' };
+
+export function registerBookingService(app: FastifyInstance, stack: Stack): void {
+  const { db } = stack;
+  const B = BOOKING_BASE;
+
+  const notify = (uid: string, title: string, body: string) => stack.push.send(uid, { title, body }, 2);
+
+  app.get(`${B}/Station`, async (request) => {
+    const zip = queryString(request.query, 'zip', 20);
+    const rows = db.prepare('SELECT * FROM stations WHERE zip = ? ORDER BY id').all(zip) as StationRow[];
+    return rows.map((row) => stationJson(db, row));
+  });
+
+  app.get(`${B}/Station/:id`, async (request) => {
+    const station = loadStation(db, paramString(request.params, 'id'));
+    if (!station) throw notFound('No such station.');
+    return stationJson(db, station);
+  });
+
+  const bookingUserJson = (uid: string) => {
+    const user = bookingUser(stack, uid);
+    return {
+      drivingLicences: user.driving_licences ? (JSON.parse(user.driving_licences) as number[]) : null,
+      licenseValidUntil: user.license_valid_until === null ? null : wireTime(user.license_valid_until),
+      verified: user.verified === 1,
+      licenseActive: user.license_active === 1,
+      favStationId: user.fav_station_id,
+    };
+  };
+
+  app.get(`${B}/SelfDrivingUser`, async (request) => bookingUserJson(callerOf(request).uid));
+
+  app.put(`${B}/SelfDrivingUser`, async (request) => {
+    const { uid } = callerOf(request);
+    const body = asObject(request.body);
+    const stationId = requireString(body, 'favStationId', 200);
+    if (requireString(body, 'userId', 200) !== uid) throw forbidden('The user id is not yours.');
+    if (!loadStation(db, stationId)) throw notFound('No such station.');
+    bookingUser(stack, uid);
+    db.prepare('UPDATE booking_users SET fav_station_id = ? WHERE uid = ?').run(stationId, uid);
+    return bookingUserJson(uid);
+  });
+
+  app.get(`${B}/Vehicle/AvailableVehicles`, async (request) => {
+    const stationId = queryString(request.query, 'StationId');
+    const start = parseZonedTime(queryString(request.query, 'StartTime', 40), 'StartTime').getTime();
+    const end = parseZonedTime(queryString(request.query, 'EndTime', 40), 'EndTime').getTime();
+    if (end <= start) throw badRequest('"EndTime" must be after "StartTime".');
+    if (!loadStation(db, stationId)) throw notFound('No such station.');
+    const now = stack.now();
+    expireNoShows(stack, now);
+    const vehicles = db
+      .prepare('SELECT * FROM vehicles WHERE station_id = ? ORDER BY sort')
+      .all(stationId) as VehicleRow[];
+    return vehicles.filter((v) => isVehicleFree(stack, v.id, start, end, now)).map(vehicleJson);
+  });
+
+  app.get(`${B}/Booking/AllActive`, async (request) => {
+    const { uid } = callerOf(request);
+    expireNoShows(stack);
+    const rows = db
+      .prepare(`SELECT * FROM bookings WHERE uid = ? AND status IN ${ACTIVE_SQL} ORDER BY booked_start`)
+      .all(uid) as BookingRow[];
+    return rows.map((row) => bookingJson(db, row));
+  });
+
+  app.post(`${B}/Booking`, async (request, reply) => {
+    const { uid } = callerOf(request);
+    const body = asObject(request.body);
+    const vehicleId = requireString(body, 'vehicleId', 200);
+    const start = parseZonedTime(body.bookedStartTime, 'bookedStartTime').getTime();
+    const finish = parseZonedTime(body.bookedFinishTime, 'bookedFinishTime').getTime();
+    expireNoShows(stack);
+    const booking = createBooking(stack, uid, vehicleId, start, finish);
+    const json = bookingJson(db, booking);
+    notify(
+      uid,
+      'Booking confirmed',
+      `Your ${VEHICLE_NAMES[json.vehicle.vehicleType as number] ?? 'vehicle'} is booked.`,
+    );
+    return reply.code(201).send(json);
+  });
+
+  app.delete(`${B}/Booking/Cancel/:id`, async (request) => {
+    const { uid } = callerOf(request);
+    const booking = cancelBooking(stack, uid, paramString(request.params, 'id'));
+    notify(
+      uid,
+      'Booking cancelled',
+      booking.final_cost > 0 ? `Cancellation fee: ${booking.final_cost.toFixed(2)} €` : 'Free of charge.',
+    );
+    return bookingJson(db, booking);
+  });
+
+  app.put(`${B}/Booking/Extend`, async (request) => {
+    const { uid } = callerOf(request);
+    const body = asObject(request.body);
+    const bookingId = requireString(body, 'bookingId', 200);
+    const newFinish = parseZonedTime(body.extendedFinishTime, 'extendedFinishTime').getTime();
+    return bookingJson(db, extendBooking(stack, uid, bookingId, newFinish));
+  });
+
+  app.put(`${B}/Booking/StartRental/:id`, async (request) => {
+    const { uid } = callerOf(request);
+    const booking = startBooking(stack, uid, paramString(request.params, 'id'));
+    notify(uid, 'Rental started', 'Have a good ride!');
+    return bookingJson(db, booking);
+  });
+
+  app.put(`${B}/Booking/Finish/:id`, async (request) => {
+    const { uid } = callerOf(request);
+    const booking = finishBooking(stack, uid, paramString(request.params, 'id'));
+    notify(uid, 'Rental finished', `Total: ${booking.final_cost.toFixed(2)} €`);
+    return bookingJson(db, booking);
+  });
+
+  app.post(`${B}/GarageDoorLock`, async (request) => {
+    const { uid } = callerOf(request);
+    const body = asObject(request.body);
+    const bookingId = requireString(body, 'orderId', 200);
+    const command = requireInteger(body, 'garageDoorStatus');
+    if (![DOOR_OPEN, DOOR_LOCK, DOOR_CLOSE].includes(command))
+      throw badRequest('Unknown garage door command.');
+    expireNoShows(stack);
+    const booking = ownBooking(stack, uid, bookingId);
+    if (
+      booking.status !== STATUS.reserved &&
+      booking.status !== STATUS.onRoad &&
+      booking.status !== STATUS.toFinish
+    ) {
+      throw conflict('The booking is not active.');
+    }
+    const box = db
+      .prepare(
+        'SELECT g.id, g.gap_address FROM garage_boxes g JOIN vehicles v ON v.box_id = g.id WHERE v.id = ?',
+      )
+      .get(booking.vehicle_id) as { id: string; gap_address: string | null } | undefined;
+    if (!box || box.gap_address) throw conflict('This vehicle has no box that opens on command.');
+    stack.locks.setOldBoxDoor(box.id, command === DOOR_OPEN);
+    db.prepare(
+      'INSERT INTO garage_door_commands (booking_id, uid, command, created) VALUES (?, ?, ?, ?)',
+    ).run(booking.id, uid, command, stack.now());
+    return { orderId: booking.id, garageDoorStatus: command };
+  });
+
+  const requireAdministrator = (uid: string) => {
+    const user = db.prepare('SELECT role FROM users WHERE uid = ?').get(uid) as { role: number } | undefined;
+    if (user?.role !== ADMINISTRATOR) throw forbidden('Only service staff may change box keys.');
+  };
+
+  app.get(`${B}/GarageBoxLock/ByGapAddress`, async (request) => {
+    requireAdministrator(callerOf(request).uid);
+    const gap = queryString(request.query, 'gapAddress', 40).toUpperCase();
+    const box = db
+      .prepare('SELECT id, current_key, new_key FROM garage_boxes WHERE gap_address = ?')
+      .get(gap) as { id: string; current_key: string; new_key: string } | undefined;
+    if (!box) throw notFound('No box lock with this address.');
+    return { id: box.id, currentKey: box.current_key, newKey: box.new_key };
+  });
+
+  app.put(`${B}/GarageBoxLock/ReplaceKey`, async (request) => {
+    requireAdministrator(callerOf(request).uid);
+    const lockId = queryString(request.query, 'lockId');
+    const box = db
+      .prepare('SELECT id, new_key FROM garage_boxes WHERE id = ? AND gap_address IS NOT NULL')
+      .get(lockId) as { id: string; new_key: string } | undefined;
+    if (!box) throw notFound('No box lock with this id.');
+    const installed = box.new_key.slice(0, 32);
+    // Only a lock that really holds the new key may be recorded with it, or no booking could open it again.
+    const held = stack.locks.boxLockKey(box.id);
+    if (held !== null && held.toUpperCase() !== installed.toUpperCase()) {
+      throw conflict('The lock does not hold the new key.');
+    }
+    const next = randomBytes(16).toString('hex').toUpperCase();
+    db.prepare('UPDATE garage_boxes SET current_key = ?, new_key = ? WHERE id = ?').run(
+      installed,
+      next,
+      box.id,
+    );
+    return { id: box.id };
+  });
+}

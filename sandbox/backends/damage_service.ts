@@ -1,0 +1,173 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import {
+  asObject,
+  badRequest,
+  forbidden,
+  notFound,
+  optionalString,
+  paramString,
+  queryString,
+  requireString,
+  wireTime,
+} from '../http_util';
+import { loadVehicle } from '../records';
+import { callerOf } from '../server';
+import { BOOKING_BASE } from './booking_service';
+import type { Stack } from './stack';
+
+/** Photos arrive as Base64 in the JSON body. */
+export const DAMAGE_BODY_LIMIT = 20 * 1024 * 1024;
+const MAX_IMAGES = 10;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+interface DamageRow {
+  id: string;
+  vehicle_id: string;
+  uid: string;
+  description: string;
+  type_id: string;
+  place_id: string;
+  images: string;
+  image_set_id: string;
+  created: number;
+}
+
+interface CatalogueRow {
+  id: string;
+  vehicle_type: number;
+  text_de: string;
+  text_en: string;
+}
+
+const typeJson = (row: CatalogueRow) => ({
+  id: row.id,
+  typeOfDamageTypetextDE: row.text_de,
+  typeOfDamageTypetextEN: row.text_en,
+  vehicleType: row.vehicle_type,
+});
+
+const placeJson = (row: CatalogueRow) => ({
+  id: row.id,
+  placeOfDamageTypetextDE: row.text_de,
+  placeOfDamageTypetextEN: row.text_en,
+  vehicleType: row.vehicle_type,
+});
+
+function vehicleTypeQuery(query: unknown): number {
+  const text = queryString(query, 'vehicleType', 3);
+  if (!/^[0-9]+$/.test(text)) throw badRequest('"vehicleType" must be a number.');
+  return Number(text);
+}
+
+export function registerDamageService(app: FastifyInstance, stack: Stack): void {
+  const { db } = stack;
+  const B = BOOKING_BASE;
+
+  const damageJson = (row: DamageRow) => {
+    const type = db.prepare('SELECT * FROM damage_types WHERE id = ?').get(row.type_id) as CatalogueRow;
+    const place = db.prepare('SELECT * FROM damage_places WHERE id = ?').get(row.place_id) as CatalogueRow;
+    return {
+      id: row.id,
+      vehicleId: row.vehicle_id,
+      description: row.description,
+      damageImage: { id: row.image_set_id, damageImage: JSON.parse(row.images) as string[] },
+      damagePlaceId: row.place_id,
+      damageTypeId: row.type_id,
+      created: wireTime(row.created),
+      damageType: typeJson(type),
+      damagePlace: placeJson(place),
+    };
+  };
+
+  /** A vehicle's damages are for the people who rent it: a booking of it (any status) is required. */
+  const requireBookedBy = (uid: string, vehicleId: string) => {
+    if (!db.prepare('SELECT 1 FROM bookings WHERE uid = ? AND vehicle_id = ?').get(uid, vehicleId)) {
+      throw forbidden('Only people who booked this vehicle see or report its damages.');
+    }
+  };
+
+  app.get(`${B}/Damage`, async (request) => {
+    const { uid } = callerOf(request);
+    const vehicleId = queryString(request.query, 'vehicleId');
+    if (!loadVehicle(db, vehicleId)) throw notFound('No such vehicle.');
+    requireBookedBy(uid, vehicleId);
+    const rows = db
+      .prepare('SELECT * FROM damages WHERE vehicle_id = ? ORDER BY created DESC, id')
+      .all(vehicleId) as DamageRow[];
+    return rows.map(damageJson);
+  });
+
+  app.get(`${B}/Damage/:id`, async (request) => {
+    const { uid } = callerOf(request);
+    const row = db.prepare('SELECT * FROM damages WHERE id = ?').get(paramString(request.params, 'id')) as
+      DamageRow | undefined;
+    if (!row) throw notFound('No such damage.');
+    requireBookedBy(uid, row.vehicle_id);
+    return damageJson(row);
+  });
+
+  app.post(`${B}/Damage`, { bodyLimit: DAMAGE_BODY_LIMIT }, async (request, reply) => {
+    const { uid } = callerOf(request);
+    const body = asObject(request.body);
+    const vehicleId = requireString(body, 'vehicleId', 200);
+    const description = optionalString(body, 'description', 2000);
+    const placeId = requireString(body, 'vehicleDamagePlaceId', 200);
+    const typeId = requireString(body, 'vehicleDamageTypeId', 200);
+    // The app sends an empty text instead of a list when there are no photos.
+    const rawImages = body.vehicleDamageImage;
+    let images: string[];
+    if (rawImages === '' || rawImages === undefined || rawImages === null) images = [];
+    else if (Array.isArray(rawImages)) images = rawImages as string[];
+    else throw badRequest('"vehicleDamageImage" must be a list of Base64 texts.');
+    if (images.length > MAX_IMAGES) throw badRequest(`At most ${MAX_IMAGES} photos.`);
+    if (!images.every((image) => typeof image === 'string' && image.length > 0 && BASE64.test(image))) {
+      throw badRequest('Every photo must be a Base64 text.');
+    }
+    const vehicle = loadVehicle(db, vehicleId);
+    if (!vehicle) throw notFound('No such vehicle.');
+    requireBookedBy(uid, vehicleId);
+    const type = db.prepare('SELECT * FROM damage_types WHERE id = ?').get(typeId) as
+      CatalogueRow | undefined;
+    const place = db.prepare('SELECT * FROM damage_places WHERE id = ?').get(placeId) as
+      CatalogueRow | undefined;
+    if (!type || type.vehicle_type !== vehicle.vehicle_type)
+      throw badRequest('Unknown damage type for this vehicle.');
+    if (!place || place.vehicle_type !== vehicle.vehicle_type)
+      throw badRequest('Unknown damage place for this vehicle.');
+    const row: DamageRow = {
+      id: randomUUID(),
+      vehicle_id: vehicleId,
+      uid,
+      description,
+      type_id: typeId,
+      place_id: placeId,
+      images: JSON.stringify(images),
+      image_set_id: randomUUID(),
+      created: stack.now(),
+    };
+    db.prepare(
+      `INSERT INTO damages (id, vehicle_id, uid, description, type_id, place_id, images, image_set_id, created)
+       VALUES (@id, @vehicle_id, @uid, @description, @type_id, @place_id, @images, @image_set_id, @created)`,
+    ).run(row);
+    return reply.code(201).send(damageJson(row));
+  });
+
+  app.get(`${B}/DamageInfo/Type`, async (request) => {
+    const type = vehicleTypeQuery(request.query);
+    const rows = db
+      .prepare('SELECT * FROM damage_types WHERE vehicle_type = ? ORDER BY sort')
+      .all(type) as CatalogueRow[];
+    return rows.map(typeJson);
+  });
+
+  app.get(`${B}/DamageInfo/Place`, async (request) => {
+    const type = vehicleTypeQuery(request.query);
+    const rows = db
+      .prepare('SELECT * FROM damage_places WHERE vehicle_type = ? ORDER BY sort')
+      .all(type) as CatalogueRow[];
+    return rows.map(placeJson);
+  });
+}

@@ -1,0 +1,16 @@
+import type { Accounts } from '../accounts';
+import type { Db } from '../db';
+import type { LockWorld } from '../lock_world';
+import type { PushHub } from '../push_hub';
+import type { StackContext } from '../server';
+
+/** What every backend of the stack works with. */
+export interface Stack {
+  db: Db;
+  ctx: StackContext;
+  locks: LockWorld;
+  accounts: Accounts;
+  push: PushHub;
+  /** The stack's time; tests on a private stack can move it forward. */
+  now(): number;
+}

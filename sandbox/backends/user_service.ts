@@ -1,0 +1,236 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { deleteEmulatorUser } from '../auth_emulator';
+import {
+  type HttpError,
+  asObject,
+  badRequest,
+  conflict,
+  forbidden,
+  notFound,
+  paramString,
+  requireString,
+} from '../http_util';
+import { ACTIVE_SQL } from '../records';
+import { callerOf } from '../server';
+import type { Stack } from './stack';
+
+export const USER_BASE = '/user/api';
+export const STATISTIC_BASE = '/statistic/api/DeletionReason';
+
+/** Verification statuses: started, submitted, accepted by the provider, denied, confirmed by the service. */
+export const VERIFICATION = {
+  started: 10,
+  submittedOngoing: 20,
+  finishedSuccess: 21,
+  finishedDenied: 22,
+  orvanoConfirmed: 30,
+};
+
+const LICENCE_B = 20;
+
+interface UserRow {
+  uid: string;
+  email: string;
+  firstname: string;
+  lastname: string;
+  street: string;
+  housenumber: string;
+  city: string;
+  zip: string;
+  country: string;
+  role: number;
+}
+
+export const userJson = (row: UserRow) => ({
+  firstname: row.firstname,
+  lastname: row.lastname,
+  email: row.email,
+  role: row.role,
+  street: row.street,
+  housenumber: row.housenumber,
+  city: row.city,
+  zip: row.zip,
+});
+
+/** The written user record: every field a non-empty text, the country a two-letter code. */
+function readCreateUser(body: unknown) {
+  const obj = asObject(body);
+  const model = {
+    firstname: requireString(obj, 'firstname', 100).trim(),
+    lastname: requireString(obj, 'lastname', 100).trim(),
+    email: requireString(obj, 'email', 254).trim(),
+    street: requireString(obj, 'street', 200).trim(),
+    housenumber: requireString(obj, 'housenumber', 20).trim(),
+    city: requireString(obj, 'city', 100).trim(),
+    zip: requireString(obj, 'zip', 20).trim(),
+    country: requireString(obj, 'country', 2).toUpperCase(),
+  };
+  if (!/^[A-Z]{2}$/.test(model.country)) throw badRequest('"country" must be a two-letter code.');
+  if (!/^[^\s@]+@[^\s@]+$/.test(model.email)) throw badRequest('"email" is not an e-mail address.');
+  for (const [key, value] of Object.entries(model))
+    if (value === '') throw badRequest(`"${key}" must not be blank.`);
+  return model;
+}
+
+export function sessionUrl(stack: Stack, sessionId: string): string {
+  return `${stack.ctx.publicUrl}/verification/${sessionId}`;
+}
+
+/** A verification outcome: the service's confirmation makes the user a verified customer with a car licence. */
+export function setVerificationStatus(stack: Stack, sessionId: string, status: number): boolean {
+  const session = stack.db.prepare('SELECT uid FROM verification_sessions WHERE id = ?').get(sessionId) as
+    { uid: string } | undefined;
+  if (!session) return false;
+  stack.db.transaction(() => {
+    stack.db
+      .prepare('UPDATE verification_sessions SET status = ?, updated = ? WHERE id = ?')
+      .run(status, stack.now(), sessionId);
+    if (status === VERIFICATION.orvanoConfirmed) {
+      stack.db
+        .prepare('INSERT INTO booking_users (uid) VALUES (?) ON CONFLICT(uid) DO NOTHING')
+        .run(session.uid);
+      stack.db
+        .prepare(
+          `UPDATE booking_users SET verified = 1, license_active = 1, driving_licences = ?, license_valid_until = ?
+           WHERE uid = ?`,
+        )
+        .run(JSON.stringify([LICENCE_B]), stack.now() + 5 * 365 * 24 * 3600_000, session.uid);
+    }
+  })();
+  return true;
+}
+
+export function registerUserService(app: FastifyInstance, stack: Stack): void {
+  const { db } = stack;
+  const U = USER_BASE;
+  const loadUser = (uid: string) =>
+    db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow | undefined;
+
+  app.get(`${U}/User`, async (request) => {
+    const user = loadUser(callerOf(request).uid);
+    if (!user) throw notFound('No user record yet.');
+    return userJson(user);
+  });
+
+  app.post(`${U}/User`, async (request, reply) => {
+    const { uid } = callerOf(request);
+    const model = readCreateUser(request.body);
+    db.transaction(() => {
+      if (loadUser(uid)) throw conflict('The user record exists already.');
+      db.prepare(
+        `INSERT INTO users (uid, email, firstname, lastname, street, housenumber, city, zip, country, role, created)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      ).run(
+        uid,
+        model.email,
+        model.firstname,
+        model.lastname,
+        model.street,
+        model.housenumber,
+        model.city,
+        model.zip,
+        model.country,
+        stack.now(),
+      );
+    }).immediate();
+    return reply.code(201).send(userJson(loadUser(uid)!));
+  });
+
+  app.put(`${U}/User/:uid`, async (request) => {
+    const { uid } = callerOf(request);
+    if (paramString(request.params, 'uid') !== uid) throw forbidden('This record belongs to someone else.');
+    const model = readCreateUser(request.body);
+    const changed = db
+      .prepare(
+        `UPDATE users SET email = ?, firstname = ?, lastname = ?, street = ?, housenumber = ?, city = ?, zip = ?,
+         country = ? WHERE uid = ?`,
+      )
+      .run(
+        model.email,
+        model.firstname,
+        model.lastname,
+        model.street,
+        model.housenumber,
+        model.city,
+        model.zip,
+        model.country,
+        uid,
+      );
+    if (changed.changes === 0) throw notFound('No user record yet.');
+    return userJson(loadUser(uid)!);
+  });
+
+  app.delete(`${U}/User`, async (request, reply) => {
+    const { uid } = callerOf(request);
+    if (!loadUser(uid)) throw notFound('No user record.');
+    // The app checks these first; the backend does not rely on it.
+    if (db.prepare(`SELECT 1 FROM bookings WHERE uid = ? AND status IN ${ACTIVE_SQL}`).get(uid)) {
+      throw conflict('The user has open bookings.');
+    }
+    if (stack.accounts.balance(uid) !== 0) throw conflict('The balance is not zero.');
+    db.transaction(() => {
+      for (const table of [
+        'users',
+        'booking_users',
+        'accounts',
+        'user_vouchers',
+        'budgets',
+        'push_tokens',
+        'push_settings',
+        'verification_sessions',
+      ]) {
+        db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
+      }
+    }).immediate();
+    // The sign-in account goes with the record; a failure here leaves only an account without data.
+    await deleteEmulatorUser(stack.ctx.authEmulatorUrl, uid).catch((error: unknown) =>
+      console.error('[stack] Deleting the emulator account failed:', (error as Error).message),
+    );
+    return reply.code(204).send();
+  });
+
+  app.get(`${U}/Document/session/:uid`, async (request) => {
+    const { uid } = callerOf(request);
+    if (paramString(request.params, 'uid') !== uid) throw forbidden('This session belongs to someone else.');
+    const force = (request.query as Record<string, unknown>).forceNewSession;
+    if (force !== 'true' && force !== 'false') throw badRequest('"forceNewSession" must be true or false.');
+    let session = db
+      .prepare(
+        'SELECT id, status FROM verification_sessions WHERE uid = ? ORDER BY created DESC, rowid DESC LIMIT 1',
+      )
+      .get(uid) as { id: string; status: number } | undefined;
+    if (!session || force === 'true') {
+      const now = stack.now();
+      session = { id: randomUUID(), status: VERIFICATION.started };
+      db.prepare(
+        'INSERT INTO verification_sessions (id, uid, status, created, updated) VALUES (?, ?, ?, ?, ?)',
+      ).run(session.id, uid, session.status, now, now);
+    }
+    return { url: sessionUrl(stack, session.id), internalStatus: session.status };
+  });
+
+  app.get(STATISTIC_BASE, async (request) => {
+    callerOf(request);
+    return db.prepare('SELECT id, reason FROM deletion_reasons ORDER BY id').all();
+  });
+
+  app.post(STATISTIC_BASE, async (request) => {
+    const { uid } = callerOf(request);
+    const raw = (request.query as Record<string, unknown>).reasonId;
+    // The app wraps the id in braces: reasonId={3}.
+    const match = typeof raw === 'string' ? /^\{?(\d{1,9})\}?$/.exec(raw) : null;
+    if (!match) throw badRequest('"reasonId" is required.');
+    if (!db.prepare('SELECT 1 FROM deletion_reasons WHERE id = ?').get(Number(match[1]))) {
+      throw notFound('Unknown reason.') as HttpError;
+    }
+    db.prepare('INSERT INTO deletion_reason_posts (reason_id, uid, created) VALUES (?, ?, ?)').run(
+      match[1],
+      uid,
+      stack.now(),
+    );
+    return { reasonId: Number(match[1]) };
+  });
+}

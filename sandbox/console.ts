@@ -1,0 +1,415 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { listEmulatorUsers, listOobCodes } from './auth_emulator';
+import { bookingUser, createBooking } from './backends/booking_rules';
+import type { Stack } from './backends/stack';
+import { VERIFICATION, setVerificationStatus } from './backends/user_service';
+import { page } from './html';
+import {
+  HttpError,
+  asObject,
+  badRequest,
+  notFound,
+  optionalString,
+  requireString,
+  sendJson,
+} from './http_util';
+import { ACTIVE_SQL } from './records';
+import { readRemoteConfig, updateRemoteConfig } from './remote_config';
+import { DEMO_USER } from './settings';
+
+/**
+ * The address a mailbox entry opens: the emulator link's own parameters (mode, oobCode, apiKey, continueUrl,
+ * lang, …) on the continue URL's path of the app served by this stack.
+ */
+export function appLinkFor(appOrigin: string, oobLink: string): string {
+  const link = new URL(oobLink);
+  let pathname = '/email-link-login';
+  const continueUrl = link.searchParams.get('continueUrl');
+  if (continueUrl) {
+    try {
+      pathname = new URL(continueUrl).pathname || pathname;
+    } catch {
+      // Keep the default path.
+    }
+  }
+  return `${appOrigin}${pathname}?${link.searchParams.toString()}`;
+}
+
+const nextFiveMinutes = (now: number) => Math.ceil((now + 60_000) / 300_000) * 300_000;
+
+function bool(obj: Record<string, unknown>, key: string): boolean | undefined {
+  const value = obj[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw badRequest(`"${key}" must be true or false.`);
+  return value;
+}
+
+export function registerConsole(app: FastifyInstance, stack: Stack): void {
+  const { db, locks, accounts } = stack;
+
+  // Console actions take JSON only: a page on another site cannot send it without a preflight we refuse.
+  const jsonOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) {
+      return sendJson(reply, 415, { message: 'JSON body required.' });
+    }
+  };
+  const post = (path: string, handler: (body: Record<string, unknown>) => unknown) =>
+    app.post(path, { preHandler: jsonOnly }, async (request) => handler(asObject(request.body ?? {})));
+
+  app.get('/console', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(CONSOLE_PAGE),
+  );
+
+  app.get('/console/api/state', async () => {
+    accounts.settleDue();
+    const [codes, emulatorUsers] = await Promise.all([
+      listOobCodes(stack.ctx.authEmulatorUrl).catch(() => null),
+      listEmulatorUsers(stack.ctx.authEmulatorUrl).catch(() => null),
+    ]);
+    const records = new Map(
+      (
+        db.prepare('SELECT uid, firstname, lastname, role FROM users').all() as {
+          uid: string;
+          firstname: string;
+          lastname: string;
+          role: number;
+        }[]
+      ).map((row) => [row.uid, row]),
+    );
+    const users = (emulatorUsers ?? []).map((user) => {
+      const record = records.get(user.localId);
+      const bookingUserRow = db
+        .prepare('SELECT verified, fav_station_id FROM booking_users WHERE uid = ?')
+        .get(user.localId) as { verified: number; fav_station_id: string | null } | undefined;
+      const active = db
+        .prepare(`SELECT COUNT(*) AS n FROM bookings WHERE uid = ? AND status IN ${ACTIVE_SQL}`)
+        .get(user.localId) as { n: number };
+      return {
+        uid: user.localId,
+        email: user.email ?? null,
+        name: record ? `${record.firstname} ${record.lastname}` : null,
+        role: record?.role ?? null,
+        verified: bookingUserRow?.verified === 1,
+        favouriteStation: bookingUserRow?.fav_station_id ?? null,
+        balance: accounts.balance(user.localId),
+        activeBookings: active.n,
+        seeded: user.localId === DEMO_USER.uid,
+      };
+    });
+    return {
+      mailbox:
+        codes === null
+          ? null
+          : [...codes].reverse().map((code) => ({
+              email: code.email,
+              requestType: code.requestType,
+              appLink:
+                code.requestType === 'EMAIL_SIGNIN' ? appLinkFor(stack.ctx.publicUrl, code.oobLink) : null,
+              emulatorLink: code.oobLink,
+            })),
+      users,
+      remoteConfig: readRemoteConfig(db),
+      locks: locks.describe(),
+      cars: db
+        .prepare(
+          'SELECT id, name, station_id AS stationId, away_from_station AS away FROM vehicles WHERE vehicle_type = 1 ORDER BY sort',
+        )
+        .all(),
+      oldBoxes: db
+        .prepare(
+          `SELECT g.id, g.door_open AS doorOpen, v.name AS vehicle FROM garage_boxes g JOIN vehicles v ON v.box_id = g.id
+           WHERE g.gap_address IS NULL ORDER BY v.sort`,
+        )
+        .all(),
+      verifications: db
+        .prepare(
+          `SELECT s.id, s.uid, s.status, s.updated, u.email FROM verification_sessions s LEFT JOIN users u ON u.uid = s.uid
+           ORDER BY s.updated DESC LIMIT 50`,
+        )
+        .all(),
+      payments: db
+        .prepare(
+          `SELECT p.id, p.uid, p.amount_cents AS amountInCents, p.status, p.created, u.email FROM payments p
+           LEFT JOIN users u ON u.uid = p.uid WHERE p.status != 'created' ORDER BY p.created DESC LIMIT 50`,
+        )
+        .all(),
+      vouchers: db
+        .prepare(
+          'SELECT code, type, services, amount, redeemed_by IS NOT NULL AS redeemed FROM voucher_codes',
+        )
+        .all(),
+      openPushSockets: stack.push.openSockets,
+    };
+  });
+
+  post('/console/api/remote-config', (body) => {
+    const problem = updateRemoteConfig(db, body);
+    if (problem) throw badRequest(problem);
+    return readRemoteConfig(db);
+  });
+
+  /** Gives a user (the seeded one by default) a booking starting in a few minutes, so the home card shows it. */
+  post('/console/api/demo-booking', (body) => {
+    const uid = body.uid === undefined ? DEMO_USER.uid : requireString(body, 'uid', 128);
+    const user = bookingUser(stack, uid);
+    const stationId = user.fav_station_id ?? 'station-berlin-mitte';
+    const start = nextFiveMinutes(stack.now());
+    const finish = start + 2 * 3600_000;
+    const vehicles = db
+      .prepare('SELECT id FROM vehicles WHERE station_id = ? ORDER BY vehicle_type = 1, sort')
+      .all(stationId) as { id: string }[];
+    for (const { id } of vehicles) {
+      try {
+        const booking = createBooking(stack, uid, id, start, finish);
+        return { bookingId: booking.id, vehicleId: id };
+      } catch (error) {
+        const code = error instanceof HttpError ? error.body.failureCode : undefined;
+        if (code !== 32 && code !== 22) throw error;
+      }
+    }
+    throw new HttpError(409, { message: 'No free vehicle at the favourite station.' });
+  });
+
+  post('/console/api/push', (body) => {
+    const email = optionalString(body, 'email', 254);
+    let uid = optionalString(body, 'uid', 128);
+    if (!uid && email) {
+      uid =
+        (
+          db.prepare('SELECT uid FROM users WHERE lower(email) = lower(?)').get(email) as
+            { uid: string } | undefined
+        )?.uid ?? '';
+    }
+    if (!uid) throw badRequest('Name the user by "uid" or "email".');
+    const deepLink = optionalString(body, 'deepLink', 2000);
+    if (deepLink && !/^[a-z][a-z0-9+.-]*:/i.test(deepLink))
+      throw badRequest('"deepLink" must be an absolute URL.');
+    const delivered = stack.push.send(uid, {
+      title: optionalString(body, 'title', 200) || undefined,
+      body: optionalString(body, 'body', 1000) || undefined,
+      deepLink: deepLink || undefined,
+    });
+    return { delivered };
+  });
+
+  post('/console/api/locks/bike', (body) => {
+    const vehicleId = requireString(body, 'vehicleId', 200);
+    if (!locks.describe().bikes.some((bike) => bike.vehicleId === vehicleId))
+      throw notFound('No such bike lock.');
+    const bolt = body.bolt;
+    if (bolt !== undefined && bolt !== 'open' && bolt !== 'closed')
+      throw badRequest('"bolt" is open or closed.');
+    if (bolt) locks.setBikeBolt(vehicleId, bolt);
+    const inBox = bool(body, 'inBox');
+    if (inBox !== undefined) locks.setInBox(vehicleId, inBox);
+    const inRange = bool(body, 'inRange');
+    if (inRange !== undefined) locks.setBikeInRange(vehicleId, inRange);
+    return locks.describe().bikes.find((bike) => bike.vehicleId === vehicleId);
+  });
+
+  post('/console/api/locks/box', (body) => {
+    const boxId = requireString(body, 'boxId', 200);
+    const known = db.prepare('SELECT gap_address FROM garage_boxes WHERE id = ?').get(boxId) as
+      { gap_address: string | null } | undefined;
+    if (!known) throw notFound('No such box.');
+    if (bool(body, 'close')) locks.closeBoxDoor(boxId);
+    const inRange = bool(body, 'inRange');
+    if (inRange !== undefined) locks.setBoxInRange(boxId, inRange);
+    return { boxId };
+  });
+
+  post('/console/api/cars', (body) => {
+    const vehicleId = requireString(body, 'vehicleId', 200);
+    const away = bool(body, 'awayFromStation');
+    if (away === undefined) throw badRequest('"awayFromStation" is required.');
+    const changed = db
+      .prepare('UPDATE vehicles SET away_from_station = ? WHERE id = ? AND vehicle_type = 1')
+      .run(away ? 1 : 0, vehicleId);
+    if (changed.changes === 0) throw notFound('No such car.');
+    return { vehicleId, awayFromStation: away };
+  });
+
+  post('/console/api/verification', (body) => {
+    const sessionId = requireString(body, 'sessionId', 100);
+    const status = body.status;
+    if (typeof status !== 'number' || !Object.values(VERIFICATION).includes(status))
+      throw badRequest('Unknown status.');
+    if (!setVerificationStatus(stack, sessionId, status)) throw notFound('No such session.');
+    return { sessionId, status };
+  });
+
+  post('/console/api/payments', (body) => {
+    const paymentId = requireString(body, 'paymentId', 100);
+    const action = body.action;
+    if (action !== 'settle' && action !== 'fail') throw badRequest('"action" is settle or fail.');
+    const done = action === 'settle' ? accounts.settle(paymentId) : accounts.fail(paymentId);
+    if (!done) throw new HttpError(409, { message: 'The payment is not being processed.' });
+    return { paymentId, action };
+  });
+
+  /** Test and demo set-up: mints a voucher code. */
+  post('/console/api/vouchers', (body) => {
+    const type = body.type === 2 ? 2 : 1;
+    const services =
+      typeof body.services === 'number' && [1, 2, 3].includes(body.services) ? body.services : 3;
+    const amount = body.amount;
+    if (typeof amount !== 'number' || !(amount > 0) || amount > 1000)
+      throw badRequest('"amount" must be 0 to 1000.');
+    const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+    const code = Array.from(randomBytes(12), (b) => alphabet[b % alphabet.length]).join('');
+    db.prepare('INSERT INTO voucher_codes (code, type, services, amount) VALUES (?, ?, ?, ?)').run(
+      code,
+      type,
+      services,
+      amount,
+    );
+    return { code, type, services, amount };
+  });
+
+  /** Test and demo set-up: what the booking service knows about a user, and the balance. */
+  post('/console/api/booking-user', (body) => {
+    const uid = requireString(body, 'uid', 128);
+    bookingUser(stack, uid);
+    const verified = bool(body, 'verified');
+    if (verified !== undefined)
+      db.prepare('UPDATE booking_users SET verified = ? WHERE uid = ?').run(verified ? 1 : 0, uid);
+    const licenseActive = bool(body, 'licenseActive');
+    if (licenseActive !== undefined) {
+      db.prepare('UPDATE booking_users SET license_active = ? WHERE uid = ?').run(licenseActive ? 1 : 0, uid);
+    }
+    if (body.drivingLicences !== undefined) {
+      const list = body.drivingLicences;
+      if (list !== null && (!Array.isArray(list) || !list.every((n) => Number.isInteger(n)))) {
+        throw badRequest('"drivingLicences" is a list of codes or null.');
+      }
+      db.prepare('UPDATE booking_users SET driving_licences = ? WHERE uid = ?').run(
+        list === null ? null : JSON.stringify(list),
+        uid,
+      );
+    }
+    if (body.licenseValidUntil !== undefined) {
+      const until = body.licenseValidUntil === null ? null : Date.parse(String(body.licenseValidUntil));
+      if (until !== null && Number.isNaN(until)) throw badRequest('"licenseValidUntil" is a time or null.');
+      db.prepare('UPDATE booking_users SET license_valid_until = ? WHERE uid = ?').run(until, uid);
+    }
+    if (body.balance !== undefined) {
+      if (typeof body.balance !== 'number' || !Number.isFinite(body.balance))
+        throw badRequest('"balance" is a number.');
+      db.prepare(
+        'INSERT INTO accounts (uid, balance) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET balance = excluded.balance',
+      ).run(uid, body.balance);
+    }
+    return { uid };
+  });
+}
+
+const CONSOLE_SCRIPT = String.raw`
+const $ = (s) => document.querySelector(s);
+const esc = (v) => String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+const STATUS = { 10: 'started', 20: 'submitted', 21: 'provider accepted', 22: 'denied', 30: 'confirmed' };
+async function call(path, body) {
+  const res = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const text = await res.text();
+  let json = null; try { json = JSON.parse(text); } catch (e) {}
+  if (!res.ok) { toast((json && json.message) || ('Failed: ' + res.status), true); throw new Error(text); }
+  return json;
+}
+function toast(text, bad) { const t = $('#toast'); t.textContent = text; t.className = bad ? 'bad' : ''; t.hidden = false;
+  clearTimeout(toast.timer); toast.timer = setTimeout(() => (t.hidden = true), 4000); }
+function rows(list, render, empty) { return list && list.length ? list.map(render).join('') : '<p>' + empty + '</p>'; }
+async function refresh() {
+  const res = await fetch('/console/api/state');
+  if (!res.ok) { toast('The stack did not answer.', true); return; }
+  const s = await res.json();
+  $('#mailbox').innerHTML = s.mailbox === null ? '<p role="alert">The Auth emulator does not answer.</p>' :
+    rows(s.mailbox, (m) => '<div class="row"><span><b>' + esc(m.email) + '</b> · ' + esc(m.requestType) + '</span>' +
+      (m.appLink ? '<a class="button" href="' + esc(m.appLink) + '" target="_blank" rel="noopener">Open sign-in link in the app</a>' : '') + '</div>', 'No messages yet.');
+  $('#users').innerHTML = rows(s.users, (u) => '<div class="row"><span><b>' + esc(u.email || u.uid) + '</b>' + (u.seeded ? ' (seeded)' : '') +
+    '<br><small>' + esc(u.name || 'no user record') + (u.role === 10 ? ' · administrator' : '') + ' · ' + (u.verified ? 'verified' : 'not verified') +
+    ' · balance ' + Number(u.balance).toFixed(2) + ' € · ' + u.activeBookings + ' active booking(s)</small></span>' +
+    '<button data-demo="' + esc(u.uid) + '">Give an active booking</button></div>', 'No accounts yet.');
+  $('#bikes').innerHTML = rows(s.locks.bikes, (b) => '<div class="row"><span><b>' + esc(b.vehicleId) + '</b><br><small>bolt ' + esc(b.bolt) +
+    ' · ' + (b.inBox ? 'in its box' : 'outside') + ' · ' + (b.inRange ? 'in range' : 'out of range') + '</small></span>' +
+    '<span><button data-bike="' + esc(b.vehicleId) + '" data-bolt="' + (b.bolt === 'closed' ? 'open' : 'closed') + '">' + (b.bolt === 'closed' ? 'Open bolt' : 'Close bolt') + '</button>' +
+    '<button data-bike="' + esc(b.vehicleId) + '" data-inbox="' + (!b.inBox) + '">' + (b.inBox ? 'Take out of box' : 'Put into box') + '</button>' +
+    '<button data-bike="' + esc(b.vehicleId) + '" data-range="' + (!b.inRange) + '">' + (b.inRange ? 'Out of range' : 'In range') + '</button></span></div>', 'No bike locks.');
+  $('#boxes').innerHTML = rows(s.locks.boxes, (b) => '<div class="row"><span><b>' + esc(b.gapAddress) + '</b><br><small>door ' + (b.isOpen ? 'open' : 'closed') +
+    ' · opened ' + b.openCount + '× · ' + (b.inRange ? 'in range' : 'out of range') + '</small></span><span>' +
+    (b.isOpen ? '<button data-box="' + esc(b.id) + '" data-close="true">Shut the door</button>' : '') +
+    '<button data-box="' + esc(b.id) + '" data-range="' + (!b.inRange) + '">' + (b.inRange ? 'Out of range' : 'In range') + '</button></span></div>', 'No Bluetooth boxes.') +
+    rows(s.oldBoxes, (b) => '<div class="row"><span><b>' + esc(b.vehicle) + '</b> (older box)<br><small>door ' + (b.doorOpen ? 'open' : 'closed') + '</small></span></div>', '');
+  $('#cars').innerHTML = rows(s.cars, (c) => '<div class="row"><span><b>' + esc(c.name) + '</b><br><small>' + (c.away ? 'away from its station' : 'at its station') +
+    '</small></span><button data-car="' + esc(c.id) + '" data-away="' + (!c.away) + '">' + (c.away ? 'Bring back' : 'Move away') + '</button></div>', 'No cars.');
+  $('#verifications').innerHTML = rows(s.verifications, (v) => '<div class="row"><span><b>' + esc(v.email || v.uid) + '</b><br><small>' + esc(STATUS[v.status] || v.status) +
+    '</small></span><span>' + [[21, 'Provider accepts'], [22, 'Deny'], [30, 'Confirm']].map(([st, label]) =>
+      '<button data-session="' + esc(v.id) + '" data-status="' + st + '">' + label + '</button>').join('') + '</span></div>', 'No verification sessions.');
+  $('#payments').innerHTML = rows(s.payments, (p) => '<div class="row"><span><b>' + (p.amountInCents / 100).toFixed(2) + ' €</b> · ' + esc(p.email || p.uid) +
+    '<br><small>' + esc(p.status) + '</small></span>' + (p.status === 'processing' ? '<span><button data-payment="' + esc(p.id) +
+    '" data-action="settle">Settle</button><button data-payment="' + esc(p.id) + '" data-action="fail">Fail</button></span>' : '') + '</div>', 'No top-ups yet.');
+  $('#vouchers').innerHTML = rows(s.vouchers, (v) => '<div class="row"><span><code>' + esc(v.code.replace(/(.{4})(?=.)/g, '$1-')) + '</code> · ' +
+    (v.type === 2 ? 'monthly budget' : 'single use') + ' · ' + Number(v.amount).toFixed(2) + ' €' + (v.redeemed ? ' · redeemed' : '') + '</span></div>', 'No codes.');
+  $('#currentVersion').value = s.remoteConfig.currentVersion ?? '';
+  $('#minSupportedVersion').value = s.remoteConfig.minSupportedVersion ?? '';
+  $('#sockets').textContent = s.openPushSockets;
+}
+document.addEventListener('click', async (e) => {
+  const b = e.target.closest('button'); if (!b || !b.dataset) return;
+  const d = b.dataset;
+  try {
+    if (d.demo) { await call('/console/api/demo-booking', { uid: d.demo }); toast('Booking created.'); }
+    else if (d.bike && d.bolt) await call('/console/api/locks/bike', { vehicleId: d.bike, bolt: d.bolt });
+    else if (d.bike && d.inbox) await call('/console/api/locks/bike', { vehicleId: d.bike, inBox: d.inbox === 'true' });
+    else if (d.bike && d.range) await call('/console/api/locks/bike', { vehicleId: d.bike, inRange: d.range === 'true' });
+    else if (d.box && d.close) await call('/console/api/locks/box', { boxId: d.box, close: true });
+    else if (d.box && d.range) await call('/console/api/locks/box', { boxId: d.box, inRange: d.range === 'true' });
+    else if (d.car) await call('/console/api/cars', { vehicleId: d.car, awayFromStation: d.away === 'true' });
+    else if (d.session) await call('/console/api/verification', { sessionId: d.session, status: Number(d.status) });
+    else if (d.payment) await call('/console/api/payments', { paymentId: d.payment, action: d.action });
+    else return;
+    refresh();
+  } catch (err) {}
+});
+$('#config').addEventListener('submit', async (e) => { e.preventDefault();
+  const v = (id) => $('#' + id).value.trim() || null;
+  try { await call('/console/api/remote-config', { currentVersion: v('currentVersion'), minSupportedVersion: v('minSupportedVersion') }); toast('Published.'); } catch (err) {} });
+$('#push').addEventListener('submit', async (e) => { e.preventDefault();
+  try { const r = await call('/console/api/push', { email: $('#pushEmail').value.trim(), title: $('#pushTitle').value, body: $('#pushBody').value, deepLink: $('#pushLink').value.trim() });
+    toast('Delivered to ' + r.delivered + ' open app(s).'); } catch (err) {} });
+$('#mint').addEventListener('submit', async (e) => { e.preventDefault();
+  try { const r = await call('/console/api/vouchers', { type: Number($('#mintType').value), amount: Number($('#mintAmount').value), services: 3 });
+    toast('New code: ' + r.code); refresh(); } catch (err) {} });
+refresh();
+let timer = setInterval(refresh, 3000);
+document.addEventListener('visibilitychange', () => { clearInterval(timer); if (!document.hidden) { refresh(); timer = setInterval(refresh, 3000); } });
+`;
+
+const CONSOLE_PAGE = page(
+  'en',
+  'Orvano local stack · Console',
+  `<style>main{max-width:760px}.row{display:flex;justify-content:space-between;align-items:center;gap:12px;padding:10px 0;border-bottom:1px solid #e2e8f0}
+   .row button,.row .button{width:auto;display:inline-block;margin:4px 0 4px 6px;padding:8px 12px;font-size:14px}
+   label{display:block;margin-top:8px;font-size:14px}input,select{width:100%;padding:10px;border:1px solid #cbd5e1;border-radius:8px;font-size:15px}
+   #toast{position:fixed;bottom:16px;left:50%;transform:translateX(-50%);background:#023b35;color:#fff;padding:10px 16px;border-radius:8px}
+   #toast.bad{background:#c8170d}</style>
+   <h1>Orvano local stack</h1><p>Console of the local services. The app runs at <a href="/">/</a>.</p>
+   <section class="card" aria-labelledby="h-mail"><h2 id="h-mail">Mailbox</h2><p>Sign-in links sent through the Auth emulator.</p><div id="mailbox"></div></section>
+   <section class="card" aria-labelledby="h-users"><h2 id="h-users">Users</h2><div id="users"></div></section>
+   <section class="card" aria-labelledby="h-config"><h2 id="h-config">Published versions</h2>
+     <form id="config"><label>currentVersion<input id="currentVersion" autocomplete="off"></label>
+     <label>minSupportedVersion<input id="minSupportedVersion" autocomplete="off"></label><button>Publish</button></form></section>
+   <section class="card" aria-labelledby="h-locks"><h2 id="h-locks">Locks</h2><h3>Bike locks</h3><div id="bikes"></div><h3>Garage boxes</h3><div id="boxes"></div>
+     <h3>Cars</h3><div id="cars"></div></section>
+   <section class="card" aria-labelledby="h-push"><h2 id="h-push">Send a push</h2><p>Open apps: <span id="sockets">0</span></p>
+     <form id="push"><label>User e-mail<input id="pushEmail" type="email" required></label><label>Title<input id="pushTitle"></label>
+     <label>Text<input id="pushBody"></label><label>Deep link (optional)<input id="pushLink" type="url"></label><button>Send</button></form></section>
+   <section class="card" aria-labelledby="h-ver"><h2 id="h-ver">Document verification</h2><div id="verifications"></div></section>
+   <section class="card" aria-labelledby="h-pay"><h2 id="h-pay">Top-ups</h2><div id="payments"></div></section>
+   <section class="card" aria-labelledby="h-vou"><h2 id="h-vou">Voucher codes</h2><div id="vouchers"></div>
+     <form id="mint"><label>Kind<select id="mintType"><option value="1">single use</option><option value="2">monthly budget</option></select></label>
+     <label>Amount (€)<input id="mintAmount" type="number" min="1" max="1000" value="10"></label><button>Create a code</button></form></section>
+   <div id="toast" role="status" aria-live="polite" hidden></div>`,
+  CONSOLE_SCRIPT,
+);

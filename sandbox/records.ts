@@ -1,0 +1,159 @@
+import type { Db } from './db';
+import { notFound, wireTime } from './http_util';
+import { type PriceModel, estimate } from './pricing';
+
+/** Booking statuses: reserved, on the road, to finish, finished, automatically finished, late cancelled, … */
+export const STATUS = {
+  reserved: 10,
+  onRoad: 20,
+  toFinish: 29,
+  finished: 30,
+  automaticallyFinished: 31,
+  lateCanceled: 32,
+  canceled: 40,
+  automaticallyCanceled: 41,
+} as const;
+
+export const ACTIVE_STATUSES = [STATUS.reserved, STATUS.onRoad, STATUS.toFinish];
+export const ACTIVE_SQL = `(${ACTIVE_STATUSES.join(', ')})`;
+
+export interface StationRow {
+  id: string;
+  city: string;
+  zip: string;
+  street: string;
+  street_number: string;
+  longitude: number;
+  latitude: number;
+  quarter_id: string;
+}
+
+export interface VehicleRow {
+  id: string;
+  station_id: string;
+  name: string;
+  vehicle_type: number;
+  image: string;
+  visible_labels: string;
+  vehicle_info: string;
+  box_id: string | null;
+  bike_lock_name: string | null;
+  bike_lock_seed: string | null;
+  bike_lock_user_key: string | null;
+  away_from_station: number;
+}
+
+export interface BookingRow {
+  id: string;
+  uid: string;
+  vehicle_id: string;
+  booked_start: number;
+  booked_finish: number;
+  real_start: number | null;
+  real_finish: number | null;
+  status: number;
+  final_cost: number;
+  access_key: string | null;
+  created: number;
+}
+
+export function priceModelFor(db: Db, vehicleType: number): PriceModel {
+  const row = db
+    .prepare(
+      `SELECT active, passive, normal_day AS normalDay, weekend_day AS weekendDay, cancellation
+       FROM price_models WHERE vehicle_type = ?`,
+    )
+    .get(vehicleType) as PriceModel | undefined;
+  if (!row) throw notFound('No price model for this vehicle category.');
+  return row;
+}
+
+export function stationJson(db: Db, station: StationRow) {
+  const types = db
+    .prepare('SELECT vehicle_type FROM vehicles WHERE station_id = ? ORDER BY sort')
+    .all(station.id) as { vehicle_type: number }[];
+  return {
+    id: station.id,
+    city: station.city,
+    zip: station.zip,
+    street: station.street,
+    streetNumber: station.street_number,
+    longitude: station.longitude,
+    latitude: station.latitude,
+    quarterId: station.quarter_id,
+    vehicleTypes: [...new Set(types.map((t) => t.vehicle_type))],
+  };
+}
+
+export function vehicleJson(vehicle: VehicleRow) {
+  return {
+    vehicleId: vehicle.id,
+    vehicleName: vehicle.name,
+    vehicleType: vehicle.vehicle_type,
+    vehicleImage: vehicle.image,
+    visibleLabels: JSON.parse(vehicle.visible_labels) as string[],
+    vehicleInfo: JSON.parse(vehicle.vehicle_info) as string[],
+  };
+}
+
+export function loadVehicle(db: Db, id: string): VehicleRow | undefined {
+  return db.prepare('SELECT * FROM vehicles WHERE id = ?').get(id) as VehicleRow | undefined;
+}
+
+export function loadStation(db: Db, id: string): StationRow | undefined {
+  return db.prepare('SELECT * FROM stations WHERE id = ?').get(id) as StationRow | undefined;
+}
+
+/**
+ * One booking as the app reads it. Lock credentials go out only while the booking is active: a finished or
+ * cancelled booking no longer opens anything.
+ */
+export function bookingJson(db: Db, booking: BookingRow) {
+  const vehicle = loadVehicle(db, booking.vehicle_id)!;
+  const station = loadStation(db, vehicle.station_id)!;
+  const price = priceModelFor(db, vehicle.vehicle_type);
+  const active = (ACTIVE_STATUSES as number[]).includes(booking.status);
+  const box = vehicle.box_id
+    ? (db.prepare('SELECT gap_address, current_key FROM garage_boxes WHERE id = ?').get(vehicle.box_id) as {
+        gap_address: string | null;
+        current_key: string | null;
+      })
+    : null;
+  const vehicleRecord: Record<string, unknown> = {
+    id: vehicle.id,
+    vehicleName: vehicle.name,
+    vehicleType: vehicle.vehicle_type,
+    visibleLabels: JSON.parse(vehicle.visible_labels),
+    vehicleInfo: JSON.parse(vehicle.vehicle_info),
+  };
+  if (active && box?.gap_address && box.current_key) {
+    vehicleRecord.garageBoxLock = { gapAddress: box.gap_address, currentKey: box.current_key };
+  }
+  if (active && vehicle.bike_lock_name && vehicle.bike_lock_seed && vehicle.bike_lock_user_key) {
+    vehicleRecord.lockItIot = {
+      advertisementName: vehicle.bike_lock_name,
+      seed: vehicle.bike_lock_seed,
+      userKey: vehicle.bike_lock_user_key,
+    };
+  }
+  return {
+    id: booking.id,
+    bookedStartTime: wireTime(booking.booked_start),
+    bookedFinishTime: wireTime(booking.booked_finish),
+    realStartTime: booking.real_start === null ? null : wireTime(booking.real_start),
+    realFinishTime: booking.real_finish === null ? null : wireTime(booking.real_finish),
+    bookingStatus: booking.status,
+    accessKey: active ? booking.access_key : null,
+    finalCost: booking.final_cost,
+    station: {
+      id: station.id,
+      quarterId: station.quarter_id,
+      street: station.street,
+      streetNumber: station.street_number,
+      longitude: station.longitude,
+      latitude: station.latitude,
+    },
+    vehicle: vehicleRecord,
+    cost: { ...estimate(price, booking.booked_start, booking.booked_finish), priceModel: price },
+  };
+}

@@ -1,0 +1,22 @@
+/**
+ * Values a demo or a test may change through the environment. Nothing here is a real secret: the stack only
+ * ever talks to the Auth emulator and to itself.
+ */
+export const settings = {
+  /** Password of the seeded accounts (they can also sign in by e-mail link). */
+  demoPassword: process.env.ORVANO_SANDBOX_DEMO_PASSWORD ?? 'orvano-demo',
+  /** The "publishable key" the payment sheet answer carries. */
+  publishableKey: process.env.ORVANO_SANDBOX_PUBLISHABLE_KEY ?? 'pk_test_orvano_sandbox',
+  /** A confirmed top-up stays reserved this long before it settles into the balance (the console can settle now). */
+  settleAfterMs: Number(process.env.ORVANO_SANDBOX_SETTLE_MS ?? 20_000),
+};
+
+export const DEMO_USER = {
+  uid: 'orvano-demo-user',
+  email: 'demo@orvano.test',
+};
+
+export const ADMIN_USER = {
+  uid: 'orvano-service-admin',
+  email: 'service@orvano.test',
+};

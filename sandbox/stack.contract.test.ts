@@ -1,0 +1,728 @@
+import WebSocket from 'ws';
+
+import { type TestUser, createTestUser } from '../e2e/support/auth';
+import { StackApi, call, consoleAction } from '../e2e/support/stack_client';
+import { startPrivateStack } from '../e2e/support/stack_env';
+import type { RunningStack } from './launch';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const at = (fromNowMs: number) => new Date(Date.now() + fromNowMs).toISOString();
+const B = '/selfdrive/api';
+
+let stack: RunningStack;
+let alice: TestUser;
+let bob: TestUser;
+let aliceApi: StackApi;
+let bobApi: StackApi;
+
+/** A verified customer with a car licence, a record and money. */
+async function customer(balance = 50): Promise<TestUser> {
+  const user = await createTestUser();
+  await consoleAction(stack.url, 'booking-user', {
+    uid: user.uid,
+    verified: true,
+    licenseActive: true,
+    drivingLicences: [20],
+    balance,
+  });
+  return user;
+}
+
+const api = (user: TestUser) => new StackApi(stack.url, user.idToken);
+
+async function book(user: TestUser, vehicleId: string, startMs: number, durationMs = 2 * HOUR) {
+  return api(user).post(`${B}/Booking`, {
+    vehicleId,
+    bookedStartTime: at(startMs),
+    bookedFinishTime: at(startMs + durationMs),
+  });
+}
+
+beforeAll(async () => {
+  stack = await startPrivateStack();
+  alice = await customer();
+  bob = await customer();
+  aliceApi = api(alice);
+  bobApi = api(bob);
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+/** Unsigned emulator-style tokens with chosen claims. */
+function token(claims: Record<string, unknown>): string {
+  const enc = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${enc({ alg: 'none', typ: 'JWT' })}.${enc({
+    iss: 'https://securetoken.google.com/demo-orvano',
+    aud: 'demo-orvano',
+    sub: 'forged-user',
+    user_id: 'forged-user',
+    iat: now - 10,
+    exp: now + 3600,
+    ...claims,
+  })}.`;
+}
+
+describe('identity', () => {
+  it.each([
+    ['no header', null],
+    ['a token that is not a JWT', 'not-a-token'],
+    ['another project', token({ aud: 'other-project', iss: 'https://securetoken.google.com/other-project' })],
+    ['another issuer', token({ iss: 'https://accounts.example.com' })],
+    ['an expired token', token({ exp: Math.floor(Date.now() / 1000) - 5 })],
+    ['a token issued in the future', token({ iat: Math.floor(Date.now() / 1000) + 3600 })],
+    ['no subject', token({ sub: '', user_id: '' })],
+  ])('refuses %s with 401 and changes nothing', async (_case, bad) => {
+    const before = await aliceApi.get(
+      `${B}/Vehicle/AvailableVehicles?StationId=station-berlin-nord&StartTime=${at(HOUR)}&EndTime=${at(3 * HOUR)}`,
+    );
+    for (const path of [
+      '/user/api/User',
+      '/payment/api/BankAccount/forged-user',
+      '/statistic/api/DeletionReason',
+      '/push/api/Push/Settings',
+    ]) {
+      expect((await call(`${stack.url}${path}`, { token: bad })).status).toBe(401);
+    }
+    const attempt = await call(`${stack.url}${B}/Booking`, {
+      token: bad,
+      json: { vehicleId: 'bike-ber-3', bookedStartTime: at(HOUR), bookedFinishTime: at(3 * HOUR) },
+    });
+    expect(attempt.status).toBe(401);
+    const after = await aliceApi.get(
+      `${B}/Vehicle/AvailableVehicles?StationId=station-berlin-nord&StartTime=${at(HOUR)}&EndTime=${at(3 * HOUR)}`,
+    );
+    expect(after.body).toEqual(before.body);
+  });
+
+  it('accepts a real emulator token and takes the user from its subject', async () => {
+    const answer = await aliceApi.get(`${B}/SelfDrivingUser`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ verified: true, licenseActive: true, drivingLicences: [20] });
+  });
+});
+
+describe('stations and vehicles', () => {
+  it('finds stations by postal code with their vehicle categories', async () => {
+    const berlin = await aliceApi.get(`${B}/Station?zip=10115`);
+    expect(berlin.status).toBe(200);
+    const mitte = berlin.body.find((s: { id: string }) => s.id === 'station-berlin-mitte');
+    expect(mitte).toMatchObject({
+      city: 'Berlin',
+      zip: '10115',
+      quarterId: expect.any(String),
+      vehicleTypes: [2, 3, 1],
+    });
+    expect((await aliceApi.get(`${B}/Station?zip=50667`)).body).toEqual([
+      expect.objectContaining({ id: 'station-koeln-dom', vehicleTypes: [] }),
+    ]);
+    expect((await aliceApi.get(`${B}/Station?zip=99999`)).body).toEqual([]);
+    expect((await aliceApi.get(`${B}/Station/station-koeln-dom`)).status).toBe(200);
+    expect((await aliceApi.get(`${B}/Station/nowhere`)).status).toBe(404);
+  });
+
+  it('sets the favourite station only for the caller', async () => {
+    const set = await aliceApi.put(`${B}/SelfDrivingUser`, {
+      favStationId: 'station-muenchen-altstadt',
+      userId: alice.uid,
+    });
+    expect(set.status).toBe(200);
+    expect((await aliceApi.get(`${B}/SelfDrivingUser`)).body.favStationId).toBe('station-muenchen-altstadt');
+    expect(
+      (await aliceApi.put(`${B}/SelfDrivingUser`, { favStationId: 'station-koeln-dom', userId: bob.uid }))
+        .status,
+    ).toBe(403);
+    expect(
+      (await aliceApi.put(`${B}/SelfDrivingUser`, { favStationId: 'nowhere', userId: alice.uid })).status,
+    ).toBe(404);
+  });
+
+  it('lists only the vehicles free in the window', async () => {
+    const query = (from: number, to: number) =>
+      `${B}/Vehicle/AvailableVehicles?StationId=station-hamburg-hafen&StartTime=${at(from)}&EndTime=${at(to)}`;
+    const free = await aliceApi.get(query(5 * HOUR, 7 * HOUR));
+    expect(free.body.map((v: { vehicleId: string }) => v.vehicleId)).toEqual(['car-ham-1', 'car-ham-2']);
+    expect(free.body[0]).toEqual({
+      vehicleId: 'car-ham-1',
+      vehicleName: expect.any(String),
+      vehicleType: 1,
+      vehicleImage: expect.any(String),
+      visibleLabels: expect.any(Array),
+      vehicleInfo: expect.any(Array),
+    });
+    expect((await book(alice, 'car-ham-1', 5 * HOUR)).status).toBe(201);
+    const overlapping = await aliceApi.get(query(6 * HOUR, 8 * HOUR));
+    expect(overlapping.body.map((v: { vehicleId: string }) => v.vehicleId)).toEqual(['car-ham-2']);
+    const after = await aliceApi.get(query(7 * HOUR, 9 * HOUR));
+    expect(after.body).toHaveLength(2);
+  });
+});
+
+describe('booking refusals', () => {
+  it.each([
+    ['a start in the past', 10, { start: -10 * MIN, duration: 2 * HOUR }],
+    ['a window under 30 minutes', 11, { start: HOUR, duration: 29 * MIN }],
+    ['a window over 7 days', 12, { start: HOUR, duration: 7 * 24 * HOUR + MIN }],
+  ])('refuses %s with code %i', async (_case, code, { start, duration }) => {
+    const answer = await book(alice, 'bike-muc-2', start, duration);
+    expect(answer.status).toBe(409);
+    expect(answer.body.failureCode).toBe(code);
+  });
+
+  it.each([
+    ['a negative balance', 20, { balance: -0.5 }, 'bike-ber-3'],
+    ['an unverified user', 21, { verified: false }, 'bike-ber-3'],
+    ['a car without a category B licence', 22, { drivingLicences: [10] }, 'car-ber-1'],
+    [
+      'a car with an expired licence',
+      22,
+      { licenseValidUntil: new Date(Date.now() - 86400_000).toISOString() },
+      'car-ber-1',
+    ],
+  ])('refuses %s with code %i', async (_case, code, change, vehicleId) => {
+    const user = await customer();
+    await consoleAction(stack.url, 'booking-user', { uid: user.uid, ...change });
+    const answer = await book(user, vehicleId, 30 * 24 * HOUR);
+    expect(answer.status).toBe(409);
+    expect(answer.body.failureCode).toBe(code);
+    expect((await api(user).get(`${B}/Booking/AllActive`)).body).toEqual([]);
+  });
+
+  it('refuses a vehicle booked meanwhile (32)', async () => {
+    expect((await book(alice, 'cargo-muc-1', 10 * HOUR)).status).toBe(201);
+    const late = await book(bob, 'cargo-muc-1', 11 * HOUR);
+    expect(late.status).toBe(409);
+    expect(late.body).toMatchObject({ failureCode: 32 });
+  });
+
+  it('refuses an extension past the next booking (15) with its start as the latest end', async () => {
+    const first = await book(alice, 'bike-muc-1', 20 * HOUR, 2 * HOUR);
+    const next = await book(bob, 'bike-muc-1', 23 * HOUR, 2 * HOUR);
+    expect([first.status, next.status]).toEqual([201, 201]);
+    const tooFar = await aliceApi.put(`${B}/Booking/Extend`, {
+      bookingId: first.body.id,
+      extendedFinishTime: at(24 * HOUR),
+    });
+    expect(tooFar.status).toBe(409);
+    expect(tooFar.body.failureCode).toBe(15);
+    const latest = new Date(next.body.bookedStartTime);
+    const p = (n: number) => String(n).padStart(2, '0');
+    expect(tooFar.body.extraInfo).toBe(
+      `${p(latest.getUTCMonth() + 1)}/${p(latest.getUTCDate())}/${latest.getUTCFullYear()} ` +
+        `${p(latest.getUTCHours())}:${p(latest.getUTCMinutes())}:${p(latest.getUTCSeconds())} +0000`,
+    );
+    const newEnd = new Date(Date.parse(first.body.bookedFinishTime) + 30 * MIN).toISOString();
+    const fits = await aliceApi.put(`${B}/Booking/Extend`, {
+      bookingId: first.body.id,
+      extendedFinishTime: newEnd,
+    });
+    expect(fits.status).toBe(200);
+    expect(fits.body.bookedFinishTime).toBe(newEnd);
+  });
+
+  it('refuses to start a vehicle still on the road from an earlier rental (31)', async () => {
+    const clockStack = await startPrivateStack({ adjustableClock: true });
+    try {
+      const early = await createTestUser();
+      const late = await createTestUser();
+      for (const user of [early, late])
+        await consoleAction(clockStack.url, 'booking-user', { uid: user.uid, verified: true });
+      const earlyApi = new StackApi(clockStack.url, early.idToken);
+      const lateApi = new StackApi(clockStack.url, late.idToken);
+      const first = await earlyApi.post(`${B}/Booking`, {
+        vehicleId: 'bike-ber-3',
+        bookedStartTime: at(MIN),
+        bookedFinishTime: at(31 * MIN),
+      });
+      const second = await lateApi.post(`${B}/Booking`, {
+        vehicleId: 'bike-ber-3',
+        bookedStartTime: at(40 * MIN),
+        bookedFinishTime: at(2 * HOUR),
+      });
+      expect((await earlyApi.put(`${B}/Booking/StartRental/${first.body.id}`)).status).toBe(200);
+      // 35 minutes later the first rental is overdue and the second may start, but the bike is not back.
+      await consoleAction(clockStack.url, 'clock', { advanceMs: 35 * MIN });
+      const refused = await lateApi.put(`${B}/Booking/StartRental/${second.body.id}`);
+      expect(refused.status).toBe(409);
+      expect(refused.body.failureCode).toBe(31);
+      expect((await lateApi.get(`${B}/Booking/AllActive`)).body[0].bookingStatus).toBe(10);
+    } finally {
+      await clockStack.stop();
+    }
+  });
+
+  it('refuses to finish a bike that is not locked in its box (34), then finishes it', async () => {
+    const user = await customer();
+    const userApi = api(user);
+    const booking = await book(user, 'bike-ber-1', MIN, HOUR);
+    expect((await userApi.put(`${B}/Booking/StartRental/${booking.body.id}`)).status).toBe(200);
+    // The rider unlocks the bike and leaves; later it is locked somewhere outside.
+    await consoleAction(stack.url, 'locks/bike', { vehicleId: 'bike-ber-1', bolt: 'open' });
+    let refused = await userApi.put(`${B}/Booking/Finish/${booking.body.id}`);
+    expect(refused.body.failureCode).toBe(34);
+    await consoleAction(stack.url, 'locks/bike', { vehicleId: 'bike-ber-1', bolt: 'closed' });
+    refused = await userApi.put(`${B}/Booking/Finish/${booking.body.id}`);
+    expect(refused.status).toBe(409);
+    expect(refused.body.failureCode).toBe(34);
+    await consoleAction(stack.url, 'locks/bike', { vehicleId: 'bike-ber-1', inBox: true });
+    const finished = await userApi.put(`${B}/Booking/Finish/${booking.body.id}`);
+    expect(finished.status).toBe(200);
+    expect(finished.body).toMatchObject({ bookingStatus: 30, realFinishTime: expect.any(String) });
+    expect(finished.body.finalCost).toBeGreaterThan(0);
+    // No lock credentials once the rental is over.
+    expect(finished.body.vehicle.lockItIot).toBeUndefined();
+    expect(finished.body.vehicle.garageBoxLock).toBeUndefined();
+  });
+
+  it('refuses to finish a car moved away from its station (33)', async () => {
+    const user = await customer();
+    const userApi = api(user);
+    const booking = await book(user, 'car-ber-1', MIN, HOUR);
+    const started = await userApi.put(`${B}/Booking/StartRental/${booking.body.id}`);
+    expect(started.body).toMatchObject({ bookingStatus: 20, accessKey: expect.any(String) });
+    await consoleAction(stack.url, 'cars', { vehicleId: 'car-ber-1', awayFromStation: true });
+    const refused = await userApi.put(`${B}/Booking/Finish/${booking.body.id}`);
+    expect(refused.body.failureCode).toBe(33);
+    await consoleAction(stack.url, 'cars', { vehicleId: 'car-ber-1', awayFromStation: false });
+    expect((await userApi.put(`${B}/Booking/Finish/${booking.body.id}`)).body.bookingStatus).toBe(30);
+  });
+
+  it('makes one booking and refuses the others when many ask for the same window at once', async () => {
+    const users = await Promise.all(Array.from({ length: 8 }, () => customer()));
+    const answers = await Promise.all(users.map((user) => book(user, 'bike-ber-2', 40 * 24 * HOUR)));
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 409 && a.body.failureCode === 32)).toHaveLength(7);
+  });
+});
+
+describe('cancellation and money', () => {
+  it.each([
+    ['30 hours ahead is free', 30 * HOUR, 0, 40],
+    ['20 hours ahead costs half the fee', 20 * HOUR, 2.5, 32],
+    ['2 hours ahead costs the full fee', 2 * HOUR, 5, 32],
+  ])('cancelling %s', async (_case, startMs, fee, status) => {
+    const user = await customer(10);
+    const real = await book(user, 'bike-ber-3', startMs);
+    expect(real.status).toBe(201);
+    const cancelled = await api(user).delete(`${B}/Booking/Cancel/${real.body.id}`);
+    expect(cancelled.status).toBe(200);
+    expect(cancelled.body).toMatchObject({ bookingStatus: status, finalCost: fee });
+    const credit = await api(user).get(`/payment/api/BankAccount/${user.uid}`);
+    expect(credit.body.balanceAvailable).toBe(10 - fee);
+    expect((await api(user).delete(`${B}/Booking/Cancel/${real.body.id}`)).body.failureCode).toBe(34);
+  });
+
+  it('pays a rental from the budget, then vouchers, then the balance', async () => {
+    const user = await customer(1);
+    const userApi = api(user);
+    const budget = await consoleAction(stack.url, 'vouchers', { type: 2, services: 2, amount: 0.5 });
+    const voucher = await consoleAction(stack.url, 'vouchers', { type: 1, services: 3, amount: 0.3 });
+    expect(
+      (await userApi.put(`/payment/api/Voucher/${budget.code}?voucherType=2`)).body.redeemVoucherResult,
+    ).toBe(2);
+    expect((await userApi.put(`/payment/api/Voucher/${voucher.code}`)).body.redeemVoucherResult).toBe(1);
+    const booking = await book(user, 'car-ham-2', MIN, HOUR);
+    await userApi.put(`${B}/Booking/StartRental/${booking.body.id}`);
+    const finished = await userApi.put(`${B}/Booking/Finish/${booking.body.id}`);
+    // One minute of a car at 0.39 €/min: 0.39 from the budget's 0.50 …
+    expect(finished.body.finalCost).toBe(0.39);
+    let credit = (await userApi.get(`/payment/api/BankAccount/${user.uid}`)).body;
+    expect(credit.monthlyBudget.remainingAmount).toBe(0.11);
+    expect(credit.vouchers[0].remainingAmount).toBe(0.3);
+    expect(credit.balanceAvailable).toBe(1);
+    // … and a 2-hour late cancellation (15 €): 0.11 budget, 0.30 voucher, 14.59 from the balance.
+    const second = await book(user, 'car-ham-2', 2 * HOUR);
+    await userApi.delete(`${B}/Booking/Cancel/${second.body.id}`);
+    credit = (await userApi.get(`/payment/api/BankAccount/${user.uid}`)).body;
+    expect(credit.monthlyBudget.remainingAmount).toBe(0);
+    expect(credit.vouchers).toEqual([]);
+    expect(credit.balanceAvailable).toBe(-13.59);
+    expect((await book(user, 'car-ham-2', 3 * HOUR)).body.failureCode).toBe(20);
+  });
+
+  it('estimates the range from parked to riding all the time, capped per day', async () => {
+    const estimate = await aliceApi.post('/payment/api/BookingCost/Estimate', {
+      quarterId: 'quarter-berlin-mitte',
+      vehicleType: 2,
+      bookingStartTime: '2030-03-05T10:00:00.000',
+      bookingEndTime: '2030-03-05T12:00:00.000',
+    });
+    expect(estimate.status).toBe(200);
+    expect(estimate.body).toEqual({
+      minCost: 6,
+      maxCost: 15,
+      priceModel: { active: 0.15, passive: 0.05, normalDay: 15, weekendDay: 18, cancellation: 5 },
+    });
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['malformed JSON', 'POST', `${B}/Booking`, '{"vehicleId": ', 400],
+    ['a JSON list instead of an object', 'POST', `${B}/Booking`, '[]', 400],
+    [
+      'a number where a text belongs',
+      'POST',
+      `${B}/Booking`,
+      JSON.stringify({ vehicleId: 7, bookedStartTime: at(HOUR), bookedFinishTime: at(3 * HOUR) }),
+      400,
+    ],
+    [
+      'a time that is not a time',
+      'POST',
+      `${B}/Booking`,
+      JSON.stringify({ vehicleId: 'bike-ber-3', bookedStartTime: 'soon', bookedFinishTime: at(3 * HOUR) }),
+      400,
+    ],
+    [
+      'a time without a zone',
+      'POST',
+      `${B}/Booking`,
+      JSON.stringify({
+        vehicleId: 'bike-ber-3',
+        bookedStartTime: '2031-01-01T10:00:00',
+        bookedFinishTime: at(3 * HOUR),
+      }),
+      400,
+    ],
+    [
+      'an unknown vehicle',
+      'POST',
+      `${B}/Booking`,
+      JSON.stringify({ vehicleId: 'nope', bookedStartTime: at(HOUR), bookedFinishTime: at(3 * HOUR) }),
+      404,
+    ],
+    ['an oversize body', 'POST', `${B}/Booking`, JSON.stringify({ vehicleId: 'x'.repeat(300 * 1024) }), 413],
+    ['an unknown booking', 'PUT', `${B}/Booking/StartRental/nope`, undefined, 404],
+    [
+      'a channel that does not exist',
+      'PUT',
+      '/push/api/Push/Settings',
+      JSON.stringify({ channel: 9, subchannel: 0 }),
+      400,
+    ],
+    [
+      'a top-up below 5 €',
+      'POST',
+      '/payment/api/Payment/PaymentSheet',
+      JSON.stringify({ amountInCents: 499 }),
+      400,
+    ],
+    [
+      'an amount that is not an integer',
+      'POST',
+      '/payment/api/Payment/PaymentSheet',
+      JSON.stringify({ amountInCents: '1000' }),
+      400,
+    ],
+    [
+      'a user record with a blank name',
+      'POST',
+      '/user/api/User',
+      JSON.stringify({
+        firstname: ' ',
+        lastname: 'X',
+        email: 'a@b.c',
+        street: 's',
+        housenumber: '1',
+        city: 'c',
+        zip: '12345',
+        country: 'DE',
+      }),
+      400,
+    ],
+    ['a voucher code of the wrong shape', 'PUT', '/payment/api/Voucher/ABC', undefined, 400],
+  ])('answers %s with the proper 4xx and changes nothing', async (_case, method, path, body, status) => {
+    const user = await customer();
+    const answer = await call(`${stack.url}${path}`, {
+      method,
+      token: user.idToken,
+      body,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    });
+    expect(answer.status).toBe(status);
+    expect((await api(user).get(`${B}/Booking/AllActive`)).body).toEqual([]);
+    expect((await api(user).get('/user/api/User')).status).toBe(404);
+    expect((await api(user).get(`/payment/api/BankAccount/${user.uid}`)).body.balanceReserved).toBe(0);
+    // The stack is still up.
+    expect((await call(`${stack.url}/health`)).status).toBe(200);
+  });
+
+  it('refuses every operation on another user’s booking and leaves it as it was', async () => {
+    const booking = await book(alice, 'bike-ber-3', 60 * 24 * HOUR);
+    const id = booking.body.id;
+    const attempts = [
+      bobApi.delete(`${B}/Booking/Cancel/${id}`),
+      bobApi.put(`${B}/Booking/Extend`, { bookingId: id, extendedFinishTime: at(61 * 24 * HOUR) }),
+      bobApi.put(`${B}/Booking/StartRental/${id}`),
+      bobApi.put(`${B}/Booking/Finish/${id}`),
+      bobApi.post(`${B}/GarageDoorLock`, { orderId: id, garageDoorStatus: 0 }),
+    ];
+    for (const answer of await Promise.all(attempts)) expect(answer.status).toBe(403);
+    expect((await bobApi.get(`/payment/api/BankAccount/${alice.uid}`)).status).toBe(403);
+    expect((await bobApi.get(`/user/api/Document/session/${alice.uid}?forceNewSession=false`)).status).toBe(
+      403,
+    );
+    const mine = (await aliceApi.get(`${B}/Booking/AllActive`)).body.find((b: { id: string }) => b.id === id);
+    expect(mine).toMatchObject({ bookingStatus: 10, bookedFinishTime: booking.body.bookedFinishTime });
+  });
+});
+
+describe('damages', () => {
+  it('lets renters of a vehicle read and report its damages, nobody else', async () => {
+    const renter = await customer();
+    await book(renter, 'cargo-ber-1', 70 * 24 * HOUR);
+    const renterApi = api(renter);
+    const types = (await renterApi.get(`${B}/DamageInfo/Type?vehicleType=3`)).body;
+    const places = (await renterApi.get(`${B}/DamageInfo/Place?vehicleType=3`)).body;
+    expect(types.some((t: { typeOfDamageTypetextEN: string }) => t.typeOfDamageTypetextEN === 'other')).toBe(
+      true,
+    );
+    expect(places.every((p: { vehicleType: number }) => p.vehicleType === 3)).toBe(true);
+    const photo = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
+    const report = await renterApi.post(`${B}/Damage`, {
+      vehicleId: 'cargo-ber-1',
+      description: 'Scratched box',
+      vehicleDamageImage: [photo, photo],
+      vehicleDamagePlaceId: places[0].id,
+      vehicleDamageTypeId: types[0].id,
+    });
+    expect(report.status).toBe(201);
+    expect(report.body).toMatchObject({
+      vehicleId: 'cargo-ber-1',
+      damageImage: { damageImage: [photo, photo] },
+    });
+    expect((await renterApi.get(`${B}/Damage?vehicleId=cargo-ber-1`)).body[0].id).toBe(report.body.id);
+    expect((await renterApi.get(`${B}/Damage/${report.body.id}`)).body.damageType.id).toBe(types[0].id);
+    const stranger = api(await customer());
+    expect((await stranger.get(`${B}/Damage?vehicleId=cargo-ber-1`)).status).toBe(403);
+    expect((await stranger.get(`${B}/Damage/${report.body.id}`)).status).toBe(403);
+    // A bike's damage place does not fit a cargo bike.
+    const wrongPlace = await renterApi.post(`${B}/Damage`, {
+      vehicleId: 'cargo-ber-1',
+      vehicleDamageImage: '',
+      vehicleDamagePlaceId: 'dp-2-1',
+      vehicleDamageTypeId: types[0].id,
+    });
+    expect(wrongPlace.status).toBe(400);
+  });
+});
+
+describe('payment service', () => {
+  it.each([
+    ['a budget code as budget', 'BUDGET30RIDE', '?voucherType=2', 2],
+    ['a second budget in the same month', 'BUDGET50CITY', '', 3],
+    ['a single-use code where a budget is asked for', 'RIDE05EUROS1', '?voucherType=2', 4],
+    ['a single-use code', 'RIDE05EUROS1', '', 1],
+  ])('redeems %s (%s%s) with result %i', async (_case, code, query, result) => {
+    const answer = await aliceApi.put(`/payment/api/Voucher/${code}${query}`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      redeemVoucherResult: result,
+      totalAmount: expect.any(Number),
+      services: expect.any(Number),
+      type: expect.any(Number),
+    });
+  });
+
+  it('refuses unknown and used codes', async () => {
+    expect((await aliceApi.put('/payment/api/Voucher/UNKNOWNCODE1')).status).toBe(404);
+    expect((await bobApi.put('/payment/api/Voucher/RIDE05EUROS1')).status).toBe(409);
+  });
+
+  it('reserves a confirmed top-up and settles it into the balance', async () => {
+    const user = await customer(0);
+    const userApi = api(user);
+    const sheet = await userApi.post('/payment/api/Payment/PaymentSheet', { amountInCents: 1999 });
+    expect(sheet.body).toEqual({
+      paymentIntent: expect.stringMatching(/^pi_\w+_secret_/),
+      ephemeralKey: expect.any(String),
+      paymentCustomerId: expect.any(String),
+      publishableKey: expect.any(String),
+    });
+    const secret = sheet.body.paymentIntent;
+    const pageHtml = await call(
+      `${stack.url}/payment-sheet?clientSecret=${encodeURIComponent(secret)}&lang=de`,
+    );
+    expect(pageHtml.text).toContain('19,99 €');
+    expect(
+      (await call(`${stack.url}/payment-sheet/api/confirm`, { json: { clientSecret: secret } })).status,
+    ).toBe(200);
+    expect(
+      (await call(`${stack.url}/payment-sheet/api/confirm`, { json: { clientSecret: secret } })).status,
+    ).toBe(409);
+    expect((await userApi.get(`/payment/api/BankAccount/${user.uid}`)).body).toMatchObject({
+      balanceAvailable: 0,
+      balanceReserved: 19.99,
+    });
+    const { payments } = (await call(`${stack.url}/console/api/state`)).body;
+    const payment = payments.find((p: { uid: string }) => p.uid === user.uid);
+    await consoleAction(stack.url, 'payments', { paymentId: payment.id, action: 'settle' });
+    expect((await userApi.get(`/payment/api/BankAccount/${user.uid}`)).body).toMatchObject({
+      balanceAvailable: 19.99,
+      balanceReserved: 0,
+    });
+  });
+});
+
+describe('user, statistic and verification', () => {
+  it('creates, reads, updates and deletes the user record', async () => {
+    const user = await createTestUser();
+    const userApi = api(user);
+    const model = {
+      firstname: 'Jo',
+      lastname: 'Doe',
+      email: user.email,
+      street: 'Weg',
+      housenumber: '1a',
+      city: 'Köln',
+      zip: '50667',
+      country: 'DE',
+    };
+    expect((await userApi.get('/user/api/User')).status).toBe(404);
+    expect((await userApi.post('/user/api/User', model)).status).toBe(201);
+    expect((await userApi.post('/user/api/User', model)).status).toBe(409);
+    expect((await userApi.get('/user/api/User')).body).toEqual({
+      firstname: 'Jo',
+      lastname: 'Doe',
+      email: user.email,
+      role: 0,
+      street: 'Weg',
+      housenumber: '1a',
+      city: 'Köln',
+      zip: '50667',
+    });
+    expect((await userApi.put(`/user/api/User/${user.uid}`, { ...model, city: 'Bonn' })).body.city).toBe(
+      'Bonn',
+    );
+    expect((await userApi.put(`/user/api/User/${alice.uid}`, model)).status).toBe(403);
+    await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true });
+    const booking = await book(user, 'bike-ber-3', 80 * 24 * HOUR);
+    expect((await userApi.delete('/user/api/User')).status).toBe(409);
+    await userApi.delete(`${B}/Booking/Cancel/${booking.body.id}`);
+    expect((await userApi.delete('/user/api/User')).status).toBe(204);
+    expect((await userApi.get('/user/api/User')).status).toBe(404);
+  });
+
+  it('moves a verification session through its statuses and verifies the user when confirmed', async () => {
+    const user = await createTestUser();
+    const userApi = api(user);
+    const first = await userApi.get(`/user/api/Document/session/${user.uid}?forceNewSession=false`);
+    expect(first.body).toEqual({ url: expect.stringContaining('/verification/'), internalStatus: 10 });
+    expect((await userApi.get(`/user/api/Document/session/${user.uid}?forceNewSession=false`)).body.url).toBe(
+      first.body.url,
+    );
+    const sessionId = first.body.url.split('/').pop();
+    expect((await call(`${stack.url}/verification/${sessionId}`)).status).toBe(200);
+    expect((await call(`${stack.url}/verification/api/${sessionId}/submit`, { json: {} })).status).toBe(200);
+    expect(
+      (await userApi.get(`/user/api/Document/session/${user.uid}?forceNewSession=false`)).body.internalStatus,
+    ).toBe(20);
+    await consoleAction(stack.url, 'verification', { sessionId, status: 30 });
+    expect(
+      (await userApi.get(`/user/api/Document/session/${user.uid}?forceNewSession=false`)).body.internalStatus,
+    ).toBe(30);
+    expect((await userApi.get(`${B}/SelfDrivingUser`)).body).toMatchObject({
+      verified: true,
+      licenseActive: true,
+      drivingLicences: [20],
+    });
+    const fresh = await userApi.get(`/user/api/Document/session/${user.uid}?forceNewSession=true`);
+    expect(fresh.body.internalStatus).toBe(10);
+    expect(fresh.body.url).not.toBe(first.body.url);
+  });
+
+  it('lists deletion reasons and takes one in braces', async () => {
+    const reasons = await aliceApi.get('/statistic/api/DeletionReason');
+    expect(reasons.body[0]).toEqual({ id: 1, reason: expect.any(String) });
+    expect((await aliceApi.post('/statistic/api/DeletionReason?reasonId=%7B3%7D')).status).toBe(200);
+    expect((await aliceApi.post('/statistic/api/DeletionReason?reasonId=%7B99%7D')).status).toBe(404);
+  });
+});
+
+describe('push', () => {
+  it('delivers pushes to the sockets of registered tokens, respecting switched-off channels', async () => {
+    const user = await customer();
+    const userApi = api(user);
+    const deviceToken = 'f'.repeat(64);
+    expect((await userApi.post('/push/api/Push/Register', { fcmToken: deviceToken })).status).toBe(201);
+    expect((await userApi.get('/push/api/Push/Settings')).body).toEqual({
+      bringChannel: 0,
+      selfDriveChannel: 0,
+      driveChannel: 0,
+      transactionChannel: 0,
+    });
+    const socket = new WebSocket(`${stack.url.replace('http', 'ws')}/push/socket?deviceToken=${deviceToken}`);
+    const frames: unknown[] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+    await new Promise((resolve) => socket.once('open', resolve));
+    try {
+      await consoleAction(stack.url, 'push', {
+        uid: user.uid,
+        title: 'Hi',
+        body: 'There',
+        deepLink: 'https://example.test/x',
+      });
+      await book(user, 'bike-ber-3', 90 * 24 * HOUR);
+      await userApi.put('/push/api/Push/Settings', { channel: 2, subchannel: 1 });
+      await book(user, 'bike-ber-3', 91 * 24 * HOUR);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(frames).toEqual([
+        {
+          messageId: expect.any(String),
+          data: { DeepLink: 'https://example.test/x' },
+          notification: { title: 'Hi', body: 'There' },
+        },
+        {
+          messageId: expect.any(String),
+          data: {},
+          notification: { title: 'Booking confirmed', body: expect.any(String) },
+        },
+      ]);
+    } finally {
+      socket.close();
+    }
+  });
+});
+
+describe('pages and values', () => {
+  it('publishes the remote values and lets the console change them', async () => {
+    await consoleAction(stack.url, 'remote-config', { currentVersion: '2.0.0', minSupportedVersion: null });
+    expect((await call(`${stack.url}/remote-config`)).body).toEqual({ currentVersion: '2.0.0' });
+    const refused = await call(`${stack.url}/console/api/remote-config`, { json: { latest: '1' } });
+    expect(refused.status).toBe(400);
+    const asForm = await call(`${stack.url}/console/api/remote-config`, {
+      method: 'POST',
+      body: 'currentVersion=9.9.9',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(asForm.status).toBeGreaterThanOrEqual(400);
+    expect((await call(`${stack.url}/remote-config`)).body.currentVersion).toBe('2.0.0');
+  });
+
+  it('allows browsers on this machine only', async () => {
+    const preflight = (origin: string) =>
+      call(`${stack.url}${B}/Station?zip=10115`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+    expect((await preflight('http://localhost:8081')).headers.get('access-control-allow-origin')).toBe(
+      'http://localhost:8081',
+    );
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('serves map tiles inside the world only', async () => {
+    const tile = await fetch(`${stack.url}/tiles/3/4/2.png`);
+    expect(tile.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await tile.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    expect((await fetch(`${stack.url}/tiles/3/8/2.png`)).status).toBe(404);
+  });
+});
