@@ -1,1 +1,1 @@
-export { HomeComingSoonPage as default } from '@/pages/main/coming_soon_page';
+export { SelfDrivingPage as default } from '@/pages/self_driving/self_driving_page';

@@ -27,10 +27,6 @@ export function AccountComingSoonPage() {
   return <ComingSoonPage titleKey="accountTab" />;
 }
 
-export function HomeComingSoonPage() {
-  return <ComingSoonPage titleKey="homeTab" />;
-}
-
 export function RegisterComingSoonPage() {
   return <ComingSoonPage titleKey="registerComingSoonTitle" />;
 }
