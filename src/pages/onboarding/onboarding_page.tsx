@@ -29,20 +29,51 @@ function leaveForRegistration() {
   appNavigator.replace(Locations.register);
 }
 
+/** The page's description; a new text fades in over 400 ms while the one before fades out. */
+function CrossFadeText({ text }: { text: string }) {
+  const [fade] = useState(() => new Animated.Value(1));
+  const [shown, setShown] = useState({ now: text, before: null as string | null });
+
+  if (shown.now !== text) setShown({ now: text, before: shown.now });
+
+  useEffect(() => {
+    if (shown.before === null) return;
+    fade.setValue(0);
+    const animation = Animated.timing(fade, { toValue: 1, duration: 400, useNativeDriver: false });
+    animation.start(({ finished }) => {
+      if (finished) setShown((state) => ({ ...state, before: null }));
+    });
+    return () => animation.stop();
+  }, [fade, shown.now, shown.before]);
+
+  return (
+    <View style={styles.description}>
+      {shown.before !== null ? (
+        <Animated.Text
+          style={[styles.descriptionText, styles.leaving, { opacity: Animated.subtract(1, fade) }]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {shown.before}
+        </Animated.Text>
+      ) : null}
+      <Animated.Text
+        style={[styles.descriptionText, { opacity: fade }]}
+        accessibilityLiveRegion="polite"
+        testID="onboarding-description"
+      >
+        {shown.now}
+      </Animated.Text>
+    </View>
+  );
+}
+
 /** The first screen of a signed-out user: three swipeable introduction pages. */
 export function OnboardingPage() {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const pager = useRef<PicturePagerHandle>(null);
-  const [fade] = useState(() => new Animated.Value(1));
-
-  useEffect(() => {
-    fade.setValue(0);
-    Animated.timing(fade, { toValue: 1, duration: 400, useNativeDriver: false }).start();
-    return () => fade.stopAnimation();
-  }, [fade, index]);
-
   const _onForward = () => {
     if (index === LAST) {
       leaveForRegistration();
@@ -76,13 +107,7 @@ export function OnboardingPage() {
           <AnimatedIndicator key={page.picture} active={i === index} />
         ))}
       </View>
-      <Animated.Text
-        style={[styles.description, { opacity: fade }]}
-        accessibilityLiveRegion="polite"
-        testID="onboarding-description"
-      >
-        {t(PAGES[index].description)}
-      </Animated.Text>
+      <CrossFadeText text={t(PAGES[index].description)} />
       <View style={styles.buttons}>
         <PrimaryButton
           label={t(index === LAST ? 'getStarted' : 'next')}
@@ -107,12 +132,8 @@ const styles = StyleSheet.create({
   band: { flex: 1, marginTop: 16 },
   pictures: { position: 'absolute', left: 0, right: 0, bottom: 0, top: '25%' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 24 },
-  description: {
-    ...Typography.body16,
-    textAlign: 'center',
-    marginHorizontal: 24,
-    marginTop: 16,
-    minHeight: 72,
-  },
+  description: { marginHorizontal: 24, marginTop: 16, minHeight: 72 },
+  descriptionText: { ...Typography.body16, textAlign: 'center' },
+  leaving: { position: 'absolute', left: 0, right: 0, top: 0 },
   buttons: { paddingHorizontal: 16, paddingBottom: 8, gap: 4, marginTop: 8 },
 });
