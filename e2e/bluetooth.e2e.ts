@@ -1,0 +1,113 @@
+/**
+ * The browser build drives real lock exchanges over the local stack's virtual radio: the credentials come
+ * from a booking on the booking backend, the locks are the stack's simulators.
+ */
+import { createTestUser } from './support/auth';
+import { type PhoneBrowser, launchPhoneBrowser } from './support/browser';
+import { stackUrl } from './support/stack_env';
+
+interface LockCredentials {
+  garageBoxLock: { gapAddress: string; currentKey: string };
+  lockItIot: { advertisementName: string; seed: string; userKey: string };
+}
+
+interface LockState {
+  boxes: { gapAddress: string; isOpen: boolean; openCount: number }[];
+  bikes: { advertisementName: string; bolt: string }[];
+}
+
+async function json<T>(path: string, init: RequestInit = {}): Promise<T> {
+  const response = await fetch(`${stackUrl()}${path}`, init);
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${response.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+async function bookedLocks(): Promise<LockCredentials> {
+  const user = await createTestUser();
+  const post = (path: string, body: unknown) =>
+    json(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/console/api/booking-user', { uid: user.uid, verified: true, balance: 50 });
+  await post('/console/api/demo-booking', { uid: user.uid });
+  const bookings = await json<{ vehicle: Partial<LockCredentials> }[]>('/selfdrive/api/Booking/AllActive', {
+    headers: { authorization: `Bearer ${user.idToken}` },
+  });
+  const vehicle = bookings.map((b) => b.vehicle).find((v) => v.garageBoxLock && v.lockItIot);
+  if (!vehicle) throw new Error('The demo booking carries no Bluetooth locks.');
+  return vehicle as LockCredentials;
+}
+
+const lockState = () => json<{ locks: LockState }>('/console/api/state').then((state) => state.locks);
+
+describe('Bluetooth locks in the browser build', () => {
+  let browser: PhoneBrowser;
+  let credentials: LockCredentials;
+
+  beforeAll(async () => {
+    credentials = await bookedLocks();
+    browser = await launchPhoneBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens the box and unlocks and locks the bike over the virtual radio', async () => {
+    const { page } = browser;
+    const { garageBoxLock: box, lockItIot: bike } = credentials;
+    await page.goto(`${stackUrl()}/dev/bluetooth`);
+    await page.getByLabel('GAP address').fill(box.gapAddress);
+    await page.getByLabel('Current key').fill(box.currentKey);
+    await page.getByLabel('Advertised name').fill(bike.advertisementName);
+    await page.getByLabel('Seed').fill(bike.seed);
+    await page.getByLabel('User key').fill(bike.userKey);
+
+    const status = page.getByTestId('bluetooth-dev-status');
+    const before = (await lockState()).boxes.find((b) => b.gapAddress === box.gapAddress);
+    await page.getByText('Open box', { exact: true }).click();
+    await status.getByText('The box lock accepted the open command.').waitFor({ timeout: 20_000 });
+    const opened = (await lockState()).boxes.find((b) => b.gapAddress === box.gapAddress);
+    expect(opened).toMatchObject({ isOpen: true, openCount: (before?.openCount ?? 0) + 1 });
+
+    await page.getByText('Unlock bike', { exact: true }).click();
+    await status.getByText('The bike lock is unlocked.').waitFor({ timeout: 30_000 });
+    expect(
+      (await lockState()).bikes.find((b) => b.advertisementName === bike.advertisementName),
+    ).toMatchObject({
+      bolt: 'open',
+    });
+
+    await page.getByText('Lock bike', { exact: true }).click();
+    await status.getByText('The bike lock is locked.').waitFor({ timeout: 30_000 });
+    expect(
+      (await lockState()).bikes.find((b) => b.advertisementName === bike.advertisementName),
+    ).toMatchObject({
+      bolt: 'closed',
+    });
+    await browser.screenshot('bluetooth_dev_page');
+    expect(browser.consoleErrors).toEqual([]);
+  });
+
+  it('keeps the box shut for a wrong key', async () => {
+    const { page } = browser;
+    await page.goto(`${stackUrl()}/dev/bluetooth`);
+    await page.getByLabel('GAP address').fill(credentials.garageBoxLock.gapAddress);
+    await page.getByLabel('Current key').fill('00112233445566778899AABBCCDDEEFF');
+    const before = (await lockState()).boxes.find(
+      (b) => b.gapAddress === credentials.garageBoxLock.gapAddress,
+    );
+    await page.getByText('Open box', { exact: true }).click();
+    await page
+      .getByRole('alert')
+      .getByText('A Bluetooth step failed (gattFailed).')
+      .waitFor({ timeout: 20_000 });
+    const after = (await lockState()).boxes.find(
+      (b) => b.gapAddress === credentials.garageBoxLock.gapAddress,
+    );
+    expect(after?.openCount).toBe(before?.openCount);
+  });
+});
