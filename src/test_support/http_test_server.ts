@@ -139,9 +139,15 @@ export class HttpTestServer {
       route.next += 1;
       scripted = typeof responder === 'function' ? responder(recorded) : responder;
     }
-    const bytes = typeof scripted.body === 'string' ? Buffer.from(scripted.body, 'utf8') : scripted.body;
-    res.writeHead(scripted.status, { ...scripted.headers, 'content-length': String(bytes?.length ?? 0) });
-    res.end(bytes ? Buffer.from(bytes) : undefined);
+    // 204 and 304 answers carry no body on the wire, whatever is scripted.
+    const bodiless = scripted.status === 204 || scripted.status === 304;
+    const text = typeof scripted.body === 'string' ? Buffer.from(scripted.body, 'utf8') : scripted.body;
+    const bytes = bodiless || !text ? Buffer.alloc(0) : Buffer.from(text);
+    res.writeHead(
+      scripted.status,
+      bodiless ? scripted.headers : { ...scripted.headers, 'content-length': String(bytes.length) },
+    );
+    res.end(bodiless ? undefined : bytes);
   }
 }
 

@@ -1,0 +1,157 @@
+import { DriveOrderStatus } from '@/enums/drive_order_status';
+import { VehicleType } from '@/enums/vehicle_type';
+import { ArgumentError } from '@/exceptions/argument_error';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
+import { bookingJson, bookingVehicleJson } from '@/test_support/fixtures/self_driving_fixtures';
+
+import { SelfDrivingModel } from './self_driving_model';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+describe('SelfDrivingModel.fromJson', () => {
+  it('reads a whole booking with its station, vehicle, locks and cost', () => {
+    const booking = SelfDrivingModel.fromJson(
+      bookingJson({ realStartTime: '2024-05-01T07:55:00Z', finalCost: 3 }),
+    );
+
+    expect(booking.id).toBe('b-1001');
+    expect(booking.bookedStartTime).toEqual(new Date('2024-05-01T08:00:00.000Z'));
+    expect(booking.bookedFinishTime).toEqual(new Date('2024-05-01T10:00:00.000Z'));
+    expect(booking.realStartTime).toEqual(new Date('2024-05-01T07:55:00Z'));
+    expect(booking.bookingStatus).toBe(DriveOrderStatus.reserved);
+    expect(booking.accessKey).toBe('access-key-b-1001');
+    expect(booking.finalCost).toBe(3);
+    expect(booking.station).toMatchObject({
+      street: 'Invalidenstraße',
+      streetNumber: '43',
+      latitude: 52.5306,
+    });
+    expect(booking.vehicle).toMatchObject({
+      id: 'v-bike-1',
+      vehicleName: 'City Bike 1',
+      vehicleType: VehicleType.Bike,
+      visibleLabels: ['3 gears'],
+      vehicleInfo: ['Basket in front'],
+    });
+    expect(booking.vehicle.garageBoxLock).toMatchObject({ gapAddress: 'C8:7A:2B:10:44:01' });
+    expect(booking.vehicle.lockItIot).toMatchObject({
+      advertisementName: 'LOCKIT-0001',
+      userKey: 'user-key-0001',
+    });
+    expect(booking.cost?.priceModel.cancellation).toBe(5);
+    expect(Object.isFrozen(booking)).toBe(true);
+    expect(Object.isFrozen(booking.vehicle.visibleLabels)).toBe(true);
+  });
+
+  it('reads the optional parts as absent or empty', () => {
+    const booking = SelfDrivingModel.fromJson(
+      bookingJson({
+        realStartTime: undefined,
+        accessKey: null,
+        cost: null,
+        vehicle: bookingVehicleJson({
+          garageBoxLock: undefined,
+          lockItIot: null,
+          visibleLabels: null,
+          vehicleInfo: undefined,
+          vehicleType: 7,
+        }),
+      }),
+    );
+    expect(booking.realStartTime).toBeUndefined();
+    expect(booking.accessKey).toBeUndefined();
+    expect(booking.cost).toBeUndefined();
+    expect(booking.vehicle.garageBoxLock).toBeUndefined();
+    expect(booking.vehicle.lockItIot).toBeUndefined();
+    expect(booking.vehicle.visibleLabels).toEqual([]);
+    expect(booking.vehicle.vehicleInfo).toEqual([]);
+    expect(booking.vehicle.vehicleType).toBe(VehicleType.Unsupported);
+  });
+
+  it.each([
+    [10, DriveOrderStatus.reserved],
+    [20, DriveOrderStatus.onRoad],
+    [29, DriveOrderStatus.toFinish],
+    [30, DriveOrderStatus.finished],
+    [31, DriveOrderStatus.automaticallyFinished],
+    [32, DriveOrderStatus.lateCanceled],
+    [40, DriveOrderStatus.canceled],
+    [41, DriveOrderStatus.automaticallyCanceled],
+  ])('maps status code %i to %s', (code, status) => {
+    expect(SelfDrivingModel.fromJson(bookingJson({ bookingStatus: code })).bookingStatus).toBe(status);
+  });
+
+  it('fails on an unknown status code with its message', () => {
+    expect(() => SelfDrivingModel.fromJson(bookingJson({ bookingStatus: 11 }))).toThrow(
+      new ArgumentError('Invalid status code: 11'),
+    );
+  });
+
+  it.each([
+    ['a missing id', { id: undefined }],
+    ['a numeric id', { id: 1001 }],
+    ['a missing booked start', { bookedStartTime: undefined }],
+    ['a booked finish that is no time', { bookedFinishTime: 'tomorrow' }],
+    ['a real finish that is no time, although it is not kept', { realFinishTime: 'soon' }],
+    ['a fractional status', { bookingStatus: 10.5 }],
+    ['a final cost as text', { finalCost: '3.50' }],
+    ['a missing station', { station: undefined }],
+    [
+      'a station without its quarter',
+      { station: { street: 'a', streetNumber: '1', longitude: 1, latitude: 2, id: 's' } },
+    ],
+    ['a vehicle list as station', { station: [] }],
+    ['a lock without its key', { vehicle: bookingVehicleJson({ garageBoxLock: { gapAddress: 'AA' } }) }],
+    ['a label that is no text', { vehicle: bookingVehicleJson({ visibleLabels: ['a', 3] }) }],
+    ['a cost without its price model', { cost: { minCost: 1, maxCost: 2 } }],
+    [
+      'a price model without the cancellation fee',
+      {
+        cost: { minCost: 1, maxCost: 2, priceModel: { active: 1, passive: 1, normalDay: 1, weekendDay: 1 } },
+      },
+    ],
+  ])('fails as a whole on %s', (_, overrides) => {
+    expect(() => SelfDrivingModel.fromJson(bookingJson(overrides))).toThrow(JsonDecodingError);
+  });
+
+  it('keeps integers and doubles as numbers', () => {
+    const booking = SelfDrivingModel.fromJson(bookingJson({ finalCost: 10 }));
+    expect(booking.finalCost).toBe(10);
+    expect(booking.cost?.maxCost).toBe(6.5);
+  });
+});
+
+describe('derived values', () => {
+  const start = new Date('2024-05-01T08:00:00.000Z');
+
+  it.each([
+    ['5 minutes early', '2024-05-01T07:55:00.000Z', '2024-05-01T07:55:00.000Z'],
+    ['late', '2024-05-01T08:10:00.000Z', '2024-05-01T08:00:00.000Z'],
+    ['not yet', null, '2024-05-01T08:00:00.000Z'],
+  ])('realStartBookingTime of a booking started %s', (_, realStart, shown) => {
+    const booking = SelfDrivingModel.fromJson(bookingJson({ realStartTime: realStart }));
+    expect(booking.realStartBookingTime).toEqual(new Date(shown));
+  });
+
+  it.each([
+    ['48 h ahead', 48 * HOUR, 0],
+    ['exactly 24 h ahead', 24 * HOUR, 0],
+    ['23 h 59 min ahead', 24 * HOUR - MINUTE, 2.5],
+    ['12 h ahead', 12 * HOUR, 2.5],
+    ['11 h 59 min ahead', 12 * HOUR - MINUTE, 5],
+    ['1 min ahead', MINUTE, 5],
+    ['30 min after the start', -30 * MINUTE, 5],
+    ['a day after the start', -24 * HOUR, 5],
+  ])('cancelling %s costs %d', (_, aheadMs, cost) => {
+    const booking = SelfDrivingModel.fromJson(bookingJson());
+    expect(booking.getCancellationCost(new Date(start.getTime() - aheadMs))).toBe(cost);
+  });
+
+  it('costs nothing to cancel without a cost record', () => {
+    const booking = SelfDrivingModel.fromJson(bookingJson({ cost: undefined }));
+    for (const aheadMs of [48 * HOUR, 13 * HOUR, 0, -HOUR]) {
+      expect(booking.getCancellationCost(new Date(start.getTime() - aheadMs))).toBe(0);
+    }
+  });
+});

@@ -1,0 +1,106 @@
+import { dotenv } from '@/config/env_config';
+import { type VehicleType, VehicleTypeExt } from '@/enums/vehicle_type';
+import { DamageModel, type LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
+import { DamagePlaceModel } from '@/models/self_driving/damage/damage_place_model';
+import { DamageTypeModel } from '@/models/self_driving/damage/damage_type_model';
+import { decodeList } from '@/models/self_driving/json_reader';
+import type { IIdentity } from '@/platform/identity/types';
+
+import {
+  BackendClient,
+  CONTENT_TYPE_JSON_UTF8,
+  parseJson,
+  type RequestOptions,
+  requireSignedInUser,
+  urlWithId,
+  urlWithQuery,
+} from './backend_request';
+import type { ISelfDriveService } from './interfaces/i_self_drive_service';
+
+/**
+ * The damage client of the booking backend. Unlike the other clients, a refusal is not an error here: it is
+ * logged and yields an empty list or null, so the damage screens can still open.
+ */
+export class SelfDriveService extends BackendClient implements ISelfDriveService {
+  private readonly damagesUrl: string;
+  private readonly damageInfoUrl: string;
+
+  constructor(identity: IIdentity, baseUrl: string = dotenv.get('SELF_DRIVE_SERVICE_API_URL')) {
+    super(identity, 'SelfDriveService');
+    this.damagesUrl = `${baseUrl}/Damage`;
+    this.damageInfoUrl = `${baseUrl}/DamageInfo`;
+  }
+
+  async getDamagesOfVehicle(vehicleId: string): Promise<LoadedDamageModel[]> {
+    const response = await this.sendAsUser({
+      method: 'GET',
+      url: urlWithQuery(this.damagesUrl, { vehicleId }),
+    });
+    if (response.status !== 200) {
+      this.logRefusal('Loading damages failed. Response-code: ', response);
+      return [];
+    }
+    const damages = decodeList(parseJson(response.text), 'The damage list', DamageModel.fromJson);
+    damages.sort((a, b) => b.created.getTime() - a.created.getTime());
+    this.log('Damages of the vehicle were loaded.');
+    return damages;
+  }
+
+  async getDamageById(id: string): Promise<LoadedDamageModel | null> {
+    const response = await this.sendAsUser({ method: 'GET', url: urlWithId(this.damagesUrl, id) });
+    if (response.status !== 200) {
+      this.logRefusal('Loading damage failed. Response-code: ', response);
+      return null;
+    }
+    const damage = DamageModel.fromJson(parseJson(response.text));
+    this.log('Damage was loaded.');
+    return damage;
+  }
+
+  async getDamageTypes(vehicleType: VehicleType): Promise<DamageTypeModel[]> {
+    const url = urlWithQuery(`${this.damageInfoUrl}/Type`, { vehicleType: VehicleTypeExt.code(vehicleType) });
+    const response = await this.sendAsUser({ method: 'GET', url });
+    if (response.status !== 200) {
+      this.logRefusal('Loading damage types failed. Response-code: ', response);
+      return [];
+    }
+    const types = decodeList(parseJson(response.text), 'The damage type list', DamageTypeModel.fromJson);
+    this.log('Damage types were loaded.');
+    return types;
+  }
+
+  async getDamagePlaces(vehicleType: VehicleType): Promise<DamagePlaceModel[]> {
+    const url = urlWithQuery(`${this.damageInfoUrl}/Place`, {
+      vehicleType: VehicleTypeExt.code(vehicleType),
+    });
+    const response = await this.sendAsUser({ method: 'GET', url });
+    if (response.status !== 200) {
+      this.logRefusal('Loading damage places failed. Response-code: ', response);
+      return [];
+    }
+    const places = decodeList(parseJson(response.text), 'The damage place list', DamagePlaceModel.fromJson);
+    this.log('Damage places were loaded.');
+    return places;
+  }
+
+  async reportDamage(damage: DamageModel): Promise<LoadedDamageModel | null> {
+    const response = await this.sendAsUser({
+      method: 'POST',
+      url: this.damagesUrl,
+      contentType: CONTENT_TYPE_JSON_UTF8,
+      body: damage.toJson(),
+    });
+    if (response.status !== 201) {
+      this.logRefusal('Creation of damage report failed. Response-code: ', response);
+      return null;
+    }
+    const created = DamageModel.fromJson(parseJson(response.text));
+    this.log('A damage report created.');
+    return created;
+  }
+
+  /** Every damage call needs a signed-in user and fails before sending without one. */
+  private sendAsUser(options: Omit<RequestOptions, 'user'>) {
+    return this.send({ ...options, user: requireSignedInUser(this.identity) });
+  }
+}
