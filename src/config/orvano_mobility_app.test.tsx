@@ -1,5 +1,6 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as Linking from 'expo-linking';
+import { router } from 'expo-router';
 import { AppState, Text } from 'react-native';
 
 import { dotenv } from '@/config/env_config';
@@ -36,6 +37,7 @@ describe('OrvanoMobilityApp', () => {
     stopStream: jest.Mock;
   };
   let userRecord: typeof record | null;
+  let resumeStatus: AppUpdateStatus;
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -44,6 +46,7 @@ describe('OrvanoMobilityApp', () => {
     resetAppShellForTests();
     identity = new FakeIdentity();
     userRecord = null;
+    resumeStatus = AppUpdateStatus.upToDate;
     sync = {
       pauseSync: jest.fn(),
       resumeSync: jest.fn(),
@@ -66,7 +69,7 @@ describe('OrvanoMobilityApp', () => {
     });
     serviceLocator.registerSingleton(IDriveOrderSyncService, sync as unknown as IDriveOrderSyncService);
     serviceLocator.registerSingleton(IRemoteConfigService, {
-      getAppUpdateStatus: async () => AppUpdateStatus.upToDate,
+      getAppUpdateStatus: async () => resumeStatus,
     });
     serviceLocator.registerSingleton(ISelfDrivingService, {
       getSelfDrivingUser: async () => ({ favStationId: null }),
@@ -152,6 +155,29 @@ describe('OrvanoMobilityApp', () => {
     expect(sync.resumeSync).toHaveBeenCalledTimes(1);
     expect(app.getPathname()).toBe('/home-page');
   });
+
+  it.each([
+    [AppUpdateStatus.requiresUpdate, '/required-update-app-page', false],
+    [AppUpdateStatus.updateRecommended, '/recommended-update-app-page', true],
+  ])(
+    'on return with %s shows %s over a deeper screen (back possible: %s)',
+    async (status, expected, canGoBack) => {
+      identity.signIn();
+      const app = renderApp('/home-page');
+      await act(() => jest.runOnlyPendingTimersAsync());
+      act(() => router.push('/confirmation'));
+      expect(app.getPathname()).toBe('/confirmation');
+      resumeStatus = status;
+      const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (
+        state: string,
+      ) => void;
+      act(() => onChange('background'));
+      await act(async () => onChange('active'));
+      await act(() => jest.advanceTimersByTimeAsync(400));
+      expect(app.getPathname()).toBe(expected);
+      expect(router.canGoBack()).toBe(canGoBack);
+    },
+  );
 
   it.each([
     ['staging', 'STAGE'],
