@@ -21,22 +21,26 @@ describe('StationModel', () => {
     });
   });
 
-  it('drops unsupported categories, keeps order and repeats, and sorts a copy bikes first', () => {
-    const station = StationModel.fromJson(stationJson({ vehicleTypes: [3, 7, 1, 2, 0, 3] }));
-    expect(station.vehicleTypes).toEqual([
-      VehicleType.Cargobike,
-      VehicleType.Car,
-      VehicleType.Bike,
-      VehicleType.Cargobike,
-    ]);
-    expect(station.sortedVehicleTypes).toEqual([
-      VehicleType.Bike,
-      VehicleType.Cargobike,
-      VehicleType.Cargobike,
-      VehicleType.Car,
-    ]);
-    expect(station.vehicleTypes[0]).toBe(VehicleType.Cargobike);
-  });
+  it.each([
+    [
+      [3, 7, 1, 2],
+      ['Cargobike', 'Car', 'Bike'],
+      ['Bike', 'Cargobike', 'Car'],
+    ],
+    [
+      [1, 0, 3, 3, 2],
+      ['Car', 'Cargobike', 'Cargobike', 'Bike'],
+      ['Bike', 'Cargobike', 'Cargobike', 'Car'],
+    ],
+  ])(
+    'keeps %j as %j (unsupported dropped, order and repeats kept) and sorts a copy to %j',
+    (codes, kept, sorted) => {
+      const station = StationModel.fromJson(stationJson({ vehicleTypes: codes }));
+      expect(station.vehicleTypes).toEqual(kept);
+      expect(station.sortedVehicleTypes).toEqual(sorted);
+      expect(station.vehicleTypes).toEqual(kept);
+    },
+  );
 
   it.each([[undefined], [null], [[]]])('reads vehicleTypes %p as no categories', (vehicleTypes) => {
     expect(StationModel.fromJson(stationJson({ vehicleTypes })).vehicleTypes).toEqual([]);
