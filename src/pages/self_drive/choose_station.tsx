@@ -168,38 +168,36 @@ function StationCarousel({ stations, viewModel, onPageChanged, onChooseStation }
       accessibilityLabel={t('a11yStationCards')}
       testID="station-carousel"
     >
-      {width > 0 ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          snapToInterval={cardWidth}
-          snapToAlignment="start"
-          decelerationRate="fast"
-          disableIntervalMomentum
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          style={webSnapContainer}
-          contentContainerStyle={{ paddingHorizontal: (width - cardWidth) / 2 }}
-          testID="station-carousel-scroll"
-        >
-          {stations.map((station, index) => (
-            <View
-              key={station.id}
-              style={[styles.item, { width: cardWidth }, webSnapItem]}
-              accessibilityLabel={t('a11yStationCard', { index: index + 1, count: stations.length })}
-            >
-              <_StationCard
-                station={station}
-                saving={viewModel.favoriteSaving}
-                onChoose={() => onChooseStation(station.id)}
-              />
-            </View>
-          ))}
-          <View style={[styles.item, { width: cardWidth }, webSnapItem]}>
-            <_NoStationCard viewModel={viewModel} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={cardWidth}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={webSnapContainer}
+        contentContainerStyle={{ paddingHorizontal: (width - cardWidth) / 2 }}
+        testID="station-carousel-scroll"
+      >
+        {stations.map((station, index) => (
+          <View
+            key={station.id}
+            style={[styles.item, { width: cardWidth }, webSnapItem]}
+            accessibilityLabel={t('a11yStationCard', { index: index + 1, count: stations.length })}
+          >
+            <_StationCard
+              station={station}
+              saving={viewModel.favoriteSaving}
+              onChoose={() => onChooseStation(station.id)}
+            />
           </View>
-        </ScrollView>
-      ) : null}
+        ))}
+        <View style={[styles.item, { width: cardWidth }, webSnapItem]}>
+          <_NoStationCard viewModel={viewModel} />
+        </View>
+      </ScrollView>
     </View>
   );
 }
