@@ -72,10 +72,13 @@ describe('BluetoothDevPage', () => {
 
   it('is not there without the local stack', async () => {
     dotenv.loadMap({});
-    renderRouter({ 'dev/bluetooth': BluetoothDevPage, index: () => <Text>home</Text> }, { initialUrl: '/' });
+    const view = renderRouter(
+      { 'dev/bluetooth': BluetoothDevPage, index: () => <Text>home</Text> },
+      { initialUrl: '/' },
+    );
     act(() => router.push('/dev/bluetooth'));
     expect(await screen.findByText('home')).toBeOnTheScreen();
-    expect(screen).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
     expect(screen.queryByText(i18n.t('devBluetoothTitle'))).toBeNull();
   });
 });
