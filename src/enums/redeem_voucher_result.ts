@@ -1,4 +1,4 @@
-import { decodingError } from '@/models/json_fields';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 
 /** What a redemption did (wire value in "redeemVoucherResult"). */
 export enum RedeemVoucherResult {
@@ -12,6 +12,6 @@ export const RedeemVoucherResultExt = {
   fromValue(value: number): RedeemVoucherResult {
     if (value === 1 || value === 2 || value === 3 || value === 4) return value;
     // The backend's name for it, not the enumeration's.
-    throw decodingError(`VoucherRedeemResult is unknown: ${value}`);
+    throw new JsonDecodingError(`VoucherRedeemResult is unknown: ${value}`);
   },
 };

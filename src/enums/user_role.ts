@@ -1,4 +1,4 @@
-import { decodingError } from '@/models/json_fields';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 
 /** The user's role (wire value in "role"). */
 export enum UserRole {
@@ -10,6 +10,6 @@ export enum UserRole {
 export const UserRoleExt = {
   fromValue(value: number): UserRole {
     if (value === 0 || value === 2 || value === 10) return value;
-    throw decodingError(`Unsupported UserRole value: ${value}`);
+    throw new JsonDecodingError(`Unsupported UserRole value: ${value}`);
   },
 };

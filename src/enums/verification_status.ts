@@ -1,4 +1,4 @@
-import { decodingError } from '@/models/json_fields';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 
 /** Where a document verification stands (wire value in "internalStatus"). */
 export enum VerificationStatus {
@@ -14,6 +14,6 @@ export enum VerificationStatus {
 export const VerificationStatusExt = {
   fromValue(value: number): VerificationStatus {
     if (value === 10 || value === 20 || value === 21 || value === 22 || value === 30) return value;
-    throw decodingError(`VerificationStatus is unknown: ${value}`);
+    throw new JsonDecodingError(`VerificationStatus is unknown: ${value}`);
   },
 };

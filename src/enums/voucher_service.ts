@@ -1,4 +1,4 @@
-import { decodingError } from '@/models/json_fields';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 
 /** Which service a voucher pays for (wire value in "services"). */
 export enum VoucherService {
@@ -10,6 +10,6 @@ export enum VoucherService {
 export const VoucherServiceExt = {
   fromValue(value: number): VoucherService {
     if (value === 1 || value === 2 || value === 3) return value;
-    throw decodingError(`VoucherService is unknown: ${value}`);
+    throw new JsonDecodingError(`VoucherService is unknown: ${value}`);
   },
 };

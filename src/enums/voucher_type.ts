@@ -1,4 +1,4 @@
-import { decodingError } from '@/models/json_fields';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 
 /** A single-use voucher or the monthly mobility budget; only mobilityBudget (2) is ever sent. */
 export enum VoucherType {
@@ -9,6 +9,6 @@ export enum VoucherType {
 export const VoucherTypeExt = {
   fromValue(value: number): VoucherType {
     if (value === 1 || value === 2) return value;
-    throw decodingError(`VoucherType is unknown: ${value}`);
+    throw new JsonDecodingError(`VoucherType is unknown: ${value}`);
   },
 };

@@ -1,4 +1,4 @@
-import { asJsonObject, readString } from './json_fields';
+import { JsonFields } from './self_driving/json_reader';
 
 export class CountryModel {
   constructor(
@@ -10,11 +10,8 @@ export class CountryModel {
   }
 
   static fromJson(value: unknown): CountryModel {
-    const json = asJsonObject(value, 'CountryModel');
-    return new CountryModel(
-      readString(json, 'name', 'CountryModel'),
-      readString(json, 'code', 'CountryModel'),
-    );
+    const json = new JsonFields(value, 'CountryModel');
+    return new CountryModel(json.string('name'), json.string('code'));
   }
 
   static getDefault(): CountryModel {

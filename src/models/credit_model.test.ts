@@ -1,8 +1,8 @@
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { VoucherService } from '@/enums/voucher_service';
 import { VoucherType } from '@/enums/voucher_type';
 
 import { CreditModel } from './credit_model';
-import { JsonDecodingError } from './json_fields';
 
 const voucher = (services: unknown, totalAmount: unknown = 10, remainingAmount: unknown = 4.5) => ({
   services,
@@ -63,8 +63,8 @@ describe('CreditModel.fromJson', () => {
       'VoucherService is unknown: 4',
     ],
     ['a budget with service 0', credit({ monthlyBudget: voucher(0) }), 'VoucherService is unknown: 0'],
-    ['vouchers that are not an array', credit({ vouchers: {} }), '"vouchers" must be a JSON array'],
-    ['vouchers missing', { balanceAvailable: 1, balanceReserved: 0 }, '"vouchers" must be a JSON array'],
+    ['vouchers that are not an array', credit({ vouchers: {} }), '"vouchers" must be a list'],
+    ['vouchers missing', { balanceAvailable: 1, balanceReserved: 0 }, '"vouchers" must be a list'],
     ['a balance as text', credit({ balanceAvailable: '12.50' }), '"balanceAvailable" must be a number'],
     ['a reserved balance of null', credit({ balanceReserved: null }), '"balanceReserved" must be a number'],
     [
@@ -73,7 +73,7 @@ describe('CreditModel.fromJson', () => {
       '"remainingAmount"',
     ],
     ['a service as text', credit({ vouchers: [voucher('2')] }), '"services" must be an integer'],
-    ['an array instead of an object', [], 'expected a JSON object'],
+    ['an array instead of an object', [], 'CreditModel must be a JSON object'],
   ])('fails as a whole for %s', (_name, json, message) => {
     expect(() => CreditModel.fromJson(json)).toThrow(JsonDecodingError);
     expect(() => CreditModel.fromJson(json)).toThrow(message);

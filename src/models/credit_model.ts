@@ -1,6 +1,6 @@
 import { VoucherType } from '@/enums/voucher_type';
 
-import { asJsonObject, readArray, readDouble } from './json_fields';
+import { JsonFields } from './self_driving/json_reader';
 import { VoucherModel } from './voucher_model';
 
 /** The user's credit: balances, the monthly mobility budget and the active single-use vouchers. */
@@ -17,16 +17,15 @@ export class CreditModel {
   }
 
   static fromJson(value: unknown): CreditModel {
-    const json = asJsonObject(value, 'CreditModel');
-    const balanceAvailable = readDouble(json, 'balanceAvailable', 'CreditModel');
-    const balanceReserved = readDouble(json, 'balanceReserved', 'CreditModel');
-    const budget = json.monthlyBudget;
+    const json = new JsonFields(value, 'CreditModel');
+    const balanceAvailable = json.number('balanceAvailable');
+    const balanceReserved = json.number('balanceReserved');
+    const budget = json.optionalObject('monthlyBudget');
     const monthlyBudget =
-      budget === undefined || budget === null
-        ? null
-        : VoucherModel.fromJson(budget, VoucherType.mobilityBudget);
+      budget === undefined ? null : VoucherModel.fromJson(budget, VoucherType.mobilityBudget);
     // Every entry is read first, so one unknown service fails the whole credit.
-    const vouchers = readArray(json, 'vouchers', 'CreditModel')
+    const vouchers = json
+      .array('vouchers')
       .map((entry) => VoucherModel.fromJson(entry, VoucherType.singleUse))
       .filter((voucher) => voucher.isUsableForSelfDrive);
     return new CreditModel(balanceAvailable, balanceReserved, monthlyBudget, vouchers);

@@ -1,7 +1,7 @@
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { VerificationStatus } from '@/enums/verification_status';
 
 import { DocumentVerificationSession } from './document_verification_session';
-import { JsonDecodingError } from './json_fields';
 
 describe('DocumentVerificationSession.fromJson', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { type VerificationStatus, VerificationStatusExt } from '@/enums/verification_status';
 
-import { asJsonObject, readInt, readString } from './json_fields';
+import { JsonFields } from './self_driving/json_reader';
 
 /** A document verification session of the user backend. */
 export class DocumentVerificationSession {
@@ -12,11 +12,9 @@ export class DocumentVerificationSession {
   }
 
   static fromJson(value: unknown): DocumentVerificationSession {
-    const json = asJsonObject(value, 'DocumentVerificationSession');
-    const url = readString(json, 'url', 'DocumentVerificationSession');
-    const status = VerificationStatusExt.fromValue(
-      readInt(json, 'internalStatus', 'DocumentVerificationSession'),
-    );
+    const json = new JsonFields(value, 'DocumentVerificationSession');
+    const url = json.string('url');
+    const status = VerificationStatusExt.fromValue(json.integer('internalStatus'));
     return new DocumentVerificationSession(url, status);
   }
 }

@@ -1,4 +1,4 @@
-import { JsonDecodingError } from './json_fields';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NotificationsModel } from './notifications_model';
 
 const channels = { bringChannel: 1, selfDriveChannel: 0, driveChannel: 1, transactionChannel: 1 };

@@ -1,4 +1,4 @@
-import { asJsonObject, readInt } from './json_fields';
+import { JsonFields } from './self_driving/json_reader';
 
 /** The push channel settings; a channel's value is 0 while it is switched on. */
 export class NotificationsModel {
@@ -10,12 +10,12 @@ export class NotificationsModel {
   }
 
   static fromJson(value: unknown): NotificationsModel {
-    const json = asJsonObject(value, 'NotificationsModel');
+    const json = new JsonFields(value, 'NotificationsModel');
     // All four are part of the contract, though the app only shows two.
-    readInt(json, 'bringChannel', 'NotificationsModel');
-    const selfDriveChannel = readInt(json, 'selfDriveChannel', 'NotificationsModel');
-    readInt(json, 'driveChannel', 'NotificationsModel');
-    const transactionChannel = readInt(json, 'transactionChannel', 'NotificationsModel');
+    json.integer('bringChannel');
+    const selfDriveChannel = json.integer('selfDriveChannel');
+    json.integer('driveChannel');
+    const transactionChannel = json.integer('transactionChannel');
     return new NotificationsModel(selfDriveChannel, transactionChannel);
   }
 }

@@ -1,4 +1,4 @@
-import { JsonDecodingError } from './json_fields';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { PaymentSheetModel } from './payment_sheet_model';
 
 const sheet = {

@@ -1,4 +1,4 @@
-import { asJsonObject, readString } from './json_fields';
+import { JsonFields } from './self_driving/json_reader';
 
 /**
  * What the card payment sheet needs for one top-up. The values are secrets of the payment: never logged,
@@ -14,12 +14,12 @@ export class PaymentSheetModel {
   }
 
   static fromJson(value: unknown): PaymentSheetModel {
-    const json = asJsonObject(value, 'PaymentSheetModel');
-    const paymentIntent = readString(json, 'paymentIntent', 'PaymentSheetModel');
+    const json = new JsonFields(value, 'PaymentSheetModel');
+    const paymentIntent = json.string('paymentIntent');
     // Required by the backend's contract although the sheet runs without a saved customer.
-    readString(json, 'ephemeralKey', 'PaymentSheetModel');
-    readString(json, 'paymentCustomerId', 'PaymentSheetModel');
-    return new PaymentSheetModel(paymentIntent, readString(json, 'publishableKey', 'PaymentSheetModel'));
+    json.string('ephemeralKey');
+    json.string('paymentCustomerId');
+    return new PaymentSheetModel(paymentIntent, json.string('publishableKey'));
   }
 
   /** Keeps the secrets out of error texts and log lines that print the record. */

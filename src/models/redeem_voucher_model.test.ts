@@ -1,6 +1,6 @@
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { RedeemVoucherResult } from '@/enums/redeem_voucher_result';
 
-import { JsonDecodingError } from './json_fields';
 import { RedeemVoucherModel } from './redeem_voucher_model';
 
 const answer = (extra: Record<string, unknown> = {}) => ({

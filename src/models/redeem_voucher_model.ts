@@ -2,7 +2,7 @@ import { type RedeemVoucherResult, RedeemVoucherResultExt } from '@/enums/redeem
 import { VoucherServiceExt } from '@/enums/voucher_service';
 import { VoucherTypeExt } from '@/enums/voucher_type';
 
-import { asJsonObject, readDouble, readInt } from './json_fields';
+import { JsonFields } from './self_driving/json_reader';
 
 /** The answer to a voucher redemption. */
 export class RedeemVoucherModel {
@@ -15,13 +15,11 @@ export class RedeemVoucherModel {
   }
 
   static fromJson(value: unknown): RedeemVoucherModel {
-    const json = asJsonObject(value, 'RedeemVoucherModel');
+    const json = new JsonFields(value, 'RedeemVoucherModel');
     // Checked in this order, though only the result and the amount are kept.
-    VoucherServiceExt.fromValue(readInt(json, 'services', 'RedeemVoucherModel'));
-    VoucherTypeExt.fromValue(readInt(json, 'type', 'RedeemVoucherModel'));
-    const result = RedeemVoucherResultExt.fromValue(
-      readInt(json, 'redeemVoucherResult', 'RedeemVoucherModel'),
-    );
-    return new RedeemVoucherModel(result, readDouble(json, 'totalAmount', 'RedeemVoucherModel'));
+    VoucherServiceExt.fromValue(json.integer('services'));
+    VoucherTypeExt.fromValue(json.integer('type'));
+    const result = RedeemVoucherResultExt.fromValue(json.integer('redeemVoucherResult'));
+    return new RedeemVoucherModel(result, json.number('totalAmount'));
   }
 }

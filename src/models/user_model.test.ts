@@ -1,9 +1,9 @@
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { UserRole } from '@/enums/user_role';
 
 import { AddressModel } from './address_model';
 import { CountryModel } from './country_model';
 import { CreateUserModel } from './create_user_model';
-import { JsonDecodingError } from './json_fields';
 import { UserModel } from './user_model';
 
 const germany = new CountryModel('Deutschland', 'DE');

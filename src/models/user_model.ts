@@ -2,7 +2,7 @@ import { type UserRole, UserRoleExt } from '@/enums/user_role';
 
 import { AddressModel } from './address_model';
 import type { CountryModel } from './country_model';
-import { asJsonObject, readInt, readString } from './json_fields';
+import { JsonFields } from './self_driving/json_reader';
 
 /** The user as the user backend returns it; the answer carries no country, so the caller supplies it. */
 export class UserModel {
@@ -17,16 +17,16 @@ export class UserModel {
   }
 
   static fromJson(value: unknown, country: CountryModel): UserModel {
-    const json = asJsonObject(value, 'UserModel');
-    const firstname = readString(json, 'firstname', 'UserModel');
-    const lastname = readString(json, 'lastname', 'UserModel');
-    const email = readString(json, 'email', 'UserModel');
-    const role = UserRoleExt.fromValue(readInt(json, 'role', 'UserModel'));
+    const json = new JsonFields(value, 'UserModel');
+    const firstname = json.string('firstname');
+    const lastname = json.string('lastname');
+    const email = json.string('email');
+    const role = UserRoleExt.fromValue(json.integer('role'));
     const address = new AddressModel(
-      readString(json, 'street', 'UserModel'),
-      readString(json, 'housenumber', 'UserModel'),
-      readString(json, 'city', 'UserModel'),
-      readString(json, 'zip', 'UserModel'),
+      json.string('street'),
+      json.string('housenumber'),
+      json.string('city'),
+      json.string('zip'),
       country,
     );
     return new UserModel(firstname, lastname, email, role, address);

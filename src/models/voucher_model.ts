@@ -1,7 +1,7 @@
 import { VoucherService, VoucherServiceExt } from '@/enums/voucher_service';
 import type { VoucherType } from '@/enums/voucher_type';
 
-import { asJsonObject, readDouble, readInt } from './json_fields';
+import { JsonFields } from './self_driving/json_reader';
 
 /** One voucher or the monthly mobility budget; amounts in euros. */
 export class VoucherModel {
@@ -16,14 +16,9 @@ export class VoucherModel {
   }
 
   static fromJson(value: unknown, type: VoucherType): VoucherModel {
-    const json = asJsonObject(value, 'VoucherModel');
-    const service = VoucherServiceExt.fromValue(readInt(json, 'services', 'VoucherModel'));
-    return new VoucherModel(
-      type,
-      service,
-      readDouble(json, 'totalAmount', 'VoucherModel'),
-      readDouble(json, 'remainingAmount', 'VoucherModel'),
-    );
+    const json = new JsonFields(value, 'VoucherModel');
+    const service = VoucherServiceExt.fromValue(json.integer('services'));
+    return new VoucherModel(type, service, json.number('totalAmount'), json.number('remainingAmount'));
   }
 
   /** Vouchers valid only for the bring-along service are of no use in this app. */

@@ -1,8 +1,12 @@
 import { type Platform, registerPlatform } from '@/platform/platform';
 import { IBleCentral } from '@/platform/ble/types';
+import { dotenv } from '@/config/env_config';
+import { IConnectivity } from '@/platform/connectivity/types';
 import { IIdentity } from '@/platform/identity/types';
+import { ILocalNotifications } from '@/platform/local_notifications/types';
 import { IPackageInfo } from '@/platform/package_info/types';
 import { IPreferences } from '@/platform/preferences/types';
+import { IPushMessaging } from '@/platform/push_messaging/types';
 import { IRemoteConfig } from '@/platform/remote_config/types';
 import { MainViewModel } from '@/view_models/main/main_view_model';
 import { FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
@@ -12,13 +16,20 @@ import { AuthService } from './auth_service';
 import { BluetoothDevicesService } from './bluetooth/bluetooth_devices_service';
 import { DriveOrderSyncService } from './drive_order_sync_service';
 import { IAuthService } from './interfaces/i_auth_service';
+import { IPaymentService } from './interfaces/i_payment_service';
+import { IPushNotificationService } from './interfaces/i_push_notification_service';
+import { IRegisterService } from './interfaces/i_register_service';
 import { IBluetoothDevicesService } from './interfaces/i_bluetooth_devices_service';
 import { IDriveOrderSyncService } from './interfaces/i_drive_order_sync_service';
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { IRemoteConfigService } from './interfaces/i_remote_config_service';
 import { IUserService } from './interfaces/i_user_service';
+import { PaymentService } from './payment_service';
+import { PushNotificationService } from './push_notification_service';
+import { RegisterService } from './register_service';
 import { RemoteConfigService } from './remote_config_service';
 import { type ServiceLocator, serviceLocator } from './service_locator';
+import { UserService } from './user_service';
 
 /**
  * Fills the registry: platform facilities, then the services as lazily created singletons, then the view
@@ -29,6 +40,30 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   registerPlatform(locator, platform);
 
   // Services, created on first request.
+  locator.registerLazySingleton(IRegisterService, () => new RegisterService(locator.get(IIdentity)));
+  locator.registerLazySingleton(
+    IUserService,
+    () =>
+      new UserService(locator.get(IIdentity), {
+        preferences: () => (locator.isRegistered(IPreferences) ? locator.get(IPreferences) : null),
+        connectivity: locator.get(IConnectivity),
+      }),
+  );
+  locator.registerLazySingleton(IPaymentService, () => new PaymentService(locator.get(IIdentity)));
+  locator.registerLazySingleton(
+    IPushNotificationService,
+    () =>
+      new PushNotificationService(
+        dotenv.get('ORVANO_PUSH_REGISTER_API_URL'),
+        dotenv.get('ORVANO_PUSH_SETTINGS_API_URL'),
+        locator.get(IIdentity),
+        {
+          messaging: () => locator.get(IPushMessaging),
+          preferences: () => locator.get(IPreferences),
+          localNotifications: () => locator.get(ILocalNotifications),
+        },
+      ),
+  );
   locator.registerLazySingleton(IDriveOrderSyncService, () =>
     DriveOrderSyncService.createInstance(locator.get(ISelfDrivingService)),
   );

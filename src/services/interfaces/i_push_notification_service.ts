@@ -1,9 +1,24 @@
+import type { NotificationsModel } from '@/models/notifications_model';
 import { token } from '@/services/service_locator';
 
-/** The part start-up uses; the push client fills in the rest. */
+/** Channel numbers of the push settings backend. */
+export const PushChannel = {
+  /** Booking and ride events. */
+  selfDrive: 2,
+  /** Payment events. */
+  transaction: 4,
+} as const;
+
+/** Subchannel values written with a channel: 0 switches it on, 1 off. */
+export const PushSubchannel = { on: 0, off: 1 } as const;
+
 export interface IPushNotificationService {
   /** Completes after the permission request; registration continues in the background. */
   initialize(): Promise<void>;
+  getCurrentPushNotificationChannels(): Promise<NotificationsModel>;
+  setNotificationChannelStatus(channel: number, subchannel: number): Promise<void>;
+  /** Drops the device's push token at the messaging service (sign-out). */
+  deleteToken(): Promise<void>;
 }
 
 export const IPushNotificationService = token<IPushNotificationService>('IPushNotificationService');

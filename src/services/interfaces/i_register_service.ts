@@ -1,0 +1,9 @@
+import type { CreateUserModel } from '@/models/create_user_model';
+import { token } from '@/services/service_locator';
+
+export interface IRegisterService {
+  /** Creates the user's record; false when the backend refuses. */
+  registerOnUserService(model: CreateUserModel): Promise<boolean>;
+}
+
+export const IRegisterService = token<IRegisterService>('IRegisterService');

@@ -1,0 +1,250 @@
+/**
+ * @jest-environment ./src/test_support/loopback_test_environment.js
+ * @jest-environment-options {"timezone": "Etc/GMT-2"}
+ */
+import { dotenv } from '@/config/env_config';
+import { RedeemVoucherResult } from '@/enums/redeem_voucher_result';
+import { VoucherType } from '@/enums/voucher_type';
+import { InvalidError } from '@/exceptions/invalid_error';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
+import { NullParameterException } from '@/exceptions/null_parameter_exception';
+import { loadBackendEnv } from '@/test_support/backend_env';
+import { FakeIdentity } from '@/test_support/fake_platform';
+import { HttpTestServer, jsonResponse, textResponse } from '@/test_support/http_test_server';
+import { expectNoSecretInLogs } from '@/test_support/log_assertions';
+import { captureLogs } from '@/util/log';
+
+import { PaymentService, toLocalIsoString } from './payment_service';
+
+const voucher = (services: number, totalAmount = 10) => ({ services, totalAmount, remainingAmount: 5 });
+const sheet = {
+  paymentIntent: 'pi_123_secret_456',
+  ephemeralKey: 'ek_test_789',
+  paymentCustomerId: 'cus_1',
+  publishableKey: 'pk_test_abc',
+};
+const priceModel = { active: 0.1, passive: 0.05, normalDay: 12, weekendDay: 15, cancellation: 5 };
+
+describe('PaymentService', () => {
+  let server: HttpTestServer;
+  let identity: FakeIdentity;
+  let service: PaymentService;
+  let logs: ReturnType<typeof captureLogs>;
+
+  beforeAll(async () => {
+    server = await HttpTestServer.start();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    server.reset();
+    loadBackendEnv(server.baseUrl);
+    identity = new FakeIdentity();
+    identity.signIn('user-1', 'rider@example.com', 'id-token-42');
+    service = new PaymentService(identity);
+    logs = captureLogs();
+  });
+  afterEach(() => logs.stop());
+
+  it('fails to construct before the environment is loaded', () => {
+    dotenv.clear();
+    expect(() => new PaymentService(identity)).toThrow('The environment file has not been loaded.');
+  });
+
+  describe('loadCreditAsync', () => {
+    it('gets the credit of the signed-in user with the bearer header only', async () => {
+      server.on(
+        'GET',
+        '/payment/api/BankAccount/user-1',
+        jsonResponse(200, { balanceAvailable: 20, balanceReserved: 2.5, monthlyBudget: null, vouchers: [] }),
+      );
+      const credit = await service.loadCreditAsync();
+      expect(credit).toMatchObject({
+        balanceAvailable: 20,
+        balanceReserved: 2.5,
+        monthlyBudget: null,
+        vouchers: [],
+      });
+      const request = server.lastRequest;
+      expect(request.method).toBe('GET');
+      expect(request.rawQuery).toBeNull();
+      expect(request.headers.authorization).toBe('Bearer id-token-42');
+      expect(request.headers['content-type']).toBeUndefined();
+      expect(logs.lines()).toEqual(['[PaymentService] GET for credit was successful.']);
+    });
+
+    it.each([
+      ['no budget key and bring-along vouchers', { vouchers: [voucher(1), voucher(2, 7)] }, null, [7]],
+      ['a null budget', { monthlyBudget: null, vouchers: [voucher(3, 4)] }, null, [4]],
+      ['a budget', { monthlyBudget: voucher(2, 100), vouchers: [] }, 100, []],
+    ])('reads a credit with %s', async (_name, extra, budget, amounts) => {
+      server.on(
+        'GET',
+        '/payment/api/BankAccount/user-1',
+        jsonResponse(200, { balanceAvailable: 1, balanceReserved: 0, ...extra }),
+      );
+      const credit = await service.loadCreditAsync();
+      expect(credit.monthlyBudget?.totalAmount ?? null).toBe(budget);
+      expect(credit.vouchers.map((v) => v.totalAmount)).toEqual(amounts);
+    });
+
+    it('fails as a whole for a voucher with service 4, after the guard line', async () => {
+      server.on(
+        'GET',
+        '/payment/api/BankAccount/user-1',
+        jsonResponse(200, { balanceAvailable: 1, balanceReserved: 0, vouchers: [voucher(2), voucher(4)] }),
+      );
+      await expect(service.loadCreditAsync()).rejects.toThrow(
+        new JsonDecodingError('VoucherService is unknown: 4'),
+      );
+      expect(logs.lines()).toEqual([
+        '[PaymentService] GET for credit was successful.',
+        '[PaymentService] Error occurred while fetching credit: JsonDecodingError: VoucherService is unknown: 4',
+      ]);
+    });
+
+    it('a refusal logs the answer and fails with a plain error', async () => {
+      server.on('GET', '/payment/api/BankAccount/user-1', textResponse(503, 'maintenance', 'text/plain'));
+      await expect(service.loadCreditAsync()).rejects.toEqual(new Error('GET for credit failed.'));
+      expect(logs.lines()).toEqual([
+        '[PaymentService] GET for credit failed. Response code: 503 (maintenance)',
+        '[PaymentService] Error occurred while fetching credit: Error: GET for credit failed.',
+      ]);
+    });
+
+    it('a truncated body fails with a decoding error, never a half-filled credit', async () => {
+      server.on(
+        'GET',
+        '/payment/api/BankAccount/user-1',
+        textResponse(200, '{"balanceAvailable": 3, "vouch'),
+      );
+      await expect(service.loadCreditAsync()).rejects.toBeInstanceOf(JsonDecodingError);
+    });
+  });
+
+  describe('redeemVouchersAsync', () => {
+    const answer = { redeemVoucherResult: 2, totalAmount: 50, services: 2, type: 2 };
+
+    it.each([
+      ['without a voucher type', undefined, null],
+      ['for a single-use voucher', VoucherType.singleUse, null],
+      ['for the mobility budget', VoucherType.mobilityBudget, 'voucherType=2'],
+    ])('puts the code into the path %s', async (_name, voucherType, query) => {
+      server.on('PUT', '/payment/api/Voucher/ABC123', jsonResponse(200, answer));
+      const result = await service.redeemVouchersAsync('ABC123', { voucherType });
+      expect(result).toMatchObject({ result: RedeemVoucherResult.mobilityBudgetActivated, totalAmount: 50 });
+      expect(server.lastRequest.rawQuery).toBe(query);
+      expect(server.lastRequest.headers['content-type']).toBeUndefined();
+      expect(server.lastRequest.bodyText).toBe('');
+    });
+
+    it('keeps a code with a slash inside its own path segment', async () => {
+      server.onAny(jsonResponse(200, answer));
+      await service.redeemVouchersAsync('AB/../C?x=1');
+      expect(server.lastRequest.path).toBe('/payment/api/Voucher/AB%2F..%2FC%3Fx%3D1');
+      expect(server.lastRequest.rawQuery).toBeNull();
+    });
+
+    it.each([[400], [404]])('a refusal with %i is an InvalidError', async (status) => {
+      server.on('PUT', '/payment/api/Voucher/NOPE', textResponse(status, 'unknown code'));
+      const failure = await service.redeemVouchersAsync('NOPE').catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(InvalidError);
+      expect((failure as Error).message).toBe(`Redeem voucher request failed with status code: ${status}`);
+      expect(logs.lines()).toEqual([
+        `[PaymentService] Redeem the voucher failed with status code: ${status}. Response body: unknown code`,
+        `[PaymentService] Redeem the voucher failed. InvalidError: Redeem voucher request failed with status code: ${status}`,
+      ]);
+    });
+
+    it('an answer with result 5 fails to read', async () => {
+      server.on('PUT', '/payment/api/Voucher/X', jsonResponse(200, { ...answer, redeemVoucherResult: 5 }));
+      await expect(service.redeemVouchersAsync('X')).rejects.toThrow('VoucherRedeemResult is unknown: 5');
+    });
+  });
+
+  describe('getPaymentSheet', () => {
+    it('posts the amount in cents as JSON and keeps the secrets out of the log', async () => {
+      server.on('POST', '/payment/api/Payment/PaymentSheet', jsonResponse(200, sheet));
+      const model = await service.getPaymentSheet(1999);
+      expect(model).toMatchObject({ paymentIntent: 'pi_123_secret_456', publishableKey: 'pk_test_abc' });
+      expect(server.lastRequest.headers['content-type']).toBe('application/json');
+      expect(server.lastRequest.bodyText).toBe('{"amountInCents":1999}');
+      expect(logs.lines()).toEqual(['[PaymentService] GET for payment sheet was successful.']);
+      expectNoSecretInLogs(logs.entries, 'pi_123_secret_456', 'ek_test_789', 'pk_test_abc', 'id-token-42');
+    });
+
+    it('an answer without "ephemeralKey" fails to read, without quoting the secrets', async () => {
+      const { ephemeralKey: _unused, ...withoutKey } = sheet;
+      server.on('POST', '/payment/api/Payment/PaymentSheet', jsonResponse(200, withoutKey));
+      await expect(service.getPaymentSheet(500)).rejects.toThrow(
+        new JsonDecodingError('PaymentSheetModel: "ephemeralKey" must be a text.'),
+      );
+      expectNoSecretInLogs(logs.entries, 'pi_123_secret_456', 'pk_test_abc');
+    });
+
+    it('a refusal logs the answer and fails with a plain error', async () => {
+      server.on('POST', '/payment/api/Payment/PaymentSheet', textResponse(402, 'declined'));
+      await expect(service.getPaymentSheet(500)).rejects.toEqual(new Error('GET for payment sheet failed.'));
+      expect(logs.lines()[0]).toBe(
+        '[PaymentService] GET for payment sheet failed. Response code: 402 (declined)',
+      );
+    });
+  });
+
+  describe('calculateBookingEstimatedCost', () => {
+    it('sends the times as local times without a zone', async () => {
+      server.on(
+        'POST',
+        '/payment/api/BookingCost/Estimate',
+        jsonResponse(200, { minCost: 3, maxCost: 4.5, priceModel }),
+      );
+      // 08:00 UTC is 10:00 in this file's zone (UTC+2).
+      const cost = await service.calculateBookingEstimatedCost(
+        'quarter-7',
+        1,
+        new Date('2024-05-01T08:00:00.000Z'),
+        new Date('2024-05-01T09:30:00.250Z'),
+      );
+      expect(cost).toMatchObject({ minCost: 3, maxCost: 4.5 });
+      expect(server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
+      expect(server.lastRequest.bodyText).toBe(
+        '{"quarterId":"quarter-7","vehicleType":1,' +
+          '"bookingStartTime":"2024-05-01T10:00:00.000","bookingEndTime":"2024-05-01T11:30:00.250"}',
+      );
+      expect(logs.lines()).toEqual([]);
+    });
+
+    it('a refusal is a plain error logged only by the guard', async () => {
+      server.on('POST', '/payment/api/BookingCost/Estimate', textResponse(500, 'no'));
+      const start = new Date(2024, 4, 1, 10);
+      await expect(service.calculateBookingEstimatedCost('q', 2, start, start)).rejects.toEqual(
+        new Error('Failed to load estimated booking cost: 500'),
+      );
+      expect(logs.lines()).toEqual([
+        '[PaymentService] GET for estimated booking cost failed: Error: Failed to load estimated booking cost: 500',
+      ]);
+    });
+  });
+
+  it.each([
+    ['loadCreditAsync', (s: PaymentService) => s.loadCreditAsync()],
+    ['redeemVouchersAsync', (s: PaymentService) => s.redeemVouchersAsync('A')],
+    ['getPaymentSheet', (s: PaymentService) => s.getPaymentSheet(100)],
+    [
+      'calculateBookingEstimatedCost',
+      (s: PaymentService) => s.calculateBookingEstimatedCost('q', 1, new Date(), new Date()),
+    ],
+  ])('%s fails before sending when nobody is signed in', async (_name, call) => {
+    identity.currentUser = null;
+    await expect(call(service)).rejects.toBeInstanceOf(NullParameterException);
+    expect(server.requests).toEqual([]);
+    expect(logs.lines()).toHaveLength(1);
+  });
+});
+
+describe('toLocalIsoString', () => {
+  it('writes the local wall-clock time with milliseconds and no zone', () => {
+    expect(toLocalIsoString(new Date(2024, 0, 5, 7, 3, 9, 45))).toBe('2024-01-05T07:03:09.045');
+    expect(() => toLocalIsoString(new Date(Number.NaN))).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,355 @@
+/**
+ * @jest-environment ./src/test_support/loopback_test_environment.js
+ */
+import { PrefKeys } from '@/config/prefs';
+import { FakeLocalNotifications, FakePushMessaging } from '@/test_support/fake_notifications';
+import { FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
+import { HttpTestServer, jsonResponse, textResponse } from '@/test_support/http_test_server';
+import { captureLogs } from '@/util/log';
+
+import {
+  ANDROID_NOTIFICATION_ICON,
+  NOTIFICATION_CHANNEL,
+  notificationIdOf,
+  PushNotificationService,
+  type PushNotificationUi,
+} from './push_notification_service';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+class RecordingUi implements PushNotificationUi {
+  readonly events: string[] = [];
+  failOpen: Error | null = null;
+  async openURLString(url: string) {
+    this.events.push(`open ${url}`);
+    if (this.failOpen) throw this.failOpen;
+  }
+  showBusyIndicator() {
+    this.events.push('busy');
+  }
+  removeBusyIndicator() {
+    this.events.push('idle');
+  }
+}
+
+describe('PushNotificationService messaging', () => {
+  let messaging: FakePushMessaging;
+  let local: FakeLocalNotifications;
+  let prefs: FakePreferences;
+  let ui: RecordingUi;
+  let service: PushNotificationService;
+  let logs: ReturnType<typeof captureLogs>;
+
+  beforeEach(async () => {
+    messaging = new FakePushMessaging();
+    local = new FakeLocalNotifications();
+    prefs = new FakePreferences();
+    ui = new RecordingUi();
+    const identity = new FakeIdentity();
+    identity.signIn();
+    // The token is registered already, so these tests send no request.
+    await prefs.setString(PrefKeys.fcmToken, messaging.token);
+    service = new PushNotificationService('http://unused/register', 'http://unused/settings', identity, {
+      messaging: () => messaging,
+      preferences: () => prefs,
+      localNotifications: () => local,
+      ui,
+    });
+    logs = captureLogs();
+  });
+
+  afterEach(() => logs.stop());
+
+  it.each([['denied'], ['notDetermined'], ['provisional']] as const)(
+    'a permission answer of %s installs nothing',
+    async (answer) => {
+      messaging.permission = answer;
+      await service.initialize();
+      await flush();
+      expect(messaging.permissionRequests).toEqual([{ alert: true, badge: true, sound: true }]);
+      expect(messaging.messageListeners.size).toBe(0);
+      expect(messaging.backgroundHandler).toBeNull();
+      expect(logs.lines()).toEqual([
+        '[PushNotificationService] User declined or has not accepted notification permission',
+      ]);
+    },
+  );
+
+  it('with permission: presentation options, handlers and the background handler', async () => {
+    await service.initialize();
+    await flush();
+    expect(messaging.presentationOptions).toEqual({ alert: true, badge: true, sound: true });
+    expect(messaging.messageListeners.size).toBe(1);
+    expect(messaging.openedListeners.size).toBe(1);
+    await messaging.backgroundHandler?.({ messageId: 'bg-1', data: {} });
+    expect(logs.lines()).toEqual([
+      '[PushNotificationService] User granted notification permission',
+      '[PushNotificationService] FCM token received',
+      '[PushNotificationService] Register push notifications',
+      '[PushNotificationService] Handling a background message: bg-1',
+    ]);
+  });
+
+  it('a second initialize replaces the handlers, so a push is shown once', async () => {
+    await service.initialize();
+    await service.initialize();
+    await flush();
+    expect(messaging.permissionRequests).toHaveLength(2);
+    expect(messaging.messageListeners.size).toBe(1);
+    messaging.deliver({ messageId: 'm', data: {}, notification: { title: 'T', body: 'B' } });
+    await flush();
+    expect(local.shown).toHaveLength(1);
+  });
+
+  it('shows a foreground push as a local notification with the deep link as payload', async () => {
+    await service.initialize();
+    await flush();
+    messaging.deliver({
+      messageId: '0:1700000000%abc',
+      data: { DeepLink: 'https://orvano.example/booking/7' },
+      notification: { title: 'Ride ends soon', body: '15 minutes left' },
+    });
+    await flush();
+    expect(local.initializations.map((s) => s.androidSmallIcon)).toEqual([ANDROID_NOTIFICATION_ICON]);
+    expect(local.shown).toEqual([
+      {
+        id: notificationIdOf({ messageId: '0:1700000000%abc', data: {} }, 0),
+        title: 'Ride ends soon',
+        body: '15 minutes left',
+        payload: 'https://orvano.example/booking/7',
+        channel: NOTIFICATION_CHANNEL,
+        bigText: '',
+      },
+    ]);
+    expect(NOTIFICATION_CHANNEL).toEqual({
+      id: '10',
+      name: 'Notifications',
+      importance: 'high',
+      priority: 'high',
+    });
+    expect(logs.lines()).toContain(
+      '[PushNotificationService] message received: https://orvano.example/booking/7',
+    );
+  });
+
+  it('a data-only push shows nothing but is still logged', async () => {
+    await service.initialize();
+    await flush();
+    messaging.deliver({ messageId: 'd', data: { DeepLink: 'https://orvano.example/x' } });
+    await flush();
+    expect(local.shown).toEqual([]);
+    expect(logs.lines()).toContain('[PushNotificationService] message received: https://orvano.example/x');
+  });
+
+  it('a tapped local notification opens its payload between busy and idle, even when opening fails', async () => {
+    await service.initialize();
+    await flush();
+    messaging.deliver({ messageId: 'm', data: {}, notification: { title: 'T' } });
+    await flush();
+
+    local.tap('https://orvano.example/wallet', '42');
+    await flush();
+    local.tap('');
+    await flush();
+    ui.failOpen = new Error('Could not open string bad://');
+    local.tap('bad://');
+    await flush();
+
+    expect(ui.events).toEqual([
+      'busy',
+      'open https://orvano.example/wallet',
+      'idle',
+      'busy',
+      'idle',
+      'busy',
+      'open bad://',
+      'idle',
+    ]);
+    expect(logs.lines()).toContain(
+      '[PushNotificationService] notification payload: id 42, payload https://orvano.example/wallet',
+    );
+  });
+
+  it('a push tapped in the system tray opens its deep link; one without a deep link opens nothing', async () => {
+    await service.initialize();
+    await flush();
+    messaging.openFromTray({ messageId: 'a', data: { DeepLink: 'https://orvano.example/b/1' } });
+    messaging.openFromTray({ messageId: 'b', data: {} });
+    await flush();
+    expect(ui.events).toEqual(['open https://orvano.example/b/1']);
+    expect(logs.lines()).toEqual(
+      expect.arrayContaining([
+        '[PushNotificationService] message tapped: https://orvano.example/b/1',
+        '[PushNotificationService] message tapped: ',
+      ]),
+    );
+  });
+
+  it('gives distinct messages distinct notification ids and the same message the same id', () => {
+    const a = notificationIdOf({ messageId: 'one', data: {} }, 0);
+    expect(notificationIdOf({ messageId: 'one', data: {} }, 5)).toBe(a);
+    expect(notificationIdOf({ messageId: 'two', data: {} }, 0)).not.toBe(a);
+    expect(notificationIdOf({ data: {} }, 5)).toBe(5);
+    expect(Number.isInteger(a) && Math.abs(a) <= 2 ** 31).toBe(true);
+  });
+});
+
+describe('PushNotificationService backend calls', () => {
+  let server: HttpTestServer;
+  let identity: FakeIdentity;
+  let messaging: FakePushMessaging;
+  let prefs: FakePreferences;
+  let service: PushNotificationService;
+  let logs: ReturnType<typeof captureLogs>;
+
+  beforeAll(async () => {
+    server = await HttpTestServer.start();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    server.reset();
+    identity = new FakeIdentity();
+    identity.signIn('user-1', 'rider@example.com', 'id-token-1');
+    messaging = new FakePushMessaging();
+    prefs = new FakePreferences();
+    service = new PushNotificationService(
+      `${server.baseUrl}/push/api/Push/Register`,
+      `${server.baseUrl}/push/api/Push/Settings`,
+      identity,
+      {
+        messaging: () => messaging,
+        preferences: () => prefs,
+        localNotifications: () => new FakeLocalNotifications(),
+      },
+    );
+    logs = captureLogs();
+  });
+  afterEach(() => logs.stop());
+
+  /** Initialises and waits until the background registration has logged its outcome. */
+  async function initializeAndRegister() {
+    await service.initialize();
+    for (let i = 0; i < 50 && !logs.lines().some((l) => /successful|Failed to register/.test(l)); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  it.each([[200], [201]])('registers the token (answer %i) and remembers it', async (status) => {
+    server.on('POST', '/push/api/Push/Register', textResponse(status, ''));
+    await initializeAndRegister();
+    const request = server.lastRequest;
+    expect(request.headers.authorization).toBe('Bearer id-token-1');
+    expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(request.bodyText).toBe('{"fcmToken":"fake-device-push-token"}');
+    expect(await prefs.getString(PrefKeys.fcmToken)).toBe('fake-device-push-token');
+    expect(logs.lines()).toContain('[PushNotificationService] Register push notifications was successful.');
+  });
+
+  it('a refused registration leaves "fcmToken" as it was, so the next start registers again', async () => {
+    await prefs.setString(PrefKeys.fcmToken, 'older-token');
+    server.on('POST', '/push/api/Push/Register', textResponse(500, 'oops'));
+    await initializeAndRegister();
+    expect(await prefs.getString(PrefKeys.fcmToken)).toBe('older-token');
+    expect(logs.lines()).toContain('[PushNotificationService] Failed to register push notifications.');
+
+    server.on('POST', '/push/api/Push/Register', textResponse(201, ''));
+    logs.entries.length = 0;
+    await initializeAndRegister();
+    expect(server.requests).toHaveLength(2);
+    expect(await prefs.getString(PrefKeys.fcmToken)).toBe('fake-device-push-token');
+  });
+
+  it('sends nothing for a token that is registered already, nor when nobody is signed in', async () => {
+    await prefs.setString(PrefKeys.fcmToken, 'fake-device-push-token');
+    await initializeAndRegister();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    await prefs.remove(PrefKeys.fcmToken);
+    identity.currentUser = null;
+    await initializeAndRegister();
+    expect(server.requests).toEqual([]);
+    expect(logs.lines()).toContain(
+      '[PushNotificationService] Failed to register push notifications with exception: ' +
+        'NullParameterException: The parameter _firebaseAuth.currentUser should not be null.',
+    );
+  });
+
+  it('reads the channel settings', async () => {
+    server.on(
+      'GET',
+      '/push/api/Push/Settings',
+      jsonResponse(200, { bringChannel: 1, selfDriveChannel: 0, driveChannel: 0, transactionChannel: 1 }),
+    );
+    const channels = await service.getCurrentPushNotificationChannels();
+    expect(channels).toMatchObject({ selfDriveChannel: 0, transactionChannel: 1 });
+    expect(server.lastRequest.method).toBe('GET');
+    expect(server.lastRequest.headers.authorization).toBe('Bearer id-token-1');
+    expect(server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(logs.lines()).toEqual(['[PushNotificationService] Notification Channels were loaded.']);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      textResponse(500, 'down'),
+      'Error: Failed to load push notification channels. Response-code: 500',
+      '[PushNotificationService] Failed to load push notification channels. Response-code: 500 (down)',
+    ],
+    [
+      'an answer lacking "bringChannel"',
+      jsonResponse(200, { selfDriveChannel: 0, driveChannel: 0, transactionChannel: 1 }),
+      'JsonDecodingError: NotificationsModel: "bringChannel" must be an integer.',
+      '[PushNotificationService] Notification Channels were loaded.',
+    ],
+    [
+      'a truncated answer',
+      textResponse(200, '{"bringChannel": 1, "selfDr', 'application/json'),
+      'JsonDecodingError: The response body is not valid JSON.',
+      '[PushNotificationService] Notification Channels were loaded.',
+    ],
+  ])(
+    'reading the channels fails for %s with one plain error text',
+    async (_name, answer, cause, firstLine) => {
+      server.on('GET', '/push/api/Push/Settings', answer);
+      const text = `Failed to load push notification channels with exception: ${cause}`;
+      const failure = await service.getCurrentPushNotificationChannels().catch((error: Error) => error);
+      expect(failure).toEqual(new Error(text));
+      expect(logs.lines()).toEqual([firstLine, `[PushNotificationService] ${text}`]);
+    },
+  );
+
+  it('reading the channels without a signed-in user fails before sending', async () => {
+    identity.currentUser = null;
+    await expect(service.getCurrentPushNotificationChannels()).rejects.toThrow(
+      'Failed to load push notification channels with exception: NullParameterException',
+    );
+    expect(server.requests).toEqual([]);
+  });
+
+  it('writes one channel and reports a refusal', async () => {
+    server.on('PUT', '/push/api/Push/Settings', textResponse(200, ''), textResponse(403, 'no'));
+    await service.setNotificationChannelStatus(2, 0);
+    expect(server.lastRequest.bodyText).toBe('{"channel":2,"subchannel":0}');
+    expect(server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
+
+    await expect(service.setNotificationChannelStatus(4, 1)).rejects.toEqual(
+      new Error(
+        'Failed to set push notification channel with exception: ' +
+          'Error: Failed to set push notification channel. Response-code: 403',
+      ),
+    );
+    expect(server.lastRequest.bodyText).toBe('{"channel":4,"subchannel":1}');
+    expect(logs.lines()).toEqual([
+      '[PushNotificationService] Notification Channel was set.',
+      '[PushNotificationService] Failed to set push notification channel. Response-code: 403 (no)',
+      '[PushNotificationService] Failed to set push notification channel with exception: ' +
+        'Error: Failed to set push notification channel. Response-code: 403',
+    ]);
+  });
+
+  it('deletes the device token at the messaging service, also before initialize', async () => {
+    await service.deleteToken();
+    expect(messaging.deletedTokens).toBe(1);
+  });
+});

@@ -1,0 +1,174 @@
+import { dotenv } from '@/config/env_config';
+import { PrefKeys } from '@/config/prefs';
+import { JsonDecodingError } from '@/exceptions/json_decoding_error';
+import { NullParameterException } from '@/exceptions/null_parameter_exception';
+import { ServerCommunicationException } from '@/exceptions/server_communication_exception';
+import { CountryModel } from '@/models/country_model';
+import type { CreateUserModel } from '@/models/create_user_model';
+import { DocumentVerificationSession } from '@/models/document_verification_session';
+import { UserModel } from '@/models/user_model';
+import type { IConnectivity } from '@/platform/connectivity/types';
+import type { IIdentity } from '@/platform/identity/types';
+import type { IPreferences } from '@/platform/preferences/types';
+
+import countriesAsset from '../../assets/localization/countries_de.json';
+import {
+  BackendClient,
+  CONTENT_TYPE_JSON_UTF8,
+  parseJson,
+  requireSignedInUser,
+  urlWithId,
+  urlWithQuery,
+} from './backend_request';
+import type { DeletionReason, IUserService } from './interfaces/i_user_service';
+
+export interface UserServiceDependencies {
+  /** None when the platform gives no preferences store. */
+  preferences: () => IPreferences | null;
+  connectivity: IConnectivity;
+  /** The countries asset (a JSON array of {"name", "code"}); tests replace it. */
+  loadCountries?: () => Promise<unknown>;
+}
+
+const DEFAULT_COUNTRY_CODE = 'DE';
+
+/** The user's record on the user backend (cached for the run), account deletion and document verification. */
+export class UserService extends BackendClient implements IUserService {
+  private readonly userUrl: string;
+  private readonly documentSessionUrl: string;
+  private readonly statisticUrl: string;
+  private _cachedUser: UserModel | null = null;
+  private readonly loadCountries: () => Promise<unknown>;
+
+  constructor(
+    identity: IIdentity,
+    private readonly dependencies: UserServiceDependencies,
+  ) {
+    super(identity, 'UserService');
+    const userBase = dotenv.get('USER_SERVICE_API_URL');
+    this.userUrl = `${userBase}/User`;
+    this.documentSessionUrl = `${userBase}/Document/session`;
+    this.statisticUrl = dotenv.get('STATISTIC_SERVICE_API_URL');
+    this.loadCountries = dependencies.loadCountries ?? (async () => countriesAsset);
+  }
+
+  get cachedUser(): UserModel | null {
+    return this._cachedUser;
+  }
+
+  clearCachedUser(): void {
+    this._cachedUser = null;
+  }
+
+  async getUser(): Promise<UserModel | null> {
+    this.log('Get User was called!');
+    if (this._cachedUser) {
+      this.log(`User already exists: ${this._cachedUser.email}`);
+      return this._cachedUser;
+    }
+    this.log('User does not exist!');
+    const user = this.identity.currentUser;
+    if (!user) return null;
+    const response = await this.send({ method: 'GET', url: this.userUrl, user });
+    if (response.status !== 200) {
+      this.logRefusal('GetUser failed. Response code: ', response);
+      return null;
+    }
+    this.log('GetUser was successful.');
+    const country = await this._getCountryFromCode(DEFAULT_COUNTRY_CODE);
+    this._cachedUser = UserModel.fromJson(parseJson(response.text), country);
+    void this.setRegisterCompletedFlag(true).catch((error: unknown) =>
+      this.log(`Could not store the registration flag: ${error}`),
+    );
+    return this._cachedUser;
+  }
+
+  async updateUser(model: CreateUserModel): Promise<void> {
+    const body = model.toJson();
+    this.log('Start user update.');
+    const user = requireSignedInUser(this.identity);
+    const response = await this.send({
+      method: 'PUT',
+      url: urlWithId(this.userUrl, user.uid),
+      contentType: CONTENT_TYPE_JSON_UTF8,
+      body,
+      user,
+    });
+    if (response.status !== 200) {
+      this.logRefusal('Update of user failed. Response-code: ', response);
+      // A refused change must not look saved to the profile screen.
+      throw new Error(`Update of user failed. Response-code: ${response.status}`);
+    }
+    const country = await this._getCountryFromCode(DEFAULT_COUNTRY_CODE);
+    if (response.text.trim() !== '') {
+      this._cachedUser = UserModel.fromJson(parseJson(response.text), country);
+    }
+    this.log('User was updated.');
+  }
+
+  async deleteAccountAsync(): Promise<boolean> {
+    if (!(await this.dependencies.connectivity.hasConnection())) return false;
+    this.log('Start deleting user.');
+    const response = await this.send({
+      method: 'DELETE',
+      url: this.userUrl,
+      contentType: CONTENT_TYPE_JSON_UTF8,
+    });
+    if (response.status === 204) {
+      this.log('User was deleted.');
+      return true;
+    }
+    this.logRefusal('Deletion of user failed. Response-code: ', response);
+    return false;
+  }
+
+  async getReasons(): Promise<DeletionReason[]> {
+    const user = requireSignedInUser(this.identity);
+    if (!(await this.dependencies.connectivity.hasConnection())) return [];
+    const response = await this.send({ method: 'GET', url: this.statisticUrl, user });
+    if (response.status !== 200) {
+      this.logRefusal('Loading of deletion reasons failed. Response-code: ', response);
+      return [];
+    }
+    this.log('All deletion reasons were loaded.');
+    const reasons = parseJson(response.text);
+    if (!Array.isArray(reasons)) throw new JsonDecodingError('The deletion reasons must be a JSON array.');
+    if (!reasons.every((reason) => typeof reason === 'object' && reason !== null && !Array.isArray(reason))) {
+      throw new JsonDecodingError('Every deletion reason must be a JSON object.');
+    }
+    return reasons as DeletionReason[];
+  }
+
+  async getDocumentVerification({
+    forceNewSession = false,
+  }: { forceNewSession?: boolean } = {}): Promise<DocumentVerificationSession> {
+    const user = requireSignedInUser(this.identity);
+    const url = urlWithQuery(urlWithId(this.documentSessionUrl, user.uid), {
+      forceNewSession: forceNewSession ? 'true' : 'false',
+    });
+    const response = await this.send({ method: 'GET', url, user });
+    if (response.status !== 200) {
+      throw new ServerCommunicationException('startDocumentVerification', String(response.status));
+    }
+    return DocumentVerificationSession.fromJson(parseJson(response.text));
+  }
+
+  async setRegisterCompletedFlag(value: boolean): Promise<void> {
+    const prefs = this.dependencies.preferences();
+    if (!prefs) throw NullParameterException.forParameter('_prefs');
+    await prefs.setBool(PrefKeys.registerCompletedFlag, value);
+  }
+
+  /** The first country of the asset with the code (ignoring case), else the default. */
+  async _getCountryFromCode(code: string): Promise<CountryModel> {
+    const countries = await this._loadCountries();
+    const wanted = code.toUpperCase();
+    return countries.find((country) => country.code.toUpperCase() === wanted) ?? CountryModel.getDefault();
+  }
+
+  private async _loadCountries(): Promise<CountryModel[]> {
+    const asset = await this.loadCountries();
+    if (!Array.isArray(asset)) throw new JsonDecodingError('The countries asset must be a JSON array.');
+    return asset.map((entry) => CountryModel.fromJson(entry));
+  }
+}
