@@ -12,6 +12,9 @@ import { authEmulatorUrl, stackUrl } from './support/stack_env';
 const ROOT = path.resolve(__dirname, '..');
 const en = require('../assets/localization/en.json') as Record<string, string>;
 
+// A browser, the exported build and the stack take their time.
+jest.setTimeout(120_000);
+
 function pathnameOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
@@ -147,7 +150,7 @@ describe('application shell in the browser build', () => {
         webRoot: path.join(ROOT, out),
         authEmulator: { url: authEmulatorUrl() },
       });
-    });
+    }, 600_000);
 
     afterAll(async () => {
       await stack?.stop();
