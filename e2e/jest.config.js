@@ -3,22 +3,44 @@
  * The global setup exports the browser build when stale and starts the Auth emulator and a fresh stack once;
  * the tests find them through ORVANO_E2E_* environment variables.
  */
+const path = require('path');
+
+const unit = require('../jest.config.js');
+
+// Jest loads this file as CommonJS in Node.
+// eslint-disable-next-line no-undef
+const rootDir = path.resolve(__dirname, '..');
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@assets/(.*)$': '<rootDir>/assets/$1' };
+
 module.exports = {
-  rootDir: '..',
-  testEnvironment: 'node',
-  testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/{src,sandbox,e2e}/**/*.contract.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
-  transform: {
-    '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
-  },
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lucide-react-native|@noble/.*|firebase|@firebase/.*)',
-  ],
-  moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs', 'cjs'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@assets/(.*)$': '<rootDir>/assets/$1' },
+  rootDir,
   globalSetup: '<rootDir>/e2e/support/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',
-  setupFilesAfterEnv: ['<rootDir>/e2e/support/jest_setup.ts'],
-  testTimeout: 120_000,
   maxWorkers: 2,
+  testTimeout: 120_000,
+  projects: [
+    {
+      displayName: 'browser',
+      rootDir,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+      transform: { '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: unit.transformIgnorePatterns,
+      moduleFileExtensions: unit.moduleFileExtensions,
+      moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/jest_setup.ts'],
+    },
+    {
+      // The app's own clients run here against the stack, so they get the same preset as the unit tests.
+      ...unit,
+      displayName: 'contract',
+      rootDir,
+      roots: ['<rootDir>/src', '<rootDir>/sandbox', '<rootDir>/e2e'],
+      testMatch: ['**/*.contract.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+      testEnvironment: '<rootDir>/src/test_support/loopback_test_environment.js',
+      setupFilesAfterEnv: [...unit.setupFilesAfterEnv, '<rootDir>/e2e/support/contract_setup.ts'],
+    },
+  ],
 };

@@ -55,15 +55,19 @@ export default async function globalSetup(): Promise<void> {
     fs.cpSync(path.join(ROOT, 'dist'), webRoot, { recursive: true });
   }
 
-  const emulator = await startAuthEmulator({ port: await choosePort(9099) });
+  // Another run may take a free port between our look and our start: then take any port.
+  const emulator = await startAuthEmulator({ port: await choosePort(9099) }).catch(async () =>
+    startAuthEmulator({ port: await freePort() }),
+  );
   let stack: RunningStack;
   try {
-    stack = await launchStack({
-      port: await choosePort(8787),
-      dbPath: ':memory:',
-      webRoot,
-      authEmulator: { url: emulator.url },
-    });
+    const options = { dbPath: ':memory:', webRoot, authEmulator: { url: emulator.url } };
+    stack = await launchStack({ ...options, port: await choosePort(8787) }).catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EADDRINUSE') throw error;
+        return launchStack({ ...options, port: 0 });
+      },
+    );
   } catch (error) {
     await emulator.stop();
     throw error;
