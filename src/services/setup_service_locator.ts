@@ -21,13 +21,18 @@ import { IPushNotificationService } from './interfaces/i_push_notification_servi
 import { IRegisterService } from './interfaces/i_register_service';
 import { IBluetoothDevicesService } from './interfaces/i_bluetooth_devices_service';
 import { IDriveOrderSyncService } from './interfaces/i_drive_order_sync_service';
+import { INavigationService } from './interfaces/i_navigation_service';
+import { ISelfDriveService } from './interfaces/i_self_drive_service';
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { IRemoteConfigService } from './interfaces/i_remote_config_service';
 import { IUserService } from './interfaces/i_user_service';
+import { NavigationService } from './navigation_service';
 import { PaymentService } from './payment_service';
 import { PushNotificationService } from './push_notification_service';
 import { RegisterService } from './register_service';
 import { RemoteConfigService } from './remote_config_service';
+import { SelfDriveService } from './self_drive_service';
+import { SelfDrivingService } from './self_driving_service';
 import { type ServiceLocator, serviceLocator } from './service_locator';
 import { UserService } from './user_service';
 
@@ -50,6 +55,12 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
       }),
   );
   locator.registerLazySingleton(IPaymentService, () => new PaymentService(locator.get(IIdentity)));
+  locator.registerLazySingleton(
+    INavigationService,
+    () => new NavigationService({ damages: () => locator.get(ISelfDriveService) }),
+  );
+  locator.registerLazySingleton(ISelfDrivingService, () => new SelfDrivingService(locator.get(IIdentity)));
+  locator.registerLazySingleton(ISelfDriveService, () => new SelfDriveService(locator.get(IIdentity)));
   locator.registerLazySingleton(
     IPushNotificationService,
     () =>
