@@ -26,7 +26,7 @@ interface Listener<T> {
 }
 
 /** Delivers each value to the listeners subscribed at that moment; closing ends every subscription. */
-export class BroadcastChannel<T> {
+export class Channel<T> {
   private readonly listeners = new Set<Listener<T>>();
   private closed = false;
 
@@ -132,7 +132,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
     return DriveOrderSyncService._instance;
   }
 
-  private channel = new BroadcastChannel<DriveOrdersWithTimestampVM>();
+  private channel = new Channel<DriveOrdersWithTimestampVM>();
   private timer: Timer | null = null;
   private firstLoad: Deferred | null = null;
   private _currentDriveOrders: DriveOrdersWithTimestampVM | null = null;
@@ -230,7 +230,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
   }
 
   private reopenChannel(): void {
-    if (this.channel.isClosed) this.channel = new BroadcastChannel();
+    if (this.channel.isClosed) this.channel = new Channel();
   }
 
   private startAtFullMinute(): void {
