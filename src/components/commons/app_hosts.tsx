@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { OverlayHost } from './overlay_host';
 import { ToastHost } from './toast';
@@ -9,9 +9,15 @@ import { ToastHost } from './toast';
  */
 export function AppHosts() {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={hostStyle} pointerEvents="box-none">
       <OverlayHost />
       <ToastHost />
     </View>
   );
 }
+
+// In the browser a page may scroll the document itself; the hosts stay on the visible part of the window.
+const hostStyle: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ ...StyleSheet.absoluteFill, position: 'fixed' } as unknown as ViewStyle)
+    : StyleSheet.absoluteFill;

@@ -72,6 +72,8 @@ export function ButtonFrame({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy: loading }}
+      aria-busy={loading}
+      aria-disabled={!enabled}
       style={[
         styles.button,
         { minHeight, backgroundColor: background },

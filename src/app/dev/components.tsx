@@ -1,0 +1,1 @@
+export { ComponentsGalleryRoute as default } from '@/pages/dev/components_gallery_page';
