@@ -81,6 +81,7 @@ describe('SelfDrivingViewModel', () => {
   });
 
   it('reads the favourite station again on refreshState, and only then', async () => {
+    await sync.waitForFirstLoad();
     const { viewModel, notified } = createViewModel();
     const chosen = stationFixture({ id: 'chosen' });
     client.cachedStation = chosen;
@@ -89,6 +90,28 @@ describe('SelfDrivingViewModel', () => {
     await viewModel.refreshState();
     expect(viewModel.favoriteStation).toBe(chosen);
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the sync once the first favourite station was picked, as start-up does with one', async () => {
+    orders = [early];
+    const { viewModel } = createViewModel();
+    client.cachedStation = stationFixture();
+    await viewModel.refreshState();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(viewModel.firstActiveBooking).toBe(early);
+    expect(viewModel.listTime).toEqual(MINUTE);
+  });
+
+  it('leaves a running sync alone when the station changes', async () => {
+    const source = jest.fn(async () => [...orders]);
+    sync = new DriveOrderSyncService({ getActiveDriveOrders: source });
+    client.cachedStation = stationFixture();
+    await sync.waitForFirstLoad();
+    const { viewModel } = createViewModel();
+    client.cachedStation = stationFixture({ id: 'other' });
+    await viewModel.refreshState();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(source).toHaveBeenCalledTimes(1);
   });
 
   it('stops following the sync when disposed', async () => {

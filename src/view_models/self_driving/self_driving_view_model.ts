@@ -27,6 +27,11 @@ export class SelfDrivingViewModel extends BaseViewModel {
   /** Reads the favourite station again, after the station search stored a new one. */
   async refreshState(): Promise<void> {
     this.favoriteStation = this._selfDrivingService.cachedStation ?? null;
+    // Start-up runs the sync only for a user who already had a favourite station; without this, a user who
+    // just picked the first one would not see a booking made now until the app comes back from the background.
+    if (this.favoriteStation && !this.persistenceService.currentDriveOrders) {
+      void this.persistenceService.waitForFirstLoad();
+    }
     this.notifyListeners();
   }
 
