@@ -225,7 +225,7 @@ describe('finding a station in the browser build', () => {
     expect(browser.consoleErrors).toEqual([]);
   });
 
-  it('draws the home tab soon after the first list of bookings (measured, printed)', async () => {
+  it('shows the first booking on the home tab, drawn soon after the first list (measured, printed)', async () => {
     const user = await registeredUser();
     // The user has a favourite station, so start-up and sign-in wait for the sync's first list.
     const put = await fetch(`${stackUrl()}/selfdrive/api/SelfDrivingUser`, {
@@ -234,15 +234,32 @@ describe('finding a station in the browser build', () => {
       body: JSON.stringify({ favStationId: 'station-berlin-mitte', userId: user.uid }),
     });
     expect(put.status).toBe(200);
+    // The console gives the user an active booking, so the home tab shows its card.
+    const console_ = (path: string, body: unknown) =>
+      fetch(`${stackUrl()}/console/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect(
+      (await console_('booking-user', { uid: user.uid, verified: true, licenseActive: true })).status,
+    ).toBe(200);
+    const demo = await console_('demo-booking', { uid: user.uid });
+    expect(demo.status).toBe(200);
 
     const { page } = browser;
     await installTimings(page);
     await signIn(page, user);
     const afterSignIn = await readTimings(page);
+    const card = page.getByTestId('ongoing-item');
+    await card.waitFor();
+    expect(await card.innerText()).toContain(en.startsIn);
+    expect(await card.innerText()).toContain('Invalidenstraße 44');
+    await browser.screenshot('find_station_09_home_with_booking_card');
 
     await page.reload();
     await page.getByTestId('self-driving-page').waitFor();
-    await page.getByText('Invalidenstraße 44').waitFor();
+    await page.getByTestId('ongoing-item').waitFor();
     const afterStart = await readTimings(page);
 
     const gap = (t: { syncRecords: number[]; homeRendered: number | null }) =>
