@@ -1,10 +1,12 @@
-import { addMinutes, format, type Locale } from 'date-fns';
+import type { Locale } from 'date-fns';
+import { addMinutes } from 'date-fns/addMinutes';
+import { format } from 'date-fns/format';
 import { de } from 'date-fns/locale/de';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { type AppLanguage, currentLanguage, tr } from '@/config/localization';
 
-// Each locale by its own path: the locale index would put every language into the bundle.
+// Functions and locales each by their own path: the package indexes would put all of them into the bundle.
 const LOCALES: Record<AppLanguage, Locale> = { de, en: enUS };
 
 const MINUTE = 60_000;
