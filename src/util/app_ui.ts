@@ -10,11 +10,12 @@ import {
 import { type OverlayHandle, overlayStore } from '@/components/commons/overlay_host';
 import { AppColors } from '@/components/theme';
 import { tr } from '@/config/localization';
+import { SERVICE_WEB_HOST } from '@/config/web_pages';
 import { CouldNotOpenUrlError, IUrlLauncher } from '@/platform/url_launcher/types';
 import { serviceLocator } from '@/services/service_locator';
 
 /** Where the car key app sends the user back after a hand-over (a page of the service's web host). */
-export const ORVANO_KEY_CALLBACK_URL = 'https://www.orvano-mobility.de/orvanoapp/';
+export const ORVANO_KEY_CALLBACK_URL = `${SERVICE_WEB_HOST}/orvanoapp/`;
 
 const BUSY_INDICATOR = 'busyIndicator';
 
