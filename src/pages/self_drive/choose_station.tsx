@@ -194,7 +194,10 @@ function StationCarousel({ stations, viewModel, onPageChanged, onChooseStation }
             />
           </View>
         ))}
-        <View style={[styles.item, { width: cardWidth }, webSnapItem]}>
+        <View
+          style={[styles.item, { width: cardWidth }, webSnapItem]}
+          accessibilityLabel={t('a11yNoStationCard')}
+        >
           <_NoStationCard viewModel={viewModel} />
         </View>
       </ScrollView>
