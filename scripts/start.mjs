@@ -3,7 +3,7 @@
  * `npm start`: installs what is missing, exports the browser build for the local stack when stale, starts the
  * Auth emulator and the stack on http://localhost:8787 and prints the addresses.
  * `npm run dev` (--dev): the same, plus Metro's dev server for live reload.
- * Ctrl-C ends every process started here.
+ * Ctrl-C ends every process started here. Options after `--` go to the stack (sandbox/main.ts).
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dev = process.argv.includes('--dev');
+// Everything else goes to the stack: `npm start -- --port 8790 --auth-port 9190`.
+const stackArgs = process.argv.slice(2).filter((arg) => arg !== '--dev');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 function mtime(file) {
@@ -81,6 +83,7 @@ if (!dev) {
 run('The local stack', process.execPath, [
   path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
   'sandbox/main.ts',
+  ...stackArgs,
 ]);
 if (dev) {
   run(

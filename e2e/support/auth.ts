@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { type OobCode, PROJECT_ID, listOobCodes } from '../../sandbox/auth_emulator';
+import { type OobCode, listOobCodes } from '../../sandbox/auth_emulator';
 import { authEmulatorUrl } from './stack_env';
 
 /** The emulator takes any API key; the browser build's is just as fake. */
@@ -106,9 +106,4 @@ export function appSignInLink(appOrigin: string, oobLink: string): string {
     }
   }
   return `${appOrigin.replace(/\/$/, '')}${pathname}?${link.searchParams.toString()}`;
-}
-
-/** Removes every account and out-of-band code of the project; only for runs that own the emulator. */
-export async function clearEmulator(emulator = authEmulatorUrl()): Promise<void> {
-  await fetch(`${emulator}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
 }

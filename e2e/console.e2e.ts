@@ -1,0 +1,63 @@
+import { ADMIN_USER, DEMO_USER, settings } from '../sandbox/settings';
+import { sendSignInLink, signInWithPassword } from './support/auth';
+import { type PhoneBrowser, launchPhoneBrowser } from './support/browser';
+import { StackApi } from './support/stack_client';
+import { stackUrl } from './support/stack_env';
+
+describe('the stack console', () => {
+  let browser: PhoneBrowser;
+
+  beforeAll(async () => {
+    browser = await launchPhoneBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens a mailbox sign-in link in the app, which signs the user in', async () => {
+    const { page, context } = browser;
+    // The app remembers where it sent the link; here the link was sent for it.
+    await page.goto(`${stackUrl()}/`);
+    await page.evaluate((email) => localStorage.setItem('userMail', JSON.stringify(email)), DEMO_USER.email);
+    await sendSignInLink(DEMO_USER.email, `${stackUrl()}/email-link-login`);
+
+    await page.goto(`${stackUrl()}/console`);
+    const open = page.getByRole('link', { name: 'Open sign-in link in the app' }).first();
+    await open.waitFor({ timeout: 15_000 });
+    const href = (await open.getAttribute('href'))!;
+    expect(href.startsWith(`${stackUrl()}/email-link-login?`)).toBe(true);
+    const params = new URL(href).searchParams;
+    expect(params.get('mode')).toBe('signIn');
+    expect(params.get('oobCode')).toEqual(expect.any(String));
+    expect(params.get('continueUrl')).toBe(`${stackUrl()}/email-link-login`);
+    expect(await page.getByText(ADMIN_USER.email).count()).toBeGreaterThan(0);
+    await browser.screenshot('console_mailbox');
+
+    const [app] = await Promise.all([context.waitForEvent('page'), open.click()]);
+    // Signed in: the identity service keeps the user, and the app has used up the remembered address.
+    await app.waitForFunction(
+      () =>
+        localStorage.getItem('userMail') === null &&
+        Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:')),
+      null,
+      { timeout: 30_000 },
+    );
+    await app.close();
+  });
+
+  it('gives the seeded user an active booking', async () => {
+    const { page } = browser;
+    const { idToken } = await signInWithPassword(DEMO_USER.email, settings.demoPassword);
+    const api = new StackApi(stackUrl(), idToken);
+    const before = (await api.get('/selfdrive/api/Booking/AllActive')).body as unknown[];
+    await page.goto(`${stackUrl()}/console`);
+    const row = page.locator('#users .row', { hasText: DEMO_USER.email });
+    await row.getByRole('button', { name: 'Give an active booking' }).click();
+    await page.getByText('Booking created.').waitFor({ timeout: 10_000 });
+    const after = (await api.get('/selfdrive/api/Booking/AllActive')).body as { bookingStatus: number }[];
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.every((booking) => [10, 20, 29].includes(booking.bookingStatus))).toBe(true);
+    expect(browser.consoleErrors).toEqual([]);
+  });
+});
