@@ -1,6 +1,4 @@
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
@@ -12,8 +10,6 @@ import { FontFamily } from './theme';
 // One import per weight: the package index would ship every Poppins file.
 const FONT_FILES = {
   [FontFamily.regular]: Poppins_400Regular,
-  [FontFamily.medium]: Poppins_500Medium,
-  [FontFamily.semiBold]: Poppins_600SemiBold,
   [FontFamily.bold]: Poppins_700Bold,
 };
 

@@ -34,8 +34,6 @@ export type AppColor = (typeof AppColors)[keyof typeof AppColors];
 /** Poppins in the weights the app uses; `useAppFonts` loads exactly these. */
 export const FontFamily = {
   regular: 'Poppins_400Regular',
-  medium: 'Poppins_500Medium',
-  semiBold: 'Poppins_600SemiBold',
   bold: 'Poppins_700Bold',
 } as const;
 

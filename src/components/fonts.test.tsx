@@ -1,0 +1,38 @@
+import { renderHook } from '@testing-library/react-native';
+import { useFonts } from 'expo-font';
+
+import { captureLogs } from '@/util/log';
+
+import { useAppFonts } from './fonts';
+
+jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
+
+const mockedUseFonts = useFonts as jest.Mock;
+
+describe('useAppFonts', () => {
+  it.each([
+    ['while loading', false, [false, null]],
+    ['once loaded', true, [true, null]],
+    ['when a font failed, so the app starts with the system font', true, [false, new Error('404')]],
+  ])('%s reports ready: %s', (_case, ready, result) => {
+    mockedUseFonts.mockReturnValue(result);
+    const logs = captureLogs();
+    try {
+      expect(renderHook(() => useAppFonts()).result.current).toBe(ready);
+      expect(logs.lines().some((line) => line.includes('Fonts could not be loaded'))).toBe(
+        result[1] !== null,
+      );
+    } finally {
+      logs.stop();
+    }
+  });
+
+  it('loads exactly the two Poppins weights the theme names', () => {
+    mockedUseFonts.mockReturnValue([true, null]);
+    renderHook(() => useAppFonts());
+    expect(Object.keys(mockedUseFonts.mock.calls[0][0]).sort()).toEqual([
+      'Poppins_400Regular',
+      'Poppins_700Bold',
+    ]);
+  });
+});
