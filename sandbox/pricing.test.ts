@@ -12,10 +12,24 @@ describe('periodCost', () => {
   it.each([
     ['an hour of riding', bike, tuesday(10), tuesday(11), [], 9],
     ['two hours of riding, capped at the day price', bike, tuesday(10), tuesday(12), [], 15],
-    ['an hour, half of it parked', bike, tuesday(10), tuesday(11), [{ from: tuesday(10, 30), to: tuesday(11) }], 6],
+    [
+      'an hour, half of it parked',
+      bike,
+      tuesday(10),
+      tuesday(11),
+      [{ from: tuesday(10, 30), to: tuesday(11) }],
+      6,
+    ],
     ['a started minute counts whole', bike, tuesday(10), tuesday(10, 1, 1), [], 0.3],
     ['Friday night into Saturday, each day on its own', bike, friday(23), friday(25), [], 18],
-    ['Saturday to Monday with a car, weekend days at their own cap', car, friday(24), friday(24 + 72), [], 227],
+    [
+      'Saturday to Monday with a car, weekend days at their own cap',
+      car,
+      friday(24),
+      friday(24 + 72),
+      [],
+      227,
+    ],
   ])('%s', (_case, price, from, to, parked, cost) => {
     expect(periodCost(price, from, to, parked)).toBe(cost);
   });
