@@ -1,0 +1,63 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SecondaryButton } from '@/components/commons/buttons';
+import { AppColors, Typography } from '@/components/theme';
+import { appNavigator } from '@/config/router';
+import { instanceOf, type RouteExtraProps, withRouteExtra } from '@/config/route_extra';
+import { VehicleTypeExt } from '@/enums/vehicle_type';
+import { BookingDetailsPageParams, BookRidePageParams } from '@/pages/self_driving/home_route_params';
+
+/** A pushed screen whose feature is still being built: says what was asked for and leads back. */
+function ComingSoonWithContext({ title, subtitle }: { title: string; subtitle: string }) {
+  const { t } = useTranslation();
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.content}>
+        <Text style={Typography.header24} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Text style={styles.text}>{t('featureComingSoon')}</Text>
+      </View>
+      <SecondaryButton label={t('back')} onPress={() => appNavigator.pop()} style={styles.button} />
+    </SafeAreaView>
+  );
+}
+
+function BookRideComingSoon({ extra }: RouteExtraProps<BookRidePageParams>) {
+  const { t } = useTranslation();
+  const { station, vehicleType } = extra;
+  return (
+    <ComingSoonWithContext
+      title={t('bookRideComingSoonTitle', { category: VehicleTypeExt.displayName(vehicleType) })}
+      subtitle={`${station.street} ${station.streetNumber}, ${station.zip} ${station.city}`}
+    />
+  );
+}
+
+function BookingDetailsComingSoon({ extra }: RouteExtraProps<BookingDetailsPageParams>) {
+  const { t } = useTranslation();
+  const { booking } = extra;
+  return (
+    <ComingSoonWithContext
+      title={t('bookingDetailsComingSoonTitle')}
+      subtitle={`${booking.vehicle.vehicleName} · ${booking.station.street} ${booking.station.streetNumber}`}
+    />
+  );
+}
+
+export const BookRideComingSoonRoute = withRouteExtra(BookRideComingSoon, instanceOf(BookRidePageParams));
+export const BookingDetailsComingSoonRoute = withRouteExtra(
+  BookingDetailsComingSoon,
+  instanceOf(BookingDetailsPageParams),
+);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.lightGrey, padding: 24 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  subtitle: { ...Typography.body16, color: AppColors.darkGreen, textAlign: 'center' },
+  text: { ...Typography.body16, color: AppColors.textGrey, textAlign: 'center' },
+  button: { marginBottom: 8 },
+});
