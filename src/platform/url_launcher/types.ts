@@ -14,7 +14,7 @@ export const IUrlLauncher = token<IUrlLauncher>('IUrlLauncher');
 export class UrlLauncherPlatformError extends Error {
   constructor(
     message: string,
-    readonly cause?: unknown,
+    override readonly cause?: unknown,
   ) {
     super(message);
     this.name = 'UrlLauncherPlatformError';
