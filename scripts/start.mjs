@@ -90,7 +90,14 @@ if (dev) {
     "Metro's dev server",
     process.execPath,
     [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', '8081'],
-    { ORVANO_ENV_FILE: '.env_sandbox', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', BROWSER: 'none' },
+    {
+      ORVANO_ENV_FILE: '.env_sandbox',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      BROWSER: 'none',
+      // The TypeScript set-up would rewrite our tsconfig.json.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+    },
   );
   console.log(
     'Live-reloading app (Metro): http://localhost:8081/  (the stack and console: http://localhost:8787/)',
