@@ -230,7 +230,12 @@ function registerOriginRewrite(app: FastifyInstance, ctx: StackContext): void {
     if (ctx.authEmulatorUrl !== BAKED_EMULATOR_ORIGIN)
       replacements.push([BAKED_EMULATOR_ORIGIN, ctx.authEmulatorUrl]);
     if (replacements.length === 0 || request.method !== 'GET') return;
-    const pathname = decodeURIComponent(request.url.split('?')[0]);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(request.url.split('?')[0]);
+    } catch {
+      return;
+    }
     if (!/^\/_expo\/static\/js\/[\w./-]+\.js$/.test(pathname) || pathname.includes('..')) return;
     const file = path.join(ctx.webRoot, pathname);
     const stat = fs.statSync(file, { throwIfNoEntry: false });

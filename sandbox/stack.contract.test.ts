@@ -435,6 +435,14 @@ describe('bad input', () => {
       400,
     ],
     ['a voucher code of the wrong shape', 'PUT', '/payment/api/Voucher/ABC', undefined, 400],
+    ['a broken percent-encoding', 'PUT', `${B}/Booking/StartRental/%E0%A4%A`, undefined, 400],
+    [
+      'a body that tries to set a prototype',
+      'PUT',
+      '/push/api/Push/Settings',
+      '{"__proto__": {"channel": 2}, "subchannel": 0}',
+      400,
+    ],
   ])('answers %s with the proper 4xx and changes nothing', async (_case, method, path, body, status) => {
     const user = await customer();
     const answer = await call(`${stack.url}${path}`, {
