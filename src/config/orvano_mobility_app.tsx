@@ -91,7 +91,9 @@ function environmentLabel(): string | null {
 /** The screens of the root navigator; the tab shell and every other location sit on it. */
 function RootNavigator() {
   return (
-    <Stack screenOptions={{ headerShown: false, title: APP_TITLE }}>
+    // In the browser a card would otherwise grow with its content and scroll the whole document, which breaks
+    // scrolling bodies and fixed bottom bars.
+    <Stack screenOptions={{ headerShown: false, title: APP_TITLE, cardStyle: { flex: 1 } }}>
       <Stack.Screen name="(tabs)" />
       <Stack.Screen name="confirmation" options={scaleTransition as object} />
       <Stack.Screen name="recommended-update-app-page" options={scaleTransition as object} />
