@@ -7,6 +7,7 @@ import { AppHosts } from '@/components/commons/app_hosts';
 import { useAppFonts } from '@/components/fonts';
 import type { AppUpdateStatus } from '@/enums/app_update_status';
 import { StartupErrorPage } from '@/pages/action_pages/startup_error_page';
+import { InAppNotificationHost } from '@/platform/local_notifications/in_app_notification_host';
 
 import { AppBootstrap, useStartupState } from './app_bootstrap';
 import { i18n } from './localization';
@@ -44,6 +45,8 @@ export default function RootLayout() {
             <I18nextProvider i18n={i18n}>
               <OrvanoMobilityApp updateStatus={state.status}>
                 <AppHosts />
+                {/* Notifications that arrive while the app is open, in the browser build. */}
+                <InAppNotificationHost />
               </OrvanoMobilityApp>
             </I18nextProvider>
           </StartupStatusContext.Provider>
