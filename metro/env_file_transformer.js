@@ -6,7 +6,7 @@ const fs = require('fs');
 const path = require('path');
 const upstream = require('@expo/metro-config/babel-transformer');
 
-const root = path.join(__dirname, '..');
+const root = path.dirname(require.resolve('../package.json'));
 const sourceModule = path.join('src', 'config', 'env_file_source.ts');
 
 function envFilePath() {
