@@ -1,3 +1,4 @@
+// The same module serves the phone and the browser, so this facility has one binding for both.
 import * as SplashScreen from 'expo-splash-screen';
 
 import type { ISplashScreen } from './types';

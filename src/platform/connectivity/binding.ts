@@ -1,3 +1,4 @@
+// The same module serves the phone and the browser, so this facility has one binding for both.
 import NetInfo from '@react-native-community/netinfo';
 
 import type { IConnectivity } from './types';

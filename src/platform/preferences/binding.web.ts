@@ -1,7 +1,0 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { type IPreferences, JsonPreferences } from './types';
-
-export function createPreferences(): IPreferences {
-  return new JsonPreferences(AsyncStorage);
-}
