@@ -2,12 +2,11 @@
  * @jest-environment ./src/test_support/loopback_test_environment.js
  */
 import { CreateUserModel } from '@/models/create_user_model';
-import { loadBackendEnv } from '@/test_support/backend_env';
 import { FakeLocalNotifications, FakePushMessaging } from '@/test_support/fake_notifications';
-import { FakeConnectivity, FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
-import { HttpTestServer, jsonResponse, textResponse } from '@/test_support/http_test_server';
+import { FakeConnectivity, FakePreferences } from '@/test_support/fake_platform';
+import { jsonResponse, textResponse } from '@/test_support/http_test_server';
 import { expectNoSecretInLogs } from '@/test_support/log_assertions';
-import { captureLogs } from '@/util/log';
+import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 
 import { PaymentService } from './payment_service';
 import { PushNotificationService } from './push_notification_service';
@@ -29,73 +28,66 @@ const user = {
   zip: '53111',
 };
 
+const harness = loopbackClientHarness({ uid: 'user-1', email: 'ada@example.com', token: ID_TOKEN });
+
 it('no log line of the payment, user, register, statistic or push client holds the ID token or push token', async () => {
-  const server = await HttpTestServer.start();
-  const logs = captureLogs();
-  try {
-    loadBackendEnv(server.baseUrl);
-    const identity = new FakeIdentity();
-    identity.signIn('user-1', 'ada@example.com', ID_TOKEN);
-    const connectivity = new FakeConnectivity();
-    const prefs = new FakePreferences();
-    const messaging = new FakePushMessaging();
-    messaging.token = PUSH_TOKEN;
+  const { server, identity, logs } = harness;
+  const connectivity = new FakeConnectivity();
+  const prefs = new FakePreferences();
+  const messaging = new FakePushMessaging();
+  messaging.token = PUSH_TOKEN;
 
-    // Each route answers once with success, then with a refusal.
-    server
-      .on(
-        'GET',
-        '/payment/api/BankAccount/user-1',
-        jsonResponse(200, { balanceAvailable: 1, balanceReserved: 0, vouchers: [] }),
-        textResponse(500, 'x'),
-      )
-      .on('GET', '/user/api/User', jsonResponse(200, user))
-      .on('PUT', '/user/api/User/user-1', textResponse(200, ''), textResponse(500, 'x'))
-      .on('POST', '/user/api/User', textResponse(201, ''), textResponse(409, 'x'))
-      .on('POST', '/statistic/api/DeletionReason', textResponse(200, ''), textResponse(500, 'x'))
-      .on('POST', '/push/api/Push/Register', textResponse(500, 'x'), textResponse(201, ''))
-      .on('GET', '/push/api/Push/Settings', textResponse(503, 'x'));
+  // Each route answers once with success, then with a refusal.
+  server
+    .on(
+      'GET',
+      '/payment/api/BankAccount/user-1',
+      jsonResponse(200, { balanceAvailable: 1, balanceReserved: 0, vouchers: [] }),
+      textResponse(500, 'x'),
+    )
+    .on('GET', '/user/api/User', jsonResponse(200, user))
+    .on('PUT', '/user/api/User/user-1', textResponse(200, ''), textResponse(500, 'x'))
+    .on('POST', '/user/api/User', textResponse(201, ''), textResponse(409, 'x'))
+    .on('POST', '/statistic/api/DeletionReason', textResponse(200, ''), textResponse(500, 'x'))
+    .on('POST', '/push/api/Push/Register', textResponse(500, 'x'), textResponse(201, ''))
+    .on('GET', '/push/api/Push/Settings', textResponse(503, 'x'));
 
-    const payment = new PaymentService(identity);
-    const users = new UserService(identity, { preferences: () => prefs, connectivity });
-    const register = new RegisterService(identity);
-    const statistic = new StatisticService(identity, connectivity);
-    const push = new PushNotificationService(
-      `${server.baseUrl}/push/api/Push/Register`,
-      `${server.baseUrl}/push/api/Push/Settings`,
-      identity,
-      {
-        messaging: () => messaging,
-        preferences: () => prefs,
-        localNotifications: () => new FakeLocalNotifications(),
-      },
-    );
-    const model = new CreateUserModel('Ada', 'L', 'ada@example.com', 'Weg', '1', 'Bonn', '53111', 'DE');
-    const settle = (call: Promise<unknown>) => call.catch(() => undefined);
+  const payment = new PaymentService(identity);
+  const users = new UserService(identity, { preferences: () => prefs, connectivity });
+  const register = new RegisterService(identity);
+  const statistic = new StatisticService(identity, connectivity);
+  const push = new PushNotificationService(
+    `${server.baseUrl}/push/api/Push/Register`,
+    `${server.baseUrl}/push/api/Push/Settings`,
+    identity,
+    {
+      messaging: () => messaging,
+      preferences: () => prefs,
+      localNotifications: () => new FakeLocalNotifications(),
+    },
+  );
+  const model = new CreateUserModel('Ada', 'L', 'ada@example.com', 'Weg', '1', 'Bonn', '53111', 'DE');
+  const settle = (call: Promise<unknown>) => call.catch(() => undefined);
 
-    for (let round = 0; round < 2; round += 1) {
-      await settle(payment.loadCreditAsync());
-      await settle(users.getUser());
-      await settle(users.updateUser(model));
-      await settle(register.registerOnUserService(model));
-      await settle(statistic.postReason('1'));
-      await settle(push.getCurrentPushNotificationChannels());
-      await push.initialize();
-      for (
-        let i = 0;
-        i < 40 && !logs.lines().some((l) => /Register push notifications was successful/.test(l));
-        i += 1
-      ) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
+  for (let round = 0; round < 2; round += 1) {
+    await settle(payment.loadCreditAsync());
+    await settle(users.getUser());
+    await settle(users.updateUser(model));
+    await settle(register.registerOnUserService(model));
+    await settle(statistic.postReason('1'));
+    await settle(push.getCurrentPushNotificationChannels());
+    await push.initialize();
+    for (
+      let i = 0;
+      i < 40 && !logs.lines().some((l) => /Register push notifications was successful/.test(l));
+      i += 1
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
-
-    expect(server.requests.every((r) => r.headers.authorization === `Bearer ${ID_TOKEN}`)).toBe(true);
-    expect(server.requests.some((r) => r.bodyText.includes(PUSH_TOKEN))).toBe(true);
-    expect(logs.entries.length).toBeGreaterThan(10);
-    expectNoSecretInLogs(logs.entries, ID_TOKEN, 'known-id-token', PUSH_TOKEN);
-  } finally {
-    logs.stop();
-    await server.close();
   }
+
+  expect(server.requests.every((r) => r.headers.authorization === `Bearer ${ID_TOKEN}`)).toBe(true);
+  expect(server.requests.some((r) => r.bodyText.includes(PUSH_TOKEN))).toBe(true);
+  expect(logs.entries.length).toBeGreaterThan(10);
+  expectNoSecretInLogs(logs.entries, ID_TOKEN, 'known-id-token', PUSH_TOKEN);
 });

@@ -8,8 +8,8 @@ import {
 } from '@/exceptions/booking_errors';
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
-import { FakeIdentity } from '@/test_support/fake_platform';
 import { HttpTestServer, jsonResponse, latin1Bytes, textResponse } from '@/test_support/http_test_server';
+import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 import { captureLogs } from '@/util/log';
 
 import {
@@ -92,31 +92,21 @@ describe('response decoding', () => {
 });
 
 describe('requests on the wire', () => {
-  let server: HttpTestServer;
-  let identity: FakeIdentity;
-
-  beforeAll(async () => {
-    server = await HttpTestServer.start();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.reset();
-    identity = new FakeIdentity();
-  });
+  const harness = loopbackClientHarness();
 
   it('sends the current token, the content-type and the body bytes, and decodes the answer', async () => {
-    identity.signIn('uid-7', 'a@b.de', 'token-one');
-    server.on('POST', '/api/Booking', jsonResponse(201, { name: 'Jürgen' }));
+    harness.identity.signIn('uid-7', 'a@b.de', 'token-one');
+    harness.server.on('POST', '/api/Booking', jsonResponse(201, { name: 'Jürgen' }));
 
-    const response = await sendRequest(identity, {
+    const response = await sendRequest(harness.identity, {
       method: 'POST',
-      url: `${server.baseUrl}/api/Booking`,
+      url: `${harness.server.baseUrl}/api/Booking`,
       contentType: CONTENT_TYPE_JSON,
       body: { vehicleId: 'v-1', note: 'grüß' },
     });
 
     expect(response).toEqual({ status: 201, text: '{"name":"Jürgen"}' });
-    const request = server.lastRequest;
+    const request = harness.server.lastRequest;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/Booking');
     expect(request.headers.authorization).toBe('Bearer token-one');
@@ -125,35 +115,35 @@ describe('requests on the wire', () => {
   });
 
   it('reads the token again for every request and sends an empty one without a user', async () => {
-    server.onAny(textResponse(200, ''));
-    const user = identity.signIn('uid-7', 'a@b.de', 'token-one');
-    await sendRequest(identity, { method: 'GET', url: `${server.baseUrl}/a` });
+    harness.server.onAny(textResponse(200, ''));
+    const user = harness.identity.signIn('uid-7', 'a@b.de', 'token-one');
+    await sendRequest(harness.identity, { method: 'GET', url: `${harness.server.baseUrl}/a` });
     user.idToken = 'token-two';
-    await sendRequest(identity, {
+    await sendRequest(harness.identity, {
       method: 'DELETE',
-      url: `${server.baseUrl}/b`,
+      url: `${harness.server.baseUrl}/b`,
       contentType: CONTENT_TYPE_JSON_UTF8,
     });
-    await identity.signOut();
-    await sendRequest(identity, { method: 'GET', url: `${server.baseUrl}/c` });
+    await harness.identity.signOut();
+    await sendRequest(harness.identity, { method: 'GET', url: `${harness.server.baseUrl}/c` });
 
     // "Bearer " with an empty token; fetch trims the trailing space of a header value on the wire.
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+    expect(harness.server.requests.map((r) => r.headers.authorization)).toEqual([
       'Bearer token-one',
       'Bearer token-two',
       'Bearer',
     ]);
     // Content-type only where the call names one, even without a body.
-    expect(server.requests.map((r) => r.headers['content-type'])).toEqual([
+    expect(harness.server.requests.map((r) => r.headers['content-type'])).toEqual([
       undefined,
       'application/json; charset=UTF-8',
       undefined,
     ]);
-    expect(server.requests.map((r) => r.body.length)).toEqual([0, 0, 0]);
+    expect(harness.server.requests.map((r) => r.body.length)).toEqual([0, 0, 0]);
   });
 
   it('fails before sending when a call needs the user and nobody is signed in', () => {
-    expect(() => requireSignedInUser(identity)).toThrow(
+    expect(() => requireSignedInUser(harness.identity)).toThrow(
       new NullParameterException('The parameter _firebaseAuth.currentUser should not be null.'),
     );
   });
@@ -163,7 +153,10 @@ describe('requests on the wire', () => {
     const url = `${closed.baseUrl}/gone`;
     await closed.close();
     // Node's fetch lives in another realm, so its TypeError is matched by name.
-    await expect(sendRequest(identity, { method: 'GET', url })).rejects.toHaveProperty('name', 'TypeError');
+    await expect(sendRequest(harness.identity, { method: 'GET', url })).rejects.toHaveProperty(
+      'name',
+      'TypeError',
+    );
   });
 });
 

@@ -8,11 +8,9 @@ import { VoucherType } from '@/enums/voucher_type';
 import { InvalidError } from '@/exceptions/invalid_error';
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
-import { loadBackendEnv } from '@/test_support/backend_env';
-import { FakeIdentity } from '@/test_support/fake_platform';
-import { HttpTestServer, jsonResponse, textResponse } from '@/test_support/http_test_server';
+import { jsonResponse, textResponse } from '@/test_support/http_test_server';
 import { expectNoSecretInLogs } from '@/test_support/log_assertions';
-import { captureLogs } from '@/util/log';
+import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 
 import { PaymentService, toLocalIsoString } from './payment_service';
 
@@ -26,51 +24,38 @@ const sheet = {
 const priceModel = { active: 0.1, passive: 0.05, normalDay: 12, weekendDay: 15, cancellation: 5 };
 
 describe('PaymentService', () => {
-  let server: HttpTestServer;
-  let identity: FakeIdentity;
-  let service: PaymentService;
-  let logs: ReturnType<typeof captureLogs>;
-
-  beforeAll(async () => {
-    server = await HttpTestServer.start();
+  const harness = loopbackClientHarness({
+    create: (identity) => new PaymentService(identity),
+    uid: 'user-1',
+    email: 'rider@example.com',
+    token: 'id-token-42',
   });
-  afterAll(() => server.close());
-
-  beforeEach(() => {
-    server.reset();
-    loadBackendEnv(server.baseUrl);
-    identity = new FakeIdentity();
-    identity.signIn('user-1', 'rider@example.com', 'id-token-42');
-    service = new PaymentService(identity);
-    logs = captureLogs();
-  });
-  afterEach(() => logs.stop());
 
   it('fails to construct before the environment is loaded', () => {
     dotenv.clear();
-    expect(() => new PaymentService(identity)).toThrow('The environment file has not been loaded.');
+    expect(() => new PaymentService(harness.identity)).toThrow('The environment file has not been loaded.');
   });
 
   describe('loadCreditAsync', () => {
     it('gets the credit of the signed-in user with the bearer header only', async () => {
-      server.on(
+      harness.server.on(
         'GET',
         '/payment/api/BankAccount/user-1',
         jsonResponse(200, { balanceAvailable: 20, balanceReserved: 2.5, monthlyBudget: null, vouchers: [] }),
       );
-      const credit = await service.loadCreditAsync();
+      const credit = await harness.service.loadCreditAsync();
       expect(credit).toMatchObject({
         balanceAvailable: 20,
         balanceReserved: 2.5,
         monthlyBudget: null,
         vouchers: [],
       });
-      const request = server.lastRequest;
+      const request = harness.server.lastRequest;
       expect(request.method).toBe('GET');
       expect(request.rawQuery).toBeNull();
       expect(request.headers.authorization).toBe('Bearer id-token-42');
       expect(request.headers['content-type']).toBeUndefined();
-      expect(logs.lines()).toEqual(['[PaymentService] GET for credit was successful.']);
+      expect(harness.logs.lines()).toEqual(['[PaymentService] GET for credit was successful.']);
     });
 
     it.each([
@@ -78,47 +63,51 @@ describe('PaymentService', () => {
       ['a null budget', { monthlyBudget: null, vouchers: [voucher(3, 4)] }, null, [4]],
       ['a budget', { monthlyBudget: voucher(2, 100), vouchers: [] }, 100, []],
     ])('reads a credit with %s', async (_name, extra, budget, amounts) => {
-      server.on(
+      harness.server.on(
         'GET',
         '/payment/api/BankAccount/user-1',
         jsonResponse(200, { balanceAvailable: 1, balanceReserved: 0, ...extra }),
       );
-      const credit = await service.loadCreditAsync();
+      const credit = await harness.service.loadCreditAsync();
       expect(credit.monthlyBudget?.totalAmount ?? null).toBe(budget);
       expect(credit.vouchers.map((v) => v.totalAmount)).toEqual(amounts);
     });
 
     it('fails as a whole for a voucher with service 4, after the guard line', async () => {
-      server.on(
+      harness.server.on(
         'GET',
         '/payment/api/BankAccount/user-1',
         jsonResponse(200, { balanceAvailable: 1, balanceReserved: 0, vouchers: [voucher(2), voucher(4)] }),
       );
-      await expect(service.loadCreditAsync()).rejects.toThrow(
+      await expect(harness.service.loadCreditAsync()).rejects.toThrow(
         new JsonDecodingError('VoucherService is unknown: 4'),
       );
-      expect(logs.lines()).toEqual([
+      expect(harness.logs.lines()).toEqual([
         '[PaymentService] GET for credit was successful.',
         '[PaymentService] Error occurred while fetching credit: JsonDecodingError: VoucherService is unknown: 4',
       ]);
     });
 
     it('a refusal logs the answer and fails with a plain error', async () => {
-      server.on('GET', '/payment/api/BankAccount/user-1', textResponse(503, 'maintenance', 'text/plain'));
-      await expect(service.loadCreditAsync()).rejects.toEqual(new Error('GET for credit failed.'));
-      expect(logs.lines()).toEqual([
+      harness.server.on(
+        'GET',
+        '/payment/api/BankAccount/user-1',
+        textResponse(503, 'maintenance', 'text/plain'),
+      );
+      await expect(harness.service.loadCreditAsync()).rejects.toEqual(new Error('GET for credit failed.'));
+      expect(harness.logs.lines()).toEqual([
         '[PaymentService] GET for credit failed. Response code: 503 (maintenance)',
         '[PaymentService] Error occurred while fetching credit: Error: GET for credit failed.',
       ]);
     });
 
     it('a truncated body fails with a decoding error, never a half-filled credit', async () => {
-      server.on(
+      harness.server.on(
         'GET',
         '/payment/api/BankAccount/user-1',
         textResponse(200, '{"balanceAvailable": 3, "vouch'),
       );
-      await expect(service.loadCreditAsync()).rejects.toBeInstanceOf(JsonDecodingError);
+      await expect(harness.service.loadCreditAsync()).rejects.toBeInstanceOf(JsonDecodingError);
     });
   });
 
@@ -130,62 +119,76 @@ describe('PaymentService', () => {
       ['for a single-use voucher', VoucherType.singleUse, null],
       ['for the mobility budget', VoucherType.mobilityBudget, 'voucherType=2'],
     ])('puts the code into the path %s', async (_name, voucherType, query) => {
-      server.on('PUT', '/payment/api/Voucher/ABC123', jsonResponse(200, answer));
-      const result = await service.redeemVouchersAsync('ABC123', { voucherType });
+      harness.server.on('PUT', '/payment/api/Voucher/ABC123', jsonResponse(200, answer));
+      const result = await harness.service.redeemVouchersAsync('ABC123', { voucherType });
       expect(result).toMatchObject({ result: RedeemVoucherResult.mobilityBudgetActivated, totalAmount: 50 });
-      expect(server.lastRequest.rawQuery).toBe(query);
-      expect(server.lastRequest.headers['content-type']).toBeUndefined();
-      expect(server.lastRequest.bodyText).toBe('');
+      expect(harness.server.lastRequest.rawQuery).toBe(query);
+      expect(harness.server.lastRequest.headers['content-type']).toBeUndefined();
+      expect(harness.server.lastRequest.bodyText).toBe('');
     });
 
     it('keeps a code with a slash inside its own path segment', async () => {
-      server.onAny(jsonResponse(200, answer));
-      await service.redeemVouchersAsync('AB/../C?x=1');
-      expect(server.lastRequest.path).toBe('/payment/api/Voucher/AB%2F..%2FC%3Fx%3D1');
-      expect(server.lastRequest.rawQuery).toBeNull();
+      harness.server.onAny(jsonResponse(200, answer));
+      await harness.service.redeemVouchersAsync('AB/../C?x=1');
+      expect(harness.server.lastRequest.path).toBe('/payment/api/Voucher/AB%2F..%2FC%3Fx%3D1');
+      expect(harness.server.lastRequest.rawQuery).toBeNull();
     });
 
     it.each([[400], [404]])('a refusal with %i is an InvalidError', async (status) => {
-      server.on('PUT', '/payment/api/Voucher/NOPE', textResponse(status, 'unknown code'));
-      const failure = await service.redeemVouchersAsync('NOPE').catch((error: unknown) => error);
+      harness.server.on('PUT', '/payment/api/Voucher/NOPE', textResponse(status, 'unknown code'));
+      const failure = await harness.service.redeemVouchersAsync('NOPE').catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(InvalidError);
       expect((failure as Error).message).toBe(`Redeem voucher request failed with status code: ${status}`);
-      expect(logs.lines()).toEqual([
+      expect(harness.logs.lines()).toEqual([
         `[PaymentService] Redeem the voucher failed with status code: ${status}. Response body: unknown code`,
         `[PaymentService] Redeem the voucher failed. InvalidError: Redeem voucher request failed with status code: ${status}`,
       ]);
     });
 
     it('an answer with result 5 fails to read', async () => {
-      server.on('PUT', '/payment/api/Voucher/X', jsonResponse(200, { ...answer, redeemVoucherResult: 5 }));
-      await expect(service.redeemVouchersAsync('X')).rejects.toThrow('VoucherRedeemResult is unknown: 5');
+      harness.server.on(
+        'PUT',
+        '/payment/api/Voucher/X',
+        jsonResponse(200, { ...answer, redeemVoucherResult: 5 }),
+      );
+      await expect(harness.service.redeemVouchersAsync('X')).rejects.toThrow(
+        'VoucherRedeemResult is unknown: 5',
+      );
     });
   });
 
   describe('getPaymentSheet', () => {
     it('posts the amount in cents as JSON and keeps the secrets out of the log', async () => {
-      server.on('POST', '/payment/api/Payment/PaymentSheet', jsonResponse(200, sheet));
-      const model = await service.getPaymentSheet(1999);
+      harness.server.on('POST', '/payment/api/Payment/PaymentSheet', jsonResponse(200, sheet));
+      const model = await harness.service.getPaymentSheet(1999);
       expect(model).toMatchObject({ paymentIntent: 'pi_123_secret_456', publishableKey: 'pk_test_abc' });
-      expect(server.lastRequest.headers['content-type']).toBe('application/json');
-      expect(server.lastRequest.bodyText).toBe('{"amountInCents":1999}');
-      expect(logs.lines()).toEqual(['[PaymentService] GET for payment sheet was successful.']);
-      expectNoSecretInLogs(logs.entries, 'pi_123_secret_456', 'ek_test_789', 'pk_test_abc', 'id-token-42');
+      expect(harness.server.lastRequest.headers['content-type']).toBe('application/json');
+      expect(harness.server.lastRequest.bodyText).toBe('{"amountInCents":1999}');
+      expect(harness.logs.lines()).toEqual(['[PaymentService] GET for payment sheet was successful.']);
+      expectNoSecretInLogs(
+        harness.logs.entries,
+        'pi_123_secret_456',
+        'ek_test_789',
+        'pk_test_abc',
+        'id-token-42',
+      );
     });
 
     it('an answer without "ephemeralKey" fails to read, without quoting the secrets', async () => {
       const { ephemeralKey: _unused, ...withoutKey } = sheet;
-      server.on('POST', '/payment/api/Payment/PaymentSheet', jsonResponse(200, withoutKey));
-      await expect(service.getPaymentSheet(500)).rejects.toThrow(
+      harness.server.on('POST', '/payment/api/Payment/PaymentSheet', jsonResponse(200, withoutKey));
+      await expect(harness.service.getPaymentSheet(500)).rejects.toThrow(
         new JsonDecodingError('PaymentSheetModel: "ephemeralKey" must be a text.'),
       );
-      expectNoSecretInLogs(logs.entries, 'pi_123_secret_456', 'pk_test_abc');
+      expectNoSecretInLogs(harness.logs.entries, 'pi_123_secret_456', 'pk_test_abc');
     });
 
     it('a refusal logs the answer and fails with a plain error', async () => {
-      server.on('POST', '/payment/api/Payment/PaymentSheet', textResponse(402, 'declined'));
-      await expect(service.getPaymentSheet(500)).rejects.toEqual(new Error('GET for payment sheet failed.'));
-      expect(logs.lines()[0]).toBe(
+      harness.server.on('POST', '/payment/api/Payment/PaymentSheet', textResponse(402, 'declined'));
+      await expect(harness.service.getPaymentSheet(500)).rejects.toEqual(
+        new Error('GET for payment sheet failed.'),
+      );
+      expect(harness.logs.lines()[0]).toBe(
         '[PaymentService] GET for payment sheet failed. Response code: 402 (declined)',
       );
     });
@@ -193,34 +196,34 @@ describe('PaymentService', () => {
 
   describe('calculateBookingEstimatedCost', () => {
     it('sends the times as local times without a zone', async () => {
-      server.on(
+      harness.server.on(
         'POST',
         '/payment/api/BookingCost/Estimate',
         jsonResponse(200, { minCost: 3, maxCost: 4.5, priceModel }),
       );
       // 08:00 UTC is 10:00 in this file's zone (UTC+2).
-      const cost = await service.calculateBookingEstimatedCost(
+      const cost = await harness.service.calculateBookingEstimatedCost(
         'quarter-7',
         1,
         new Date('2024-05-01T08:00:00.000Z'),
         new Date('2024-05-01T09:30:00.250Z'),
       );
       expect(cost).toMatchObject({ minCost: 3, maxCost: 4.5 });
-      expect(server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
-      expect(server.lastRequest.bodyText).toBe(
+      expect(harness.server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
+      expect(harness.server.lastRequest.bodyText).toBe(
         '{"quarterId":"quarter-7","vehicleType":1,' +
           '"bookingStartTime":"2024-05-01T10:00:00.000","bookingEndTime":"2024-05-01T11:30:00.250"}',
       );
-      expect(logs.lines()).toEqual([]);
+      expect(harness.logs.lines()).toEqual([]);
     });
 
     it('a refusal is a plain error logged only by the guard', async () => {
-      server.on('POST', '/payment/api/BookingCost/Estimate', textResponse(500, 'no'));
+      harness.server.on('POST', '/payment/api/BookingCost/Estimate', textResponse(500, 'no'));
       const start = new Date(2024, 4, 1, 10);
-      await expect(service.calculateBookingEstimatedCost('q', 2, start, start)).rejects.toEqual(
+      await expect(harness.service.calculateBookingEstimatedCost('q', 2, start, start)).rejects.toEqual(
         new Error('Failed to load estimated booking cost: 500'),
       );
-      expect(logs.lines()).toEqual([
+      expect(harness.logs.lines()).toEqual([
         '[PaymentService] GET for estimated booking cost failed: Error: Failed to load estimated booking cost: 500',
       ]);
     });
@@ -235,10 +238,10 @@ describe('PaymentService', () => {
       (s: PaymentService) => s.calculateBookingEstimatedCost('q', 1, new Date(), new Date()),
     ],
   ])('%s fails before sending when nobody is signed in', async (_name, call) => {
-    identity.currentUser = null;
-    await expect(call(service)).rejects.toBeInstanceOf(NullParameterException);
-    expect(server.requests).toEqual([]);
-    expect(logs.lines()).toHaveLength(1);
+    harness.identity.currentUser = null;
+    await expect(call(harness.service)).rejects.toBeInstanceOf(NullParameterException);
+    expect(harness.server.requests).toEqual([]);
+    expect(harness.logs.lines()).toHaveLength(1);
   });
 });
 

@@ -4,7 +4,8 @@
 import { PrefKeys } from '@/config/prefs';
 import { FakeLocalNotifications, FakePushMessaging } from '@/test_support/fake_notifications';
 import { FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
-import { HttpTestServer, jsonResponse, textResponse } from '@/test_support/http_test_server';
+import { jsonResponse, textResponse } from '@/test_support/http_test_server';
+import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 import { captureLogs } from '@/util/log';
 
 import {
@@ -195,68 +196,63 @@ describe('PushNotificationService messaging', () => {
 });
 
 describe('PushNotificationService backend calls', () => {
-  let server: HttpTestServer;
-  let identity: FakeIdentity;
   let messaging: FakePushMessaging;
   let prefs: FakePreferences;
-  let service: PushNotificationService;
-  let logs: ReturnType<typeof captureLogs>;
-
-  beforeAll(async () => {
-    server = await HttpTestServer.start();
+  const harness = loopbackClientHarness({
+    create: (identity, server) => {
+      messaging = new FakePushMessaging();
+      prefs = new FakePreferences();
+      return new PushNotificationService(
+        `${server.baseUrl}/push/api/Push/Register`,
+        `${server.baseUrl}/push/api/Push/Settings`,
+        identity,
+        {
+          messaging: () => messaging,
+          preferences: () => prefs,
+          localNotifications: () => new FakeLocalNotifications(),
+        },
+      );
+    },
+    uid: 'user-1',
+    email: 'rider@example.com',
+    token: 'id-token-1',
   });
-  afterAll(() => server.close());
-
-  beforeEach(() => {
-    server.reset();
-    identity = new FakeIdentity();
-    identity.signIn('user-1', 'rider@example.com', 'id-token-1');
-    messaging = new FakePushMessaging();
-    prefs = new FakePreferences();
-    service = new PushNotificationService(
-      `${server.baseUrl}/push/api/Push/Register`,
-      `${server.baseUrl}/push/api/Push/Settings`,
-      identity,
-      {
-        messaging: () => messaging,
-        preferences: () => prefs,
-        localNotifications: () => new FakeLocalNotifications(),
-      },
-    );
-    logs = captureLogs();
-  });
-  afterEach(() => logs.stop());
 
   /** Initialises and waits until the background registration has logged its outcome. */
   async function initializeAndRegister() {
-    await service.initialize();
-    for (let i = 0; i < 50 && !logs.lines().some((l) => /successful|Failed to register/.test(l)); i += 1) {
+    await harness.service.initialize();
+    const settled = () => harness.logs.lines().some((l) => /successful|Failed to register/.test(l));
+    for (let i = 0; i < 50 && !settled(); i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   }
 
   it.each([[200], [201]])('registers the token (answer %i) and remembers it', async (status) => {
-    server.on('POST', '/push/api/Push/Register', textResponse(status, ''));
+    harness.server.on('POST', '/push/api/Push/Register', textResponse(status, ''));
     await initializeAndRegister();
-    const request = server.lastRequest;
+    const request = harness.server.lastRequest;
     expect(request.headers.authorization).toBe('Bearer id-token-1');
     expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
     expect(request.bodyText).toBe('{"fcmToken":"fake-device-push-token"}');
     expect(await prefs.getString(PrefKeys.fcmToken)).toBe('fake-device-push-token');
-    expect(logs.lines()).toContain('[PushNotificationService] Register push notifications was successful.');
+    expect(harness.logs.lines()).toContain(
+      '[PushNotificationService] Register push notifications was successful.',
+    );
   });
 
   it('a refused registration leaves "fcmToken" as it was, so the next start registers again', async () => {
     await prefs.setString(PrefKeys.fcmToken, 'older-token');
-    server.on('POST', '/push/api/Push/Register', textResponse(500, 'oops'));
+    harness.server.on('POST', '/push/api/Push/Register', textResponse(500, 'oops'));
     await initializeAndRegister();
     expect(await prefs.getString(PrefKeys.fcmToken)).toBe('older-token');
-    expect(logs.lines()).toContain('[PushNotificationService] Failed to register push notifications.');
+    expect(harness.logs.lines()).toContain(
+      '[PushNotificationService] Failed to register push notifications.',
+    );
 
-    server.on('POST', '/push/api/Push/Register', textResponse(201, ''));
-    logs.entries.length = 0;
+    harness.server.on('POST', '/push/api/Push/Register', textResponse(201, ''));
+    harness.logs.entries.length = 0;
     await initializeAndRegister();
-    expect(server.requests).toHaveLength(2);
+    expect(harness.server.requests).toHaveLength(2);
     expect(await prefs.getString(PrefKeys.fcmToken)).toBe('fake-device-push-token');
   });
 
@@ -266,27 +262,27 @@ describe('PushNotificationService backend calls', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
 
     await prefs.remove(PrefKeys.fcmToken);
-    identity.currentUser = null;
+    harness.identity.currentUser = null;
     await initializeAndRegister();
-    expect(server.requests).toEqual([]);
-    expect(logs.lines()).toContain(
+    expect(harness.server.requests).toEqual([]);
+    expect(harness.logs.lines()).toContain(
       '[PushNotificationService] Failed to register push notifications with exception: ' +
         'NullParameterException: The parameter _firebaseAuth.currentUser should not be null.',
     );
   });
 
   it('reads the channel settings', async () => {
-    server.on(
+    harness.server.on(
       'GET',
       '/push/api/Push/Settings',
       jsonResponse(200, { bringChannel: 1, selfDriveChannel: 0, driveChannel: 0, transactionChannel: 1 }),
     );
-    const channels = await service.getCurrentPushNotificationChannels();
+    const channels = await harness.service.getCurrentPushNotificationChannels();
     expect(channels).toMatchObject({ selfDriveChannel: 0, transactionChannel: 1 });
-    expect(server.lastRequest.method).toBe('GET');
-    expect(server.lastRequest.headers.authorization).toBe('Bearer id-token-1');
-    expect(server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
-    expect(logs.lines()).toEqual(['[PushNotificationService] Notification Channels were loaded.']);
+    expect(harness.server.lastRequest.method).toBe('GET');
+    expect(harness.server.lastRequest.headers.authorization).toBe('Bearer id-token-1');
+    expect(harness.server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(harness.logs.lines()).toEqual(['[PushNotificationService] Notification Channels were loaded.']);
   });
 
   it.each([
@@ -311,36 +307,38 @@ describe('PushNotificationService backend calls', () => {
   ])(
     'reading the channels fails for %s with one plain error text',
     async (_name, answer, cause, firstLine) => {
-      server.on('GET', '/push/api/Push/Settings', answer);
+      harness.server.on('GET', '/push/api/Push/Settings', answer);
       const text = `Failed to load push notification channels with exception: ${cause}`;
-      const failure = await service.getCurrentPushNotificationChannels().catch((error: Error) => error);
+      const failure = await harness.service
+        .getCurrentPushNotificationChannels()
+        .catch((error: Error) => error);
       expect(failure).toEqual(new Error(text));
-      expect(logs.lines()).toEqual([firstLine, `[PushNotificationService] ${text}`]);
+      expect(harness.logs.lines()).toEqual([firstLine, `[PushNotificationService] ${text}`]);
     },
   );
 
   it('reading the channels without a signed-in user fails before sending', async () => {
-    identity.currentUser = null;
-    await expect(service.getCurrentPushNotificationChannels()).rejects.toThrow(
+    harness.identity.currentUser = null;
+    await expect(harness.service.getCurrentPushNotificationChannels()).rejects.toThrow(
       'Failed to load push notification channels with exception: NullParameterException',
     );
-    expect(server.requests).toEqual([]);
+    expect(harness.server.requests).toEqual([]);
   });
 
   it('writes one channel and reports a refusal', async () => {
-    server.on('PUT', '/push/api/Push/Settings', textResponse(200, ''), textResponse(403, 'no'));
-    await service.setNotificationChannelStatus(2, 0);
-    expect(server.lastRequest.bodyText).toBe('{"channel":2,"subchannel":0}');
-    expect(server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
+    harness.server.on('PUT', '/push/api/Push/Settings', textResponse(200, ''), textResponse(403, 'no'));
+    await harness.service.setNotificationChannelStatus(2, 0);
+    expect(harness.server.lastRequest.bodyText).toBe('{"channel":2,"subchannel":0}');
+    expect(harness.server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
 
-    await expect(service.setNotificationChannelStatus(4, 1)).rejects.toEqual(
+    await expect(harness.service.setNotificationChannelStatus(4, 1)).rejects.toEqual(
       new Error(
         'Failed to set push notification channel with exception: ' +
           'Error: Failed to set push notification channel. Response-code: 403',
       ),
     );
-    expect(server.lastRequest.bodyText).toBe('{"channel":4,"subchannel":1}');
-    expect(logs.lines()).toEqual([
+    expect(harness.server.lastRequest.bodyText).toBe('{"channel":4,"subchannel":1}');
+    expect(harness.logs.lines()).toEqual([
       '[PushNotificationService] Notification Channel was set.',
       '[PushNotificationService] Failed to set push notification channel. Response-code: 403 (no)',
       '[PushNotificationService] Failed to set push notification channel with exception: ' +
@@ -348,8 +346,8 @@ describe('PushNotificationService backend calls', () => {
     ]);
   });
 
-  it('deletes the device token at the messaging service, also before initialize', async () => {
-    await service.deleteToken();
+  it('deletes the device token at the messaging harness.service, also before initialize', async () => {
+    await harness.service.deleteToken();
     expect(messaging.deletedTokens).toBe(1);
   });
 });

@@ -8,11 +8,11 @@ import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
 import { DamageModel } from '@/models/self_driving/damage/damage_model';
 import { loadBackendEnv } from '@/test_support/backend_env';
-import { createFakePlatform, FakeIdentity } from '@/test_support/fake_platform';
+import { createFakePlatform } from '@/test_support/fake_platform';
 import { damageJson } from '@/test_support/fixtures/self_driving_fixtures';
-import { HttpTestServer, jsonResponse, textResponse } from '@/test_support/http_test_server';
+import { jsonResponse, textResponse } from '@/test_support/http_test_server';
 import { expectNoSecretInLogs } from '@/test_support/log_assertions';
-import { captureLogs } from '@/util/log';
+import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 
 import { ISelfDriveService } from './interfaces/i_self_drive_service';
 import { SelfDriveService } from './self_drive_service';
@@ -22,25 +22,12 @@ import { setupServiceLocator } from './setup_service_locator';
 const API = '/selfdrive/api';
 const TOKEN = 'id-token-damage-77aa';
 
-let server: HttpTestServer;
-let identity: FakeIdentity;
-let service: SelfDriveService;
-let logs: ReturnType<typeof captureLogs>;
-
-beforeAll(async () => {
-  server = await HttpTestServer.start();
+const harness = loopbackClientHarness({
+  create: (identity) => new SelfDriveService(identity),
+  uid: 'uid-7',
+  email: 'rider@example.com',
+  token: TOKEN,
 });
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  loadBackendEnv(server.baseUrl);
-  identity = new FakeIdentity();
-  identity.signIn('uid-7', 'rider@example.com', TOKEN);
-  service = new SelfDriveService(identity);
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
 
 const catalogueEntry = (id: string, vehicleType = 3) => ({
   id,
@@ -54,9 +41,9 @@ const catalogueEntry = (id: string, vehicleType = 3) => ({
 describe('construction and registry', () => {
   it('fails before the environment file is loaded, and is one instance for the run', () => {
     dotenv.clear();
-    expect(() => new SelfDriveService(identity)).toThrow(EnvNotInitializedError);
+    expect(() => new SelfDriveService(harness.identity)).toThrow(EnvNotInitializedError);
 
-    loadBackendEnv(server.baseUrl);
+    loadBackendEnv(harness.server.baseUrl);
     setupServiceLocator(createFakePlatform());
     const first = serviceLocator.get(ISelfDriveService);
     expect(first).toBeInstanceOf(SelfDriveService);
@@ -66,7 +53,7 @@ describe('construction and registry', () => {
 
 describe('damages of a vehicle', () => {
   it('lists them newest first', async () => {
-    server.on(
+    harness.server.on(
       'GET',
       `${API}/Damage`,
       jsonResponse(200, [
@@ -76,43 +63,43 @@ describe('damages of a vehicle', () => {
       ]),
     );
 
-    const damages = await service.getDamagesOfVehicle('v-bike-1');
+    const damages = await harness.service.getDamagesOfVehicle('v-bike-1');
 
     expect(damages.map((d) => d.id)).toEqual(['new', 'mid', 'old']);
-    expect(server.lastRequest).toMatchObject({
+    expect(harness.server.lastRequest).toMatchObject({
       method: 'GET',
       path: `${API}/Damage`,
       rawQuery: 'vehicleId=v-bike-1',
     });
-    expect(server.lastRequest.headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(logs.lines()).toEqual(['[SelfDriveService] Damages of the vehicle were loaded.']);
+    expect(harness.server.lastRequest.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(harness.logs.lines()).toEqual(['[SelfDriveService] Damages of the vehicle were loaded.']);
   });
 
   it('yields an empty list after the refusal line', async () => {
-    server.on('GET', `${API}/Damage`, textResponse(403, 'not your vehicle'));
-    await expect(service.getDamagesOfVehicle('v-bike-1')).resolves.toEqual([]);
-    expect(logs.lines()).toEqual([
+    harness.server.on('GET', `${API}/Damage`, textResponse(403, 'not your vehicle'));
+    await expect(harness.service.getDamagesOfVehicle('v-bike-1')).resolves.toEqual([]);
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Loading damages failed. Response-code: 403 (not your vehicle)',
     ]);
   });
 
   it('fails as a whole, without a log line, when one damage has no valid time', async () => {
-    server.on(
+    harness.server.on(
       'GET',
       `${API}/Damage`,
       jsonResponse(200, [damageJson(), damageJson({ created: 'last week' })]),
     );
-    await expect(service.getDamagesOfVehicle('v-bike-1')).rejects.toThrow(JsonDecodingError);
-    expect(logs.lines()).toEqual([]);
+    await expect(harness.service.getDamagesOfVehicle('v-bike-1')).rejects.toThrow(JsonDecodingError);
+    expect(harness.logs.lines()).toEqual([]);
   });
 
   it('loads one damage by id, or none when refused', async () => {
-    server.on('GET', `${API}/Damage/d-1`, jsonResponse(200, damageJson()));
-    server.on('GET', `${API}/Damage/d-2`, textResponse(404, 'gone'));
+    harness.server.on('GET', `${API}/Damage/d-1`, jsonResponse(200, damageJson()));
+    harness.server.on('GET', `${API}/Damage/d-2`, textResponse(404, 'gone'));
 
-    expect((await service.getDamageById('d-1'))?.description).toBe('Scratch on the frame');
-    await expect(service.getDamageById('d-2')).resolves.toBeNull();
-    expect(logs.lines()).toEqual([
+    expect((await harness.service.getDamageById('d-1'))?.description).toBe('Scratch on the frame');
+    await expect(harness.service.getDamageById('d-2')).resolves.toBeNull();
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Damage was loaded.',
       '[SelfDriveService] Loading damage failed. Response-code: 404 (gone)',
     ]);
@@ -125,42 +112,42 @@ describe('catalogues', () => {
     [VehicleType.Bike, '2'],
     [VehicleType.Cargobike, '3'],
   ])('asks for the catalogues of %s with category code %s', async (type, code) => {
-    server.on(
+    harness.server.on(
       'GET',
       `${API}/DamageInfo/Type`,
       jsonResponse(200, [catalogueEntry('t2'), catalogueEntry('t1')]),
     );
-    server.on('GET', `${API}/DamageInfo/Place`, jsonResponse(200, [catalogueEntry('p1')]));
+    harness.server.on('GET', `${API}/DamageInfo/Place`, jsonResponse(200, [catalogueEntry('p1')]));
 
-    const types = await service.getDamageTypes(type);
-    const places = await service.getDamagePlaces(type);
+    const types = await harness.service.getDamageTypes(type);
+    const places = await harness.service.getDamagePlaces(type);
 
     expect(types.map((t) => t.id)).toEqual(['t2', 't1']);
     expect(places.map((p) => p.placeOfDamageTypetextEN)).toEqual(['p1 en']);
-    expect(server.requests.map((r) => `${r.path}?${r.rawQuery}`)).toEqual([
+    expect(harness.server.requests.map((r) => `${r.path}?${r.rawQuery}`)).toEqual([
       `${API}/DamageInfo/Type?vehicleType=${code}`,
       `${API}/DamageInfo/Place?vehicleType=${code}`,
     ]);
-    expect(logs.lines()).toEqual([
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Damage types were loaded.',
       '[SelfDriveService] Damage places were loaded.',
     ]);
   });
 
   it('fails the whole catalogue on an entry for category 0', async () => {
-    server.on(
+    harness.server.on(
       'GET',
       `${API}/DamageInfo/Type`,
       jsonResponse(200, [catalogueEntry('t1'), catalogueEntry('t0', 0)]),
     );
-    await expect(service.getDamageTypes(VehicleType.Bike)).rejects.toThrow(ArgumentError);
+    await expect(harness.service.getDamageTypes(VehicleType.Bike)).rejects.toThrow(ArgumentError);
   });
 
   it('yields empty catalogues when refused', async () => {
-    server.onAny(textResponse(500, 'down'));
-    await expect(service.getDamageTypes(VehicleType.Bike)).resolves.toEqual([]);
-    await expect(service.getDamagePlaces(VehicleType.Bike)).resolves.toEqual([]);
-    expect(logs.lines()).toEqual([
+    harness.server.onAny(textResponse(500, 'down'));
+    await expect(harness.service.getDamageTypes(VehicleType.Bike)).resolves.toEqual([]);
+    await expect(harness.service.getDamagePlaces(VehicleType.Bike)).resolves.toEqual([]);
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Loading damage types failed. Response-code: 500 (down)',
       '[SelfDriveService] Loading damage places failed. Response-code: 500 (down)',
     ]);
@@ -177,12 +164,12 @@ describe('reporting a damage', () => {
   });
 
   it('posts the written form with two Base64 photos and reads the created damage', async () => {
-    server.on('POST', `${API}/Damage`, jsonResponse(201, damageJson({ id: 'd-new' })));
+    harness.server.on('POST', `${API}/Damage`, jsonResponse(201, damageJson({ id: 'd-new' })));
 
-    const created = await service.reportDamage(report);
+    const created = await harness.service.reportDamage(report);
 
     expect(created?.id).toBe('d-new');
-    const request = server.lastRequest;
+    const request = harness.server.lastRequest;
     expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
     expect(request.body.equals(Buffer.from(JSON.stringify(request.json()), 'utf8'))).toBe(true);
     expect(request.json()).toEqual({
@@ -192,46 +179,48 @@ describe('reporting a damage', () => {
       vehicleDamagePlaceId: 'place-frame',
       vehicleDamageTypeId: 'type-scratch',
     });
-    expect(logs.lines()).toEqual(['[SelfDriveService] A damage report created.']);
+    expect(harness.logs.lines()).toEqual(['[SelfDriveService] A damage report created.']);
   });
 
   it.each([
     [400, 'no photo'],
     [200, '{}'],
   ])('yields no value when answered %i', async (status, body) => {
-    server.on('POST', `${API}/Damage`, textResponse(status, body, 'application/json'));
-    await expect(service.reportDamage(report)).resolves.toBeNull();
-    expect(logs.lines()).toEqual([
+    harness.server.on('POST', `${API}/Damage`, textResponse(status, body, 'application/json'));
+    await expect(harness.service.reportDamage(report)).resolves.toBeNull();
+    expect(harness.logs.lines()).toEqual([
       `[SelfDriveService] Creation of damage report failed. Response-code: ${status} (${body})`,
     ]);
   });
 });
 
 it('sends nothing for any damage call without a signed-in user', async () => {
-  await identity.signOut();
+  await harness.identity.signOut();
   const calls = [
-    service.getDamagesOfVehicle('v'),
-    service.getDamageById('d'),
-    service.getDamageTypes(VehicleType.Bike),
-    service.getDamagePlaces(VehicleType.Bike),
-    service.reportDamage(new DamageModel({ damageTypeId: 't' })),
+    harness.service.getDamagesOfVehicle('v'),
+    harness.service.getDamageById('d'),
+    harness.service.getDamageTypes(VehicleType.Bike),
+    harness.service.getDamagePlaces(VehicleType.Bike),
+    harness.service.reportDamage(new DamageModel({ damageTypeId: 't' })),
   ];
   for (const call of calls) await expect(call).rejects.toThrow(NullParameterException);
-  expect(server.requests).toHaveLength(0);
-  expect(logs.lines()).toEqual([]);
+  expect(harness.server.requests).toHaveLength(0);
+  expect(harness.logs.lines()).toEqual([]);
 });
 
 it('writes no ID token into any log line', async () => {
-  server.onAny((request) =>
+  harness.server.onAny((request) =>
     request.path.endsWith('/Damage') && request.method === 'GET'
       ? jsonResponse(200, [damageJson()])
       : textResponse(500, 'refused'),
   );
-  await service.getDamagesOfVehicle('v-bike-1');
-  await service.getDamageTypes(VehicleType.Bike);
-  await service.reportDamage(new DamageModel({ vehicleId: 'v', damageTypeId: 't', damagePlaceId: 'p' }));
+  await harness.service.getDamagesOfVehicle('v-bike-1');
+  await harness.service.getDamageTypes(VehicleType.Bike);
+  await harness.service.reportDamage(
+    new DamageModel({ vehicleId: 'v', damageTypeId: 't', damagePlaceId: 'p' }),
+  );
 
-  expect(server.requests.every((r) => r.headers.authorization === `Bearer ${TOKEN}`)).toBe(true);
-  expect(logs.entries).toHaveLength(3);
-  expectNoSecretInLogs(logs.entries, TOKEN);
+  expect(harness.server.requests.every((r) => r.headers.authorization === `Bearer ${TOKEN}`)).toBe(true);
+  expect(harness.logs.entries).toHaveLength(3);
+  expectNoSecretInLogs(harness.logs.entries, TOKEN);
 });

@@ -17,7 +17,7 @@ import {
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
 import { loadBackendEnv } from '@/test_support/backend_env';
-import { createFakePlatform, FakeIdentity } from '@/test_support/fake_platform';
+import { createFakePlatform } from '@/test_support/fake_platform';
 import {
   bookingJson,
   selfDrivingUserJson,
@@ -32,7 +32,7 @@ import {
   textResponse,
 } from '@/test_support/http_test_server';
 import { expectNoSecretInLogs } from '@/test_support/log_assertions';
-import { captureLogs } from '@/util/log';
+import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { SelfDrivingService } from './self_driving_service';
@@ -42,25 +42,12 @@ import { setupServiceLocator } from './setup_service_locator';
 const API = '/selfdrive/api';
 const TOKEN = 'id-token-4f1c9e';
 
-let server: HttpTestServer;
-let identity: FakeIdentity;
-let service: SelfDrivingService;
-let logs: ReturnType<typeof captureLogs>;
-
-beforeAll(async () => {
-  server = await HttpTestServer.start();
+const harness = loopbackClientHarness({
+  create: (identity) => new SelfDrivingService(identity),
+  uid: 'uid-7',
+  email: 'rider@example.com',
+  token: TOKEN,
 });
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  loadBackendEnv(server.baseUrl);
-  identity = new FakeIdentity();
-  identity.signIn('uid-7', 'rider@example.com', TOKEN);
-  service = new SelfDrivingService(identity);
-  logs = captureLogs();
-});
-afterEach(() => logs.stop());
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -85,7 +72,7 @@ function wire(request: RecordedRequest) {
 describe('construction and registry', () => {
   it('fails before the environment file is loaded', () => {
     dotenv.clear();
-    expect(() => new SelfDrivingService(identity)).toThrow(EnvNotInitializedError);
+    expect(() => new SelfDrivingService(harness.identity)).toThrow(EnvNotInitializedError);
   });
 
   it('is one lazily created instance for the run', () => {
@@ -98,30 +85,30 @@ describe('construction and registry', () => {
 
 describe('stations', () => {
   it('loads the stations of a postal code in the backend order', async () => {
-    server.on(
+    harness.server.on(
       'GET',
       `${API}/Station`,
       jsonResponse(200, [stationJson({ id: 'b' }), stationJson({ id: 'a' })]),
     );
 
-    const stations = await service.getAllStations('10115');
+    const stations = await harness.service.getAllStations('10115');
 
     expect(stations.map((s) => s.id)).toEqual(['b', 'a']);
-    expect(wire(server.lastRequest)).toEqual({
+    expect(wire(harness.server.lastRequest)).toEqual({
       method: 'GET',
       path: `${API}/Station`,
       query: 'zip=10115',
       authorization: `Bearer ${TOKEN}`,
       contentType: undefined,
     });
-    expect(server.lastRequest.body.length).toBe(0);
-    expect(logs.lines()).toEqual(['[SelfDriveService] Stations were loaded.']);
+    expect(harness.server.lastRequest.body.length).toBe(0);
+    expect(harness.logs.lines()).toEqual(['[SelfDriveService] Stations were loaded.']);
   });
 
   it('percent-encodes a postal code with a space', async () => {
-    server.on('GET', `${API}/Station`, jsonResponse(200, []));
-    await service.getAllStations('101 15');
-    expect(server.lastRequest.rawQuery).toBe('zip=101%2015');
+    harness.server.on('GET', `${API}/Station`, jsonResponse(200, []));
+    await harness.service.getAllStations('101 15');
+    expect(harness.server.lastRequest.rawQuery).toBe('zip=101%2015');
   });
 
   it.each([
@@ -133,49 +120,51 @@ describe('stations', () => {
       (t: string) => Buffer.from(t, 'utf8'),
     ],
   ])('decodes %s', async (_, contentType, encode) => {
-    server.on('GET', `${API}/Station`, {
+    harness.server.on('GET', `${API}/Station`, {
       status: 200,
       headers: { 'content-type': contentType },
       body: encode(JSON.stringify([stationJson({ street: 'Großbeerenstraße' })])),
     });
-    const [station] = await service.getAllStations('10963');
+    const [station] = await harness.service.getAllStations('10963');
     expect(station.street).toBe('Großbeerenstraße');
   });
 
   it('logs a refusal and the guard line, then fails with its message', async () => {
-    server.on('GET', `${API}/Station`, textResponse(503, 'maintenance', 'text/plain'));
+    harness.server.on('GET', `${API}/Station`, textResponse(503, 'maintenance', 'text/plain'));
 
-    const error = await failure(service.getAllStations('10115'));
+    const error = await failure(harness.service.getAllStations('10115'));
 
     expect(error).toEqual(new Error('Failed to load stations.'));
-    expect(logs.lines()).toEqual([
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Loading stations failed. Response-code: 503 (maintenance)',
       '[SelfDriveService] An error occurred while loading stations: Error: Failed to load stations.',
     ]);
   });
 
   it('fails the whole list when one station does not decode', async () => {
-    server.on(
+    harness.server.on(
       'GET',
       `${API}/Station`,
       jsonResponse(200, [stationJson(), stationJson({ quarterId: undefined })]),
     );
-    expect(await failure(service.getAllStations('10115'))).toBeInstanceOf(JsonDecodingError);
-    expect(logs.lines()).toHaveLength(1);
-    expect(logs.lines()[0]).toMatch(
+    expect(await failure(harness.service.getAllStations('10115'))).toBeInstanceOf(JsonDecodingError);
+    expect(harness.logs.lines()).toHaveLength(1);
+    expect(harness.logs.lines()[0]).toMatch(
       /^\[SelfDriveService\] An error occurred while loading stations: JsonDecodingError/,
     );
   });
 
   it('loads one station by id and caches it; a refusal has only the guard line', async () => {
-    server.on('GET', `${API}/Station/st-9`, jsonResponse(200, stationJson({ id: 'st-9' })));
-    const station = await service.getStationWithId('st-9');
-    expect(service.cachedStation).toBe(station);
+    harness.server.on('GET', `${API}/Station/st-9`, jsonResponse(200, stationJson({ id: 'st-9' })));
+    const station = await harness.service.getStationWithId('st-9');
+    expect(harness.service.cachedStation).toBe(station);
 
-    server.on('GET', `${API}/Station/st-0`, textResponse(404, 'no such station'));
-    expect(await failure(service.getStationWithId('st-0'))).toEqual(new Error('Failed to load station.'));
-    expect(service.cachedStation).toBe(station);
-    expect(logs.lines()).toEqual([
+    harness.server.on('GET', `${API}/Station/st-0`, textResponse(404, 'no such station'));
+    expect(await failure(harness.service.getStationWithId('st-0'))).toEqual(
+      new Error('Failed to load station.'),
+    );
+    expect(harness.service.cachedStation).toBe(station);
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] An error occurred while loading station: Error: Failed to load station.',
     ]);
   });
@@ -183,11 +172,11 @@ describe('stations', () => {
   it('passes a transport failure through after the guard line', async () => {
     const gone = await HttpTestServer.start();
     loadBackendEnv(gone.baseUrl);
-    const offline = new SelfDrivingService(identity);
+    const offline = new SelfDrivingService(harness.identity);
     await gone.close();
 
     expect(await failure(offline.getAllStations('10115'))).toHaveProperty('name', 'TypeError');
-    expect(logs.lines()).toEqual([
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] An error occurred while loading stations: TypeError: fetch failed',
     ]);
   });
@@ -195,43 +184,43 @@ describe('stations', () => {
 
 describe('booking user and favourite station', () => {
   it('loads the user and caches it until the caches are cleared', async () => {
-    server.on('GET', `${API}/SelfDrivingUser`, jsonResponse(200, selfDrivingUserJson()));
-    server.on('GET', `${API}/Station/st-1`, jsonResponse(200, stationJson()));
+    harness.server.on('GET', `${API}/SelfDrivingUser`, jsonResponse(200, selfDrivingUserJson()));
+    harness.server.on('GET', `${API}/Station/st-1`, jsonResponse(200, stationJson()));
 
-    const user = await service.getSelfDrivingUser();
-    await service.getStationWithId('st-1');
+    const user = await harness.service.getSelfDrivingUser();
+    await harness.service.getStationWithId('st-1');
 
     expect(user.favStationId).toBe('st-1');
-    expect(service.cachedSelfDrivingUser).toBe(user);
-    expect(logs.lines()).toEqual(['[SelfDriveService] SelfDrivingUser was loaded.']);
-    service.clearCachedData();
-    expect(service.cachedSelfDrivingUser).toBeNull();
-    expect(service.cachedStation).toBeNull();
+    expect(harness.service.cachedSelfDrivingUser).toBe(user);
+    expect(harness.logs.lines()).toEqual(['[SelfDriveService] SelfDrivingUser was loaded.']);
+    harness.service.clearCachedData();
+    expect(harness.service.cachedSelfDrivingUser).toBeNull();
+    expect(harness.service.cachedStation).toBeNull();
   });
 
   it('refuses with its log line and message', async () => {
-    server.on('GET', `${API}/SelfDrivingUser`, textResponse(401, 'expired'));
-    expect(await failure(service.getSelfDrivingUser())).toEqual(
+    harness.server.on('GET', `${API}/SelfDrivingUser`, textResponse(401, 'expired'));
+    expect(await failure(harness.service.getSelfDrivingUser())).toEqual(
       new Error('Failed to load self driving user.'),
     );
-    expect(logs.lines()[0]).toBe(
+    expect(harness.logs.lines()[0]).toBe(
       '[SelfDriveService] Loading self driving user failed. Response-code: 401 (expired)',
     );
-    expect(service.cachedSelfDrivingUser).toBeNull();
+    expect(harness.service.cachedSelfDrivingUser).toBeNull();
   });
 
   it('stores the favourite, then reloads the user and the new station into the caches', async () => {
-    server.on('PUT', `${API}/SelfDrivingUser`, textResponse(200, ''));
-    server.on(
+    harness.server.on('PUT', `${API}/SelfDrivingUser`, textResponse(200, ''));
+    harness.server.on(
       'GET',
       `${API}/SelfDrivingUser`,
       jsonResponse(200, selfDrivingUserJson({ favStationId: 'st-2' })),
     );
-    server.on('GET', `${API}/Station/st-2`, jsonResponse(200, stationJson({ id: 'st-2' })));
+    harness.server.on('GET', `${API}/Station/st-2`, jsonResponse(200, stationJson({ id: 'st-2' })));
 
-    await service.setFavoriteStation('st-2');
+    await harness.service.setFavoriteStation('st-2');
 
-    const [put, ...reloads] = server.requests;
+    const [put, ...reloads] = harness.server.requests;
     expect(wire(put)).toMatchObject({
       method: 'PUT',
       contentType: 'application/json',
@@ -242,74 +231,76 @@ describe('booking user and favourite station', () => {
       `GET ${API}/SelfDrivingUser`,
       `GET ${API}/Station/st-2`,
     ]);
-    expect(service.cachedStation?.id).toBe('st-2');
-    expect(service.cachedSelfDrivingUser?.favStationId).toBe('st-2');
-    expect(logs.lines()).toEqual([
+    expect(harness.service.cachedStation?.id).toBe('st-2');
+    expect(harness.service.cachedSelfDrivingUser?.favStationId).toBe('st-2');
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Favorite station was set.',
       '[SelfDriveService] SelfDrivingUser was loaded.',
     ]);
   });
 
   it('fails when a reload fails, although the backend stored the favourite', async () => {
-    server.on('PUT', `${API}/SelfDrivingUser`, textResponse(200, ''));
-    server.on('GET', `${API}/SelfDrivingUser`, jsonResponse(200, selfDrivingUserJson()));
-    server.on('GET', `${API}/Station/st-2`, textResponse(500, 'down'));
+    harness.server.on('PUT', `${API}/SelfDrivingUser`, textResponse(200, ''));
+    harness.server.on('GET', `${API}/SelfDrivingUser`, jsonResponse(200, selfDrivingUserJson()));
+    harness.server.on('GET', `${API}/Station/st-2`, textResponse(500, 'down'));
 
-    expect(await failure(service.setFavoriteStation('st-2'))).toEqual(new Error('Failed to load station.'));
-    expect(logs.lines()).toContain(
+    expect(await failure(harness.service.setFavoriteStation('st-2'))).toEqual(
+      new Error('Failed to load station.'),
+    );
+    expect(harness.logs.lines()).toContain(
       '[SelfDriveService] An error occurred while setting favorite station: Error: Failed to load station.',
     );
   });
 
   it('sends nothing without a signed-in user', async () => {
-    await identity.signOut();
-    expect(await failure(service.setFavoriteStation('st-2'))).toBeInstanceOf(NullParameterException);
-    expect(server.requests).toHaveLength(0);
-    expect(logs.lines()).toEqual([
+    await harness.identity.signOut();
+    expect(await failure(harness.service.setFavoriteStation('st-2'))).toBeInstanceOf(NullParameterException);
+    expect(harness.server.requests).toHaveLength(0);
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] An error occurred while setting favorite station: NullParameterException: ' +
         'The parameter _firebaseAuth.currentUser should not be null.',
     ]);
   });
 
   it('refuses the favourite with its own texts', async () => {
-    server.on('PUT', `${API}/SelfDrivingUser`, textResponse(400, 'unknown station'));
-    expect(await failure(service.setFavoriteStation('st-x'))).toEqual(
+    harness.server.on('PUT', `${API}/SelfDrivingUser`, textResponse(400, 'unknown station'));
+    expect(await failure(harness.service.setFavoriteStation('st-x'))).toEqual(
       new Error('Failed to set favorite station.'),
     );
-    expect(logs.lines()[0]).toBe(
+    expect(harness.logs.lines()[0]).toBe(
       '[SelfDriveService] Favorite station set failed. Response-code: 400 (unknown station)',
     );
-    expect(server.requests).toHaveLength(1);
+    expect(harness.server.requests).toHaveLength(1);
   });
 });
 
 describe('vehicles', () => {
   it('sends a local window of 09:00 to 11:00 in UTC+2 as 07:00 to 09:00 UTC', async () => {
-    server.on('GET', `${API}/Vehicle/AvailableVehicles`, jsonResponse(200, [vehicleJson()]));
+    harness.server.on('GET', `${API}/Vehicle/AvailableVehicles`, jsonResponse(200, [vehicleJson()]));
 
-    const vehicles = await service.getVehiclesFromStation(
+    const vehicles = await harness.service.getVehiclesFromStation(
       new Date(2024, 4, 1, 9, 0),
       new Date(2024, 4, 1, 11, 0),
       'st-1',
     );
 
     expect(vehicles.map((v) => v.vehicleId)).toEqual(['v-bike-1']);
-    expect(server.lastRequest.rawQuery).toBe(
+    expect(harness.server.lastRequest.rawQuery).toBe(
       'StationId=st-1&StartTime=2024-05-01T07%3A00%3A00.000Z&EndTime=2024-05-01T09%3A00%3A00.000Z',
     );
-    expect(server.lastRequest.queryPairs()).toEqual([
+    expect(harness.server.lastRequest.queryPairs()).toEqual([
       ['StationId', 'st-1'],
       ['StartTime', '2024-05-01T07:00:00.000Z'],
       ['EndTime', '2024-05-01T09:00:00.000Z'],
     ]);
-    expect(logs.lines()).toEqual(['[SelfDriveService] Vehicles were loaded.']);
+    expect(harness.logs.lines()).toEqual(['[SelfDriveService] Vehicles were loaded.']);
   });
 
   it('refuses with its texts', async () => {
-    server.on('GET', `${API}/Vehicle/AvailableVehicles`, textResponse(400, 'window too long'));
-    const error = await failure(service.getVehiclesFromStation(new Date(), new Date(), 'st-1'));
+    harness.server.on('GET', `${API}/Vehicle/AvailableVehicles`, textResponse(400, 'window too long'));
+    const error = await failure(harness.service.getVehiclesFromStation(new Date(), new Date(), 'st-1'));
     expect(error).toEqual(new Error('Failed to load vehicles.'));
-    expect(logs.lines()).toEqual([
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Loading vehicles from station failed. Response-code: 400 (window too long)',
       '[SelfDriveService] An error occurred while loading vehicles from station: Error: Failed to load vehicles.',
     ]);
@@ -318,7 +309,7 @@ describe('vehicles', () => {
 
 describe('active bookings', () => {
   it('sorts them by booked start', async () => {
-    server.on(
+    harness.server.on(
       'GET',
       `${API}/Booking/AllActive`,
       jsonResponse(200, [
@@ -328,24 +319,24 @@ describe('active bookings', () => {
       ]),
     );
 
-    const orders = await service.getActiveDriveOrders();
+    const orders = await harness.service.getActiveDriveOrders();
 
     expect(orders.map((o) => o.id)).toEqual(['eight', 'nine', 'ten']);
     expect(orders[0].bookedStartTime.getHours()).toBe(8);
-    expect(server.lastRequest.path).toBe(`${API}/Booking/AllActive`);
-    expect(logs.lines()).toEqual(['[SelfDriveService] Drive orders loaded.']);
+    expect(harness.server.lastRequest.path).toBe(`${API}/Booking/AllActive`);
+    expect(harness.logs.lines()).toEqual(['[SelfDriveService] Drive orders loaded.']);
   });
 
   it('fails as a whole when one booking has an unknown status', async () => {
-    server.on(
+    harness.server.on(
       'GET',
       `${API}/Booking/AllActive`,
       jsonResponse(200, [bookingJson(), bookingJson({ bookingStatus: 11 })]),
     );
-    expect(await failure(service.getActiveDriveOrders())).toEqual(
+    expect(await failure(harness.service.getActiveDriveOrders())).toEqual(
       new ArgumentError('Invalid status code: 11'),
     );
-    expect(logs.lines()).toEqual([
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] An error occurred while loading drive orders: ArgumentError: Invalid status code: 11',
     ]);
   });
@@ -354,8 +345,8 @@ describe('active bookings', () => {
     ['truncated', '[{"id":"b-1","bookedStartTime":"2024-05-01T08:00'],
     ['an object instead of a list', '{"id":"b-1"}'],
   ])('fails on a %s body without a half-read list', async (_, body) => {
-    server.on('GET', `${API}/Booking/AllActive`, textResponse(200, body, 'application/json'));
-    expect(await failure(service.getActiveDriveOrders())).toBeInstanceOf(JsonDecodingError);
+    harness.server.on('GET', `${API}/Booking/AllActive`, textResponse(200, body, 'application/json'));
+    expect(await failure(harness.service.getActiveDriveOrders())).toBeInstanceOf(JsonDecodingError);
   });
 });
 
@@ -364,33 +355,33 @@ describe('booking transitions', () => {
   const finish = new Date('2024-05-01T10:00:00.000Z');
 
   it('creates a booking with a JSON body of UTC times and reads the 201 answer', async () => {
-    server.on('POST', `${API}/Booking`, jsonResponse(201, bookingJson({ id: 'new' })));
+    harness.server.on('POST', `${API}/Booking`, jsonResponse(201, bookingJson({ id: 'new' })));
 
-    const booking = await service.createNewBooking(start, finish, 'v-bike-1');
+    const booking = await harness.service.createNewBooking(start, finish, 'v-bike-1');
 
     expect(booking.id).toBe('new');
-    expect(wire(server.lastRequest)).toEqual({
+    expect(wire(harness.server.lastRequest)).toEqual({
       method: 'POST',
       path: `${API}/Booking`,
       query: null,
       authorization: `Bearer ${TOKEN}`,
       contentType: 'application/json',
     });
-    expect(server.lastRequest.bodyText).toBe(
+    expect(harness.server.lastRequest.bodyText).toBe(
       '{"vehicleId":"v-bike-1","bookedStartTime":"2024-05-01T08:00:00.000Z","bookedFinishTime":"2024-05-01T10:00:00.000Z"}',
     );
-    expect(logs.lines()).toEqual(['[SelfDriveService] Booking was successfully created.']);
+    expect(harness.logs.lines()).toEqual(['[SelfDriveService] Booking was successfully created.']);
   });
 
   it('treats 200 instead of 201 on creation as a refusal', async () => {
     const answer = bookingJson({ id: 'new' });
-    server.on('POST', `${API}/Booking`, jsonResponse(200, answer));
+    harness.server.on('POST', `${API}/Booking`, jsonResponse(200, answer));
 
-    const error = await failure(service.createNewBooking(start, finish, 'v-bike-1'));
+    const error = await failure(harness.service.createNewBooking(start, finish, 'v-bike-1'));
 
     expect(error).toEqual(new Error('Failed to create booking. Status code: 200'));
     expect(error).not.toBeInstanceOf(BookingTransitionError);
-    expect(logs.lines()).toEqual([
+    expect(harness.logs.lines()).toEqual([
       `[SelfDriveService] Failed to create booking. Response-code: 200 (${JSON.stringify(answer)})`,
       '[SelfDriveService] An error occurred while creating booking: Error: Failed to create booking. Status code: 200',
     ]);
@@ -413,50 +404,58 @@ describe('booking transitions', () => {
 
   describe.each(calls)('%s', (name, call, method, path, body, done) => {
     it('accepts 200 with the returned booking', async () => {
-      server.on(method, path, jsonResponse(200, bookingJson({ bookingStatus: 20 })));
+      harness.server.on(method, path, jsonResponse(200, bookingJson({ bookingStatus: 20 })));
 
-      const booking = (await call(service)) as { bookingStatus: DriveOrderStatus };
+      const booking = (await call(harness.service)) as { bookingStatus: DriveOrderStatus };
 
       expect(booking.bookingStatus).toBe(DriveOrderStatus.onRoad);
-      expect(server.lastRequest.method).toBe(method);
-      expect(server.lastRequest.headers.authorization).toBe(`Bearer ${TOKEN}`);
-      expect(server.lastRequest.headers['content-type']).toBe(body === null ? undefined : 'application/json');
-      expect(server.lastRequest.bodyText).toBe(body ?? '');
-      expect(logs.lines()).toEqual([`[SelfDriveService] Booking was successfully ${done}.`]);
+      expect(harness.server.lastRequest.method).toBe(method);
+      expect(harness.server.lastRequest.headers.authorization).toBe(`Bearer ${TOKEN}`);
+      expect(harness.server.lastRequest.headers['content-type']).toBe(
+        body === null ? undefined : 'application/json',
+      );
+      expect(harness.server.lastRequest.bodyText).toBe(body ?? '');
+      expect(harness.logs.lines()).toEqual([`[SelfDriveService] Booking was successfully ${done}.`]);
     });
 
     it('maps a refusal with a failure code to its error after both log lines', async () => {
-      server.on(method, path, jsonResponse(409, { failureCode: 33 }));
-      expect(await failure(call(service))).toBeInstanceOf(VehicleTooFarFromStationError);
-      expect(logs.lines()).toHaveLength(2);
-      expect(logs.lines()[0]).toBe(
+      harness.server.on(method, path, jsonResponse(409, { failureCode: 33 }));
+      expect(await failure(call(harness.service))).toBeInstanceOf(VehicleTooFarFromStationError);
+      expect(harness.logs.lines()).toHaveLength(2);
+      expect(harness.logs.lines()[0]).toBe(
         `[SelfDriveService] Failed to ${name} booking. Response-code: 409 ({"failureCode":33})`,
       );
-      expect(logs.lines()[1]).toMatch(
+      expect(harness.logs.lines()[1]).toMatch(
         /: BookingTransitionError\(code: 33, message: Vehicle is too far from the station\)$/,
       );
     });
 
     it('accepts 204, but an answer without a booking fails to decode', async () => {
-      server.on(method, path, jsonResponse(204, bookingJson()));
-      expect(await failure(call(service))).toEqual(new JsonDecodingError('The response body is empty.'));
-      expect(logs.lines()).toHaveLength(1);
-      expect(logs.lines()[0]).not.toMatch(/Response-code/);
+      harness.server.on(method, path, jsonResponse(204, bookingJson()));
+      expect(await failure(call(harness.service))).toEqual(
+        new JsonDecodingError('The response body is empty.'),
+      );
+      expect(harness.logs.lines()).toHaveLength(1);
+      expect(harness.logs.lines()[0]).not.toMatch(/Response-code/);
     });
   });
 
   it('raises UserNotVerifiedError for a cancel answered 409 with failure code 21', async () => {
-    server.on('DELETE', `${API}/Booking/Cancel/b-1`, jsonResponse(409, { failureCode: 21 }));
-    expect(await failure(service.cancelBooking('b-1'))).toBeInstanceOf(UserNotVerifiedError);
-    expect(logs.lines()).toEqual([
+    harness.server.on('DELETE', `${API}/Booking/Cancel/b-1`, jsonResponse(409, { failureCode: 21 }));
+    expect(await failure(harness.service.cancelBooking('b-1'))).toBeInstanceOf(UserNotVerifiedError);
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Failed to cancel booking. Response-code: 409 ({"failureCode":21})',
       '[SelfDriveService] An error occurred while canceling booking: BookingTransitionError(code: 21, message: User is not verified)',
     ]);
   });
 
   it('raises a plain failure for a cancel answered 409 without a failure code', async () => {
-    server.on('DELETE', `${API}/Booking/Cancel/b-1`, jsonResponse(409, { message: 'already cancelled' }));
-    const error = await failure(service.cancelBooking('b-1'));
+    harness.server.on(
+      'DELETE',
+      `${API}/Booking/Cancel/b-1`,
+      jsonResponse(409, { message: 'already cancelled' }),
+    );
+    const error = await failure(harness.service.cancelBooking('b-1'));
     expect(error).toEqual(new Error('Failed to cancel booking. Status code: 409'));
     expect(error).not.toBeInstanceOf(BookingTransitionError);
   });
@@ -465,23 +464,27 @@ describe('booking transitions', () => {
     [{ failureCode: 15, extraInfo: '05/01/2024 18:30:00 +02:00' }, '05/01/2024 18:30:00 +02:00'],
     [{ failureCode: 15 }, undefined],
   ])('passes the latest end time of an extension refusal %j', async (answer, extraInfo) => {
-    server.on('PUT', `${API}/Booking/Extend`, jsonResponse(409, answer));
-    const error = await failure(service.extendBooking('b-1', new Date()));
+    harness.server.on('PUT', `${API}/Booking/Extend`, jsonResponse(409, answer));
+    const error = await failure(harness.service.extendBooking('b-1', new Date()));
     expect(error).toBeInstanceOf(CannotExtendBookingError);
     expect((error as CannotExtendBookingError).extraInfo).toBe(extraInfo);
   });
 
   it('maps failure codes without a row to InternalError', async () => {
-    server.on('PUT', `${API}/Booking/StartRental/b-1`, jsonResponse(422, { failureCode: 35 }));
-    const error = await failure(service.startBooking('b-1'));
+    harness.server.on('PUT', `${API}/Booking/StartRental/b-1`, jsonResponse(422, { failureCode: 35 }));
+    const error = await failure(harness.service.startBooking('b-1'));
     expect(error).toBeInstanceOf(InternalError);
     expect((error as InternalError).code).toBe(99);
   });
 
   it('surfaces a refusal that is not JSON as a decoding error after both log lines', async () => {
-    server.on('PUT', `${API}/Booking/Finish/b-1`, textResponse(502, '<html>Bad gateway</html>', 'text/html'));
-    expect(await failure(service.finishBooking('b-1'))).toBeInstanceOf(JsonDecodingError);
-    expect(logs.lines()).toEqual([
+    harness.server.on(
+      'PUT',
+      `${API}/Booking/Finish/b-1`,
+      textResponse(502, '<html>Bad gateway</html>', 'text/html'),
+    );
+    expect(await failure(harness.service.finishBooking('b-1'))).toBeInstanceOf(JsonDecodingError);
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Failed to finish booking. Response-code: 502 (<html>Bad gateway</html>)',
       '[SelfDriveService] An error occurred while finishing the booking: JsonDecodingError: The response body is not valid JSON.',
     ]);
@@ -493,28 +496,28 @@ describe('garage doors and box keys', () => {
     [GarageDoorStatusEnum.open, 0],
     [GarageDoorStatusEnum.lock, 1],
   ])('sends the door command %s as %i', async (status, code) => {
-    server.on('POST', `${API}/GarageDoorLock`, jsonResponse(200, {}));
+    harness.server.on('POST', `${API}/GarageDoorLock`, jsonResponse(200, {}));
 
-    await service.openCloseDoor('b-1', status);
+    await harness.service.openCloseDoor('b-1', status);
 
-    expect(wire(server.lastRequest)).toMatchObject({
+    expect(wire(harness.server.lastRequest)).toMatchObject({
       method: 'POST',
       contentType: 'application/json; charset=UTF-8',
     });
-    expect(server.lastRequest.bodyText).toBe(`{"orderId":"b-1","garageDoorStatus":${code}}`);
-    expect(logs.lines()).toEqual(['[SelfDriveService] Lock was set successfully.']);
+    expect(harness.server.lastRequest.bodyText).toBe(`{"orderId":"b-1","garageDoorStatus":${code}}`);
+    expect(harness.logs.lines()).toEqual(['[SelfDriveService] Lock was set successfully.']);
   });
 
   it('refuses the door command with its texts, and a member without a code before sending', async () => {
-    server.on('POST', `${API}/GarageDoorLock`, textResponse(409, 'not active'));
-    expect(await failure(service.openCloseDoor('b-1', GarageDoorStatusEnum.open))).toEqual(
+    harness.server.on('POST', `${API}/GarageDoorLock`, textResponse(409, 'not active'));
+    expect(await failure(harness.service.openCloseDoor('b-1', GarageDoorStatusEnum.open))).toEqual(
       new Error('Failed to set the lock.'),
     );
-    expect(await failure(service.openCloseDoor('b-1', GarageDoorStatusEnum.unknown))).toEqual(
+    expect(await failure(harness.service.openCloseDoor('b-1', GarageDoorStatusEnum.unknown))).toEqual(
       new Error('Invalid garage box status'),
     );
-    expect(server.requests).toHaveLength(1);
-    expect(logs.lines()).toEqual([
+    expect(harness.server.requests).toHaveLength(1);
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Failed to set the lock. Response-code: 409 (not active)',
       '[SelfDriveService] An error occurred while setting the lock: Error: Failed to set the lock.',
       '[SelfDriveService] An error occurred while setting the lock: Error: Invalid garage box status',
@@ -522,38 +525,40 @@ describe('garage doors and box keys', () => {
   });
 
   it('loads the key change of a box by its address as given, and confirms the replacement', async () => {
-    server.on(
+    harness.server.on(
       'GET',
       `${API}/GarageBoxLock/ByGapAddress`,
       jsonResponse(200, { id: 'lock-1', currentKey: 'aa'.repeat(16), newKey: 'bb'.repeat(16) }),
     );
-    server.on('PUT', `${API}/GarageBoxLock/ReplaceKey`, textResponse(200, ''));
+    harness.server.on('PUT', `${API}/GarageBoxLock/ReplaceKey`, textResponse(200, ''));
 
-    const record = await service.getGarageBoxChangeKey('C8:7A:2B:10:44:01');
-    await service.setGarageBoxReplaceKey(record.id);
+    const record = await harness.service.getGarageBoxChangeKey('C8:7A:2B:10:44:01');
+    await harness.service.setGarageBoxReplaceKey(record.id);
 
     expect(record).toMatchObject({ id: 'lock-1', newKey: 'bb'.repeat(16) });
-    expect(server.requests.map((r) => `${r.method} ${r.path}?${r.rawQuery} ${r.body.length}`)).toEqual([
+    expect(
+      harness.server.requests.map((r) => `${r.method} ${r.path}?${r.rawQuery} ${r.body.length}`),
+    ).toEqual([
       `GET ${API}/GarageBoxLock/ByGapAddress?gapAddress=C8:7A:2B:10:44:01 0`,
       `PUT ${API}/GarageBoxLock/ReplaceKey?lockId=lock-1 0`,
     ]);
-    expect(logs.lines()).toEqual([
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Garage box change keys are loaded.',
       '[SelfDriveService] Garage box replaced keys.',
     ]);
   });
 
   it('refuses key calls with only their refusal lines', async () => {
-    server.on('GET', `${API}/GarageBoxLock/ByGapAddress`, textResponse(403, 'staff only'));
-    server.on('PUT', `${API}/GarageBoxLock/ReplaceKey`, textResponse(404, 'no lock'));
+    harness.server.on('GET', `${API}/GarageBoxLock/ByGapAddress`, textResponse(403, 'staff only'));
+    harness.server.on('PUT', `${API}/GarageBoxLock/ReplaceKey`, textResponse(404, 'no lock'));
 
-    expect(await failure(service.getGarageBoxChangeKey('AA:BB'))).toEqual(
+    expect(await failure(harness.service.getGarageBoxChangeKey('AA:BB'))).toEqual(
       new Error('Failed to load garage box change keys'),
     );
-    expect(await failure(service.setGarageBoxReplaceKey('lock-1'))).toEqual(
+    expect(await failure(harness.service.setGarageBoxReplaceKey('lock-1'))).toEqual(
       new Error('Failed to replaced keys.'),
     );
-    expect(logs.lines()).toEqual([
+    expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Loading garage box change keys failed. Response-code: 403 (staff only)',
       '[SelfDriveService] Failed to replace keys. Response-code: 404 (no lock)',
     ]);
@@ -561,7 +566,7 @@ describe('garage doors and box keys', () => {
 });
 
 it('writes no ID token or lock key into any log line, on success or failure', async () => {
-  server.onAny((request) =>
+  harness.server.onAny((request) =>
     request.path.endsWith('/AllActive')
       ? jsonResponse(200, [bookingJson()])
       : request.path.endsWith('/ByGapAddress')
@@ -569,18 +574,18 @@ it('writes no ID token or lock key into any log line, on success or failure', as
         : textResponse(500, 'refused'),
   );
   const calls: Promise<unknown>[] = [
-    service.getActiveDriveOrders(),
-    service.getGarageBoxChangeKey('AA:BB'),
-    service.getAllStations('10115'),
-    service.getSelfDrivingUser(),
-    service.setFavoriteStation('st-1'),
-    service.createNewBooking(new Date(), new Date(), 'v'),
-    service.cancelBooking('b-1'),
-    service.openCloseDoor('b-1', GarageDoorStatusEnum.open),
+    harness.service.getActiveDriveOrders(),
+    harness.service.getGarageBoxChangeKey('AA:BB'),
+    harness.service.getAllStations('10115'),
+    harness.service.getSelfDrivingUser(),
+    harness.service.setFavoriteStation('st-1'),
+    harness.service.createNewBooking(new Date(), new Date(), 'v'),
+    harness.service.cancelBooking('b-1'),
+    harness.service.openCloseDoor('b-1', GarageDoorStatusEnum.open),
   ];
   await Promise.allSettled(calls);
 
-  expect(server.requests.every((r) => r.headers.authorization === `Bearer ${TOKEN}`)).toBe(true);
-  expect(logs.entries.length).toBeGreaterThan(8);
-  expectNoSecretInLogs(logs.entries, TOKEN, 'secret-current-key', 'secret-new-key', 'user-key-0001');
+  expect(harness.server.requests.every((r) => r.headers.authorization === `Bearer ${TOKEN}`)).toBe(true);
+  expect(harness.logs.entries.length).toBeGreaterThan(8);
+  expectNoSecretInLogs(harness.logs.entries, TOKEN, 'secret-current-key', 'secret-new-key', 'user-key-0001');
 });

@@ -10,10 +10,9 @@ import { NullParameterException } from '@/exceptions/null_parameter_exception';
 import { ServerCommunicationException } from '@/exceptions/server_communication_exception';
 import { CountryModel } from '@/models/country_model';
 import { CreateUserModel } from '@/models/create_user_model';
-import { loadBackendEnv } from '@/test_support/backend_env';
-import { FakeConnectivity, FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
-import { HttpTestServer, jsonResponse, textResponse } from '@/test_support/http_test_server';
-import { captureLogs } from '@/util/log';
+import { FakeConnectivity, FakePreferences } from '@/test_support/fake_platform';
+import { jsonResponse, textResponse } from '@/test_support/http_test_server';
+import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 
 import { UserService, type UserServiceDependencies } from './user_service';
 
@@ -32,31 +31,18 @@ const userJson = (extra: Record<string, unknown> = {}) => ({
 const change = new CreateUserModel('Ada', 'King', 'ada@example.com', 'Ring', '1', 'Bonn', '53111', 'DE');
 
 describe('UserService', () => {
-  let server: HttpTestServer;
-  let identity: FakeIdentity;
+  const harness = loopbackClientHarness({ uid: 'user-1', email: 'ada@example.com', token: 'id-token-7' });
   let prefs: FakePreferences;
   let connectivity: FakeConnectivity;
-  let logs: ReturnType<typeof captureLogs>;
 
   function createService(overrides: Partial<UserServiceDependencies> = {}) {
-    return new UserService(identity, { preferences: () => prefs, connectivity, ...overrides });
+    return new UserService(harness.identity, { preferences: () => prefs, connectivity, ...overrides });
   }
 
-  beforeAll(async () => {
-    server = await HttpTestServer.start();
-  });
-  afterAll(() => server.close());
-
   beforeEach(() => {
-    server.reset();
-    loadBackendEnv(server.baseUrl);
-    identity = new FakeIdentity();
-    identity.signIn('user-1', 'ada@example.com', 'id-token-7');
     prefs = new FakePreferences();
     connectivity = new FakeConnectivity();
-    logs = captureLogs();
   });
-  afterEach(() => logs.stop());
 
   it('fails to construct before the environment is loaded', () => {
     dotenv.clear();
@@ -65,19 +51,19 @@ describe('UserService', () => {
 
   describe('getUser', () => {
     it('loads the user once, with the German country, and keeps it for the run', async () => {
-      server.on('GET', '/user/api/User', jsonResponse(200, userJson()));
+      harness.server.on('GET', '/user/api/User', jsonResponse(200, userJson()));
       const service = createService();
       const user = await service.getUser();
       expect(user).toMatchObject({ firstname: 'Ada', email: 'ada@example.com', role: UserRole.user });
       expect(user?.address.country).toEqual(new CountryModel('Deutschland', 'DE'));
-      expect(server.lastRequest.headers.authorization).toBe('Bearer id-token-7');
-      expect(server.lastRequest.headers['content-type']).toBeUndefined();
+      expect(harness.server.lastRequest.headers.authorization).toBe('Bearer id-token-7');
+      expect(harness.server.lastRequest.headers['content-type']).toBeUndefined();
 
       expect(await service.getUser()).toBe(user);
       expect(service.cachedUser).toBe(user);
-      expect(server.requests).toHaveLength(1);
+      expect(harness.server.requests).toHaveLength(1);
       expect(await prefs.getBool(PrefKeys.registerCompletedFlag)).toBe(true);
-      expect(logs.lines()).toEqual([
+      expect(harness.logs.lines()).toEqual([
         '[UserService] Get User was called!',
         '[UserService] User does not exist!',
         '[UserService] GetUser was successful.',
@@ -87,17 +73,19 @@ describe('UserService', () => {
     });
 
     it('yields none without a request when nobody is signed in', async () => {
-      identity.currentUser = null;
+      harness.identity.currentUser = null;
       expect(await createService().getUser()).toBeNull();
-      expect(server.requests).toEqual([]);
+      expect(harness.server.requests).toEqual([]);
     });
 
     it('yields none for a refusal and keeps the cache empty', async () => {
-      server.on('GET', '/user/api/User', textResponse(404, 'no such user'));
+      harness.server.on('GET', '/user/api/User', textResponse(404, 'no such user'));
       const service = createService();
       expect(await service.getUser()).toBeNull();
       expect(service.cachedUser).toBeNull();
-      expect(logs.lines()).toContain('[UserService] GetUser failed. Response code: 404 (no such user)');
+      expect(harness.logs.lines()).toContain(
+        '[UserService] GetUser failed. Response code: 404 (no such user)',
+      );
       expect(await prefs.getBool(PrefKeys.registerCompletedFlag)).toBeNull();
     });
 
@@ -105,19 +93,19 @@ describe('UserService', () => {
       ['role 10', userJson({ role: 10 }), UserRole.administrator],
       ['role 2', userJson({ role: 2 }), UserRole.internUser],
     ])('reads %s', async (_name, json, role) => {
-      server.on('GET', '/user/api/User', jsonResponse(200, json));
+      harness.server.on('GET', '/user/api/User', jsonResponse(200, json));
       expect((await createService().getUser())?.role).toBe(role);
     });
 
     it('passes on a record that cannot be read (role 1) and caches nothing', async () => {
-      server.on('GET', '/user/api/User', jsonResponse(200, userJson({ role: 1 })));
+      harness.server.on('GET', '/user/api/User', jsonResponse(200, userJson({ role: 1 })));
       const service = createService();
       await expect(service.getUser()).rejects.toThrow(new JsonDecodingError('Unsupported UserRole value: 1'));
       expect(service.cachedUser).toBeNull();
     });
 
     it('decodes an ISO-8859-1 answer without a charset', async () => {
-      server.on('GET', '/user/api/User', {
+      harness.server.on('GET', '/user/api/User', {
         status: 200,
         headers: { 'content-type': 'application/json' },
         body: Uint8Array.from(Buffer.from(JSON.stringify(userJson()), 'latin1')),
@@ -137,7 +125,7 @@ describe('UserService', () => {
         'de',
       ],
     ])('takes the country from the asset: %s', async (_name, asset, name, code) => {
-      server.on('GET', '/user/api/User', jsonResponse(200, userJson()));
+      harness.server.on('GET', '/user/api/User', jsonResponse(200, userJson()));
       const user = await createService({ loadCountries: async () => asset }).getUser();
       expect(user?.address.country).toEqual(new CountryModel(name, code));
     });
@@ -145,22 +133,25 @@ describe('UserService', () => {
 
   describe('updateUser', () => {
     it('puts the model under the user id and caches the answer', async () => {
-      server.on('PUT', '/user/api/User/user-1', jsonResponse(200, userJson({ lastname: 'King' })));
+      harness.server.on('PUT', '/user/api/User/user-1', jsonResponse(200, userJson({ lastname: 'King' })));
       const service = createService();
       await service.updateUser(change);
-      const request = server.lastRequest;
+      const request = harness.server.lastRequest;
       expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
       expect(request.bodyText).toBe(
         '{"firstname":"Ada","lastname":"King","email":"ada@example.com","street":"Ring","housenumber":"1",' +
           '"city":"Bonn","zip":"53111","country":"DE"}',
       );
       expect(service.cachedUser?.lastname).toBe('King');
-      expect(logs.lines()).toEqual(['[UserService] Start user update.', '[UserService] User was updated.']);
+      expect(harness.logs.lines()).toEqual([
+        '[UserService] Start user update.',
+        '[UserService] User was updated.',
+      ]);
     });
 
     it('an empty 200 answer keeps the cached user', async () => {
-      server.on('GET', '/user/api/User', jsonResponse(200, userJson()));
-      server.on('PUT', '/user/api/User/user-1', textResponse(200, ''));
+      harness.server.on('GET', '/user/api/User', jsonResponse(200, userJson()));
+      harness.server.on('PUT', '/user/api/User/user-1', textResponse(200, ''));
       const service = createService();
       const before = await service.getUser();
       await service.updateUser(change);
@@ -168,25 +159,25 @@ describe('UserService', () => {
     });
 
     it('a refused change fails after its log line and leaves the cache as it was', async () => {
-      server.on('GET', '/user/api/User', jsonResponse(200, userJson()));
-      server.on('PUT', '/user/api/User/user-1', textResponse(500, 'db down'));
+      harness.server.on('GET', '/user/api/User', jsonResponse(200, userJson()));
+      harness.server.on('PUT', '/user/api/User/user-1', textResponse(500, 'db down'));
       const service = createService();
       const before = await service.getUser();
-      logs.entries.length = 0;
+      harness.logs.entries.length = 0;
       await expect(service.updateUser(change)).rejects.toEqual(
         new Error('Update of user failed. Response-code: 500'),
       );
       expect(service.cachedUser).toBe(before);
-      expect(logs.lines()).toEqual([
+      expect(harness.logs.lines()).toEqual([
         '[UserService] Start user update.',
         '[UserService] Update of user failed. Response-code: 500 (db down)',
       ]);
     });
 
     it('fails before sending when nobody is signed in', async () => {
-      identity.currentUser = null;
+      harness.identity.currentUser = null;
       await expect(createService().updateUser(change)).rejects.toBeInstanceOf(NullParameterException);
-      expect(server.requests).toEqual([]);
+      expect(harness.server.requests).toEqual([]);
     });
   });
 
@@ -196,17 +187,21 @@ describe('UserService', () => {
       [200, false, '[UserService] Deletion of user failed. Response-code: 200 ()'],
       [409, false, '[UserService] Deletion of user failed. Response-code: 409 (open bookings)'],
     ])('answered %i yields %p', async (status, deleted, line) => {
-      server.on('DELETE', '/user/api/User', textResponse(status, status === 409 ? 'open bookings' : ''));
+      harness.server.on(
+        'DELETE',
+        '/user/api/User',
+        textResponse(status, status === 409 ? 'open bookings' : ''),
+      );
       expect(await createService().deleteAccountAsync()).toBe(deleted);
-      expect(server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
-      expect(server.lastRequest.bodyText).toBe('');
-      expect(logs.lines()).toEqual(['[UserService] Start deleting user.', line]);
+      expect(harness.server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
+      expect(harness.server.lastRequest.bodyText).toBe('');
+      expect(harness.logs.lines()).toEqual(['[UserService] Start deleting user.', line]);
     });
 
     it('yields false offline without a request', async () => {
       connectivity.connected = false;
       expect(await createService().deleteAccountAsync()).toBe(false);
-      expect(server.requests).toEqual([]);
+      expect(harness.server.requests).toEqual([]);
     });
   });
 
@@ -216,30 +211,30 @@ describe('UserService', () => {
         { id: 1, reason: 'Too expensive' },
         { id: 'b7', reason: 'Moved away' },
       ];
-      server.on('GET', '/statistic/api/DeletionReason', jsonResponse(200, reasons));
+      harness.server.on('GET', '/statistic/api/DeletionReason', jsonResponse(200, reasons));
       expect(await createService().getReasons()).toEqual(reasons);
-      expect(server.lastRequest.rawQuery).toBeNull();
-      expect(logs.lines()).toEqual(['[UserService] All deletion reasons were loaded.']);
+      expect(harness.server.lastRequest.rawQuery).toBeNull();
+      expect(harness.logs.lines()).toEqual(['[UserService] All deletion reasons were loaded.']);
     });
 
     it('yields an empty list for a refusal and offline', async () => {
-      server.on('GET', '/statistic/api/DeletionReason', textResponse(500, 'x'));
+      harness.server.on('GET', '/statistic/api/DeletionReason', textResponse(500, 'x'));
       expect(await createService().getReasons()).toEqual([]);
-      expect(logs.lines()).toEqual([
+      expect(harness.logs.lines()).toEqual([
         '[UserService] Loading of deletion reasons failed. Response-code: 500 (x)',
       ]);
       connectivity.connected = false;
       expect(await createService().getReasons()).toEqual([]);
-      expect(server.requests).toHaveLength(1);
+      expect(harness.server.requests).toHaveLength(1);
     });
 
     it('fails for an answer that is not a JSON array', async () => {
-      server.on('GET', '/statistic/api/DeletionReason', jsonResponse(200, { id: 1 }));
+      harness.server.on('GET', '/statistic/api/DeletionReason', jsonResponse(200, { id: 1 }));
       await expect(createService().getReasons()).rejects.toBeInstanceOf(JsonDecodingError);
     });
 
     it('fails with NullParameterException when nobody is signed in, even offline', async () => {
-      identity.currentUser = null;
+      harness.identity.currentUser = null;
       connectivity.connected = false;
       await expect(createService().getReasons()).rejects.toThrow(
         new NullParameterException('The parameter _firebaseAuth.currentUser should not be null.'),
@@ -252,7 +247,7 @@ describe('UserService', () => {
       [{ forceNewSession: true }, 'forceNewSession=true'],
       [undefined, 'forceNewSession=false'],
     ])('asks for the session of the user (%p)', async (options, query) => {
-      server.on(
+      harness.server.on(
         'GET',
         '/user/api/Document/session/user-1',
         jsonResponse(200, { url: 'https://verify.example/s/9', internalStatus: 30 }),
@@ -262,11 +257,11 @@ describe('UserService', () => {
         url: 'https://verify.example/s/9',
         status: VerificationStatus.orvanoConfirmed,
       });
-      expect(server.lastRequest.rawQuery).toBe(query);
+      expect(harness.server.lastRequest.rawQuery).toBe(query);
     });
 
     it('fails for status 40 and raises ServerCommunicationException for a refusal, without a log of its own', async () => {
-      server.on(
+      harness.server.on(
         'GET',
         '/user/api/Document/session/user-1',
         jsonResponse(200, { url: 'u', internalStatus: 40 }),
@@ -279,7 +274,7 @@ describe('UserService', () => {
       expect((refusal as Error).message).toBe(
         'Server Communication failed during startDocumentVerification with code 500.',
       );
-      expect(logs.lines()).toEqual([]);
+      expect(harness.logs.lines()).toEqual([]);
     });
   });
 
@@ -294,12 +289,12 @@ describe('UserService', () => {
   });
 
   it('clearCachedUser empties the cache, so the next getUser asks again', async () => {
-    server.on('GET', '/user/api/User', jsonResponse(200, userJson()));
+    harness.server.on('GET', '/user/api/User', jsonResponse(200, userJson()));
     const service = createService();
     await service.getUser();
     service.clearCachedUser();
     expect(service.cachedUser).toBeNull();
     await service.getUser();
-    expect(server.requests).toHaveLength(2);
+    expect(harness.server.requests).toHaveLength(2);
   });
 });
