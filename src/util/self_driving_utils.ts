@@ -1,4 +1,4 @@
-import { VehicleType } from '@/enums/vehicle_type';
+import { VehicleType, VehicleTypeExt } from '@/enums/vehicle_type';
 import { ArgumentError } from '@/exceptions/argument_error';
 import type { JsonObject } from '@/models/self_driving/json_reader';
 
@@ -8,16 +8,12 @@ export const SelfDrivingUtils = {
    * fails the whole catalogue, although the value is not kept.
    */
   getDriveOrderVehicleType(json: JsonObject): VehicleType {
-    switch (json.vehicleType) {
-      case 1:
-        return VehicleType.Car;
-      case 2:
-        return VehicleType.Bike;
-      case 3:
-        return VehicleType.Cargobike;
-      default:
-        throw new ArgumentError('Must not be null: no supported value for "vehicleType".', 'vehicleType');
+    const code = json.vehicleType;
+    const type = typeof code === 'number' ? VehicleTypeExt.fromCode(code) : VehicleType.Unsupported;
+    if (type === VehicleType.Unsupported) {
+      throw new ArgumentError('Must not be null: no supported value for "vehicleType".', 'vehicleType');
     }
+    return type;
   },
 
   /**
