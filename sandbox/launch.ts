@@ -35,6 +35,15 @@ export interface RunningStack {
 export const DEFAULT_PORT = 8787;
 const REPO_ROOT = path.resolve(__dirname, '..');
 
+/** A busy machine (a parallel export, say) can delay one answer past its time-out; ask a few times. */
+async function waitForEmulator(url: string, attempts = 5): Promise<boolean> {
+  for (let attempt = 1; attempt <= attempts; attempt++) {
+    if (await isEmulatorUp(url)) return true;
+    if (attempt < attempts) await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  return false;
+}
+
 export async function launchStack(options: LaunchOptions = {}): Promise<RunningStack> {
   const mode = options.authEmulator ?? 'start';
   let emulator: RunningEmulator | null = null;
@@ -44,7 +53,7 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
     authEmulatorUrl = emulator.url;
   } else {
     authEmulatorUrl = mode === 'external' ? DEFAULT_AUTH_EMULATOR_URL : mode.url.replace(/\/$/, '');
-    if (!(await isEmulatorUp(authEmulatorUrl))) {
+    if (!(await waitForEmulator(authEmulatorUrl))) {
       throw new Error(`No Auth emulator answers at ${authEmulatorUrl}.`);
     }
   }
