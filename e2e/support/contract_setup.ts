@@ -1,3 +1,3 @@
-// Expo's test set-up stubs the global fetch; requests to the stack must go out through Node's own.
+// Expo's test set-up swaps the global fetch for its native module's; requests to the stack must go out through Node's own.
 const scope = globalThis as { __loopbackFetch?: typeof fetch };
 if (typeof scope.__loopbackFetch === 'function') globalThis.fetch = scope.__loopbackFetch;

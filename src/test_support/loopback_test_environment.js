@@ -1,6 +1,6 @@
 /**
  * Jest environment for test files that send real HTTP requests to a loopback server (`http_test_server.ts`).
- * Expo's test set-up replaces the global fetch with a stub of its native module; this environment keeps
+ * Expo's test set-up swaps the global fetch for one of its native module; this environment keeps
  * Node's own fetch aside so the fixture can put it back for the file.
  *
  * Chosen by the docblock at the top of a test file:
