@@ -10,6 +10,7 @@ import {
 } from 'react-native-ble-plx';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { getOrCreate, ListenerSet, ScanResultList, ValueKeepingCharacteristic } from './central_support';
 import {
   BLE_ANDROID_MTU,
   BLE_CONNECT_TIMEOUT_MS,
@@ -81,9 +82,7 @@ async function androidPermissionsGranted(): Promise<boolean> {
   return wanted.every((permission) => result[permission] === PermissionsAndroid.RESULTS.GRANTED);
 }
 
-class NativeCharacteristic implements BleCharacteristic {
-  private _lastValue: Uint8Array = new Uint8Array(0);
-  private readonly listeners = new Set<(value: Uint8Array) => void>();
+class NativeCharacteristic extends ValueKeepingCharacteristic implements BleCharacteristic {
   private monitor: Subscription | null = null;
   private transactionSeq = 0;
 
@@ -92,10 +91,8 @@ class NativeCharacteristic implements BleCharacteristic {
     private readonly deviceId: string,
     private readonly serviceUuid: string,
     readonly uuid: string,
-  ) {}
-
-  get lastValue(): Uint8Array {
-    return this._lastValue.slice();
+  ) {
+    super();
   }
 
   async read(options?: { timeoutMs?: number }): Promise<Uint8Array> {
@@ -112,8 +109,7 @@ class NativeCharacteristic implements BleCharacteristic {
       'Read',
       () => void this.central.manager.cancelTransaction(transaction),
     );
-    this._lastValue = characteristic.value ? base64ToBytes(characteristic.value) : new Uint8Array(0);
-    return this._lastValue.slice();
+    return this.keepRead(characteristic.value ? base64ToBytes(characteristic.value) : new Uint8Array(0));
   }
 
   async writeWithResponse(value: Uint8Array, options?: { timeoutMs?: number }): Promise<void> {
@@ -156,20 +152,11 @@ class NativeCharacteristic implements BleCharacteristic {
           return;
         }
         if (!characteristic?.value) return;
-        const value = base64ToBytes(characteristic.value);
-        this._lastValue = value;
-        [...this.listeners].forEach((listener) => listener(value.slice()));
+        this.keepNotified(base64ToBytes(characteristic.value));
       },
       this.transaction('notify'),
     );
     await step(() => this.waitForNotifying(true, () => failure), timeoutMs, 'Notification set-up');
-  }
-
-  onValueReceived(listener: (value: Uint8Array) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   /** @internal */
@@ -262,13 +249,11 @@ class NativeDevice implements BleDevice {
   }
 
   private characteristic(serviceUuid: string, uuid: string): NativeCharacteristic {
-    const key = `${normalizeBleUuid(serviceUuid)}|${uuid}`;
-    let characteristic = this.characteristics.get(key);
-    if (!characteristic) {
-      characteristic = new NativeCharacteristic(this.central, this.id, serviceUuid, uuid);
-      this.characteristics.set(key, characteristic);
-    }
-    return characteristic;
+    return getOrCreate(
+      this.characteristics,
+      `${normalizeBleUuid(serviceUuid)}|${uuid}`,
+      () => new NativeCharacteristic(this.central, this.id, serviceUuid, uuid),
+    );
   }
 
   private linkEnded(): void {
@@ -283,12 +268,10 @@ class NativeCentral implements IBleCentral {
   private _manager: BleManager | null = null;
   private libraryState: BleAdapterState = 'unknown';
   private permission: 'unknown' | 'granted' | 'denied' = 'unknown';
-  private readonly adapterListeners = new Set<(state: BleAdapterState) => void>();
+  private readonly adapterListeners = new ListenerSet<BleAdapterState>();
   private stateSubscription: Subscription | null = null;
-  private readonly resultListeners = new Set<(results: readonly BleScanResult[]) => void>();
+  private readonly scanResults = new ScanResultList();
   private readonly devices = new Map<string, NativeDevice>();
-  private results = new Map<string, BleScanResult>();
-  private latestList: readonly BleScanResult[] = [];
   private scanning = false;
 
   /** Created on first use, so the app starts without touching the radio. */
@@ -310,19 +293,16 @@ class NativeCentral implements IBleCentral {
           this.publishState();
         });
     }
-    this.adapterListeners.add(listener);
+    const unsubscribe = this.adapterListeners.add(listener);
     listener(this.adapterState);
-    return () => {
-      this.adapterListeners.delete(listener);
-    };
+    return unsubscribe;
   }
 
   async startScan(filters: BleScanFilters): Promise<void> {
     const services = filters.withServices.map(normalizeBleUuid);
     const names = [...filters.withNames];
     if (this.scanning) await this.stopScan();
-    this.results = new Map();
-    this.publishResults();
+    this.scanResults.clear();
     this.scanning = true;
     // The library filters by service only; a name filter (or both, which match either) is applied here.
     const nativeFilter = names.length === 0 && services.length > 0 ? services : null;
@@ -339,8 +319,7 @@ class NativeCentral implements IBleCentral {
               names.includes(result.advertisedName) ||
               result.serviceUuids.some((uuid) => services.includes(uuid));
             if (!matches) return;
-            this.results.set(device.id, result);
-            this.publishResults();
+            this.scanResults.put(device.id, result);
           },
         ),
       BLE_GATT_TIMEOUT_MS,
@@ -361,11 +340,7 @@ class NativeCentral implements IBleCentral {
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
-    this.resultListeners.add(listener);
-    listener(this.latestList);
-    return () => {
-      this.resultListeners.delete(listener);
-    };
+    return this.scanResults.subscribe(listener);
   }
 
   get connectedDevices(): readonly BleDevice[] {
@@ -378,23 +353,11 @@ class NativeCentral implements IBleCentral {
   }
 
   private publishState(): void {
-    const state = this.adapterState;
-    [...this.adapterListeners].forEach((listener) => listener(state));
-  }
-
-  private publishResults(): void {
-    this.latestList = [...this.results.values()];
-    const list = this.latestList;
-    [...this.resultListeners].forEach((listener) => listener(list));
+    this.adapterListeners.emit(this.adapterState);
   }
 
   private device(id: string): NativeDevice {
-    let device = this.devices.get(id);
-    if (!device) {
-      device = new NativeDevice(this, id);
-      this.devices.set(id, device);
-    }
-    return device;
+    return getOrCreate(this.devices, id, () => new NativeDevice(this, id));
   }
 
   private toResult(device: Device): BleScanResult {

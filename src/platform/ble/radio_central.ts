@@ -2,6 +2,7 @@
  * The central over the local stack's virtual radio: JSON text frames, byte values as hex. The browser
  * binding runs it over a WebSocket; Jest runs it over an in-process session with the same simulators.
  */
+import { getOrCreate, ListenerSet, ScanResultList, ValueKeepingCharacteristic } from './central_support';
 import {
   BLE_CONNECT_TIMEOUT_MS,
   BLE_GATT_TIMEOUT_MS,
@@ -13,6 +14,7 @@ import {
   type BleScanFilters,
   type BleScanResult,
   type BleService,
+  bleTimeoutError,
   type IBleCentral,
   normalizeBleUuid,
   type Unsubscribe,
@@ -80,25 +82,18 @@ function errorCodeFor(radioCode: unknown): BleErrorCode {
   }
 }
 
-class RadioCharacteristic implements BleCharacteristic {
-  private _lastValue: Uint8Array = new Uint8Array(0);
-  private readonly listeners = new Set<(value: Uint8Array) => void>();
-
+class RadioCharacteristic extends ValueKeepingCharacteristic implements BleCharacteristic {
   constructor(
     private readonly device: RadioDevice,
     readonly serviceUuid: string,
     readonly uuid: string,
-  ) {}
-
-  get lastValue(): Uint8Array {
-    return this._lastValue.slice();
+  ) {
+    super();
   }
 
   async read(options?: { timeoutMs?: number }): Promise<Uint8Array> {
     const answer = await this.device.gatt('read', this, options?.timeoutMs);
-    const value = hexToBytes(answer.value);
-    this._lastValue = value;
-    return value.slice();
+    return this.keepRead(hexToBytes(answer.value));
   }
 
   async writeWithResponse(value: Uint8Array, options?: { timeoutMs?: number }): Promise<void> {
@@ -109,17 +104,9 @@ class RadioCharacteristic implements BleCharacteristic {
     await this.device.gatt('notify', this, options?.timeoutMs, { enable: enabled });
   }
 
-  onValueReceived(listener: (value: Uint8Array) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   /** @internal */
   notified(value: Uint8Array): void {
-    this._lastValue = value;
-    [...this.listeners].forEach((listener) => listener(value.slice()));
+    this.keepNotified(value);
   }
 }
 
@@ -215,13 +202,11 @@ class RadioDevice implements BleDevice {
   }
 
   private characteristic(serviceUuid: string, uuid: string): RadioCharacteristic {
-    const key = `${serviceUuid}|${uuid}`;
-    let characteristic = this.characteristics.get(key);
-    if (!characteristic) {
-      characteristic = new RadioCharacteristic(this, serviceUuid, uuid);
-      this.characteristics.set(key, characteristic);
-    }
-    return characteristic;
+    return getOrCreate(
+      this.characteristics,
+      `${serviceUuid}|${uuid}`,
+      () => new RadioCharacteristic(this, serviceUuid, uuid),
+    );
   }
 
   private requireConnected(): void {
@@ -231,12 +216,10 @@ class RadioDevice implements BleDevice {
 
 export class RadioCentral implements IBleCentral {
   private adapterState: BleAdapterState = 'unknown';
-  private readonly adapterListeners = new Set<(state: BleAdapterState) => void>();
-  private readonly resultListeners = new Set<(results: readonly BleScanResult[]) => void>();
+  private readonly adapterListeners = new ListenerSet<BleAdapterState>();
+  private readonly scanResults = new ScanResultList();
   private readonly devices = new Map<string, RadioDevice>();
   private readonly pending = new Map<number, Pending>();
-  private results = new Map<string, BleScanResult>();
-  private latestList: readonly BleScanResult[] = [];
   private scanning = false;
   private transport: RadioTransport | null = null;
   private opening: Promise<RadioTransport> | null = null;
@@ -250,11 +233,9 @@ export class RadioCentral implements IBleCentral {
       this.adapterState = 'unknown';
       this.open().catch(() => {});
     }
-    this.adapterListeners.add(listener);
+    const unsubscribe = this.adapterListeners.add(listener);
     listener(this.adapterState);
-    return () => {
-      this.adapterListeners.delete(listener);
-    };
+    return unsubscribe;
   }
 
   async startScan(filters: BleScanFilters): Promise<void> {
@@ -266,8 +247,7 @@ export class RadioCentral implements IBleCentral {
       'Scan start',
     );
     this.scanning = true;
-    this.results = new Map();
-    this.publishResults();
+    this.scanResults.clear();
   }
 
   async stopScan(): Promise<void> {
@@ -280,11 +260,7 @@ export class RadioCentral implements IBleCentral {
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
-    this.resultListeners.add(listener);
-    listener(this.latestList);
-    return () => {
-      this.resultListeners.delete(listener);
-    };
+    return this.scanResults.subscribe(listener);
   }
 
   get connectedDevices(): readonly BleDevice[] {
@@ -313,7 +289,7 @@ export class RadioCentral implements IBleCentral {
     return new Promise<Frame>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        reject(new BleError('timeout', `${what} timed out after ${timeoutMs} ms.`));
+        reject(bleTimeoutError(what, timeoutMs));
       }, timeoutMs);
       this.pending.set(id, { device, resolve, reject, timer });
       transport.send(JSON.stringify({ ...frame, id }));
@@ -326,12 +302,7 @@ export class RadioCentral implements IBleCentral {
   }
 
   private device(id: string): RadioDevice {
-    let device = this.devices.get(id);
-    if (!device) {
-      device = new RadioDevice(this, id);
-      this.devices.set(id, device);
-    }
-    return device;
+    return getOrCreate(this.devices, id, () => new RadioDevice(this, id));
   }
 
   private open(): Promise<RadioTransport> {
@@ -426,20 +397,13 @@ export class RadioCentral implements IBleCentral {
       // A garbled advertisement is dropped, as the radio would drop a corrupted packet.
       return;
     }
-    this.results.set(frame.device, {
+    this.scanResults.put(frame.device, {
       device: this.device(frame.device),
       advertisedName: typeof frame.name === 'string' ? frame.name : '',
       manufacturerData,
       serviceUuids,
       rssi: typeof frame.rssi === 'number' ? frame.rssi : 0,
     });
-    this.publishResults();
-  }
-
-  private publishResults(): void {
-    this.latestList = [...this.results.values()];
-    const list = this.latestList;
-    [...this.resultListeners].forEach((listener) => listener(list));
   }
 
   private linkEnded(deviceId: string, message: string): void {
@@ -469,7 +433,7 @@ export class RadioCentral implements IBleCentral {
     if (state === this.adapterState) return;
     this.adapterState = state;
     if (state !== 'on') this.devices.forEach((device) => device.linkEnded());
-    [...this.adapterListeners].forEach((listener) => listener(state));
+    this.adapterListeners.emit(state);
   }
 }
 

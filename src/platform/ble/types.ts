@@ -115,6 +115,10 @@ export function normalizeBleUuid(text: string): string {
   throw new BleError('failed', `Not a UUID: ${text}`);
 }
 
+export function bleTimeoutError(what: string, ms: number): BleError {
+  return new BleError('timeout', `${what} timed out after ${ms} ms.`);
+}
+
 /** Rejects with a `timeout` BleError when the step takes longer than `ms`; `onTimeout` may cancel it. */
 export function withBleTimeout<T>(
   step: Promise<T>,
@@ -125,7 +129,7 @@ export function withBleTimeout<T>(
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       onTimeout?.();
-      reject(new BleError('timeout', `${what} timed out after ${ms} ms.`));
+      reject(bleTimeoutError(what, ms));
     }, ms);
     step.then(
       (value) => {

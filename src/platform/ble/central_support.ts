@@ -1,0 +1,88 @@
+/** Parts both centrals share: the phone's radio and the local stack's virtual radio keep them alike. */
+import type { BleCharacteristic, BleScanResult, Unsubscribe } from './types';
+
+/** Listeners called in the order added; one added or removed during a call does not change that call. */
+export class ListenerSet<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** With `copy`, each listener gets its own copy of the value. */
+  emit(value: T, copy?: (value: T) => T): void {
+    [...this.listeners].forEach((listener) => listener(copy ? copy(value) : value));
+  }
+}
+
+/** The scan's list: one result per device, its latest advertisement, published on every change. */
+export class ScanResultList {
+  private results = new Map<string, BleScanResult>();
+  private latest: readonly BleScanResult[] = [];
+  private readonly listeners = new ListenerSet<readonly BleScanResult[]>();
+
+  /** Calls the listener with the latest list at once, then with each new list. */
+  subscribe(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
+    const unsubscribe = this.listeners.add(listener);
+    listener(this.latest);
+    return unsubscribe;
+  }
+
+  /** A new scan starts with an empty list. */
+  clear(): void {
+    this.results = new Map();
+    this.publish();
+  }
+
+  put(deviceId: string, result: BleScanResult): void {
+    this.results.set(deviceId, result);
+    this.publish();
+  }
+
+  private publish(): void {
+    this.latest = [...this.results.values()];
+    this.listeners.emit(this.latest);
+  }
+}
+
+/**
+ * The value a characteristic last read or was notified, and its listeners; callers get copies. The centrals'
+ * characteristics extend it and add the radio steps.
+ */
+export class ValueKeepingCharacteristic implements Pick<BleCharacteristic, 'lastValue' | 'onValueReceived'> {
+  private value: Uint8Array = new Uint8Array(0);
+  private readonly listeners = new ListenerSet<Uint8Array>();
+
+  get lastValue(): Uint8Array {
+    return this.value.slice();
+  }
+
+  onValueReceived(listener: (value: Uint8Array) => void): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+
+  /** Keeps a value just read and returns the caller's copy. */
+  protected keepRead(value: Uint8Array): Uint8Array {
+    this.value = value;
+    return value.slice();
+  }
+
+  /** Keeps a notified value and hands each listener its own copy. */
+  protected keepNotified(value: Uint8Array): void {
+    this.value = value;
+    this.listeners.emit(value, (v) => v.slice());
+  }
+}
+
+/** The handle kept under the key, made on first use, so one id always yields one handle. */
+export function getOrCreate<K, V>(map: Map<K, V>, key: K, create: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = create();
+    map.set(key, value);
+  }
+  return value;
+}
