@@ -3,6 +3,7 @@ import { useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import MapView, { type Camera, Marker, UrlTile } from 'react-native-maps';
 
+import { MapFrame } from './map_frame';
 import {
   type IMapView,
   type MapCamera,
@@ -39,16 +40,7 @@ function toCamera(camera: MapCamera, viewHeight: number): Camera {
   };
 }
 
-function NativeMapView({
-  initialCamera,
-  marker,
-  blurred = false,
-  backgroundColor,
-  style,
-  testID,
-  accessibilityLabel,
-  ref,
-}: MapViewProps) {
+function NativeMapView({ initialCamera, marker, blurred = false, ref, ...frame }: MapViewProps) {
   const map = useRef<MapView>(null);
   const height = useRef(DEFAULT_HEIGHT);
   const [startCamera] = useState(() => toCamera(initialCamera, DEFAULT_HEIGHT));
@@ -66,10 +58,8 @@ function NativeMapView({
   );
 
   return (
-    <View
-      style={[{ overflow: 'hidden', backgroundColor }, style]}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
+    <MapFrame
+      {...frame}
       onLayout={(event) => {
         height.current = event.nativeEvent.layout.height || height.current;
       }}
@@ -108,7 +98,7 @@ function NativeMapView({
           pointerEvents="none"
         />
       ) : null}
-    </View>
+    </MapFrame>
   );
 }
 

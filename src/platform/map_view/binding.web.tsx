@@ -12,8 +12,8 @@ import {
   useState,
 } from 'react';
 import { AttributionControl, MapContainer, TileLayer, useMap } from 'react-leaflet';
-import { View } from 'react-native';
 
+import { MapFrame } from './map_frame';
 import {
   type IMapView,
   MAP_BLUR_SIGMA,
@@ -80,16 +80,7 @@ function SizeTracker() {
   return null;
 }
 
-function LeafletMapView({
-  initialCamera,
-  marker,
-  blurred = false,
-  backgroundColor,
-  style,
-  testID,
-  accessibilityLabel,
-  ref,
-}: MapViewProps) {
+function LeafletMapView({ initialCamera, marker, blurred = false, ref, ...frame }: MapViewProps) {
   const [map, setMap] = useState<L.Map | null>(null);
   const [camera] = useState<MapCamera>(initialCamera);
   const tileUrl = useMemo(() => mapTileUrlTemplate(), []);
@@ -105,11 +96,7 @@ function LeafletMapView({
   );
 
   return (
-    <View
-      style={[{ overflow: 'hidden', backgroundColor }, style]}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-    >
+    <MapFrame {...frame}>
       <div style={{ ...fill, filter: blurred ? `blur(${MAP_BLUR_SIGMA}px)` : undefined }}>
         <MapContainer
           ref={setMap}
@@ -117,7 +104,7 @@ function LeafletMapView({
           zoom={camera.zoom}
           zoomControl={false}
           attributionControl={false}
-          style={{ ...fill, backgroundColor }}
+          style={{ ...fill, backgroundColor: frame.backgroundColor }}
         >
           <TileLayer
             url={tileUrl}
@@ -131,7 +118,7 @@ function LeafletMapView({
           {marker ? <PortalMarker marker={marker} /> : null}
         </MapContainer>
       </div>
-    </View>
+    </MapFrame>
   );
 }
 
