@@ -16,7 +16,15 @@ jest.mock('expo-router', () => {
 const BASE_ENV = { ENV: 'test', SELF_DRIVE_SERVICE_API_URL: 'http://localhost:8787/selfdrive/api' };
 
 beforeAll(() => initTestLanguage('en'));
-beforeEach(() => resetUiHosts());
+beforeEach(() => {
+  // The gallery's animations (loaders, toast fades) would otherwise keep real timers running after the tests.
+  jest.useFakeTimers();
+  resetUiHosts();
+});
+afterEach(() => {
+  resetUiHosts();
+  jest.useRealTimers();
+});
 afterAll(() => dotenv.clear());
 
 describe('component gallery route', () => {
