@@ -56,6 +56,12 @@ const placeJson = (row: CatalogueRow) => ({
   vehicleType: row.vehicle_type,
 });
 
+/** The two damage catalogues, by the path word of their routes. */
+const CATALOGUES: Record<'Type' | 'Place', { table: string; json: (row: CatalogueRow) => object }> = {
+  Type: { table: 'damage_types', json: typeJson },
+  Place: { table: 'damage_places', json: placeJson },
+};
+
 function vehicleTypeQuery(query: unknown): number {
   const text = queryString(query, 'vehicleType', 3);
   if (!/^[0-9]+$/.test(text)) throw badRequest('"vehicleType" must be a number.');
@@ -66,9 +72,13 @@ export function registerDamageService(app: FastifyInstance, stack: Stack): void 
   const { db } = stack;
   const B = BOOKING_BASE;
 
+  // The table name comes from CATALOGUES, never from a request.
+  const catalogueEntry = (kind: keyof typeof CATALOGUES, id: string) =>
+    db.prepare(`SELECT * FROM ${CATALOGUES[kind].table} WHERE id = ?`).get(id) as CatalogueRow | undefined;
+
   const damageJson = (row: DamageRow) => {
-    const type = db.prepare('SELECT * FROM damage_types WHERE id = ?').get(row.type_id) as CatalogueRow;
-    const place = db.prepare('SELECT * FROM damage_places WHERE id = ?').get(row.place_id) as CatalogueRow;
+    const type = catalogueEntry('Type', row.type_id)!;
+    const place = catalogueEntry('Place', row.place_id)!;
     return {
       id: row.id,
       vehicleId: row.vehicle_id,
@@ -129,10 +139,8 @@ export function registerDamageService(app: FastifyInstance, stack: Stack): void 
     const vehicle = loadVehicle(db, vehicleId);
     if (!vehicle) throw notFound('No such vehicle.');
     requireBookedBy(uid, vehicleId);
-    const type = db.prepare('SELECT * FROM damage_types WHERE id = ?').get(typeId) as
-      CatalogueRow | undefined;
-    const place = db.prepare('SELECT * FROM damage_places WHERE id = ?').get(placeId) as
-      CatalogueRow | undefined;
+    const type = catalogueEntry('Type', typeId);
+    const place = catalogueEntry('Place', placeId);
     if (!type || type.vehicle_type !== vehicle.vehicle_type)
       throw badRequest('Unknown damage type for this vehicle.');
     if (!place || place.vehicle_type !== vehicle.vehicle_type)
@@ -155,19 +163,14 @@ export function registerDamageService(app: FastifyInstance, stack: Stack): void 
     return reply.code(201).send(damageJson(row));
   });
 
-  app.get(`${B}/DamageInfo/Type`, async (request) => {
-    const type = vehicleTypeQuery(request.query);
-    const rows = db
-      .prepare('SELECT * FROM damage_types WHERE vehicle_type = ? ORDER BY sort')
-      .all(type) as CatalogueRow[];
-    return rows.map(typeJson);
-  });
-
-  app.get(`${B}/DamageInfo/Place`, async (request) => {
-    const type = vehicleTypeQuery(request.query);
-    const rows = db
-      .prepare('SELECT * FROM damage_places WHERE vehicle_type = ? ORDER BY sort')
-      .all(type) as CatalogueRow[];
-    return rows.map(placeJson);
-  });
+  for (const kind of ['Type', 'Place'] as const) {
+    const { table, json } = CATALOGUES[kind];
+    app.get(`${B}/DamageInfo/${kind}`, async (request) => {
+      const type = vehicleTypeQuery(request.query);
+      const rows = db
+        .prepare(`SELECT * FROM ${table} WHERE vehicle_type = ? ORDER BY sort`)
+        .all(type) as CatalogueRow[];
+      return rows.map(json);
+    });
+  }
 }

@@ -122,19 +122,8 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
       if (loadUser(uid)) throw conflict('The user record exists already.');
       db.prepare(
         `INSERT INTO users (uid, email, firstname, lastname, street, housenumber, city, zip, country, role, created)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      ).run(
-        uid,
-        model.email,
-        model.firstname,
-        model.lastname,
-        model.street,
-        model.housenumber,
-        model.city,
-        model.zip,
-        model.country,
-        stack.now(),
-      );
+         VALUES (@uid, @email, @firstname, @lastname, @street, @housenumber, @city, @zip, @country, 0, @created)`,
+      ).run({ ...model, uid, created: stack.now() });
     }).immediate();
     return reply.code(201).send(userJson(loadUser(uid)!));
   });
@@ -145,20 +134,10 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
     const model = readCreateUser(request.body);
     const changed = db
       .prepare(
-        `UPDATE users SET email = ?, firstname = ?, lastname = ?, street = ?, housenumber = ?, city = ?, zip = ?,
-         country = ? WHERE uid = ?`,
+        `UPDATE users SET email = @email, firstname = @firstname, lastname = @lastname, street = @street,
+         housenumber = @housenumber, city = @city, zip = @zip, country = @country WHERE uid = @uid`,
       )
-      .run(
-        model.email,
-        model.firstname,
-        model.lastname,
-        model.street,
-        model.housenumber,
-        model.city,
-        model.zip,
-        model.country,
-        uid,
-      );
+      .run({ ...model, uid });
     if (changed.changes === 0) throw notFound('No user record yet.');
     return userJson(loadUser(uid)!);
   });
