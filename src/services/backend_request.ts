@@ -257,6 +257,13 @@ export abstract class BackendClient {
     logRefusal(this.logName, failureText, response);
   }
 
+  /** Any status but 200 is a refusal: its line is logged (`refusalText` + status + answer), then `failure` raised. */
+  protected requireOk(response: BackendResponse, refusalText: string, failure: string): void {
+    if (response.status === 200) return;
+    this.logRefusal(refusalText, response);
+    throw new Error(failure);
+  }
+
   protected log(message: string): void {
     log(message, this.logName);
   }

@@ -55,10 +55,7 @@ export class PaymentService extends BackendClient implements IPaymentService {
         url: urlWithId(this.bankAccountUrl, user.uid),
         user,
       });
-      if (response.status !== 200) {
-        this.logRefusal('GET for credit failed. Response code: ', response);
-        throw new Error('GET for credit failed.');
-      }
+      this.requireOk(response, 'GET for credit failed. Response code: ', 'GET for credit failed.');
       this.log('GET for credit was successful.');
       return CreditModel.fromJson(parseJson(response.text));
     });
@@ -96,10 +93,11 @@ export class PaymentService extends BackendClient implements IPaymentService {
         body: { amountInCents },
         user,
       });
-      if (response.status !== 200) {
-        this.logRefusal('GET for payment sheet failed. Response code: ', response);
-        throw new Error('GET for payment sheet failed.');
-      }
+      this.requireOk(
+        response,
+        'GET for payment sheet failed. Response code: ',
+        'GET for payment sheet failed.',
+      );
       this.log('GET for payment sheet was successful.');
       return PaymentSheetModel.fromJson(parseJson(response.text));
     });

@@ -213,10 +213,11 @@ export class PushNotificationService extends BackendClient implements IPushNotif
         contentType: CONTENT_TYPE_JSON_UTF8,
         user: requireSignedInUser(this.identity),
       });
-      if (response.status !== 200) {
-        this.logRefusal('Failed to load push notification channels. Response-code: ', response);
-        throw new Error(`Failed to load push notification channels. Response-code: ${response.status}`);
-      }
+      this.requireOk(
+        response,
+        'Failed to load push notification channels. Response-code: ',
+        `Failed to load push notification channels. Response-code: ${response.status}`,
+      );
       this.log('Notification Channels were loaded.');
       return NotificationsModel.fromJson(parseJson(response.text));
     } catch (error) {
@@ -235,10 +236,11 @@ export class PushNotificationService extends BackendClient implements IPushNotif
         body: { channel, subchannel },
         user: requireSignedInUser(this.identity),
       });
-      if (response.status !== 200) {
-        this.logRefusal('Failed to set push notification channel. Response-code: ', response);
-        throw new Error(`Failed to set push notification channel. Response-code: ${response.status}`);
-      }
+      this.requireOk(
+        response,
+        'Failed to set push notification channel. Response-code: ',
+        `Failed to set push notification channel. Response-code: ${response.status}`,
+      );
       this.log('Notification Channel was set.');
     } catch (error) {
       const text = `Failed to set push notification channel with exception: ${errorText(error)}`;

@@ -57,30 +57,40 @@ export class SelfDriveService extends BackendClient implements ISelfDriveService
     return damage;
   }
 
-  async getDamageTypes(vehicleType: VehicleType): Promise<DamageTypeModel[]> {
-    const url = urlWithQuery(`${this.damageInfoUrl}/Type`, { vehicleType: VehicleTypeExt.code(vehicleType) });
-    const response = await this.sendAsUser({ method: 'GET', url });
-    if (response.status !== 200) {
-      this.logRefusal('Loading damage types failed. Response-code: ', response);
-      return [];
-    }
-    const types = decodeList(parseJson(response.text), 'The damage type list', DamageTypeModel.fromJson);
-    this.log('Damage types were loaded.');
-    return types;
+  getDamageTypes(vehicleType: VehicleType): Promise<DamageTypeModel[]> {
+    return this.catalogue('Type', vehicleType, DamageTypeModel.fromJson, {
+      refusal: 'Loading damage types failed. Response-code: ',
+      list: 'The damage type list',
+      loaded: 'Damage types were loaded.',
+    });
   }
 
-  async getDamagePlaces(vehicleType: VehicleType): Promise<DamagePlaceModel[]> {
-    const url = urlWithQuery(`${this.damageInfoUrl}/Place`, {
+  getDamagePlaces(vehicleType: VehicleType): Promise<DamagePlaceModel[]> {
+    return this.catalogue('Place', vehicleType, DamagePlaceModel.fromJson, {
+      refusal: 'Loading damage places failed. Response-code: ',
+      list: 'The damage place list',
+      loaded: 'Damage places were loaded.',
+    });
+  }
+
+  /** One of the two damage catalogues of a vehicle category; a refusal yields an empty list. */
+  private async catalogue<T>(
+    kind: 'Type' | 'Place',
+    vehicleType: VehicleType,
+    fromJson: (json: unknown) => T,
+    texts: { refusal: string; list: string; loaded: string },
+  ): Promise<T[]> {
+    const url = urlWithQuery(`${this.damageInfoUrl}/${kind}`, {
       vehicleType: VehicleTypeExt.code(vehicleType),
     });
     const response = await this.sendAsUser({ method: 'GET', url });
     if (response.status !== 200) {
-      this.logRefusal('Loading damage places failed. Response-code: ', response);
+      this.logRefusal(texts.refusal, response);
       return [];
     }
-    const places = decodeList(parseJson(response.text), 'The damage place list', DamagePlaceModel.fromJson);
-    this.log('Damage places were loaded.');
-    return places;
+    const entries = decodeList(parseJson(response.text), texts.list, fromJson);
+    this.log(texts.loaded);
+    return entries;
   }
 
   async reportDamage(damage: DamageModel): Promise<LoadedDamageModel | null> {

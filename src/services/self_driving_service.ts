@@ -112,10 +112,7 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
   getAllStations(zip: string): Promise<StationModel[]> {
     return this.guard('An error occurred while loading stations: ', async () => {
       const response = await this.send({ method: 'GET', url: urlWithQuery(this.stationsUrl, { zip }) });
-      if (response.status !== 200) {
-        this.logRefusal('Loading stations failed. Response-code: ', response);
-        throw new Error('Failed to load stations.');
-      }
+      this.requireOk(response, 'Loading stations failed. Response-code: ', 'Failed to load stations.');
       const stations = decodeList(parseJson(response.text), 'The station list', StationModel.fromJson);
       this.log('Stations were loaded.');
       return stations;
@@ -135,10 +132,11 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
   getSelfDrivingUser(): Promise<SelfDrivingUserModel> {
     return this.guard('An error occurred while loading self driving user: ', async () => {
       const response = await this.send({ method: 'GET', url: this.selfDrivingUserUrl });
-      if (response.status !== 200) {
-        this.logRefusal('Loading self driving user failed. Response-code: ', response);
-        throw new Error('Failed to load self driving user.');
-      }
+      this.requireOk(
+        response,
+        'Loading self driving user failed. Response-code: ',
+        'Failed to load self driving user.',
+      );
       const user = SelfDrivingUserModel.fromJson(parseJson(response.text));
       this.log('SelfDrivingUser was loaded.');
       this._cachedSelfDrivingUser = user;
@@ -156,10 +154,11 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
         body: { favStationId: stationId, userId: user.uid },
         user,
       });
-      if (response.status !== 200) {
-        this.logRefusal('Favorite station set failed. Response-code: ', response);
-        throw new Error('Failed to set favorite station.');
-      }
+      this.requireOk(
+        response,
+        'Favorite station set failed. Response-code: ',
+        'Failed to set favorite station.',
+      );
       this.log('Favorite station was set.');
       // Both loads cache their record; either failing fails the call although the backend stored the favourite.
       await Promise.all([this.getSelfDrivingUser(), this.getStationWithId(stationId)]);
@@ -174,10 +173,11 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
         EndTime: endTime,
       });
       const response = await this.send({ method: 'GET', url });
-      if (response.status !== 200) {
-        this.logRefusal('Loading vehicles from station failed. Response-code: ', response);
-        throw new Error('Failed to load vehicles.');
-      }
+      this.requireOk(
+        response,
+        'Loading vehicles from station failed. Response-code: ',
+        'Failed to load vehicles.',
+      );
       const vehicles = decodeList(parseJson(response.text), 'The vehicle list', VehicleModel.fromJson);
       this.log('Vehicles were loaded.');
       return vehicles;
@@ -187,10 +187,11 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
   getActiveDriveOrders(): Promise<SelfDrivingModel[]> {
     return this.guard('An error occurred while loading drive orders: ', async () => {
       const response = await this.send({ method: 'GET', url: `${this.bookingsUrl}/AllActive` });
-      if (response.status !== 200) {
-        this.logRefusal('Loading drive orders failed. Response-code: ', response);
-        throw new Error('Failed to load drive orders.');
-      }
+      this.requireOk(
+        response,
+        'Loading drive orders failed. Response-code: ',
+        'Failed to load drive orders.',
+      );
       const orders = decodeList(parseJson(response.text), 'The drive order list', SelfDrivingModel.fromJson);
       orders.sort((a, b) => a.bookedStartTime.getTime() - b.bookedStartTime.getTime());
       this.log('Drive orders loaded.');
@@ -249,10 +250,7 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
         contentType: CONTENT_TYPE_JSON_UTF8,
         body: { orderId, garageDoorStatus: GarageDoorStatusEnumExt.statusCode(status) },
       });
-      if (response.status !== 200) {
-        this.logRefusal('Failed to set the lock. Response-code: ', response);
-        throw new Error('Failed to set the lock.');
-      }
+      this.requireOk(response, 'Failed to set the lock. Response-code: ', 'Failed to set the lock.');
       this.log('Lock was set successfully.');
     });
   }
@@ -262,10 +260,11 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
   async getGarageBoxChangeKey(gapAddress: string): Promise<GarageBoxChangeKeyModel> {
     const url = urlWithRawQuery(`${this.garageBoxLockUrl}/ByGapAddress`, 'gapAddress', gapAddress);
     const response = await this.send({ method: 'GET', url });
-    if (response.status !== 200) {
-      this.logRefusal('Loading garage box change keys failed. Response-code: ', response);
-      throw new Error('Failed to load garage box change keys');
-    }
+    this.requireOk(
+      response,
+      'Loading garage box change keys failed. Response-code: ',
+      'Failed to load garage box change keys',
+    );
     const record = GarageBoxChangeKeyModel.fromJson(parseJson(response.text));
     this.log('Garage box change keys are loaded.');
     return record;
@@ -274,10 +273,7 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
   async setGarageBoxReplaceKey(lockId: string): Promise<void> {
     const url = urlWithRawQuery(`${this.garageBoxLockUrl}/ReplaceKey`, 'lockId', lockId);
     const response = await this.send({ method: 'PUT', url });
-    if (response.status !== 200) {
-      this.logRefusal('Failed to replace keys. Response-code: ', response);
-      throw new Error('Failed to replaced keys.');
-    }
+    this.requireOk(response, 'Failed to replace keys. Response-code: ', 'Failed to replaced keys.');
     this.log('Garage box replaced keys.');
   }
 
