@@ -3,7 +3,7 @@
  * from a booking on the booking backend, the locks are the stack's simulators.
  */
 import { createTestUser } from './support/auth';
-import { type PhoneBrowser, launchPhoneBrowser } from './support/browser';
+import { phoneBrowserHooks } from './support/browser';
 import { stackUrl } from './support/stack_env';
 
 interface LockCredentials {
@@ -44,17 +44,12 @@ async function bookedLocks(): Promise<LockCredentials> {
 const lockState = () => json<{ locks: LockState }>('/console/api/state').then((state) => state.locks);
 
 describe('Bluetooth locks in the browser build', () => {
-  let browser: PhoneBrowser;
   let credentials: LockCredentials;
 
   beforeAll(async () => {
     credentials = await bookedLocks();
-    browser = await launchPhoneBrowser();
   });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = phoneBrowserHooks('all');
 
   it('opens the box and unlocks and locks the bike over the virtual radio', async () => {
     const { page } = browser;

@@ -1,19 +1,11 @@
 import { ADMIN_USER, DEMO_USER, settings } from '../sandbox/settings';
 import { sendSignInLink, signInWithPassword } from './support/auth';
-import { type PhoneBrowser, launchPhoneBrowser } from './support/browser';
+import { phoneBrowserHooks } from './support/browser';
 import { StackApi } from './support/stack_client';
 import { stackUrl } from './support/stack_env';
 
 describe('the stack console', () => {
-  let browser: PhoneBrowser;
-
-  beforeAll(async () => {
-    browser = await launchPhoneBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = phoneBrowserHooks('all');
 
   it('opens a mailbox sign-in link in the app, which signs the user in', async () => {
     const { page, context } = browser;

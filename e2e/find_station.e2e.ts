@@ -7,7 +7,7 @@ import {
   type TestUser,
   waitForSignInLink,
 } from './support/auth';
-import { type PhoneBrowser, launchPhoneBrowser } from './support/browser';
+import { phoneBrowserHooks } from './support/browser';
 import { stackUrl } from './support/stack_env';
 
 const en = require('../assets/localization/en.json') as Record<string, string>;
@@ -145,15 +145,7 @@ async function waitForTile(page: Page, prefix: string) {
 }
 
 describe('finding a station in the browser build', () => {
-  let browser: PhoneBrowser;
-
-  beforeEach(async () => {
-    browser = await launchPhoneBrowser();
-  });
-
-  afterEach(async () => {
-    await browser?.close();
-  });
+  const browser = phoneBrowserHooks('each');
 
   it('lets a user without favourite station pick one, and shows it on the home tab', async () => {
     const { page } = browser;

@@ -1,18 +1,13 @@
-import { type PhoneBrowser, launchPhoneBrowser } from './support/browser';
+import { phoneBrowserHooks } from './support/browser';
 import { stackUrl } from './support/stack_env';
 
 /** The component gallery of the local-stack build, at a phone viewport. */
 describe('component gallery', () => {
-  let browser: PhoneBrowser;
+  const browser = phoneBrowserHooks('all');
 
   beforeAll(async () => {
-    browser = await launchPhoneBrowser();
     await browser.page.goto(`${stackUrl()}/dev/components`, { waitUntil: 'load' });
     await browser.page.waitForSelector('[data-testid="gallery"]', { timeout: 60_000 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('loads the Poppins weights and draws its texts in them', async () => {

@@ -1,15 +1,12 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
 import type { Page, Request } from 'playwright-core';
 
-import { launchStack, type RunningStack } from '../sandbox/launch';
+import type { RunningStack } from '../sandbox/launch';
 import { DEMO_USER } from '../sandbox/settings';
 import { appSignInLink, sendSignInLink, waitForSignInLink } from './support/auth';
-import { type PhoneBrowser, launchPhoneBrowser } from './support/browser';
-import { authEmulatorUrl, stackUrl } from './support/stack_env';
+import { phoneBrowserHooks } from './support/browser';
+import { startPrivateStack, stackUrl } from './support/stack_env';
+import { exportWebBuild } from './support/web_build';
 
-const ROOT = path.resolve(__dirname, '..');
 const en = require('../assets/localization/en.json') as Record<string, string>;
 
 // A browser, the exported build and the stack take their time.
@@ -50,15 +47,7 @@ async function setPageVisibility(page: Page, state: 'hidden' | 'visible') {
 }
 
 describe('application shell in the browser build', () => {
-  let browser: PhoneBrowser;
-
-  beforeEach(async () => {
-    browser = await launchPhoneBrowser();
-  });
-
-  afterEach(async () => {
-    await browser?.close();
-  });
+  const browser = phoneBrowserHooks('each');
 
   it('shows a signed-out user the onboarding pages, whose buttons lead to the registration', async () => {
     const { page } = browser;
@@ -137,19 +126,8 @@ describe('application shell in the browser build', () => {
     let stack: RunningStack;
 
     beforeAll(async () => {
-      const out = 'dist-e2e-staging';
-      const result = spawnSync(
-        process.execPath,
-        [path.join(ROOT, 'scripts', 'export_web.mjs'), '--env', '.env_sandbox_staging', '--out', out],
-        { cwd: ROOT, stdio: 'inherit' },
-      );
-      if (result.status !== 0) throw new Error('Exporting the staging build failed.');
-      stack = await launchStack({
-        port: 0,
-        dbPath: ':memory:',
-        webRoot: path.join(ROOT, out),
-        authEmulator: { url: authEmulatorUrl() },
-      });
+      const webRoot = exportWebBuild({ env: '.env_sandbox_staging', out: 'dist-e2e-staging' });
+      stack = await startPrivateStack({ webRoot });
     }, 600_000);
 
     afterAll(async () => {

@@ -1,32 +1,14 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
-import { launchStack, type RunningStack } from '../sandbox/launch';
-import { type PhoneBrowser, launchPhoneBrowser } from './support/browser';
-import { authEmulatorUrl, stackUrl } from './support/stack_env';
-
-const ROOT = path.resolve(__dirname, '..');
-
-async function waitForRoot(browser: PhoneBrowser) {
-  await browser.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, {
-    timeout: 30_000,
-  });
-}
+import type { RunningStack } from '../sandbox/launch';
+import { phoneBrowserHooks, waitForAppRoot } from './support/browser';
+import { startPrivateStack, stackUrl } from './support/stack_env';
+import { exportWebBuild } from './support/web_build';
 
 describe('start-up in the browser build', () => {
-  let browser: PhoneBrowser;
-
-  beforeEach(async () => {
-    browser = await launchPhoneBrowser();
-  });
-
-  afterEach(async () => {
-    await browser?.close();
-  });
+  const browser = phoneBrowserHooks('each');
 
   it('reaches a first screen on the local stack', async () => {
     await browser.page.goto(`${stackUrl()}/`);
-    await waitForRoot(browser);
+    await waitForAppRoot(browser.page);
     await browser.page.waitForFunction(() => !document.body.innerText.includes('could not start'), null, {
       timeout: 30_000,
     });
@@ -40,19 +22,9 @@ describe('start-up in the browser build', () => {
     let stack: RunningStack;
 
     beforeAll(async () => {
-      const out = 'dist-e2e-missing-key';
-      const result = spawnSync(
-        process.execPath,
-        [path.join(ROOT, 'scripts', 'export_web.mjs'), '--env', '.env_e2e_missing_key', '--out', out],
-        { cwd: ROOT, stdio: 'inherit' },
-      );
-      if (result.status !== 0) throw new Error('Exporting the build without MERCHANT_IDENTIFIER failed.');
-      stack = await launchStack({
-        port: 0,
-        dbPath: ':memory:',
-        webRoot: path.join(ROOT, out),
-        authEmulator: { url: authEmulatorUrl() },
-      });
+      // The file lacks MERCHANT_IDENTIFIER.
+      const webRoot = exportWebBuild({ env: '.env_e2e_missing_key', out: 'dist-e2e-missing-key' });
+      stack = await startPrivateStack({ webRoot });
     }, 600_000);
 
     afterAll(async () => {
@@ -65,7 +37,9 @@ describe('start-up in the browser build', () => {
       await english.waitFor({ timeout: 30_000 });
       expect(await browser.page.getByText('Orvano Mobility konnte nicht starten').count()).toBe(1);
       expect(await browser.page.getByText("Reading the app's settings").count()).toBe(1);
-      expect(await browser.page.getByTestId('startup-error-cause').innerText()).toContain('MERCHANT_IDENTIFIER');
+      expect(await browser.page.getByTestId('startup-error-cause').innerText()).toContain(
+        'MERCHANT_IDENTIFIER',
+      );
       await browser.screenshot('startup_error_missing_key');
 
       await browser.page.getByRole('button', { name: 'Erneut versuchen / Try again' }).click();

@@ -78,3 +78,49 @@ export async function launchPhoneBrowser(): Promise<PhoneBrowser> {
     },
   };
 }
+
+/**
+ * Registers the hooks that open a fresh phone browser before each test (or once for the file) and close it
+ * after, and returns a handle that always reaches the open one.
+ */
+export function phoneBrowserHooks(scope: 'each' | 'all'): PhoneBrowser {
+  let current: PhoneBrowser | null = null;
+  const open = async () => {
+    current = await launchPhoneBrowser();
+  };
+  const close = async () => {
+    await current?.close();
+    current = null;
+  };
+  if (scope === 'each') {
+    beforeEach(open);
+    afterEach(close);
+  } else {
+    beforeAll(open);
+    afterAll(close);
+  }
+  const live = (): PhoneBrowser => {
+    if (!current) throw new Error('The phone browser is open only while a test runs.');
+    return current;
+  };
+  return {
+    get context() {
+      return live().context;
+    },
+    get page() {
+      return live().page;
+    },
+    get consoleErrors() {
+      return live().consoleErrors;
+    },
+    screenshot: (name) => live().screenshot(name),
+    close: () => live().close(),
+  };
+}
+
+/** Waits until the app's root view has mounted inside the exported page. */
+export async function waitForAppRoot(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, {
+    timeout,
+  });
+}

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -7,6 +6,7 @@ import path from 'node:path';
 import { type RunningEmulator, startAuthEmulator } from '../../sandbox/auth_emulator';
 import { type RunningStack, launchStack } from '../../sandbox/launch';
 import { AUTH_EMULATOR_URL_VAR, STACK_URL_VAR, WEB_ROOT_VAR } from './stack_env';
+import { exportWebBuild } from './web_build';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -42,13 +42,7 @@ async function choosePort(preferred: number): Promise<number> {
 }
 
 export default async function globalSetup(): Promise<void> {
-  if (process.env.ORVANO_E2E_NO_EXPORT !== '1') {
-    const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'export_web.mjs')], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-    if (result.status !== 0) throw new Error('Exporting the browser build failed.');
-  }
+  if (process.env.ORVANO_E2E_NO_EXPORT !== '1') exportWebBuild();
   // A private copy: another run may re-export dist/ while this one is serving it.
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvano-e2e-web-'));
   if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {

@@ -18,13 +18,19 @@ export const stackUrl = () => required(STACK_URL_VAR);
 export const authEmulatorUrl = () => required(AUTH_EMULATOR_URL_VAR);
 export const webRoot = () => required(WEB_ROOT_VAR);
 
-/** A private stack on a free port with its own fresh database, sharing the run's Auth emulator. */
-export function startPrivateStack(options: { adjustableClock?: boolean } = {}): Promise<RunningStack> {
+/**
+ * A private stack on a free port with its own fresh database, sharing the run's Auth emulator; it serves the
+ * run's browser build unless given another.
+ */
+export function startPrivateStack({
+  webRoot,
+  ...options
+}: { adjustableClock?: boolean; webRoot?: string } = {}): Promise<RunningStack> {
   return launchStack({
     ...options,
     port: 0,
     dbPath: ':memory:',
-    webRoot: process.env.ORVANO_E2E_WEB_ROOT ?? 'dist',
+    webRoot: webRoot ?? process.env.ORVANO_E2E_WEB_ROOT ?? 'dist',
     authEmulator: { url: authEmulatorUrl() },
   });
 }
