@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
 // Each icon from its own module: the package index would put every icon into the bundle.
@@ -45,14 +45,14 @@ export interface IconDrawingProps {
 
 type IconDrawing = ComponentType<IconDrawingProps>;
 
-/** A cargo bike in the stroke style of the other icons: box in front, two wheels. */
-function CargoBikeDrawing({
-  size = 24,
-  width = size,
-  height = size,
-  color = 'currentColor',
-  strokeWidth = 2,
-}: IconDrawingProps) {
+/** A 24-unit line drawing in the stroke style of the library icons. */
+function StrokeSvg({
+  width,
+  height,
+  color,
+  strokeWidth,
+  children,
+}: Required<Pick<IconDrawingProps, 'width' | 'height' | 'color' | 'strokeWidth'>> & { children: ReactNode }) {
   return (
     <Svg
       width={width}
@@ -64,13 +64,28 @@ function CargoBikeDrawing({
       strokeLinecap="round"
       strokeLinejoin="round"
     >
+      {children}
+    </Svg>
+  );
+}
+
+/** A cargo bike in the stroke style of the other icons: box in front, two wheels. */
+function CargoBikeDrawing({
+  size = 24,
+  width = size,
+  height = size,
+  color = 'currentColor',
+  strokeWidth = 2,
+}: IconDrawingProps) {
+  return (
+    <StrokeSvg width={width} height={height} color={color} strokeWidth={strokeWidth}>
       <Circle cx="5" cy="17.5" r="3" />
       <Circle cx="19" cy="17.5" r="3" />
       <Path d="M2.5 8h7v6h-7z" />
       <Path d="M5 14.5v0M9.5 11h5l3 6.5" />
       <Path d="M14.5 11l-2-4h-2M17 6h2.5" />
       <Path d="M14.5 11 17 6" />
-    </Svg>
+    </StrokeSvg>
   );
 }
 
@@ -116,23 +131,14 @@ function SadCarDrawing({
   strokeWidth = 1.5,
 }: IconDrawingProps) {
   return (
-    <Svg
-      width={width}
-      height={height}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
+    <StrokeSvg width={width} height={height} color={color} strokeWidth={strokeWidth}>
       <Path d="M4 12.5 5.8 7a2 2 0 0 1 1.9-1.4h8.6A2 2 0 0 1 18.2 7l1.8 5.5" />
       <Path d="M3 13.5a1 1 0 0 1 1-1h16a1 1 0 0 1 1 1V18a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1z" />
       <Path d="M5 19v2M19 19v2" />
       <Circle cx="7" cy="15.5" r="0.6" fill={color} />
       <Circle cx="17" cy="15.5" r="0.6" fill={color} />
       <Path d="M10 17.2c1.2-1 2.8-1 4 0" />
-    </Svg>
+    </StrokeSvg>
   );
 }
 

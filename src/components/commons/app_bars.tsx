@@ -20,6 +20,23 @@ export interface BaseAppBarProps {
   height?: number;
 }
 
+/** The bars' back arrow: leaves the current route unless told otherwise. */
+function BackButton({ onBack, children }: { onBack?: () => void; children: ReactNode }) {
+  const { t } = useTranslation();
+  return (
+    <Pressable
+      onPress={onBack ?? popCurrentRoute}
+      accessibilityRole="button"
+      accessibilityLabel={t('back')}
+      hitSlop={8}
+      style={styles.back}
+      testID="app-bar-back"
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 export function BaseAppBar({
   title = '',
   onBack,
@@ -28,7 +45,6 @@ export function BaseAppBar({
   actions,
   height,
 }: BaseAppBarProps) {
-  const { t } = useTranslation();
   const barHeight = height ?? APP_BAR_HEIGHT;
   const showBack = barHeight >= 0;
   return (
@@ -41,16 +57,9 @@ export function BaseAppBar({
       accessibilityRole="header"
     >
       {showBack ? (
-        <Pressable
-          onPress={onBack ?? popCurrentRoute}
-          accessibilityRole="button"
-          accessibilityLabel={t('back')}
-          hitSlop={8}
-          style={styles.back}
-          testID="app-bar-back"
-        >
+        <BackButton onBack={onBack}>
           <ControlIcons.ChevronLeft size={24} color={backArrowColor} />
-        </Pressable>
+        </BackButton>
       ) : null}
       <Text style={styles.title} numberOfLines={1}>
         {title}
@@ -81,20 +90,12 @@ export function AppBarOrvanoMobility({
   backNavIsEnabled = true,
   onBack,
 }: AppBarOrvanoMobilityProps) {
-  const { t } = useTranslation();
   return (
     <View style={[styles.bar, styles.older]} accessibilityRole="header">
       {backNavIsEnabled ? (
-        <Pressable
-          onPress={onBack ?? popCurrentRoute}
-          accessibilityRole="button"
-          accessibilityLabel={t('back')}
-          hitSlop={8}
-          style={styles.back}
-          testID="app-bar-back"
-        >
+        <BackButton onBack={onBack}>
           {backIcon ?? <AppIcon name="assets/icons/back_green.svg" size={24} />}
-        </Pressable>
+        </BackButton>
       ) : null}
       <Text style={[styles.olderTitle, backNavIsEnabled ? null : styles.centred]} numberOfLines={1}>
         {title}

@@ -111,14 +111,19 @@ describe('BaseInkWell', () => {
     });
   };
 
-  it('runs the action once for two quick taps, after the ripple delay', async () => {
-    const onPress = jest.fn();
+  /** Renders an ink well with the action and returns its tap area. */
+  const renderInkWell = (onPress: () => unknown) => {
     render(
       <BaseInkWell onPress={onPress} accessibilityLabel="Station">
         <></>
       </BaseInkWell>,
     );
-    const area = screen.getByRole('button', { name: 'Station' });
+    return screen.getByRole('button', { name: 'Station' });
+  };
+
+  it('runs the action once for two quick taps, after the ripple delay', async () => {
+    const onPress = jest.fn();
+    const area = renderInkWell(onPress);
     fireEvent.press(area);
     fireEvent.press(area);
     expect(onPress).not.toHaveBeenCalled();
@@ -132,12 +137,7 @@ describe('BaseInkWell', () => {
   it('takes taps again once the action and the pause are over', async () => {
     let finish!: () => void;
     const onPress = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    render(
-      <BaseInkWell onPress={onPress} accessibilityLabel="Station">
-        <></>
-      </BaseInkWell>,
-    );
-    const area = screen.getByRole('button', { name: 'Station' });
+    const area = renderInkWell(onPress);
     fireEvent.press(area);
     await settle(INK_WELL_DELAY_MS);
     await settle(5000);
@@ -153,11 +153,7 @@ describe('BaseInkWell', () => {
 
   it('stays usable after a failing action', async () => {
     const onPress = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
-    render(
-      <BaseInkWell onPress={onPress} accessibilityLabel="Station">
-        <></>
-      </BaseInkWell>,
-    );
+    renderInkWell(onPress);
     fireEvent.press(screen.getByRole('button', { name: 'Station' }));
     await settle(INK_WELL_DELAY_MS * 2);
     fireEvent.press(screen.getByRole('button', { name: 'Station' }));

@@ -94,12 +94,7 @@ function NumberDot({ number }: { number: string }) {
 
 /** A numbered step: the number in a dark green circle, then the text. */
 export function PointWithTextLabel({ number, text }: { number: string; text: string }) {
-  return (
-    <View style={styles.point}>
-      <NumberDot number={number} />
-      <Text style={styles.pointText}>{text}</Text>
-    </View>
-  );
+  return <PointWithTextSpanLabel number={number}>{text}</PointWithTextSpanLabel>;
 }
 
 /** The same with rich text: pass `Text` children (nested `Text` for bold or tappable parts). */
