@@ -1,5 +1,5 @@
 import { type TestUser, createTestUser } from '../e2e/support/auth';
-import { StackApi, consoleAction } from '../e2e/support/stack_client';
+import { StackApi, makeCustomer } from '../e2e/support/stack_client';
 import { startPrivateStack } from '../e2e/support/stack_env';
 import type { RunningStack } from './launch';
 
@@ -42,17 +42,7 @@ it('serves 50 concurrent clients with 2,000 mixed requests without an error or a
   const base = Math.ceil(Date.now() / HOUR) * HOUR + 24 * HOUR;
   const users: TestUser[] = [];
   for (let i = 0; i < CLIENTS; i++) users.push(await createTestUser());
-  await Promise.all(
-    users.map((user) =>
-      consoleAction(stack.url, 'booking-user', {
-        uid: user.uid,
-        verified: true,
-        licenseActive: true,
-        drivingLicences: [20],
-        balance: 500,
-      }),
-    ),
-  );
+  await Promise.all(users.map((user) => makeCustomer(stack.url, user.uid, { balance: 500 })));
 
   const unexpected: string[] = [];
   const created: Booked[] = [];

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
 import { type TestUser, createTestUser } from '../e2e/support/auth';
-import { StackApi, call, consoleAction } from '../e2e/support/stack_client';
+import { StackApi, call, consoleAction, makeCustomer } from '../e2e/support/stack_client';
 import { startPrivateStack } from '../e2e/support/stack_env';
 import type { RunningStack } from './launch';
 
@@ -19,13 +19,7 @@ let bobApi: StackApi;
 /** A verified customer with a car licence, a record and money. */
 async function customer(balance = 50): Promise<TestUser> {
   const user = await createTestUser();
-  await consoleAction(stack.url, 'booking-user', {
-    uid: user.uid,
-    verified: true,
-    licenseActive: true,
-    drivingLicences: [20],
-    balance,
-  });
+  await makeCustomer(stack.url, user.uid, { balance });
   return user;
 }
 

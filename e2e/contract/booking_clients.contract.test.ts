@@ -27,7 +27,7 @@ import { FakeIdentity } from '@/test_support/fake_platform';
 import type { RunningStack } from '../../sandbox/launch';
 import { ADMIN_USER, settings } from '../../sandbox/settings';
 import { type TestUser, createTestUser, signInWithPassword } from '../support/auth';
-import { consoleAction } from '../support/stack_client';
+import { consoleAction, makeCustomer } from '../support/stack_client';
 import { startPrivateStack } from '../support/stack_env';
 
 const MIN = 60_000;
@@ -54,14 +54,7 @@ function clientsFor(user: { uid: string; email: string | null; idToken: string }
 
 async function customer(change: Record<string, unknown> = {}): Promise<TestUser> {
   const user = await createTestUser();
-  await consoleAction(stack.url, 'booking-user', {
-    uid: user.uid,
-    verified: true,
-    licenseActive: true,
-    drivingLicences: [20],
-    balance: 100,
-    ...change,
-  });
+  await makeCustomer(stack.url, user.uid, { balance: 100, ...change });
   return user;
 }
 

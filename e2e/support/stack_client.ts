@@ -68,3 +68,14 @@ export async function consoleAction<T = any>(baseUrl: string, path: string, json
   if (answer.status !== 200) throw new Error(`console ${path} answered ${answer.status}: ${answer.text}`);
   return answer.body;
 }
+
+/** Makes the user a verified customer with an active car licence (class B); `change` adds the balance etc. */
+export function makeCustomer(baseUrl: string, uid: string, change: Record<string, unknown> = {}) {
+  return consoleAction(baseUrl, 'booking-user', {
+    uid,
+    verified: true,
+    licenseActive: true,
+    drivingLicences: [20],
+    ...change,
+  });
+}
