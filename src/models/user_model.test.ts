@@ -1,5 +1,6 @@
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { UserRole } from '@/enums/user_role';
+import { userJson } from '@/test_support/fixtures/user_fixtures';
 
 import { AddressModel } from './address_model';
 import { CountryModel } from './country_model';
@@ -7,21 +8,10 @@ import { CreateUserModel } from './create_user_model';
 import { UserModel } from './user_model';
 
 const germany = new CountryModel('Deutschland', 'DE');
-const user = (extra: Record<string, unknown> = {}) => ({
-  firstname: 'Ada',
-  lastname: 'Lovelace',
-  email: 'ada@example.com',
-  role: 0,
-  street: 'Hauptstraße',
-  housenumber: '12a',
-  city: 'Köln',
-  zip: '50667',
-  ...extra,
-});
 
 describe('UserModel.fromJson', () => {
   it('reads the user with the given country in the address', () => {
-    expect(UserModel.fromJson(user(), germany)).toEqual(
+    expect(UserModel.fromJson(userJson(), germany)).toEqual(
       new UserModel(
         'Ada',
         'Lovelace',
@@ -37,16 +27,16 @@ describe('UserModel.fromJson', () => {
     [2, UserRole.internUser],
     [10, UserRole.administrator],
   ])('reads role %i', (wire, role) => {
-    expect(UserModel.fromJson(user({ role: wire }), germany).role).toBe(role);
+    expect(UserModel.fromJson(userJson({ role: wire }), germany).role).toBe(role);
   });
 
   it.each([
-    ['role 1', user({ role: 1 }), 'Unsupported UserRole value: 1'],
-    ['role 11', user({ role: 11 }), 'Unsupported UserRole value: 11'],
-    ['role as text', user({ role: '0' }), '"role" must be an integer'],
-    ['no zip', user({ zip: undefined }), '"zip" must be a text'],
-    ['a house number as number', user({ housenumber: 12 }), '"housenumber" must be a text'],
-    ['null email', user({ email: null }), '"email" must be a text'],
+    ['role 1', userJson({ role: 1 }), 'Unsupported UserRole value: 1'],
+    ['role 11', userJson({ role: 11 }), 'Unsupported UserRole value: 11'],
+    ['role as text', userJson({ role: '0' }), '"role" must be an integer'],
+    ['no zip', userJson({ zip: undefined }), '"zip" must be a text'],
+    ['a house number as number', userJson({ housenumber: 12 }), '"housenumber" must be a text'],
+    ['null email', userJson({ email: null }), '"email" must be a text'],
   ])('fails for %s', (_name, json, message) => {
     expect(() => UserModel.fromJson(json, germany)).toThrow(JsonDecodingError);
     expect(() => UserModel.fromJson(json, germany)).toThrow(message);

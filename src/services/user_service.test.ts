@@ -11,22 +11,11 @@ import { ServerCommunicationException } from '@/exceptions/server_communication_
 import { CountryModel } from '@/models/country_model';
 import { CreateUserModel } from '@/models/create_user_model';
 import { FakeConnectivity, FakePreferences } from '@/test_support/fake_platform';
+import { userJson } from '@/test_support/fixtures/user_fixtures';
 import { jsonResponse, textResponse } from '@/test_support/http_test_server';
 import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 
 import { UserService, type UserServiceDependencies } from './user_service';
-
-const userJson = (extra: Record<string, unknown> = {}) => ({
-  firstname: 'Ada',
-  lastname: 'Lovelace',
-  email: 'ada@example.com',
-  role: 0,
-  street: 'Hauptstraße',
-  housenumber: '12a',
-  city: 'Köln',
-  zip: '50667',
-  ...extra,
-});
 
 const change = new CreateUserModel('Ada', 'King', 'ada@example.com', 'Ring', '1', 'Bonn', '53111', 'DE');
 
