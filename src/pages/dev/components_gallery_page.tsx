@@ -64,6 +64,11 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** The gallery's trigger buttons: small and only as wide as their label. */
+function DemoButton(props: { label: string; onPress: () => unknown }) {
+  return <SecondaryButton {...props} type={SecondaryButtonType.small} shrinkToContent />;
+}
+
 function Row({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
 }
@@ -210,30 +215,13 @@ function OverlaysSection() {
   return (
     <Section title="Toasts, modals and dialogs">
       <Row>
-        <SecondaryButton
-          label="Positive toast"
-          shrinkToContent
-          type={SecondaryButtonType.small}
-          onPress={() => TT.showPositive('Your booking was saved.')}
-        />
-        <SecondaryButton
-          label="Information"
-          shrinkToContent
-          type={SecondaryButtonType.small}
-          onPress={() => TT.showInformation('The bike is locked.')}
-        />
+        <DemoButton label="Positive toast" onPress={() => TT.showPositive('Your booking was saved.')} />
+        <DemoButton label="Information" onPress={() => TT.showInformation('The bike is locked.')} />
       </Row>
       <Row>
-        <SecondaryButton
-          label="Warning"
-          shrinkToContent
-          type={SecondaryButtonType.small}
-          onPress={() => TT.showWarning(tr('somethingWentWrongContactSupport'))}
-        />
-        <SecondaryButton
+        <DemoButton label="Warning" onPress={() => TT.showWarning(tr('somethingWentWrongContactSupport'))} />
+        <DemoButton
           label="Warning with dismiss"
-          shrinkToContent
-          type={SecondaryButtonType.small}
           onPress={() => TT.showWarning(tr('somethingWentWrongContactSupport'), { withCTA: true })}
         />
       </Row>
@@ -241,34 +229,23 @@ function OverlaysSection() {
         Sheet result: {result}
       </Text>
       <Row>
-        <SecondaryButton
+        <DemoButton
           label="Bottom modal"
-          shrinkToContent
-          type={SecondaryButtonType.small}
           onPress={async () =>
             setResult((await BaseBottomModal.showWithResult<string>(<ResultSheet />)) ?? 'dismissed')
           }
         />
-        <SecondaryButton
-          label="Logout modal"
-          shrinkToContent
-          type={SecondaryButtonType.small}
-          onPress={() => showLogoutBottomModal((modal) => modal.close())}
-        />
+        <DemoButton label="Logout modal" onPress={() => showLogoutBottomModal((modal) => modal.close())} />
       </Row>
       <Row>
-        <SecondaryButton
+        <DemoButton
           label="Alert dialog"
-          shrinkToContent
-          type={SecondaryButtonType.small}
           onPress={() =>
             AppUtils.showAlertDialog('Cancel', 'Leave this page?', (dialog) => dialog.close(), 'Leave')
           }
         />
-        <SecondaryButton
+        <DemoButton
           label="Dialog with buttons"
-          shrinkToContent
-          type={SecondaryButtonType.small}
           onPress={() =>
             AppUtils.showAlertDialogWithButtons('Cancel', {
               title: 'Delete the photo?',
@@ -281,16 +258,9 @@ function OverlaysSection() {
         />
       </Row>
       <Row>
-        <SecondaryButton
-          label="Okay dialog"
-          shrinkToContent
-          type={SecondaryButtonType.small}
-          onPress={() => AppUtils.showOkayDialog('Your data was saved.')}
-        />
-        <SecondaryButton
+        <DemoButton label="Okay dialog" onPress={() => AppUtils.showOkayDialog('Your data was saved.')} />
+        <DemoButton
           label="Busy 2 s"
-          shrinkToContent
-          type={SecondaryButtonType.small}
           onPress={() =>
             showTimed(
               () => void AppUtils.showBusyIndicator(),
@@ -300,10 +270,8 @@ function OverlaysSection() {
         />
       </Row>
       <Row>
-        <SecondaryButton
+        <DemoButton
           label="Loading overlay 2 s"
-          shrinkToContent
-          type={SecondaryButtonType.small}
           onPress={() =>
             showTimed(
               () => LoadingWithTextOverlay.show('Starting the rental …'),
@@ -311,12 +279,7 @@ function OverlaysSection() {
             )
           }
         />
-        <SecondaryButton
-          label="Info popup"
-          shrinkToContent
-          type={SecondaryButtonType.small}
-          onPress={() => showInfoPopup('Prices include VAT.')}
-        />
+        <DemoButton label="Info popup" onPress={() => showInfoPopup('Prices include VAT.')} />
       </Row>
       <SecondaryButton
         label="Full-screen confirmation"
@@ -429,12 +392,7 @@ function LabelsSection() {
         {[0, 1, 2].map((index) => (
           <AnimatedIndicator key={index} active={index === active} />
         ))}
-        <SecondaryButton
-          label="Next dot"
-          type={SecondaryButtonType.small}
-          shrinkToContent
-          onPress={() => setActive((index) => (index + 1) % 3)}
-        />
+        <DemoButton label="Next dot" onPress={() => setActive((index) => (index + 1) % 3)} />
       </Row>
       <ExplainerItem text="Terms and conditions" onPress={() => setInkTaps((count) => count + 1)} />
       <BaseInkWell
@@ -504,10 +462,8 @@ export function ComponentsGalleryPage() {
           backgroundColor={AppColors.lightGrey}
           height={-1}
           actions={
-            <SecondaryButton
+            <DemoButton
               label={language === 'de' ? 'English' : 'Deutsch'}
-              type={SecondaryButtonType.small}
-              shrinkToContent
               onPress={async () => {
                 const next = language === 'de' ? 'en' : 'de';
                 await setAppLanguage(next);
