@@ -21,10 +21,14 @@ export type ButtonIcon = IconAssetName | ReactElement;
 export interface ButtonFrameProps {
   label: string;
   onPress: () => unknown;
-  enabled: boolean;
-  loading: boolean;
-  minHeight: number;
-  shrinkToContent: boolean;
+  /** Tappable unless false. */
+  enabled?: boolean;
+  /** While true the button shows its loader and ignores taps. */
+  loading?: boolean;
+  /** 48 unless given. */
+  minHeight?: number;
+  /** Otherwise the button takes the full width. */
+  shrinkToContent?: boolean;
   icon?: ButtonIcon;
   colors: ButtonColors;
   /** `overlay` hides the label under the loader so the size stays; `replace` shows only the loader. */
@@ -38,10 +42,10 @@ export interface ButtonFrameProps {
 export function ButtonFrame({
   label,
   onPress,
-  enabled,
-  loading,
-  minHeight,
-  shrinkToContent,
+  enabled = true,
+  loading = false,
+  minHeight = 48,
+  shrinkToContent = false,
   icon,
   colors,
   loaderMode,

@@ -2,7 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { AppColors } from '../theme';
 
-import { type ButtonIcon, ButtonFrame } from './button_frame';
+import { type ButtonColors, type ButtonIcon, ButtonFrame } from './button_frame';
 
 export type { ButtonIcon } from './button_frame';
 
@@ -39,32 +39,18 @@ export interface PrimaryButtonProps extends CommonButtonProps {
   icon?: ButtonIcon;
 }
 
+const PRIMARY_COLORS: ButtonColors = {
+  background: AppColors.darkGreen,
+  pressedBackground: AppColors.pressedGreen,
+  disabledBackground: AppColors.lightGrey,
+  label: AppColors.white,
+  pressedLabel: AppColors.white,
+  disabledLabel: AppColors.grey,
+};
+
 /** Dark green; the loader lies over the hidden label, so the size does not change while loading. */
-export function PrimaryButton({
-  enabled = true,
-  loading = false,
-  type = PrimaryButtonType.normal,
-  shrinkToContent = false,
-  ...rest
-}: PrimaryButtonProps) {
-  return (
-    <ButtonFrame
-      {...rest}
-      enabled={enabled}
-      loading={loading}
-      minHeight={heightOf(type)}
-      shrinkToContent={shrinkToContent}
-      loaderMode="overlay"
-      colors={{
-        background: AppColors.darkGreen,
-        pressedBackground: AppColors.pressedGreen,
-        disabledBackground: AppColors.lightGrey,
-        label: AppColors.white,
-        pressedLabel: AppColors.white,
-        disabledLabel: AppColors.grey,
-      }}
-    />
-  );
+export function PrimaryButton({ type = PrimaryButtonType.normal, ...rest }: PrimaryButtonProps) {
+  return <ButtonFrame {...rest} minHeight={heightOf(type)} loaderMode="overlay" colors={PRIMARY_COLORS} />;
 }
 
 export interface SecondaryButtonProps extends Omit<PrimaryButtonProps, 'type'> {
@@ -74,20 +60,14 @@ export interface SecondaryButtonProps extends Omit<PrimaryButtonProps, 'type'> {
 }
 
 export function SecondaryButton({
-  enabled = true,
-  loading = false,
   type = SecondaryButtonType.normal,
-  shrinkToContent = false,
   backgroundColor = AppColors.lightGreen,
   ...rest
 }: SecondaryButtonProps) {
   return (
     <ButtonFrame
       {...rest}
-      enabled={enabled}
-      loading={loading}
       minHeight={heightOf(type)}
-      shrinkToContent={shrinkToContent}
       loaderMode="replace"
       colors={{
         background: backgroundColor,
@@ -108,20 +88,10 @@ export interface TertiaryButtonProps extends CommonButtonProps {
 }
 
 /** A text-only button at full width. */
-export function TertiaryButton({
-  enabled = true,
-  loading = false,
-  textColor,
-  pressedTextColor,
-  ...rest
-}: TertiaryButtonProps) {
+export function TertiaryButton({ textColor, pressedTextColor, ...rest }: TertiaryButtonProps) {
   return (
     <ButtonFrame
       {...rest}
-      enabled={enabled}
-      loading={loading}
-      minHeight={48}
-      shrinkToContent={false}
       loaderMode="replace"
       destructiveLoader
       colors={{
@@ -141,25 +111,16 @@ export interface DestructiveButtonProps extends CommonButtonProps {
   type?: DestructiveButtonType;
 }
 
+const DESTRUCTIVE_COLORS: ButtonColors = {
+  background: AppColors.lightRed,
+  pressedBackground: AppColors.lightRed,
+  disabledBackground: AppColors.lightRed,
+  label: AppColors.red,
+  pressedLabel: AppColors.red,
+  disabledLabel: AppColors.grey,
+};
+
 /** Light red with a red label; always tappable unless loading. */
-export function DestructiveButton({ loading = false, type: _type, ...rest }: DestructiveButtonProps) {
-  return (
-    <ButtonFrame
-      {...rest}
-      enabled
-      loading={loading}
-      minHeight={48}
-      shrinkToContent={false}
-      loaderMode="replace"
-      destructiveLoader
-      colors={{
-        background: AppColors.lightRed,
-        pressedBackground: AppColors.lightRed,
-        disabledBackground: AppColors.lightRed,
-        label: AppColors.red,
-        pressedLabel: AppColors.red,
-        disabledLabel: AppColors.grey,
-      }}
-    />
-  );
+export function DestructiveButton({ type: _type, ...rest }: DestructiveButtonProps) {
+  return <ButtonFrame {...rest} enabled loaderMode="replace" destructiveLoader colors={DESTRUCTIVE_COLORS} />;
 }
