@@ -1,10 +1,9 @@
 import type { Page, Request } from 'playwright-core';
 
-import type { RunningStack } from '../sandbox/launch';
 import { DEMO_USER } from '../sandbox/settings';
 import { appSignInLink, sendSignInLink, waitForSignInLink } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
-import { startPrivateStack, stackUrl } from './support/stack_env';
+import { privateStackHooks, stackUrl } from './support/stack_env';
 import { exportWebBuild } from './support/web_build';
 
 const en = require('../assets/localization/en.json') as Record<string, string>;
@@ -123,15 +122,9 @@ describe('application shell in the browser build', () => {
   });
 
   describe('a staging build', () => {
-    let stack: RunningStack;
-
-    beforeAll(async () => {
-      const webRoot = exportWebBuild({ env: '.env_sandbox_staging', out: 'dist-e2e-staging' });
-      stack = await startPrivateStack({ webRoot });
-    }, 600_000);
-
-    afterAll(async () => {
-      await stack?.stop();
+    const stack = privateStackHooks({
+      webRoot: () => exportWebBuild({ env: '.env_sandbox_staging', out: 'dist-e2e-staging' }),
+      timeoutMs: 600_000,
     });
 
     it('shows the STAGE ribbon over its screens', async () => {

@@ -1,6 +1,5 @@
-import type { RunningStack } from '../sandbox/launch';
 import { phoneBrowserHooks, waitForAppRoot } from './support/browser';
-import { startPrivateStack, stackUrl } from './support/stack_env';
+import { privateStackHooks, stackUrl } from './support/stack_env';
 import { exportWebBuild } from './support/web_build';
 
 describe('start-up in the browser build', () => {
@@ -19,16 +18,10 @@ describe('start-up in the browser build', () => {
   });
 
   describe('with an environment file that lacks a key', () => {
-    let stack: RunningStack;
-
-    beforeAll(async () => {
-      // The file lacks MERCHANT_IDENTIFIER.
-      const webRoot = exportWebBuild({ env: '.env_e2e_missing_key', out: 'dist-e2e-missing-key' });
-      stack = await startPrivateStack({ webRoot });
-    }, 600_000);
-
-    afterAll(async () => {
-      await stack?.stop();
+    // The file lacks MERCHANT_IDENTIFIER.
+    const stack = privateStackHooks({
+      webRoot: () => exportWebBuild({ env: '.env_e2e_missing_key', out: 'dist-e2e-missing-key' }),
+      timeoutMs: 600_000,
     });
 
     it('shows the start-up error page in both languages, and retrying fails the same way', async () => {

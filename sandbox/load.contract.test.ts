@@ -1,7 +1,6 @@
 import { type TestUser, createTestUser } from '../e2e/support/auth';
 import { StackApi, makeCustomer } from '../e2e/support/stack_client';
-import { startPrivateStack } from '../e2e/support/stack_env';
-import type { RunningStack } from './launch';
+import { privateStackHooks } from '../e2e/support/stack_env';
 
 const CLIENTS = 50;
 const REQUESTS_PER_CLIENT = 40;
@@ -28,15 +27,7 @@ function random(seed: number) {
   };
 }
 
-let stack: RunningStack;
-
-beforeAll(async () => {
-  stack = await startPrivateStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = privateStackHooks();
 
 it('serves 50 concurrent clients with 2,000 mixed requests without an error or a double booking', async () => {
   const base = Math.ceil(Date.now() / HOUR) * HOUR + 24 * HOUR;

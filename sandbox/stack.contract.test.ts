@@ -2,15 +2,14 @@ import WebSocket from 'ws';
 
 import { type TestUser, createTestUser } from '../e2e/support/auth';
 import { StackApi, call, consoleAction, makeCustomer } from '../e2e/support/stack_client';
-import { startPrivateStack } from '../e2e/support/stack_env';
-import type { RunningStack } from './launch';
+import { privateStackHooks, startPrivateStack } from '../e2e/support/stack_env';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const at = (fromNowMs: number) => new Date(Date.now() + fromNowMs).toISOString();
 const B = '/selfdrive/api';
 
-let stack: RunningStack;
+const stack = privateStackHooks();
 let alice: TestUser;
 let bob: TestUser;
 let aliceApi: StackApi;
@@ -34,15 +33,10 @@ async function book(user: TestUser, vehicleId: string, startMs: number, duration
 }
 
 beforeAll(async () => {
-  stack = await startPrivateStack();
   alice = await customer();
   bob = await customer();
   aliceApi = api(alice);
   bobApi = api(bob);
-});
-
-afterAll(async () => {
-  await stack?.stop();
 });
 
 /** Unsigned emulator-style tokens with chosen claims. */

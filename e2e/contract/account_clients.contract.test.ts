@@ -25,21 +25,12 @@ import { loadBackendEnv } from '@/test_support/backend_env';
 import { FakeLocalNotifications } from '@/test_support/fake_notifications';
 import { FakeConnectivity, FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
 
-import type { RunningStack } from '../../sandbox/launch';
 import { type TestUser, createTestUser } from '../support/auth';
 import { call, consoleAction } from '../support/stack_client';
-import { startPrivateStack } from '../support/stack_env';
+import { privateStackHooks } from '../support/stack_env';
 
-let stack: RunningStack;
-
-beforeAll(async () => {
-  stack = await startPrivateStack();
-  loadBackendEnv(stack.url);
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = privateStackHooks();
+beforeAll(() => loadBackendEnv(stack.url));
 
 function clientsFor(user: TestUser) {
   const identity = new FakeIdentity();

@@ -24,26 +24,17 @@ import { SelfDrivingService } from '@/services/self_driving_service';
 import { loadBackendEnv } from '@/test_support/backend_env';
 import { FakeIdentity } from '@/test_support/fake_platform';
 
-import type { RunningStack } from '../../sandbox/launch';
 import { ADMIN_USER, settings } from '../../sandbox/settings';
 import { type TestUser, createTestUser, signInWithPassword } from '../support/auth';
 import { consoleAction, makeCustomer } from '../support/stack_client';
-import { startPrivateStack } from '../support/stack_env';
+import { privateStackHooks, startPrivateStack } from '../support/stack_env';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const inMs = (ms: number) => new Date(Date.now() + ms);
 
-let stack: RunningStack;
-
-beforeAll(async () => {
-  stack = await startPrivateStack();
-  loadBackendEnv(stack.url);
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = privateStackHooks();
+beforeAll(() => loadBackendEnv(stack.url));
 
 /** The app's clients for one signed-in user. */
 function clientsFor(user: { uid: string; email: string | null; idToken: string }) {

@@ -34,3 +34,33 @@ export function startPrivateStack({
     authEmulator: { url: authEmulatorUrl() },
   });
 }
+
+/**
+ * Registers the hooks that start a private stack (see `startPrivateStack`) before the enclosing block's tests
+ * and stop it after them, and returns a handle to the running one. `webRoot` is called in the start hook, so
+ * an export it runs is part of that hook's `timeoutMs`.
+ */
+export function privateStackHooks(
+  options: { webRoot?: () => string; timeoutMs?: number } = {},
+): Pick<RunningStack, 'url' | 'authEmulatorUrl'> {
+  let current: RunningStack | null = null;
+  beforeAll(async () => {
+    current = await startPrivateStack({ webRoot: options.webRoot?.() });
+  }, options.timeoutMs);
+  afterAll(async () => {
+    await current?.stop();
+    current = null;
+  });
+  const live = (): RunningStack => {
+    if (!current) throw new Error('The private stack runs only while its tests run.');
+    return current;
+  };
+  return {
+    get url() {
+      return live().url;
+    },
+    get authEmulatorUrl() {
+      return live().authEmulatorUrl;
+    },
+  };
+}
