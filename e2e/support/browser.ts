@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { type BrowserContext, type Page, chromium } from 'playwright-core';
 
+import { hookedResource } from './hooked';
+
 const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
 /** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded browser. */
@@ -84,25 +86,7 @@ export async function launchPhoneBrowser(): Promise<PhoneBrowser> {
  * after, and returns a handle that always reaches the open one.
  */
 export function phoneBrowserHooks(scope: 'each' | 'all'): PhoneBrowser {
-  let current: PhoneBrowser | null = null;
-  const open = async () => {
-    current = await launchPhoneBrowser();
-  };
-  const close = async () => {
-    await current?.close();
-    current = null;
-  };
-  if (scope === 'each') {
-    beforeEach(open);
-    afterEach(close);
-  } else {
-    beforeAll(open);
-    afterAll(close);
-  }
-  const live = (): PhoneBrowser => {
-    if (!current) throw new Error('The phone browser is open only while a test runs.');
-    return current;
-  };
+  const live = hookedResource(scope, 'The phone browser', launchPhoneBrowser, (browser) => browser.close());
   return {
     get context() {
       return live().context;

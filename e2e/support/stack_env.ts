@@ -1,4 +1,5 @@
 import { type RunningStack, launchStack } from '../../sandbox/launch';
+import { hookedResource } from './hooked';
 
 /** Set by the global setup; read by every test process. */
 export const STACK_URL_VAR = 'ORVANO_E2E_STACK_URL';
@@ -43,18 +44,13 @@ export function startPrivateStack({
 export function privateStackHooks(
   options: { webRoot?: () => string; timeoutMs?: number } = {},
 ): Pick<RunningStack, 'url' | 'authEmulatorUrl'> {
-  let current: RunningStack | null = null;
-  beforeAll(async () => {
-    current = await startPrivateStack({ webRoot: options.webRoot?.() });
-  }, options.timeoutMs);
-  afterAll(async () => {
-    await current?.stop();
-    current = null;
-  });
-  const live = (): RunningStack => {
-    if (!current) throw new Error('The private stack runs only while its tests run.');
-    return current;
-  };
+  const live = hookedResource(
+    'all',
+    'The private stack',
+    () => startPrivateStack({ webRoot: options.webRoot?.() }),
+    (stack) => stack.stop(),
+    options.timeoutMs,
+  );
   return {
     get url() {
       return live().url;
