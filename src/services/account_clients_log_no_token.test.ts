@@ -2,14 +2,13 @@
  * @jest-environment ./src/test_support/loopback_test_environment.js
  */
 import { CreateUserModel } from '@/models/create_user_model';
-import { FakeLocalNotifications, FakePushMessaging } from '@/test_support/fake_notifications';
+import { FakePushMessaging } from '@/test_support/fake_notifications';
 import { FakeConnectivity, FakePreferences } from '@/test_support/fake_platform';
 import { jsonResponse, textResponse } from '@/test_support/http_test_server';
 import { expectNoSecretInLogs } from '@/test_support/log_assertions';
-import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
+import { loopbackClientHarness, loopbackPushService } from '@/test_support/loopback_client_harness';
 
 import { PaymentService } from './payment_service';
-import { PushNotificationService } from './push_notification_service';
 import { RegisterService } from './register_service';
 import { StatisticService } from './statistic_service';
 import { UserService } from './user_service';
@@ -56,16 +55,7 @@ it('no log line of the payment, user, register, statistic or push client holds t
   const users = new UserService(identity, { preferences: () => prefs, connectivity });
   const register = new RegisterService(identity);
   const statistic = new StatisticService(identity, connectivity);
-  const push = new PushNotificationService(
-    `${server.baseUrl}/push/api/Push/Register`,
-    `${server.baseUrl}/push/api/Push/Settings`,
-    identity,
-    {
-      messaging: () => messaging,
-      preferences: () => prefs,
-      localNotifications: () => new FakeLocalNotifications(),
-    },
-  );
+  const push = loopbackPushService(server, identity, messaging, prefs);
   const model = new CreateUserModel('Ada', 'L', 'ada@example.com', 'Weg', '1', 'Bonn', '53111', 'DE');
   const settle = (call: Promise<unknown>) => call.catch(() => undefined);
 

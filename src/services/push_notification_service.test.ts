@@ -5,7 +5,7 @@ import { PrefKeys } from '@/config/prefs';
 import { FakeLocalNotifications, FakePushMessaging } from '@/test_support/fake_notifications';
 import { FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
 import { jsonResponse, textResponse } from '@/test_support/http_test_server';
-import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
+import { loopbackClientHarness, loopbackPushService } from '@/test_support/loopback_client_harness';
 import { captureLogs } from '@/util/log';
 
 import {
@@ -202,16 +202,7 @@ describe('PushNotificationService backend calls', () => {
     create: (identity, server) => {
       messaging = new FakePushMessaging();
       prefs = new FakePreferences();
-      return new PushNotificationService(
-        `${server.baseUrl}/push/api/Push/Register`,
-        `${server.baseUrl}/push/api/Push/Settings`,
-        identity,
-        {
-          messaging: () => messaging,
-          preferences: () => prefs,
-          localNotifications: () => new FakeLocalNotifications(),
-        },
-      );
+      return loopbackPushService(server, identity, messaging, prefs);
     },
     uid: 'user-1',
     email: 'rider@example.com',

@@ -3,9 +3,14 @@
  * each test, a cleared server, the local stack's environment on it, a fresh identity (signed in when a token is
  * given), the client and a log capture. Test files that use it need the loopback docblock of HttpTestServer.
  */
+import type { IIdentity } from '@/platform/identity/types';
+import type { IPreferences } from '@/platform/preferences/types';
+import type { IPushMessaging } from '@/platform/push_messaging/types';
+import { PushNotificationService } from '@/services/push_notification_service';
 import { captureLogs } from '@/util/log';
 
 import { loadBackendEnv } from './backend_env';
+import { FakeLocalNotifications } from './fake_notifications';
 import { FakeIdentity } from './fake_platform';
 import { HttpTestServer } from './http_test_server';
 
@@ -48,4 +53,23 @@ export function loopbackClientHarness<S = undefined>(
   afterEach(() => current.logs.stop());
 
   return current;
+}
+
+/** The push client on the server's push paths, with the given messaging and preferences. */
+export function loopbackPushService(
+  server: HttpTestServer,
+  identity: IIdentity,
+  messaging: IPushMessaging,
+  prefs: IPreferences,
+): PushNotificationService {
+  return new PushNotificationService(
+    `${server.baseUrl}/push/api/Push/Register`,
+    `${server.baseUrl}/push/api/Push/Settings`,
+    identity,
+    {
+      messaging: () => messaging,
+      preferences: () => prefs,
+      localNotifications: () => new FakeLocalNotifications(),
+    },
+  );
 }
