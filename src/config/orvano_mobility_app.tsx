@@ -143,8 +143,3 @@ export function OrvanoMobilityApp({
     </AppShellContext.Provider>
   );
 }
-
-/** For tests of screens that read the shell: builds one around the given parts. */
-export function AppShellProvider({ shell, children }: { shell: AppShell; children: ReactNode }) {
-  return <AppShellContext.Provider value={shell}>{children}</AppShellContext.Provider>;
-}

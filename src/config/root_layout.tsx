@@ -1,11 +1,10 @@
-import { createContext, useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHosts } from '@/components/commons/app_hosts';
 import { useAppFonts } from '@/components/fonts';
-import type { AppUpdateStatus } from '@/enums/app_update_status';
 import { StartupErrorPage } from '@/pages/action_pages/startup_error_page';
 import { InAppNotificationHost } from '@/platform/local_notifications/in_app_notification_host';
 
@@ -15,15 +14,6 @@ import { runMain } from './main_production';
 import { OrvanoMobilityApp } from './orvano_mobility_app';
 
 const bootstrap = new AppBootstrap(runMain);
-
-/** The update status computed at start-up, for the shell and its router. */
-export const StartupStatusContext = createContext<AppUpdateStatus | null>(null);
-
-export function useStartupStatus(): AppUpdateStatus {
-  const status = useContext(StartupStatusContext);
-  if (status === null) throw new Error('useStartupStatus is used outside the started app.');
-  return status;
-}
 
 /**
  * Root of every route: runs start-up once, keeps the splash screen (nothing rendered) until it is done, and
@@ -41,15 +31,13 @@ export default function RootLayout() {
         {state.kind === 'failed' ? (
           <StartupErrorPage error={state.error} onRetry={() => bootstrap.retry()} />
         ) : state.kind === 'ready' && fontsReady ? (
-          <StartupStatusContext.Provider value={state.status}>
-            <I18nextProvider i18n={i18n}>
-              <OrvanoMobilityApp updateStatus={state.status}>
-                <AppHosts />
-                {/* Notifications that arrive while the app is open, in the browser build. */}
-                <InAppNotificationHost />
-              </OrvanoMobilityApp>
-            </I18nextProvider>
-          </StartupStatusContext.Provider>
+          <I18nextProvider i18n={i18n}>
+            <OrvanoMobilityApp updateStatus={state.status}>
+              <AppHosts />
+              {/* Notifications that arrive while the app is open, in the browser build. */}
+              <InAppNotificationHost />
+            </OrvanoMobilityApp>
+          </I18nextProvider>
         ) : null}
       </SafeAreaProvider>
     </GestureHandlerRootView>

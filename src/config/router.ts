@@ -33,8 +33,6 @@ export const Locations = {
 } as const;
 
 /** The three tabs of the main shell, in bar order. */
-export const TAB_LOCATIONS = [Locations.homePage, Locations.bookingsPage, Locations.accountPage] as const;
-
 /** Where the browser build receives an e-mail sign-in link; it hands the link on and is no screen of its own. */
 export const EMAIL_LINK_LOGIN_PATH = '/email-link-login';
 
