@@ -1,14 +1,35 @@
 import { FakePreferences } from '@/test_support/fake_platform';
 
-import de from '../../assets/localization/de.json';
-import en from '../../assets/localization/en.json';
-import { currentLanguage, i18n, initLocalization, LANGUAGE_PREF_KEY, matchLanguage, setAppLanguage, tr } from './localization';
+import {
+  currentLanguage,
+  i18n,
+  initLocalization,
+  LANGUAGE_PREF_KEY,
+  matchLanguage,
+  setAppLanguage,
+  tr,
+} from './localization';
+import { deTable as de, enTable as en, TABLE_PARTS } from './localization_tables';
 
 describe('translation tables', () => {
   it('German and English hold the same keys, none of them empty', () => {
     expect(Object.keys(de).sort()).toEqual(Object.keys(en).sort());
-    const empty = [...Object.entries(de), ...Object.entries(en)].filter(([, text]) => String(text).trim() === '');
+    const empty = [...Object.entries(de), ...Object.entries(en)].filter(
+      ([, text]) => String(text).trim() === '',
+    );
     expect(empty).toEqual([]);
+  });
+
+  it('each area table holds the same keys in both languages and no key lives in two tables', () => {
+    const owners = new Map<string, string[]>();
+    for (const part of TABLE_PARTS) {
+      expect({ table: part.name, keys: Object.keys(part.de).sort() }).toEqual({
+        table: part.name,
+        keys: Object.keys(part.en).sort(),
+      });
+      for (const key of Object.keys(part.de)) owners.set(key, [...(owners.get(key) ?? []), part.name]);
+    }
+    expect([...owners].filter(([, tables]) => tables.length > 1)).toEqual([]);
   });
 });
 

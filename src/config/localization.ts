@@ -4,8 +4,7 @@ import { initReactI18next } from 'react-i18next';
 
 import type { IPreferences } from '@/platform/preferences/types';
 
-import de from '../../assets/localization/de.json';
-import en from '../../assets/localization/en.json';
+import { deTable as de, enTable as en } from './localization_tables';
 
 export const SUPPORTED_LANGUAGES = ['de', 'en'] as const;
 export type AppLanguage = (typeof SUPPORTED_LANGUAGES)[number];
@@ -16,7 +15,9 @@ export const LANGUAGE_PREF_KEY = 'appLanguage';
 
 export function matchLanguage(candidate: string | null | undefined): AppLanguage {
   const code = (candidate ?? '').toLowerCase().split(/[-_]/)[0];
-  return (SUPPORTED_LANGUAGES as readonly string[]).includes(code) ? (code as AppLanguage) : FALLBACK_LANGUAGE;
+  return (SUPPORTED_LANGUAGES as readonly string[]).includes(code)
+    ? (code as AppLanguage)
+    : FALLBACK_LANGUAGE;
 }
 
 function deviceLanguage(): string | null {

@@ -1,9 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { deTable as de, enTable as en } from '@/config/localization_tables';
 import { describeCause, type StartupError } from '@/config/start';
-
-import de from '../../../assets/localization/de.json';
-import en from '../../../assets/localization/en.json';
 
 type Table = Record<string, string>;
 

@@ -1,0 +1,21 @@
+// Each screen area keeps its texts in its own pair of tables (assets/localization/areas/<area>.<lang>.json),
+// so areas grow without touching one another; the app sees one merged table per language.
+import commonDe from '../../assets/localization/de.json';
+import commonEn from '../../assets/localization/en.json';
+
+type Table = Record<string, string>;
+
+// One entry per area, its German and English table:
+//   import registerDe from '../../assets/localization/areas/register.de.json'; ... register: [registerDe, registerEn],
+const AREAS: Record<string, [Table, Table]> = {};
+
+const areaTables = Object.values(AREAS);
+
+export const deTable: Table = Object.assign({}, commonDe, ...areaTables.map(([de]) => de));
+export const enTable: Table = Object.assign({}, commonEn, ...areaTables.map(([, en]) => en));
+
+/** Every table with its name, for the checks that keys are unique and present in both languages. */
+export const TABLE_PARTS: { name: string; de: Table; en: Table }[] = [
+  { name: 'common', de: commonDe as Table, en: commonEn as Table },
+  ...Object.entries(AREAS).map(([name, [de, en]]) => ({ name, de, en })),
+];
