@@ -3,6 +3,7 @@ import { tr } from '@/config/localization';
 
 import {
   AmountRangeValidator,
+  parseAmount,
   EmailValidator,
   HouseNumberValidator,
   InputContentValidator,
@@ -56,8 +57,40 @@ describe('AmountRangeValidator', () => {
     ['abc', false],
     ['', false],
     ['1,2,3', false],
+    ['5e1', false],
+    ['1e2', false],
+    ['+10', false],
+    ['-10', false],
+    [' 10 ', false],
+    ['10\n', false],
+    ['0x10', false],
+    ['10.000', false],
+    ['1.000,00', false],
+    ['١٠', false],
   ])('%j is accepted: %s', (text, expected) => {
     expect(new AmountRangeValidator('m').isValid(text)).toBe(expected);
+  });
+});
+
+describe('parseAmount', () => {
+  it.each([
+    ['12,5', 12.5],
+    ['12.50', 12.5],
+    ['7', 7],
+    ['7,', 7],
+    [',5', 0.5],
+    ['0.01', 0.01],
+    ['500,00', 500],
+    ['5e1', null],
+    ['+10', null],
+    [' 10', null],
+    ['10\n', null],
+    ['', null],
+    ['.', null],
+    ['12,345', null],
+    ['Infinity', null],
+  ])('%j reads as %p', (text, expected) => {
+    expect(parseAmount(text)).toBe(expected);
   });
 });
 

@@ -47,6 +47,16 @@ export class InputContentValidator implements Validator {
   }
 }
 
+/**
+ * Reads a typed euro amount: digits with at most one decimal comma or point and at most two decimals
+ * (cents). Anything else (signs, exponents, blanks, line breaks) is null, so the amount a check accepted is
+ * exactly the amount that is charged.
+ */
+export function parseAmount(text: string): number | null {
+  if (!/^(\d+([.,]\d{0,2})?|[.,]\d{1,2})$/.test(text)) return null;
+  return Number(text.replace(',', '.'));
+}
+
 /** Top-up amounts from 5 to 500 euros, with a decimal comma or point. */
 export class AmountRangeValidator implements Validator {
   static readonly min = 5;
@@ -55,10 +65,7 @@ export class AmountRangeValidator implements Validator {
   constructor(public errorMessage: string) {}
 
   isValid(text: string): boolean {
-    const normalized = text.replace(/,/g, '.').trim();
-    // Number() alone would also take "" (as 0) and hexadecimal texts.
-    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(normalized)) return false;
-    const amount = Number(normalized);
-    return amount >= AmountRangeValidator.min && amount <= AmountRangeValidator.max;
+    const amount = parseAmount(text);
+    return amount !== null && amount >= AmountRangeValidator.min && amount <= AmountRangeValidator.max;
   }
 }
