@@ -85,3 +85,41 @@ describe('UpperCaseTextFormatter and the voucher chain', () => {
     );
   });
 });
+
+/** A value written with "|" where the cursor is. */
+function at(marked: string): TextEditingValue {
+  const offset = marked.indexOf('|');
+  return collapsedAt(marked.replace('|', ''), offset);
+}
+
+describe('the voucher field, edits anywhere', () => {
+  // Old value with its cursor, the text as the input reports it after the edit with its cursor, the result.
+  it.each([
+    ['a character typed in the middle', 'AB|CD', 'ABX|CD', 'ABX|C-D'],
+    ['a character typed in the middle of a longer code', 'ABCD-EF|GH-IJ', 'ABCD-EFX|GH-IJ', 'ABCD-EFX|G-HIJ'],
+    ['a character typed before a separator', 'ABCD|-EF', 'ABCDX|-EF', 'ABCD-X|EF'],
+    ['a character deleted in the middle', 'ABCD-EF|GH-IJ', 'ABCD-E|GH-IJ', 'ABCD-E|GHI-J'],
+    ['a separator deleted in the middle', 'ABCD-|EF', 'ABCD|EF', 'ABCD|-EF'],
+    ['the last character deleted after a separator', 'ABCD-E|', 'ABCD-|', 'ABCD-|'],
+    [
+      'a full code selected and replaced by twelve characters',
+      'ABCD-EFGH-IJKL|',
+      'MNOPQRSTUVWX|',
+      'MNOP-QRST-UVWX|',
+    ],
+    ['a paste in the middle', 'AB|CD', 'AB1234|CD', 'AB12-34|CD'],
+    ['pasted spaces', '|', 'ABCD EFGH IJKL|', 'ABCD-EFGH-IJKL|'],
+    ['pasted en and em dashes', '|', 'ABCD–EFGH—IJKL|', 'ABCD-EFGH-IJKL|'],
+    ['a pasted emoji takes one place', '|', 'AB😀CDE|', 'AB😀C-DE|'],
+    ['a pasted "ß" takes one place', '|', 'straße1|', 'stra-ße1|'],
+    ['a keystroke into a full code is refused', 'ABCD-EF|GH-IJKL', 'ABCD-EFX|GH-IJKL', 'ABCD-EF|GH-IJKL'],
+  ])('%s', (_case, before, after, expected) => {
+    expect(mask().formatEditUpdate(at(before), at(after))).toEqual(at(expected));
+  });
+
+  it('keeps "ß" and upper-cases the rest without changing the grouping', () => {
+    expect(applyFormatters(voucherCodeFormatters(), collapsedAt(''), collapsedAt('straße123456'))).toEqual(
+      collapsedAt('STRA-ßE12-3456'),
+    );
+  });
+});

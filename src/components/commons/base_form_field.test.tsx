@@ -124,6 +124,21 @@ describe('BaseFormField with formatters', () => {
     fireEvent.changeText(screen.getByLabelText('Code'), 'abcd-efgh-ijkl');
     expect(screen.getByLabelText('Code').props.value).toBe('ABCD-EFGH-IJKL');
   });
+
+  it('regroups a code typed into the middle and when all of it is replaced by a paste', () => {
+    render(<VoucherField />);
+    const field = () => screen.getByLabelText('Code');
+    fireEvent.changeText(field(), 'abcd');
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+    fireEvent.changeText(field(), 'ABxCD');
+    expect(field().props.value).toBe('ABXC-D');
+    expect(field().props.selection).toEqual({ start: 3, end: 3 });
+
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 6 } } });
+    fireEvent.changeText(field(), 'mnopqrstuvwx');
+    expect(field().props.value).toBe('MNOP-QRST-UVWX');
+    expect(field().props.selection).toEqual({ start: 14, end: 14 });
+  });
 });
 
 describe('autofocus', () => {
