@@ -142,6 +142,13 @@ export function registerConsole(app: FastifyInstance, stack: Stack): void {
         )
         .all(),
       openPushSockets: stack.push.openSockets,
+      lockHandouts: db
+        .prepare(
+          `SELECT h.booking_id AS bookingId, h.uid, u.email, h.lock_kind AS kind, h.lock_id AS lockId,
+                  h.first_at AS firstAt, h.last_at AS lastAt, h.times
+           FROM lock_handouts h LEFT JOIN users u ON u.uid = h.uid ORDER BY h.last_at DESC LIMIT 50`,
+        )
+        .all(),
     };
   });
 
@@ -351,6 +358,10 @@ async function refresh() {
     '" data-action="settle">Settle</button><button data-payment="' + esc(p.id) + '" data-action="fail">Fail</button></span>' : '') + '</div>', 'No top-ups yet.');
   $('#vouchers').innerHTML = rows(s.vouchers, (v) => '<div class="row"><span><code>' + esc(v.code.replace(/(.{4})(?=.)/g, '$1-')) + '</code> · ' +
     (v.type === 2 ? 'monthly budget' : 'single use') + ' · ' + Number(v.amount).toFixed(2) + ' €' + (v.redeemed ? ' · redeemed' : '') + '</span></div>', 'No codes.');
+  const KIND = { box: 'box key', bike: 'bike lock keys', door: 'older box opened' };
+  const when = (ms) => new Date(ms).toLocaleString();
+  $('#handouts').innerHTML = rows(s.lockHandouts, (h) => '<div class="row"><span><b>' + esc(h.email || h.uid) + '</b> · ' + esc(KIND[h.kind] || h.kind) + ' <code>' + esc(h.lockId) +
+    '</code><br><small>booking ' + esc(h.bookingId) + ' · first ' + esc(when(h.firstAt)) + ' · last ' + esc(when(h.lastAt)) + ' · ' + h.times + '×</small></span></div>', 'No lock credentials handed out yet.');
   $('#currentVersion').value = s.remoteConfig.currentVersion ?? '';
   $('#minSupportedVersion').value = s.remoteConfig.minSupportedVersion ?? '';
   $('#sockets').textContent = s.openPushSockets;
@@ -401,7 +412,8 @@ const CONSOLE_PAGE = page(
      <form id="config"><label>currentVersion<input id="currentVersion" autocomplete="off"></label>
      <label>minSupportedVersion<input id="minSupportedVersion" autocomplete="off"></label><button>Publish</button></form></section>
    <section class="card" aria-labelledby="h-locks"><h2 id="h-locks">Locks</h2><h3>Bike locks</h3><div id="bikes"></div><h3>Garage boxes</h3><div id="boxes"></div>
-     <h3>Cars</h3><div id="cars"></div></section>
+     <h3>Cars</h3><div id="cars"></div>
+     <h3>Lock credentials handed out</h3><p>Which user received which lock's keys, and when (the latest 50).</p><div id="handouts"></div></section>
    <section class="card" aria-labelledby="h-push"><h2 id="h-push">Send a push</h2><p>Open apps: <span id="sockets">0</span></p>
      <form id="push"><label>User e-mail<input id="pushEmail" type="email" required></label><label>Title<input id="pushTitle"></label>
      <label>Text<input id="pushBody"></label><label>Deep link (optional)<input id="pushLink" type="url"></label><button>Send</button></form></section>

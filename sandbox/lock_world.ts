@@ -170,6 +170,15 @@ export class LockWorld {
     this.db.prepare('UPDATE garage_boxes SET door_open = 0 WHERE id = ?').run(boxId);
   }
 
+  /** A booking cancelled or expired before its rental: the backend locks an older box it had opened. */
+  bookingEnded(vehicleId: string): void {
+    const boxId = this.boxIdOf(vehicleId);
+    if (boxId)
+      this.db
+        .prepare('UPDATE garage_boxes SET door_open = 0 WHERE id = ? AND gap_address IS NULL')
+        .run(boxId);
+  }
+
   /** The door command of an older box. */
   setOldBoxDoor(boxId: string, open: boolean): void {
     this.db.prepare('UPDATE garage_boxes SET door_open = ? WHERE id = ?').run(open ? 1 : 0, boxId);

@@ -1,3 +1,5 @@
+import { isLockWindowOpen, recordLockAccess } from './backends/lock_access';
+import type { Stack } from './backends/stack';
 import type { Db } from './db';
 import { notFound, wireTime } from './http_util';
 import { type PriceModel, estimate } from './pricing';
@@ -105,14 +107,16 @@ export function loadStation(db: Db, id: string): StationRow | undefined {
 }
 
 /**
- * One booking as the app reads it. Lock credentials go out only while the booking is active: a finished or
- * cancelled booking no longer opens anything.
+ * One booking as the app reads it. Lock credentials go out only inside the booking's usable window (see
+ * `isLockWindowOpen`), and every hand-out is recorded.
  */
-export function bookingJson(db: Db, booking: BookingRow) {
+export function bookingJson(stack: Stack, booking: BookingRow) {
+  const { db } = stack;
+  const now = stack.now();
   const vehicle = loadVehicle(db, booking.vehicle_id)!;
   const station = loadStation(db, vehicle.station_id)!;
   const price = priceModelFor(db, vehicle.vehicle_type);
-  const active = (ACTIVE_STATUSES as number[]).includes(booking.status);
+  const usable = isLockWindowOpen(booking, now);
   const box = vehicle.box_id
     ? (db.prepare('SELECT gap_address, current_key FROM garage_boxes WHERE id = ?').get(vehicle.box_id) as {
         gap_address: string | null;
@@ -126,10 +130,12 @@ export function bookingJson(db: Db, booking: BookingRow) {
     visibleLabels: JSON.parse(vehicle.visible_labels),
     vehicleInfo: JSON.parse(vehicle.vehicle_info),
   };
-  if (active && box?.gap_address && box.current_key) {
+  if (usable && box?.gap_address && box.current_key) {
     vehicleRecord.garageBoxLock = { gapAddress: box.gap_address, currentKey: box.current_key };
+    recordLockAccess(stack, booking, 'box', box.gap_address, now);
   }
-  if (active && vehicle.bike_lock_name && vehicle.bike_lock_seed && vehicle.bike_lock_user_key) {
+  if (usable && vehicle.bike_lock_name && vehicle.bike_lock_seed && vehicle.bike_lock_user_key) {
+    recordLockAccess(stack, booking, 'bike', vehicle.bike_lock_name, now);
     vehicleRecord.lockItIot = {
       advertisementName: vehicle.bike_lock_name,
       seed: vehicle.bike_lock_seed,
@@ -143,7 +149,7 @@ export function bookingJson(db: Db, booking: BookingRow) {
     realStartTime: booking.real_start === null ? null : wireTime(booking.real_start),
     realFinishTime: booking.real_finish === null ? null : wireTime(booking.real_finish),
     bookingStatus: booking.status,
-    accessKey: active ? booking.access_key : null,
+    accessKey: usable ? booking.access_key : null,
     finalCost: booking.final_cost,
     station: {
       id: station.id,

@@ -122,6 +122,14 @@ CREATE TABLE IF NOT EXISTS push_settings (
   drive INTEGER NOT NULL DEFAULT 0, transaction_channel INTEGER NOT NULL DEFAULT 0
 );
 
+-- Lock credentials handed out with a booking (and older-box door commands), for an operator tracing misuse.
+CREATE TABLE IF NOT EXISTS lock_handouts (
+  booking_id TEXT NOT NULL, uid TEXT NOT NULL, lock_kind TEXT NOT NULL, lock_id TEXT NOT NULL,
+  first_at INTEGER NOT NULL, last_at INTEGER NOT NULL, times INTEGER NOT NULL,
+  PRIMARY KEY (booking_id, lock_kind, lock_id)
+);
+CREATE INDEX IF NOT EXISTS lock_handouts_last ON lock_handouts (last_at);
+
 CREATE TABLE IF NOT EXISTS garage_door_commands (
   id INTEGER PRIMARY KEY AUTOINCREMENT, booking_id TEXT NOT NULL, uid TEXT NOT NULL, command INTEGER NOT NULL,
   created INTEGER NOT NULL

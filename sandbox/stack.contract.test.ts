@@ -286,6 +286,86 @@ describe('booking refusals', () => {
   });
 });
 
+describe('lock credentials', () => {
+  const credentials = (booking: { vehicle: Record<string, unknown> }) => ({
+    box: booking.vehicle.garageBoxLock,
+    bike: booking.vehicle.lockItIot,
+  });
+
+  it('are handed out only from shortly before the start, and the older box obeys the same window', async () => {
+    const clockStack = await startPrivateStack({ adjustableClock: true });
+    try {
+      const user = await createTestUser();
+      await makeCustomer(clockStack.url, user.uid, { balance: 50 });
+      const userApi = new StackApi(clockStack.url, user.idToken);
+      const create = (vehicleId: string, startMs: number) =>
+        userApi.post(`${B}/Booking`, {
+          vehicleId,
+          bookedStartTime: at(startMs),
+          bookedFinishTime: at(startMs + 2 * HOUR),
+        });
+      const door = (orderId: string) => userApi.post(`${B}/GarageDoorLock`, { orderId, garageDoorStatus: 0 });
+      const active = async (id: string) =>
+        (await userApi.get(`${B}/Booking/AllActive`)).body.find((b: { id: string }) => b.id === id);
+
+      // Six days ahead: nothing that opens a lock, and the older box stays shut.
+      const ahead = await create('bike-muc-2', 6 * 24 * HOUR);
+      expect(ahead.status).toBe(201);
+      expect(credentials(ahead.body)).toEqual({ box: undefined, bike: undefined });
+      expect(credentials(await active(ahead.body.id))).toEqual({ box: undefined, bike: undefined });
+      expect((await door(ahead.body.id)).status).toBe(409);
+
+      // Twelve minutes before the start: still closed; two minutes later the window is open.
+      const soon = await create('bike-ber-1', 12 * MIN);
+      expect(credentials(soon.body)).toEqual({ box: undefined, bike: undefined });
+      await consoleAction(clockStack.url, 'clock', { advanceMs: 2 * MIN + 5000 });
+      expect(credentials(await active(soon.body.id))).toEqual({
+        box: { gapAddress: expect.any(String), currentKey: expect.any(String) },
+        bike: {
+          advertisementName: 'OrvanoLock-bike-ber-1',
+          seed: expect.any(String),
+          userKey: expect.any(String),
+        },
+      });
+
+      // An older box inside the window opens on command; cancelling locks it again and takes the keys away.
+      const near = await create('bike-muc-1', 5 * MIN);
+      expect(credentials(near.body).bike).toBeDefined();
+      expect((await door(near.body.id)).status).toBe(200);
+      const boxOf = async () =>
+        (await call(`${clockStack.url}/console/api/state`)).body.oldBoxes.find(
+          (b: { vehicle: string }) => b.vehicle === 'Isar Bike 1',
+        );
+      expect((await boxOf()).doorOpen).toBe(1);
+      const cancelled = await userApi.delete(`${B}/Booking/Cancel/${near.body.id}`);
+      expect(cancelled.status).toBe(200);
+      expect(credentials(cancelled.body)).toEqual({ box: undefined, bike: undefined });
+      expect((await boxOf()).doorOpen).toBe(0);
+      expect((await door(near.body.id)).status).toBe(409);
+      const cancelledAhead = await userApi.delete(`${B}/Booking/Cancel/${ahead.body.id}`);
+      expect(credentials(cancelledAhead.body)).toEqual({ box: undefined, bike: undefined });
+
+      // The operator sees who got which lock's keys.
+      const handouts = (await call(`${clockStack.url}/console/api/state`)).body.lockHandouts;
+      expect(handouts).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({
+            uid: user.uid,
+            bookingId: soon.body.id,
+            kind: 'bike',
+            lockId: 'OrvanoLock-bike-ber-1',
+          }),
+          expect.objectContaining({ uid: user.uid, bookingId: soon.body.id, kind: 'box' }),
+          expect.objectContaining({ uid: user.uid, bookingId: near.body.id, kind: 'door' }),
+        ]),
+      );
+      expect(handouts.some((h: { bookingId: string }) => h.bookingId === ahead.body.id)).toBe(false);
+    } finally {
+      await clockStack.stop();
+    }
+  });
+});
+
 describe('cancellation and money', () => {
   it.each([
     ['30 hours ahead is free', 30 * HOUR, 0, 40],

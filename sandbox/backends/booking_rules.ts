@@ -3,6 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { bookingRefusal, conflict, forbidden, notFound } from '../http_util';
 import { periodCost, cancellationFee, round2 } from '../pricing';
 import { ACTIVE_SQL, type BookingRow, STATUS, type VehicleRow, loadVehicle, priceModelFor } from '../records';
+import { CLOCK_SKEW_MS, USABLE_BEFORE_START_MS } from './lock_access';
 import type { Stack } from './stack';
 
 const MINUTE = 60_000;
@@ -13,8 +14,6 @@ export const MIN_BOOKING_MS = 30 * MINUTE;
 export const MAX_BOOKING_MS = 7 * DAY;
 /** Clock skew we forgive a client whose start was "now" a moment ago. */
 const START_GRACE_MS = MINUTE;
-/** How early a rental may start before its booked start. */
-export const EARLY_START_MS = 15 * MINUTE;
 
 const CAR = 1;
 const LICENCE_B = 20;
@@ -70,6 +69,7 @@ export function expireNoShows(stack: Stack, now = stack.now()): void {
         .run(STATUS.automaticallyCanceled, fee, now, booking.id, STATUS.reserved);
       stack.accounts.charge(booking.uid, fee, now);
     })();
+    stack.locks.bookingEnded(booking.vehicle_id);
   }
 }
 
@@ -170,6 +170,7 @@ export function cancelBooking(stack: Stack, uid: string, bookingId: string, now 
       stack.accounts.charge(uid, fee, now);
     })
     .immediate();
+  stack.locks.bookingEnded(booking.vehicle_id);
   return reload(stack, booking.id);
 }
 
@@ -217,7 +218,10 @@ export function startBooking(stack: Stack, uid: string, bookingId: string, now =
   const booking = ownBooking(stack, uid, bookingId);
   if (booking.status === STATUS.onRoad) return booking;
   if (booking.status !== STATUS.reserved) throw bookingRefusal(34, 'Vehicle is in the wrong state');
-  if (now < booking.booked_start - EARLY_START_MS) throw conflict('The rental cannot start this early.');
+  // The same moment the locks open: a rental that starts must be able to open its box.
+  if (now < booking.booked_start - USABLE_BEFORE_START_MS - CLOCK_SKEW_MS) {
+    throw conflict('The rental cannot start this early.');
+  }
   const vehicle = loadVehicle(stack.db, booking.vehicle_id)!;
   stack.db
     .transaction(() => {

@@ -38,6 +38,7 @@ import {
   ownBooking,
   startBooking,
 } from './booking_rules';
+import { isLockWindowOpen, recordLockAccess } from './lock_access';
 import type { Stack } from './stack';
 
 export const BOOKING_BASE = '/selfdrive/api';
@@ -112,7 +113,7 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
     const rows = db
       .prepare(`SELECT * FROM bookings WHERE uid = ? AND status IN ${ACTIVE_SQL} ORDER BY booked_start`)
       .all(uid) as BookingRow[];
-    return rows.map((row) => bookingJson(db, row));
+    return rows.map((row) => bookingJson(stack, row));
   });
 
   app.post(`${B}/Booking`, async (request, reply) => {
@@ -123,7 +124,7 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
     const finish = parseZonedTime(body.bookedFinishTime, 'bookedFinishTime').getTime();
     expireNoShows(stack);
     const booking = createBooking(stack, uid, vehicleId, start, finish);
-    const json = bookingJson(db, booking);
+    const json = bookingJson(stack, booking);
     notify(
       uid,
       'Booking confirmed',
@@ -140,7 +141,7 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
       'Booking cancelled',
       booking.final_cost > 0 ? `Cancellation fee: ${booking.final_cost.toFixed(2)} €` : 'Free of charge.',
     );
-    return bookingJson(db, booking);
+    return bookingJson(stack, booking);
   });
 
   app.put(`${B}/Booking/Extend`, async (request) => {
@@ -148,21 +149,21 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
     const body = asObject(request.body);
     const bookingId = requireString(body, 'bookingId', 200);
     const newFinish = parseZonedTime(body.extendedFinishTime, 'extendedFinishTime').getTime();
-    return bookingJson(db, extendBooking(stack, uid, bookingId, newFinish));
+    return bookingJson(stack, extendBooking(stack, uid, bookingId, newFinish));
   });
 
   app.put(`${B}/Booking/StartRental/:id`, async (request) => {
     const { uid } = callerOf(request);
     const booking = startBooking(stack, uid, paramString(request.params, 'id'));
     notify(uid, 'Rental started', 'Have a good ride!');
-    return bookingJson(db, booking);
+    return bookingJson(stack, booking);
   });
 
   app.put(`${B}/Booking/Finish/:id`, async (request) => {
     const { uid } = callerOf(request);
     const booking = finishBooking(stack, uid, paramString(request.params, 'id'));
     notify(uid, 'Rental finished', `Total: ${booking.final_cost.toFixed(2)} €`);
-    return bookingJson(db, booking);
+    return bookingJson(stack, booking);
   });
 
   app.post(`${B}/GarageDoorLock`, async (request) => {
@@ -174,13 +175,10 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
       throw badRequest('Unknown garage door command.');
     expireNoShows(stack);
     const booking = ownBooking(stack, uid, bookingId);
-    if (
-      booking.status !== STATUS.reserved &&
-      booking.status !== STATUS.onRoad &&
-      booking.status !== STATUS.toFinish
-    ) {
-      throw conflict('The booking is not active.');
-    }
+    const active = [STATUS.reserved, STATUS.onRoad, STATUS.toFinish] as number[];
+    if (!active.includes(booking.status)) throw conflict('The booking is not active.');
+    if (!isLockWindowOpen(booking, stack.now()))
+      throw conflict('The box opens only shortly before the start.');
     const box = db
       .prepare(
         'SELECT g.id, g.gap_address FROM garage_boxes g JOIN vehicles v ON v.box_id = g.id WHERE v.id = ?',
@@ -188,6 +186,7 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
       .get(booking.vehicle_id) as { id: string; gap_address: string | null } | undefined;
     if (!box || box.gap_address) throw conflict('This vehicle has no box that opens on command.');
     stack.locks.setOldBoxDoor(box.id, command === DOOR_OPEN);
+    recordLockAccess(stack, booking, 'door', box.id);
     db.prepare(
       'INSERT INTO garage_door_commands (booking_id, uid, command, created) VALUES (?, ?, ?, ?)',
     ).run(booking.id, uid, command, stack.now());
