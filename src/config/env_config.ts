@@ -22,9 +22,14 @@ export type RequiredEnvKey = (typeof REQUIRED_ENV_KEYS)[number];
 
 /**
  * Keys a build may add: `SANDBOX_URL` (the local service stack: radio, pages, remote values),
- * `AUTH_EMULATOR_URL` (identity through the Auth emulator), `MAP_TILE_URL_TEMPLATE`.
+ * `AUTH_EMULATOR_URL` (identity through the Auth emulator), `MAP_TILE_URL_TEMPLATE`,
+ * `REQUEST_TIMEOUT_SECONDS` (how long a backend request may take, headers and body; 20 when not set).
  */
-export type OptionalEnvKey = 'SANDBOX_URL' | 'AUTH_EMULATOR_URL' | 'MAP_TILE_URL_TEMPLATE';
+export type OptionalEnvKey =
+  | 'SANDBOX_URL'
+  | 'AUTH_EMULATOR_URL'
+  | 'MAP_TILE_URL_TEMPLATE'
+  | 'REQUEST_TIMEOUT_SECONDS';
 
 export class EnvLoadError extends Error {
   constructor(message: string) {
@@ -68,6 +73,12 @@ export function parseEnvFile(text: string | null | undefined, fileName = FILE_NA
   const missing = REQUIRED_ENV_KEYS.filter((key) => !values.has(key));
   if (missing.length > 0) {
     throw new EnvLoadError(`The environment file ${fileName} lacks the key(s): ${missing.join(', ')}.`);
+  }
+  // An empty URL or identifier would only fail later and far away (relative URLs, empty ids). An empty `ENV`
+  // is allowed: it means production.
+  const empty = REQUIRED_ENV_KEYS.filter((key) => key !== 'ENV' && values.get(key) === '');
+  if (empty.length > 0) {
+    throw new EnvLoadError(`The environment file ${fileName} has no value for the key(s): ${empty.join(', ')}.`);
   }
   return values;
 }

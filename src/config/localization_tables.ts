@@ -2,12 +2,16 @@
 // so areas grow without touching one another; the app sees one merged table per language.
 import commonDe from '../../assets/localization/de.json';
 import commonEn from '../../assets/localization/en.json';
+import shellDe from '../../assets/localization/areas/shell.de.json';
+import shellEn from '../../assets/localization/areas/shell.en.json';
 
 type Table = Record<string, string>;
 
 // One entry per area, its German and English table:
 //   import registerDe from '../../assets/localization/areas/register.de.json'; ... register: [registerDe, registerEn],
-const AREAS: Record<string, [Table, Table]> = {};
+const AREAS: Record<string, [Table, Table]> = {
+  shell: [shellDe, shellEn],
+};
 
 const areaTables = Object.values(AREAS);
 

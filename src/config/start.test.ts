@@ -1,4 +1,5 @@
 import { AppUpdateStatus } from '@/enums/app_update_status';
+import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
 import { registerPlatform } from '@/platform/platform';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
@@ -188,6 +189,21 @@ describe('startApp', () => {
     expect(world.calls.slice(-2)).toEqual(['push.initialize', 'runApp:upToDate']);
   });
 
+  it('ends on the start-up error page when a backend call times out while loading the user', async () => {
+    const world = createWorld({ favStationId: 'station-7' });
+    world.selfDrivingService.getSelfDrivingUser.mockRejectedValueOnce(
+      new RequestTimeoutError('https://selfdrive.test/api/SelfDrivingUser', 20_000),
+    );
+    world.platform.identity.signIn();
+    const logs = captureLogs();
+    try {
+      await expect(start(world)).rejects.toMatchObject({ step: 'userData' });
+    } finally {
+      logs.stop();
+    }
+    expect(world.runApp).not.toHaveBeenCalled();
+  });
+
   it('ends at an uncaught step without running the app', async () => {
     const world = createWorld();
     world.platform.remoteConfig.failFetch = new Error('offline');
@@ -202,6 +218,16 @@ describe('main', () => {
     ['a missing file', null, /is missing/],
     ['an empty file', '  \n', /is empty/],
     ['a missing key', ENV_TEXT('test').replace(/^DEEPLINK_URL=.*$/m, ''), /lacks the key\(s\): DEEPLINK_URL/],
+    [
+      'empty values',
+      ENV_TEXT('test').replace(/^(DEEPLINK_URL|USER_SERVICE_API_URL)=.*$/gm, '$1='),
+      /has no value for the key\(s\): USER_SERVICE_API_URL, DEEPLINK_URL/,
+    ],
+    [
+      'every value empty',
+      ENV_TEXT('test').replace(/=.*$/gm, '='),
+      /has no value for the key\(s\): SELF_DRIVE_SERVICE_API_URL, .*, MERCHANT_IDENTIFIER\.$/,
+    ],
   ])('reports %s as a start-up error of the environment step', (_, text, message) => {
     const world = createWorld();
     const showStartupError = jest.fn();

@@ -1,4 +1,5 @@
 import { AppUpdateStatus } from '@/enums/app_update_status';
+import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
 import type { Platform } from '@/platform/platform';
 import { IIdentity } from '@/platform/identity/types';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
@@ -21,6 +22,7 @@ export type StartupStep =
   | 'identity'
   | 'remoteConfiguration'
   | 'registry'
+  | 'userData'
   | 'pushNotifications'
   | 'orientation';
 
@@ -69,6 +71,9 @@ async function initializeUser(status: AppUpdateStatus): Promise<void> {
     if (user) await AppUtils.preloadAppData();
   } catch (error) {
     log(`Error initializing user: ${error}`, 'initializeUser', error);
+    // A backend that does not answer would leave the app on a screen that has nothing loaded; the start-up
+    // error page offers the retry instead.
+    if (error instanceof RequestTimeoutError) throw new StartupError('userData', error);
   }
 }
 

@@ -8,9 +8,13 @@ import {
 } from '@/exceptions/booking_errors';
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
+import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
+import { dotenv } from '@/config/env_config';
 import { HttpTestServer, jsonResponse, latin1Bytes, textResponse } from '@/test_support/http_test_server';
 import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 import { captureLogs } from '@/util/log';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import {
   CONTENT_TYPE_JSON,
@@ -22,6 +26,7 @@ import {
   guarded,
   logRefusal,
   raiseBookingRefusal,
+  requestTimeoutMs,
   requireSignedInUser,
   sendRequest,
   urlWithId,
@@ -222,5 +227,60 @@ describe('guard', () => {
       '[SelfDriveService] An error occurred while loading stations: Error: Failed to load stations.',
       '[SelfDriveService] An error occurred while cancelling: BookingTransitionError(code: 21, message: User is not verified)',
     ]);
+  });
+});
+
+describe('time-out', () => {
+  const harness = loopbackClientHarness();
+  let server: http.Server;
+  let baseUrl: string;
+
+  beforeAll(async () => {
+    // "/silent" accepts the request and never answers; "/stalled" sends its headers and half a body.
+    server = http.createServer((req, res) => {
+      if (req.url === '/stalled') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"street":');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  afterEach(() => dotenv.clear());
+
+  it.each(['/silent', '/stalled'])('ends a request to %s with a time-out error', async (path) => {
+    dotenv.loadMap({ REQUEST_TIMEOUT_SECONDS: '0.3' });
+    const started = Date.now();
+    const result = sendRequest(harness.identity, { method: 'GET', url: `${baseUrl}${path}?zip=1` });
+    await expect(result).rejects.toBeInstanceOf(RequestTimeoutError);
+    await expect(result).rejects.toHaveProperty(
+      'message',
+      `No complete answer within 300 ms from ${baseUrl}${path}.`,
+    );
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('a request answered in time is not cut short', async () => {
+    dotenv.loadMap({ REQUEST_TIMEOUT_SECONDS: '2' });
+    harness.server.on('GET', '/quick', jsonResponse(200, { ok: true }));
+    await expect(
+      sendRequest(harness.identity, { method: 'GET', url: `${harness.server.baseUrl}/quick` }),
+    ).resolves.toEqual({ status: 200, text: '{"ok":true}' });
+  });
+
+  it.each([
+    [undefined, 20_000],
+    ['', 20_000],
+    ['abc', 20_000],
+    ['0', 20_000],
+    ['-5', 20_000],
+    ['7.5', 7_500],
+  ])('takes REQUEST_TIMEOUT_SECONDS=%j as %d ms', (setting, expected) => {
+    dotenv.loadMap(setting === undefined ? {} : { REQUEST_TIMEOUT_SECONDS: setting });
+    expect(requestTimeoutMs()).toBe(expected);
   });
 });

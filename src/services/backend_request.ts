@@ -3,9 +3,11 @@
  * of answers by their charset, refusal log lines, the booking refusal mapping and the guard around an operation.
  * Clients build on this module and never repeat any of it.
  */
+import { dotenv } from '@/config/env_config';
 import { throwBookingError } from '@/exceptions/booking_errors';
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
+import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
 import type { IdentityUser, IIdentity } from '@/platform/identity/types';
 import { log } from '@/util/log';
 
@@ -179,16 +181,54 @@ export interface BackendResponse {
   readonly text: string;
 }
 
-/** Sends one request with the bearer header and reads the whole answer. Transport errors pass through. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+
+/** The time-out of every backend request: `REQUEST_TIMEOUT_SECONDS` of the environment, else 20 s. */
+export function requestTimeoutMs(): number {
+  const setting = dotenv.isInitialized ? dotenv.optional('REQUEST_TIMEOUT_SECONDS') : undefined;
+  const seconds = setting === undefined ? Number.NaN : Number(setting);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
+/**
+ * Sends one request with the bearer header and reads the whole answer. Transport errors pass through; an
+ * answer that is not complete within the time-out (a backend that never answers, or stalls mid-body) fails
+ * with `RequestTimeoutError`.
+ */
 export async function sendRequest(identity: IIdentity, options: RequestOptions): Promise<BackendResponse> {
   const headers: Record<string, string> = {
     authorization: await authorizationHeader(options.user ?? identity.currentUser),
   };
   if (options.contentType) headers['content-type'] = options.contentType;
   const body = options.body === undefined ? undefined : encodeJsonBody(options.body);
-  const response = await fetch(options.url, { method: options.method, headers, body });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, text: decodeResponseText(bytes, response.headers.get('content-type')) };
+  const timeoutMs = requestTimeoutMs();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced as well as aborted: not every fetch of the platforms stops reading a body on abort.
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeoutError(options.url, timeoutMs));
+      controller.abort();
+    }, timeoutMs);
+  });
+  const exchange = (async () => {
+    const response = await fetch(options.url, {
+      method: options.method,
+      headers,
+      body,
+      signal: controller.signal,
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, text: decodeResponseText(bytes, response.headers.get('content-type')) };
+  })();
+  // The loser of the race must not surface as an unhandled rejection.
+  exchange.catch(() => undefined);
+  timedOut.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
