@@ -15,6 +15,7 @@ const HASHED = [
   'src',
   'assets',
   'app.json',
+  'app.config.ts',
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',

@@ -1,0 +1,165 @@
+// The native app's configuration for one environment file (ORVANO_ENV_FILE, production by default): the same
+// file the app reads at run time decides the package, the Firebase project files, the sign-in link domain and
+// the payment settings. The static rest stays in app.json.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const ROOT = __dirname;
+const SIGN_IN_LINK_PATH = '/email-link-login';
+const KEY_APP_SCHEME = 'orvanokey';
+const APP_SCHEME = 'orvano';
+const NOTIFICATION_COLOUR = '#023B35';
+
+function readEnvFile(name: string): Map<string, string> {
+  const file = path.join(ROOT, 'assets', 'env', name);
+  if (!fs.existsSync(file)) throw new Error(`The environment file assets/env/${name} is missing.`);
+  const values = new Map<string, string>();
+  for (const raw of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const equals = line.indexOf('=');
+    if (equals <= 0) continue;
+    values.set(
+      line.slice(0, equals).trim(),
+      line
+        .slice(equals + 1)
+        .trim()
+        .replace(/^(['"])(.*)\1$/, '$2'),
+    );
+  }
+  return values;
+}
+
+function required(env: Map<string, string>, key: string, file: string): string {
+  const value = env.get(key);
+  if (!value) throw new Error(`The environment file ${file} has no value for ${key}.`);
+  return value;
+}
+
+/**
+ * The Firebase project files of an environment: native/firebase/<ENV>/ in the repo for the local stack's demo
+ * project; production's (and staging's) are supplied by whoever builds, in that folder or in
+ * ORVANO_FIREBASE_CONFIG_DIR. A missing file fails the native build (not the browser export, which needs none).
+ */
+function firebaseFiles(environment: string) {
+  const folder = process.env.ORVANO_FIREBASE_CONFIG_DIR ?? path.join(ROOT, 'native', 'firebase', environment);
+  const relative = (name: string) => {
+    const file = path.join(folder, name);
+    return fs.existsSync(file) ? path.relative(ROOT, file) : undefined;
+  };
+  return {
+    folder: path.relative(ROOT, folder) || folder,
+    android: relative('google-services.json'),
+    ios: relative('GoogleService-Info.plist'),
+  };
+}
+
+function texts(language: 'de' | 'en'): { ios: Record<string, string> } {
+  return JSON.parse(fs.readFileSync(path.join(ROOT, 'native', 'locales', `${language}.json`), 'utf8'));
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const envFile = process.env.ORVANO_ENV_FILE || '.env_production';
+  const env = readEnvFile(envFile);
+  const environment = required(env, 'ENV', envFile);
+  const linkDomain = new URL(required(env, 'FIREBASE_MAGIC_LINK_DOMAIN', envFile));
+  const returnUrl = new URL(required(env, 'DEEPLINK_URL', envFile));
+  const secureLinks = linkDomain.protocol === 'https:';
+  const returnScheme = returnUrl.protocol.replace(/:$/, '');
+  const schemes = [...new Set([APP_SCHEME, ...(/^https?$/.test(returnScheme) ? [] : [returnScheme])])];
+  const firebase = firebaseFiles(environment);
+  const english = texts('en').ios;
+
+  return {
+    ...config,
+    name: config.name ?? 'Orvano Mobility',
+    slug: config.slug ?? 'orvano-mobility',
+    scheme: schemes,
+    locales: { de: './native/locales/de.json', en: './native/locales/en.json' },
+    ios: {
+      ...config.ios,
+      bundleIdentifier: required(env, 'IOS_BUNDLE_ID', envFile),
+      googleServicesFile: firebase.ios,
+      // The sign-in link opens the app, not the browser (only a secure domain can be associated).
+      ...(secureLinks ? { associatedDomains: [`applinks:${linkDomain.host}`] } : {}),
+      infoPlist: {
+        ...config.ios?.infoPlist,
+        CFBundleDevelopmentRegion: 'de',
+        CFBundleAllowMixedLocalizations: true,
+      },
+    },
+    android: {
+      ...config.android,
+      package: required(env, 'ANDROID_PACKAGE_NAME', envFile),
+      googleServicesFile: firebase.android,
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // Added by libraries or the template, never used by this app.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: secureLinks,
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: [
+            {
+              scheme: linkDomain.protocol.replace(/:$/, ''),
+              host: linkDomain.hostname,
+              ...(linkDomain.port ? { port: linkDomain.port } : {}),
+              pathPrefix: SIGN_IN_LINK_PATH,
+            },
+          ],
+        },
+      ],
+    },
+    plugins: [
+      // First, so that its manifest changes are applied after those of the libraries' plugins.
+      ['./native/plugins/with_orvano_native.js', { keyAppScheme: KEY_APP_SCHEME }],
+      'expo-router',
+      'expo-font',
+      'expo-splash-screen',
+      'expo-localization',
+      [
+        'react-native-ble-plx',
+        {
+          isBackgroundEnabled: false,
+          neverForLocation: true,
+          modes: [],
+          bluetoothAlwaysPermission: english.NSBluetoothAlwaysUsageDescription,
+        },
+      ],
+      [
+        'expo-image-picker',
+        {
+          photosPermission: english.NSPhotoLibraryUsageDescription,
+          cameraPermission: english.NSCameraUsageDescription,
+          microphonePermission: false,
+        },
+      ],
+      [
+        'expo-notifications',
+        {
+          color: NOTIFICATION_COLOUR,
+          defaultChannel: '10',
+          mode: environment === 'production' ? 'production' : 'development',
+        },
+      ],
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      [
+        '@stripe/stripe-react-native',
+        { merchantIdentifier: required(env, 'MERCHANT_IDENTIFIER', envFile), enableGooglePay: false },
+      ],
+      '@veriff/react-native-sdk',
+      'react-native-email-link',
+      // Last, so that it runs before the Firebase plugin's own copy step.
+      ['./native/plugins/with_firebase_files.js', { firebase, environment }],
+    ],
+  } as ExpoConfig;
+};
