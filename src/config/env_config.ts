@@ -26,10 +26,7 @@ export type RequiredEnvKey = (typeof REQUIRED_ENV_KEYS)[number];
  * `REQUEST_TIMEOUT_SECONDS` (how long a backend request may take, headers and body; 20 when not set).
  */
 export type OptionalEnvKey =
-  | 'SANDBOX_URL'
-  | 'AUTH_EMULATOR_URL'
-  | 'MAP_TILE_URL_TEMPLATE'
-  | 'REQUEST_TIMEOUT_SECONDS';
+  'SANDBOX_URL' | 'AUTH_EMULATOR_URL' | 'MAP_TILE_URL_TEMPLATE' | 'REQUEST_TIMEOUT_SECONDS';
 
 export class EnvLoadError extends Error {
   constructor(message: string) {
@@ -78,7 +75,9 @@ export function parseEnvFile(text: string | null | undefined, fileName = FILE_NA
   // is allowed: it means production.
   const empty = REQUIRED_ENV_KEYS.filter((key) => key !== 'ENV' && values.get(key) === '');
   if (empty.length > 0) {
-    throw new EnvLoadError(`The environment file ${fileName} has no value for the key(s): ${empty.join(', ')}.`);
+    throw new EnvLoadError(
+      `The environment file ${fileName} has no value for the key(s): ${empty.join(', ')}.`,
+    );
   }
   return values;
 }

@@ -32,7 +32,9 @@ const ENV_TEXT = (env: string) =>
   ].join('\n');
 
 /** Records every call the start-up makes into the services, in order. */
-function createWorld(options: { status?: AppUpdateStatus; favStationId?: string | null; user?: boolean } = {}) {
+function createWorld(
+  options: { status?: AppUpdateStatus; favStationId?: string | null; user?: boolean } = {},
+) {
   const calls: string[] = [];
   const platform = createFakePlatform();
   const userService = {
@@ -72,7 +74,10 @@ function createWorld(options: { status?: AppUpdateStatus; favStationId?: string 
     serviceLocator.reset();
     registerPlatform(serviceLocator, p);
     serviceLocator.registerSingleton(IUserService, userService as unknown as IUserService);
-    serviceLocator.registerSingleton(ISelfDrivingService, selfDrivingService as unknown as ISelfDrivingService);
+    serviceLocator.registerSingleton(
+      ISelfDrivingService,
+      selfDrivingService as unknown as ISelfDrivingService,
+    );
     serviceLocator.registerSingleton(IDriveOrderSyncService, sync as unknown as IDriveOrderSyncService);
     serviceLocator.registerSingleton(IPushNotificationService, push as unknown as IPushNotificationService);
     serviceLocator.registerSingleton(IRemoteConfigService, remoteConfigService);

@@ -74,19 +74,44 @@ describe('JSON bodies', () => {
 });
 
 describe('response decoding', () => {
+  const harness = loopbackClientHarness();
   const umlauts = 'Straße Köln';
 
   it.each([
     ['application/json; charset=utf-8', Buffer.from(`"${umlauts}"`, 'utf8'), umlauts],
     ['application/json; charset="UTF-8"', Buffer.from(`"${umlauts}"`, 'utf8'), umlauts],
     ['application/json; charset=ISO-8859-1', latin1Bytes(`"${umlauts}"`), umlauts],
-    // Without a charset the bytes are ISO-8859-1, so UTF-8 bytes turn into two characters each.
-    ['application/json', Buffer.from('"ß"', 'utf8'), '\u00c3\u009f'],
+    // JSON without a charset is UTF-8 when its bytes are, with or without a byte-order mark ...
+    ['application/json', Buffer.from('"Straße"', 'utf8'), 'Straße'],
+    ['application/json', Buffer.from('\ufeff"Straße"', 'utf8'), 'Straße'],
+    ['Application/JSON ; foo=bar', Buffer.from('"Köln"', 'utf8'), 'Köln'],
+    ['application/problem+json', Buffer.from('"Köln"', 'utf8'), 'Köln'],
+    // ... and ISO-8859-1 only when they are not.
+    ['application/json', latin1Bytes('"Straße Köln"'), 'Straße Köln'],
+    ['application/json', Uint8Array.from([0x22, 0xc0, 0xaf, 0x22]), '\u00c0\u00af'],
+    ['application/json', Uint8Array.from([0x22, 0xed, 0xa0, 0x80, 0x22]), '\u00ed\u00a0\u0080'],
+    ['application/json', Uint8Array.from([0x22, 0xe2, 0x82, 0x22]), '\u00e2\u0082'],
+    ['application/json', Buffer.from('"€ 😀"', 'utf8'), '€ 😀'],
+    // Other types without a charset stay ISO-8859-1.
     [null, latin1Bytes('"ß"'), 'ß'],
+    ['text/plain', Buffer.from('"ß"', 'utf8'), '\u00c3\u009f'],
     ['application/json; charset=us-ascii', Uint8Array.from([0x22, 0x61, 0xe4, 0x22]), 'a\ufffd'],
     ['text/plain; charset=utf-8', Uint8Array.from([0x22, 0xff, 0x22]), '\ufffd'],
   ])('decodes a body sent as %s', (contentType, bytes, expected) => {
     expect(JSON.parse(decodeResponseText(Uint8Array.from(bytes), contentType))).toBe(expected);
+  });
+
+  it('reads a UTF-8 JSON answer without a charset from the wire', async () => {
+    harness.server.on('GET', '/address', {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: Buffer.from('\ufeff{"street":"Straße"}', 'utf8'),
+    });
+    const response = await sendRequest(harness.identity, {
+      method: 'GET',
+      url: `${harness.server.baseUrl}/address`,
+    });
+    expect(JSON.parse(response.text)).toEqual({ street: 'Straße' });
   });
 
   it('reads the charset parameter wherever it stands', () => {

@@ -107,9 +107,22 @@ const ASCII_NAMES = new Set([
 
 let utf8Decoder: TextDecoder | null = null;
 
+/** The media type of a content-type header, lower case, without parameters. */
+function mediaTypeOf(contentType: string): string {
+  return contentType.split(';')[0].trim().toLowerCase();
+}
+
+function isJsonType(contentType: string | null | undefined): boolean {
+  if (!contentType) return false;
+  const type = mediaTypeOf(contentType);
+  return type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'));
+}
+
 /**
  * Decodes the body bytes by the charset of the content-type: UTF-8, US-ASCII, otherwise ISO-8859-1 (also when
- * the header names no charset). Undecodable bytes become U+FFFD rather than failing.
+ * the header names no charset). JSON has no charset parameter because its text is UTF-8: a JSON answer without
+ * one is read as UTF-8 (without its byte-order mark) when its bytes are valid UTF-8, and as ISO-8859-1 only
+ * otherwise, for backends that still send Latin-1. Undecodable bytes become U+FFFD rather than failing.
  */
 export function decodeResponseText(bytes: Uint8Array, contentType: string | null | undefined): string {
   const charset = charsetOf(contentType);
@@ -117,8 +130,42 @@ export function decodeResponseText(bytes: Uint8Array, contentType: string | null
     utf8Decoder ??= new TextDecoder('utf-8');
     return utf8Decoder.decode(bytes);
   }
+  if (charset === undefined && isJsonType(contentType)) {
+    if (!isValidUtf8(bytes)) return decodeSingleByte(bytes, 0xff);
+    utf8Decoder ??= new TextDecoder('utf-8');
+    const text = utf8Decoder.decode(bytes);
+    return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  }
   if (charset !== undefined && ASCII_NAMES.has(charset)) return decodeSingleByte(bytes, 0x7f);
   return decodeSingleByte(bytes, 0xff);
+}
+
+/** Well-formed UTF-8: no stray continuation bytes, no overlong forms, no surrogates, nothing above U+10FFFF. */
+function isValidUtf8(bytes: Uint8Array): boolean {
+  let i = 0;
+  while (i < bytes.length) {
+    const lead = bytes[i];
+    if (lead < 0x80) {
+      i += 1;
+      continue;
+    }
+    let length: number;
+    let min: number;
+    if (lead >= 0xc2 && lead <= 0xdf) [length, min] = [2, 0x80];
+    else if (lead >= 0xe0 && lead <= 0xef) [length, min] = [3, 0x800];
+    else if (lead >= 0xf0 && lead <= 0xf4) [length, min] = [4, 0x10000];
+    else return false;
+    if (i + length > bytes.length) return false;
+    let code = lead & (0xff >> (length + 1));
+    for (let k = 1; k < length; k += 1) {
+      const next = bytes[i + k];
+      if ((next & 0xc0) !== 0x80) return false;
+      code = (code << 6) | (next & 0x3f);
+    }
+    if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return false;
+    i += length;
+  }
+  return true;
 }
 
 function decodeSingleByte(bytes: Uint8Array, highest: number): string {
