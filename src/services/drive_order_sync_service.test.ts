@@ -266,22 +266,34 @@ describe('DriveOrderSyncService', () => {
   });
 
   describe('stopStream', () => {
-    it('leaves no timer, ends subscriptions and drops the record', async () => {
+    it('leaves no timer, drops the record and tells subscribers there are no bookings', async () => {
       start(new Date(2024, 5, 3, 10, 15, 42, 300));
+      source.auto = [order('a', 8)];
       await sync.waitForFirstLoad();
       await jest.advanceTimersByTimeAsync(20_000);
-      const done = jest.fn();
-      sync.streamDriveOrders().listen(() => undefined, { onDone: done });
       sync.stopStream();
       expect(jest.getTimerCount()).toBe(0);
-      expect(done).toHaveBeenCalledTimes(1);
       expect(sync.currentDriveOrders).toBeNull();
+      expect(published.map((r) => r.driveOrders.map((o) => o.id))).toEqual([['a'], ['a'], []]);
       await jest.advanceTimersByTimeAsync(5 * 60_000);
       expect(source.calls).toHaveLength(2);
       expect(logs.lines().slice(-2)).toEqual([
         '[DriveOrderSyncService] Stopping drive orders stream.',
         '[DriveOrderSyncService] Drive orders stream stopped.',
       ]);
+    });
+
+    it('keeps serving the subscribers of before the sign-out after the next start', async () => {
+      start(new Date(2024, 5, 3, 10, 15, 42, 300));
+      source.auto = [order('a', 8)];
+      await sync.waitForFirstLoad();
+      sync.stopStream();
+      source.auto = [order('b', 9)];
+      await sync.waitForFirstLoad();
+      sync.stopStream();
+      sync.resumeSync();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(published.map((r) => r.driveOrders.map((o) => o.id))).toEqual([['a'], [], ['b'], [], ['b']]);
     });
 
     it("keeps a fetch under way at sign-out from reaching the next user's channel", async () => {
@@ -296,6 +308,7 @@ describe('DriveOrderSyncService', () => {
       const next: DriveOrdersWithTimestampVM[] = [];
       void sync.waitForFirstLoad();
       sync.streamDriveOrders().listen((record) => next.push(record));
+      published.length = 0;
       source.answer(0, [order('previous-user', 8)]);
       await jest.advanceTimersByTimeAsync(0);
       expect(next).toEqual([]);
@@ -305,6 +318,8 @@ describe('DriveOrderSyncService', () => {
       source.answer(1, [order('mine', 9)]);
       await jest.advanceTimersByTimeAsync(0);
       expect(next.map((r) => r.driveOrders.map((o) => o.id))).toEqual([['mine']]);
+      // The subscriber of before the sign-out gets the next user's list as well, and nothing of the old one.
+      expect(published.map((r) => r.driveOrders.map((o) => o.id))).toEqual([['mine']]);
     });
   });
 

@@ -25,21 +25,12 @@ interface Listener<T> {
   handlers: StreamHandlers;
 }
 
-/** Delivers each value to the listeners subscribed at that moment; closing ends every subscription. */
+/** Delivers each value to the listeners subscribed at that moment. */
 export class Channel<T> {
   private readonly listeners = new Set<Listener<T>>();
-  private closed = false;
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
 
   readonly stream: BroadcastStream<T> = {
     listen: (onData, handlers = {}) => {
-      if (this.closed) {
-        handlers.onDone?.();
-        return { cancel: () => undefined };
-      }
       const listener: Listener<T> = { onData, handlers };
       this.listeners.add(listener);
       return { cancel: () => this.listeners.delete(listener) } satisfies Subscription;
@@ -47,21 +38,11 @@ export class Channel<T> {
   };
 
   add(value: T): void {
-    if (this.closed) throw new Error('Cannot publish on a closed drive orders channel.');
     this.each((listener) => listener.onData(value));
   }
 
   addError(error: unknown): void {
-    if (this.closed) return;
     this.each((listener) => listener.handlers.onError?.(error));
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    const listeners = [...this.listeners];
-    this.listeners.clear();
-    for (const listener of listeners) listener.handlers.onDone?.();
   }
 
   // One failing screen must not keep the list from the others.
@@ -132,7 +113,11 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
     return DriveOrderSyncService._instance;
   }
 
-  private channel = new Channel<DriveOrdersWithTimestampVM>();
+  // One channel for the life of the process: screens subscribed before a sign-out keep receiving the lists of
+  // the next sign-in without subscribing again.
+  private readonly channel = new Channel<DriveOrdersWithTimestampVM>();
+  // Counts sign-outs, so a fetch that was under way during one is recognised as belonging to the old user.
+  private run = 0;
   private timer: Timer | null = null;
   private firstLoad: Deferred | null = null;
   private _currentDriveOrders: DriveOrdersWithTimestampVM | null = null;
@@ -156,7 +141,6 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
 
   waitForFirstLoad(): Promise<void> {
     log('Waiting for first load.', LOG_NAME);
-    this.reopenChannel();
     if (!this.firstLoad) {
       this.firstLoad = deferred();
       this.startAtFullMinute();
@@ -166,7 +150,6 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
 
   resumeSync(): void {
     log('App resumed, resynchronizing timer.', LOG_NAME);
-    this.reopenChannel();
     this.startAtFullMinute();
   }
 
@@ -178,8 +161,10 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
   stopStream(): void {
     log('Stopping drive orders stream.', LOG_NAME);
     this.cancelTimer();
-    this.channel.close();
+    this.run += 1;
     this._currentDriveOrders = null;
+    // Subscribers stay; they are told that there are no bookings now, so no screen keeps the last user's list.
+    this.channel.add(new DriveOrdersWithTimestampVM([], currentMinute()));
     // A waiter of the stopped run would otherwise hang, and block the next start behind its completer.
     this.firstLoad?.resolve();
     this.firstLoad = null;
@@ -229,10 +214,6 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
     log(`Drive orders updated. Total orders: ${orders.length}.`, LOG_NAME);
   }
 
-  private reopenChannel(): void {
-    if (this.channel.isClosed) this.channel = new Channel();
-  }
-
   private startAtFullMinute(): void {
     // Local minutes start where UTC minutes do (every zone's offset is whole minutes), so the epoch clock
     // gives the delay without tripping over daylight-saving changes.
@@ -264,7 +245,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
 
   private async fetchOnce(): Promise<void> {
     // A fetch belongs to the run it started in: after a sign-out its list must not reach the next user.
-    const channel = this.channel;
+    const run = this.run;
     try {
       log('Fetching active drive orders.', LOG_NAME);
       let orders: readonly SelfDrivingModel[];
@@ -272,7 +253,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
         orders = await this.selfDrivingService.getActiveDriveOrders();
       } catch (error) {
         // A passing failure keeps the bookings on screen; only a list never fetched starts empty.
-        const last = channel === this.channel ? this._currentDriveOrders : null;
+        const last = run === this.run ? this._currentDriveOrders : null;
         if (last) {
           log(`Error fetching drive orders, keeping the last published list: ${error}`, LOG_NAME, error);
           orders = last.driveOrders;
@@ -281,10 +262,16 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
           orders = [];
         }
       }
-      if (channel.isClosed) throw new Error('The drive orders channel was closed while fetching.');
+      if (run !== this.run) {
+        log(
+          'Unexpected error in _fetchDataPeriodically: the drive orders stream was stopped while fetching.',
+          LOG_NAME,
+        );
+        return;
+      }
       const record = new DriveOrdersWithTimestampVM(orders, currentMinute());
       this._currentDriveOrders = record;
-      channel.add(record);
+      this.channel.add(record);
       log(`Fetched drive orders: ${orders.length} orders at ${formatLocal(new Date(Date.now()))}.`, LOG_NAME);
       if (this.firstLoad) {
         this.firstLoad.resolve();
@@ -293,7 +280,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
       }
     } catch (error) {
       log(`Unexpected error in _fetchDataPeriodically: ${error}`, LOG_NAME, error);
-      channel.addError(error);
+      if (run === this.run) this.channel.addError(error);
     }
   }
 }

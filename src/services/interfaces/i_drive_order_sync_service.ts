@@ -8,8 +8,6 @@ export interface Subscription {
 
 export interface StreamHandlers {
   onError?: (error: unknown) => void;
-  /** The channel was closed (sign-out); subscribe again after the sync restarts. */
-  onDone?: () => void;
 }
 
 /** A broadcast source: a listener receives only what is published after it subscribed. */
@@ -19,7 +17,10 @@ export interface BroadcastStream<T> {
 
 /** Keeps the signed-in user's active bookings fresh and broadcasts every new list. */
 export interface IDriveOrderSyncService {
-  /** The broadcast of the current channel. Read `currentDriveOrders` first, then subscribe. */
+  /**
+   * The broadcast of every list, for as long as the process runs (a subscription outlives sign-outs). Read
+   * `currentDriveOrders` first, then subscribe.
+   */
   streamDriveOrders(): BroadcastStream<DriveOrdersWithTimestampVM>;
   /** The last published record, or none. */
   readonly currentDriveOrders: DriveOrdersWithTimestampVM | null;
@@ -27,7 +28,7 @@ export interface IDriveOrderSyncService {
   waitForFirstLoad(): Promise<void>;
   pauseSync(): void;
   resumeSync(): void;
-  /** Ends the timers and closes the broadcast channel (sign-out). */
+  /** Sign-out: ends the timers, drops the record and publishes an empty list; subscriptions stay. */
   stopStream(): void;
   addDriveOrder(order: SelfDrivingModel): void;
   updateDriveOrder(order: SelfDrivingModel): void;
