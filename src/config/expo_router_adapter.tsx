@@ -1,12 +1,9 @@
-import { router, usePathname } from 'expo-router';
+import { router, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useEffect, useLayoutEffect } from 'react';
 
-import { type AppNavigator, EMAIL_LINK_LOGIN_PATH, type NavigationAdapter } from './router';
+import { pathOf } from '@/util/paths';
 
-function pathOf(href: string): string {
-  const query = href.search(/[?#]/);
-  return query === -1 ? href : href.slice(0, query);
-}
+import { type AppNavigator, EMAIL_LINK_LOGIN_PATH, type NavigationAdapter, type ShownRoute } from './router';
 
 /** The navigation primitives on expo-router's imperative router. */
 export class ExpoRouterAdapter implements NavigationAdapter {
@@ -73,8 +70,37 @@ export function NavigationBridge({
   useEffect(() => {
     if (isOutsideRouteTable(pathname)) return;
     const destination = navigator.redirect(pathname);
-    if (destination !== pathname) navigator.replace(destination);
+    if (destination !== pathname) navigator.replaceAddress(destination);
   }, [navigator, pathname]);
 
+  const container = useNavigationContainerRef();
+  useEffect(() => {
+    const report = () => {
+      const state = container.isReady() ? container.getRootState() : undefined;
+      if (state) navigator.routesChanged(shownRoutes(state as RouteState));
+    };
+    report();
+    return container.addListener('state', report);
+  }, [container, navigator]);
+
   return null;
+}
+
+interface RouteState {
+  routes: readonly { key?: string; name: string; state?: unknown }[];
+}
+
+/** The screens in the router's state, each with the path of its route file ("(tabs)/home-page" is "/home-page"). */
+export function shownRoutes(state: RouteState, parent = ''): ShownRoute[] {
+  return state.routes.flatMap((route) => {
+    const path = `${parent}/${route.name}`;
+    if (route.state) return shownRoutes(route.state as RouteState, path);
+    return route.key ? [{ key: route.key, path: locationOfRoute(path) }] : [];
+  });
+}
+
+function locationOfRoute(name: string): string {
+  const segments = name.split('/').filter((segment) => segment && !/^\(.*\)$/.test(segment));
+  if (segments[segments.length - 1] === 'index') segments.pop();
+  return `/${segments.join('/')}`;
 }

@@ -11,7 +11,7 @@ import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { FakeIdentity } from '@/test_support/fake_platform';
 import { AppUtils } from '@/util/app_utils';
 import { EmailLinkLoginPage } from '@/pages/action_pages/email_link_login_page';

@@ -10,7 +10,7 @@ import { IAuthService } from '@/services/interfaces/i_auth_service';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { AppUtils } from '@/util/app_utils';
 
 import { AppShell } from './app_shell';

@@ -1,5 +1,5 @@
 import { IPreferences } from '@/platform/preferences/types';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 
 /** The keys the app keeps in the phone's preferences; everything else lives in memory for the run. */
 export const PrefKeys = {

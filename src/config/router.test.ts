@@ -1,7 +1,14 @@
 import { AppUpdateStatus } from '@/enums/app_update_status';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 
-import { AppNavigator, AppRouter, type AppRouterDeps, firstLocation, Locations } from './router';
+import { bookingFixture, stationFixture } from '@/test_support/station_fixtures';
+import { VehicleType } from '@/enums/vehicle_type';
+
+import { AppNavigator, AppRouter, type AppRouterDeps, firstLocation, type Location, Locations } from './router';
+import { BookingDetailsPageParams, BookRidePageParams } from './routes';
+
+const aBooking = () =>
+  bookingFixture({ id: 'b1', start: new Date('2026-05-04T08:00:00Z'), end: new Date('2026-05-04T10:00:00Z') });
 
 const { requiresUpdate, updateRecommended, updateDelayed, upToDate } = AppUpdateStatus;
 const record = { email: 'rider@example.com' };
@@ -42,7 +49,7 @@ describe('AppNavigator', () => {
     'lets a signed-out user reach %s',
     (location) => {
       const { navigator, nav } = setup();
-      navigator.push(location);
+      void navigator.push(location as Location);
       expect(nav.paths).toEqual([location]);
     },
   );
@@ -51,7 +58,8 @@ describe('AppNavigator', () => {
     'sends a signed-out user from %s to /register',
     (location) => {
       const { navigator, nav } = setup();
-      navigator.go(location);
+      // A typed address may carry a query; the redirect still applies.
+      navigator.go(location as Location);
       expect(nav.paths).toEqual(['/register']);
     },
   );
@@ -68,7 +76,7 @@ describe('AppNavigator', () => {
   it('hands the extra value to the target entry and completes the push when it is closed', async () => {
     const { navigator, nav } = setup({ signedIn: true });
     navigator.go('/home-page');
-    const extra = { station: 'S1' };
+    const extra = new BookRidePageParams(VehicleType.Bike, stationFixture({ id: 'S1' }));
     let closed = false;
     const pushed = navigator.push('/book-ride-page', extra).then(() => (closed = true));
     expect(nav.paths).toEqual(['/home-page', '/book-ride-page']);
@@ -84,7 +92,7 @@ describe('AppNavigator', () => {
 
   it('drops the extra of a redirected navigation', () => {
     const { navigator, nav } = setup();
-    navigator.replace('/booking-details-page', { booking: 'b1' });
+    navigator.replace('/booking-details-page', new BookingDetailsPageParams(aBooking()));
     expect(nav.paths).toEqual(['/register']);
     expect(navigator.extraOf(nav.topEntry)).toBeUndefined();
   });
@@ -205,7 +213,7 @@ describe('AppRouter.navigateToAppUpdatePage', () => {
 
   it('replaces the whole stack with the required page, once', () => {
     const { router, nav, navigator } = routerWith(upToDate, record, true);
-    void navigator.push(Locations.bookingDetailsPage, { booking: 1 });
+    void navigator.push(Locations.bookingDetailsPage, new BookingDetailsPageParams(aBooking()));
     router.navigateToAppUpdatePage(requiresUpdate);
     router.navigateToAppUpdatePage(requiresUpdate);
     expect(nav.paths).toEqual(['/required-update-app-page']);

@@ -1,38 +1,13 @@
 import { AppUpdateStatus } from '@/enums/app_update_status';
 import { IIdentity } from '@/platform/identity/types';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { log } from '@/util/log';
+import { pathOf } from '@/util/paths';
 
-/** Every location of the app, written exactly as the route files under src/app/ spell them. */
-export const Locations = {
-  homePage: '/home-page',
-  bookingsPage: '/bookings-page',
-  accountPage: '/account-page',
-  bookRidePage: '/book-ride-page',
-  bookRideSummaryPage: '/book-ride-page/book-ride-summary-page',
-  findStationPage: '/find-station-page',
-  bookingDetailsPage: '/booking-details-page',
-  prepareToRidePage: '/booking-details-page/prepare-to-ride-page',
-  prepareToRideOldBoxesPage: '/booking-details-page/prepare-to-ride-old_boxes-page',
-  walletPage: '/wallet-page',
-  topUpAccountPage: '/wallet-page/topUpAccount',
-  profilePage: '/profile-page',
-  editProfilePage: '/profile-page/profile-page-edit',
-  deleteAccountReasonsPage: '/profile-page/delete-account-reasons-page',
-  voucherPage: '/voucher-page',
-  verificationPage: '/verification-page',
-  addBoxLockDevicePage: '/add-box-lock-device-page',
-  onboarding: '/onboarding',
-  register: '/register',
-  completeUserData: '/complete-user-data',
-  confirmation: '/confirmation',
-  recommendedUpdateAppPage: '/recommended-update-app-page',
-  requiredUpdateAppPage: '/required-update-app-page',
-  damageOverview: '/damageOverview',
-  reportDamage: '/reportDamage',
-} as const;
+import { addressOf, type ExtraArg, type Location, Locations } from './routes';
 
-/** The three tabs of the main shell, in bar order. */
+export { type Location, Locations } from './routes';
+
 /** Where the browser build receives an e-mail sign-in link; it hands the link on and is no screen of its own. */
 export const EMAIL_LINK_LOGIN_PATH = '/email-link-login';
 
@@ -42,9 +17,6 @@ const REDIRECT_EXEMPT: readonly string[] = [
   Locations.recommendedUpdateAppPage,
   Locations.requiredUpdateAppPage,
 ];
-
-/** The query parameter that ties a screen to its extra value. */
-export const ENTRY_PARAM = 'entry';
 
 /** The navigation primitives of the routing library; tests put a recording fake in its place. */
 export interface NavigationAdapter {
@@ -59,24 +31,33 @@ export interface NavigationAdapter {
   back(): void;
 }
 
+/** A screen in the routing library's state: its route key and the path it shows. */
+export interface ShownRoute {
+  key: string;
+  path: string;
+}
+
 interface Entry {
+  path: string;
   extra: unknown;
+  /** The number of route reports before the navigation. */
+  since: number;
+  /** The route that shows the entry's screen, once it is known. */
+  routeKey?: string;
   closed?: () => void;
 }
 
-function pathOf(location: string): string {
-  const query = location.search(/[?#]/);
-  return query === -1 ? location : location.slice(0, query);
-}
-
 /**
- * How screens navigate: by location text, with an optional extra value handed to the target screen. Every
- * navigation passes the redirect first. Attached to the routing library by the application shell.
+ * How screens navigate: by location, with the extra value that the route table declares for it. Every
+ * navigation passes the redirect first. Attached to the routing library by the application shell, which
+ * reports every change of the shown routes; that is how extras reach their screens and pushes complete.
  */
 export class AppNavigator {
   private adapter: NavigationAdapter | null = null;
-  private readonly entries = new Map<string, Entry>();
-  private nextEntry = 1;
+  /** Navigations whose screen has not been seen yet, oldest first. */
+  private pending: Entry[] = [];
+  private readonly shown = new Map<string, Entry>();
+  private reports = 0;
 
   constructor(
     private readonly isSignedIn: () => boolean = () => !!serviceLocator.get(IIdentity).currentUser,
@@ -104,23 +85,28 @@ export class AppNavigator {
   }
 
   /** Replaces the whole stack with the location. */
-  go(location: string, extra?: unknown): void {
-    this.nav().go(this.target(location, extra).href);
+  go<L extends Location>(location: L, ...extra: ExtraArg<L>): void {
+    this.nav().go(this.target(location, extra[0]).href);
   }
 
-  /** Puts the location on top; completes once its screen has been closed again. */
-  push(location: string, extra?: unknown): Promise<void> {
-    const { href, entry } = this.target(location, extra, true);
+  /** Puts the location on top; completes once its screen has left the stack again. */
+  push<L extends Location>(location: L, ...extra: ExtraArg<L>): Promise<void> {
+    const { href, entry } = this.target(location, extra[0]);
     const closed = new Promise<void>((resolve) => {
-      entry!.closed = resolve;
+      entry.closed = resolve;
     });
     this.nav().push(href);
     return closed;
   }
 
   /** Swaps the screen on top for the location. */
-  replace(location: string, extra?: unknown): void {
-    this.nav().replace(this.target(location, extra).href);
+  replace<L extends Location>(location: L, ...extra: ExtraArg<L>): void {
+    this.nav().replace(this.target(location, extra[0]).href);
+  }
+
+  /** Swaps the screen on top for an address that came from outside (the redirect of a typed address). */
+  replaceAddress(href: string): void {
+    this.nav().replace(this.target(href, undefined).href);
   }
 
   canPop(): boolean {
@@ -132,44 +118,66 @@ export class AppNavigator {
     this.nav().back();
   }
 
-  /** The extra value handed to the screen of this entry; none when the entry is unknown (e.g. after a reload). */
-  extraOf(entryId: string | undefined): unknown {
-    return entryId === undefined ? undefined : this.entries.get(entryId)?.extra;
+  /**
+   * The extra value of the screen shown by this route; none after a reload or for a typed address. The first
+   * screen of a path to ask takes the oldest navigation to that path that no screen has taken yet.
+   */
+  extraOf(routeKey: string | undefined, path?: string): unknown {
+    if (routeKey === undefined) return undefined;
+    const known = this.shown.get(routeKey);
+    if (known) return known.extra;
+    if (path === undefined) return undefined;
+    return this.bind(routeKey, path)?.extra;
   }
 
-  /** The screen of the entry has gone: complete its push and forget its extra. */
-  entryClosed(entryId: unknown): void {
-    if (typeof entryId !== 'string') return;
-    const entry = this.entries.get(entryId);
-    if (!entry) return;
-    this.entries.delete(entryId);
-    entry.closed?.();
+  /**
+   * The routing library's routes after a change: new routes take the navigations waiting for their path,
+   * and the navigation of every route that has gone is complete.
+   */
+  routesChanged(routes: readonly ShownRoute[]): void {
+    const keys = new Set(routes.map((route) => route.key));
+    for (const route of routes) {
+      if (!this.shown.has(route.key)) this.bind(route.key, route.path);
+    }
+    for (const [key, entry] of [...this.shown]) {
+      if (keys.has(key)) continue;
+      this.shown.delete(key);
+      entry.closed?.();
+    }
+    // A navigation whose screen did not appear in a whole report never shows (the router dropped it); its
+    // extra must not go to a later screen of the same path.
+    const stale = this.pending.filter((entry) => entry.since < this.reports);
+    this.pending = this.pending.filter((entry) => entry.since >= this.reports);
+    this.reports += 1;
+    for (const entry of stale) entry.closed?.();
   }
 
-  /** Pushes carry an entry even without an extra, so that their completion can be told. */
-  private target(location: string, extra: unknown, withEntry = false): { href: string; entry?: Entry } {
+  private bind(routeKey: string, path: string): Entry | undefined {
+    const index = this.pending.findIndex((entry) => entry.path === path);
+    if (index === -1) return undefined;
+    const [entry] = this.pending.splice(index, 1);
+    entry.routeKey = routeKey;
+    this.shown.set(routeKey, entry);
+    return entry;
+  }
+
+  private target(location: string, extra: unknown): { href: string; entry: Entry } {
     const destination = this.redirect(location);
     if (destination !== location) {
       log(`Redirected ${pathOf(location)} to ${destination}.`, 'AppRouter');
       // The extra belonged to the screen that is not shown.
       extra = undefined;
     }
-    if (extra === undefined && !withEntry) return { href: destination };
-    const id = `e${this.nextEntry++}`;
-    const entry: Entry = { extra };
-    this.entries.set(id, entry);
-    return { href: withParam(destination, id), entry };
+    const href = addressOf(destination as Location, extra as never);
+    const entry: Entry = { path: pathOf(href), extra, since: this.reports };
+    this.pending.push(entry);
+    return { href, entry };
   }
 
   private nav(): NavigationAdapter {
     if (!this.adapter) throw new Error('Navigation is not attached to the router yet.');
     return this.adapter;
   }
-}
-
-function withParam(location: string, entryId: string): string {
-  const separator = location.includes('?') ? '&' : '?';
-  return `${location}${separator}${ENTRY_PARAM}=${entryId}`;
 }
 
 /** The navigator of the app; the shell attaches it to the routing library. */
@@ -189,7 +197,7 @@ export interface AppRouterDeps {
 const CONFIRMATION_MS = 1500;
 
 /** The first screen of the run, from the start-up state. */
-export function firstLocation(status: AppUpdateStatus, signedIn: boolean, userRecord: unknown): string {
+export function firstLocation(status: AppUpdateStatus, signedIn: boolean, userRecord: unknown): Location {
   if (status === AppUpdateStatus.requiresUpdate) return Locations.requiredUpdateAppPage;
   if (status === AppUpdateStatus.updateRecommended) return Locations.recommendedUpdateAppPage;
   if (!signedIn) return Locations.onboarding;
@@ -201,7 +209,7 @@ export function firstLocation(status: AppUpdateStatus, signedIn: boolean, userRe
  * state it keeps is not updated later; it only steers "later" on the update page.
  */
 export class AppRouter {
-  readonly initialLocation: string;
+  readonly initialLocation: Location;
   private readonly deps: AppRouterDeps;
 
   constructor(

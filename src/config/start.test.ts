@@ -6,7 +6,7 @@ import { IPushNotificationService } from '@/services/interfaces/i_push_notificat
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
 import { AppUtils } from '@/util/app_utils';
 import { captureLogs } from '@/util/log';

@@ -5,7 +5,7 @@ import { IIdentity } from '@/platform/identity/types';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { setupServiceLocator } from '@/services/setup_service_locator';
 import { AppUtils } from '@/util/app_utils';
 import { log } from '@/util/log';

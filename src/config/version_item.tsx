@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { FontFamily } from '@/components/theme';
 import { IPackageInfo } from '@/platform/package_info/types';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { log } from '@/util/log';
 
 /** The installed version ("App version 1.4.2"); nothing until the platform has told it. */

@@ -1,4 +1,4 @@
-import type { ServiceLocator } from '@/services/service_locator';
+import type { ServiceLocator } from '@/util/service_locator';
 
 import { IBleCentral } from './ble/types';
 import { IConnectivity } from './connectivity/types';

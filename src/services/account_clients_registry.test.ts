@@ -11,7 +11,7 @@ import { IUserService } from './interfaces/i_user_service';
 import { PaymentService } from './payment_service';
 import { PushNotificationService } from './push_notification_service';
 import { RegisterService } from './register_service';
-import { ServiceLocator } from './service_locator';
+import { ServiceLocator } from '@/util/service_locator';
 import { setupServiceLocator } from './setup_service_locator';
 import { UserService } from './user_service';
 

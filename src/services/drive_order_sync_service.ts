@@ -10,7 +10,7 @@ import type {
   Subscription,
 } from './interfaces/i_drive_order_sync_service';
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
-import { serviceLocator } from './service_locator';
+import { serviceLocator } from '@/util/service_locator';
 
 const LOG_NAME = 'DriveOrderSyncService';
 const MINUTE_MS = 60_000;

@@ -2,10 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { tr } from '@/config/localization';
 import { appNavigator, type AppNavigator, Locations } from '@/config/router';
+import { DamageOverviewPageArgs, ReportDamagePageArgs } from '@/config/routes';
 import { TT } from '@/components/commons/toast';
-import type { LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
-import type { DamagePlaceModel } from '@/models/self_driving/damage/damage_place_model';
-import type { DamageTypeModel } from '@/models/self_driving/damage/damage_type_model';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { AppUtils } from '@/util/app_utils';
 import { log } from '@/util/log';
@@ -13,22 +11,8 @@ import { log } from '@/util/log';
 import type { INavigationService, NavigationContext } from './interfaces/i_navigation_service';
 import type { ISelfDriveService } from './interfaces/i_self_drive_service';
 
-/** The extra value of "/damageOverview". */
-export class DamageOverviewPageArgs {
-  constructor(
-    readonly booking: SelfDrivingModel,
-    readonly damages: readonly LoadedDamageModel[],
-  ) {}
-}
-
-/** The extra value of "/reportDamage". */
-export class ReportDamagePageArgs {
-  constructor(
-    readonly damageTypes: readonly DamageTypeModel[],
-    readonly damagePlaces: readonly DamagePlaceModel[],
-    readonly booking: SelfDrivingModel,
-  ) {}
-}
+// Kept here for importers of the old path; the classes live in the route table.
+export { DamageOverviewPageArgs, ReportDamagePageArgs };
 
 /** What the navigations need besides the router; tests replace them. */
 export interface NavigationServiceDeps {

@@ -5,7 +5,7 @@ import { createFakePlatform } from '@/test_support/fake_platform';
 import { captureLogs } from '@/util/log';
 
 import { compareVersion, REMOTE_CONFIG_SETTINGS, RemoteConfigService } from './remote_config_service';
-import { serviceLocator } from './service_locator';
+import { serviceLocator } from '@/util/service_locator';
 
 const NOW = new Date('2026-06-01T12:00:00Z');
 const minutesAgo = (minutes: number) => NOW.getTime() - minutes * 60_000;

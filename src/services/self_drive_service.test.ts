@@ -16,7 +16,7 @@ import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 
 import { ISelfDriveService } from './interfaces/i_self_drive_service';
 import { SelfDriveService } from './self_drive_service';
-import { serviceLocator } from './service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { setupServiceLocator } from './setup_service_locator';
 
 const API = '/selfdrive/api';

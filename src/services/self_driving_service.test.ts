@@ -36,7 +36,7 @@ import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { SelfDrivingService } from './self_driving_service';
-import { serviceLocator } from './service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { setupServiceLocator } from './setup_service_locator';
 
 const API = '/selfdrive/api';

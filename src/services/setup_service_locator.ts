@@ -33,7 +33,7 @@ import { RegisterService } from './register_service';
 import { RemoteConfigService } from './remote_config_service';
 import { SelfDriveService } from './self_drive_service';
 import { SelfDrivingService } from './self_driving_service';
-import { type ServiceLocator, serviceLocator } from './service_locator';
+import { type ServiceLocator, serviceLocator } from '@/util/service_locator';
 import { UserService } from './user_service';
 
 /**

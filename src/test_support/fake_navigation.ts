@@ -1,63 +1,82 @@
-import { type AppNavigator, ENTRY_PARAM, type NavigationAdapter } from '@/config/router';
+import type { AppNavigator, NavigationAdapter } from '@/config/router';
+import { pathOf } from '@/util/paths';
 
-function split(href: string): { path: string; entry?: string } {
-  const [path, query = ''] = href.split('?');
-  const entry = new URLSearchParams(query).get(ENTRY_PARAM) ?? undefined;
-  return { path, entry };
+interface FakeRoute {
+  key: string;
+  href: string;
 }
 
+let nextKey = 1;
+
 /**
- * A navigation stack in memory, for tests of anything that navigates: records every call and closes the
- * entries of removed screens the way the route stack does.
+ * A navigation stack in memory, for tests of anything that navigates: records every call and, like the
+ * routing library, gives each screen a route key and reports the shown routes after every change. The
+ * navigator learns from those reports which screen took which extra and which pushes are complete.
  */
 export class FakeNavigation implements NavigationAdapter {
-  stack: string[] = [];
+  private routes: FakeRoute[] = [];
   readonly calls: string[] = [];
 
   constructor(private readonly navigator?: AppNavigator) {}
 
+  /** The stack as addresses, bottom first. Setting it builds new screens. */
+  get stack(): string[] {
+    return this.routes.map((route) => route.href);
+  }
+
+  set stack(hrefs: string[]) {
+    this.routes = hrefs.map(route);
+    this.report();
+  }
+
   get currentLocation(): string {
-    const top = this.stack[this.stack.length - 1];
-    return top === undefined ? '' : split(top).path;
+    const top = this.routes[this.routes.length - 1];
+    return top === undefined ? '' : pathOf(top.href);
   }
 
-  /** The stack as paths, without entry parameters. */
+  /** The stack as paths, without query. */
   get paths(): string[] {
-    return this.stack.map((href) => split(href).path);
+    return this.routes.map((entry) => pathOf(entry.href));
   }
 
-  /** The entry id of the screen on top. */
+  /** The route key of the screen on top. */
   get topEntry(): string | undefined {
-    const top = this.stack[this.stack.length - 1];
-    return top === undefined ? undefined : split(top).entry;
+    return this.routes[this.routes.length - 1]?.key;
   }
 
   go(href: string) {
-    this.calls.push(`go ${split(href).path}`);
-    this.removed(this.stack);
-    this.stack = [href];
+    this.calls.push(`go ${pathOf(href)}`);
+    this.routes = [route(href)];
+    this.report();
   }
 
   push(href: string) {
-    this.calls.push(`push ${split(href).path}`);
-    this.stack.push(href);
+    this.calls.push(`push ${pathOf(href)}`);
+    this.routes.push(route(href));
+    this.report();
   }
 
   replace(href: string) {
-    this.calls.push(`replace ${split(href).path}`);
-    this.removed(this.stack.splice(-1, 1, href));
+    this.calls.push(`replace ${pathOf(href)}`);
+    this.routes.splice(-1, 1, route(href));
+    this.report();
   }
 
   canGoBack() {
-    return this.stack.length > 1;
+    return this.routes.length > 1;
   }
 
   back() {
     this.calls.push('back');
-    if (this.stack.length > 1) this.removed([this.stack.pop()!]);
+    if (this.routes.length > 1) this.routes.pop();
+    this.report();
   }
 
-  private removed(hrefs: string[]) {
-    for (const href of hrefs) this.navigator?.entryClosed(split(href).entry);
+  private report() {
+    this.navigator?.routesChanged(this.routes.map(({ key, href }) => ({ key, path: pathOf(href) })));
   }
+}
+
+function route(href: string): FakeRoute {
+  return { key: `route-${nextKey++}`, href };
 }

@@ -4,7 +4,7 @@ import { IPreferences } from '@/platform/preferences/types';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { FakePreferences } from '@/test_support/fake_platform';
 
 import { AppUtils } from './app_utils';

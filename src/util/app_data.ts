@@ -3,7 +3,7 @@ import { PrefsConfig } from '@/config/prefs';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 
 let staging: boolean | null = null;
 let preRelease: boolean | null = null;

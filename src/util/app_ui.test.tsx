@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { overlayStore } from '@/components/commons/overlay_host';
 import { CouldNotOpenUrlError, IUrlLauncher, UrlLauncherPlatformError } from '@/platform/url_launcher/types';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { FakeUrlLauncher } from '@/test_support/fake_url_launcher';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 

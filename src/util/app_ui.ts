@@ -12,7 +12,7 @@ import { AppColors } from '@/components/theme';
 import { tr } from '@/config/localization';
 import { SERVICE_WEB_HOST } from '@/config/web_pages';
 import { CouldNotOpenUrlError, IUrlLauncher } from '@/platform/url_launcher/types';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 
 /** Where the car key app sends the user back after a hand-over (a page of the service's web host). */
 export const ORVANO_KEY_CALLBACK_URL = `${SERVICE_WEB_HOST}/orvanoapp/`;

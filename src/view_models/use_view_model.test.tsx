@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 
 import { BaseViewModel } from './base_view_model';
 import { useViewModel } from './use_view_model';

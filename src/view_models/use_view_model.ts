@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { type Key, serviceLocator } from '@/services/service_locator';
+import { type Key, serviceLocator } from '@/util/service_locator';
 
 import type { BaseViewModel } from './base_view_model';
 

@@ -6,7 +6,7 @@ import { i18n, initLocalization } from '@/config/localization';
 import { PrefKeys } from '@/config/prefs';
 import { IPreferences } from '@/platform/preferences/types';
 import { IUrlLauncher, UrlLauncherPlatformError } from '@/platform/url_launcher/types';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { FakePreferences } from '@/test_support/fake_platform';
 import { renderScreen } from '@/test_support/screen_render';
 

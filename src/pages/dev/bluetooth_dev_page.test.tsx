@@ -6,7 +6,7 @@ import { dotenv } from '@/config/env_config';
 import { i18n, initLocalization } from '@/config/localization';
 import { BluetoothDevicesService } from '@/services/bluetooth/bluetooth_devices_service';
 import { IBluetoothDevicesService } from '@/services/interfaces/i_bluetooth_devices_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { FakePreferences } from '@/test_support/fake_platform';
 import { createLockWorld, type LockWorld, TEST_BOX_LOCK } from '@/test_support/lock_world';
 

@@ -16,7 +16,7 @@ import {
 } from '@/exceptions/bluetooth_errors';
 import { BleError } from '@/platform/ble/types';
 import { IBluetoothDevicesService } from '@/services/interfaces/i_bluetooth_devices_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 
 type Operation = 'openBox' | 'unlockBike' | 'lockBike' | 'disconnect';
 

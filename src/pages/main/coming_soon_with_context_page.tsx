@@ -4,10 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SecondaryButton } from '@/components/commons/buttons';
 import { AppColors, Typography } from '@/components/theme';
+import { routeScreen, useRouteExtra } from '@/config/route_screen';
 import { appNavigator } from '@/config/router';
-import { instanceOf, type RouteExtraProps, withRouteExtra } from '@/config/route_extra';
+import { BookingDetailsPageParams, BookRidePageParams, Locations } from '@/config/routes';
 import { VehicleTypeExt } from '@/enums/vehicle_type';
-import { BookingDetailsPageParams, BookRidePageParams } from '@/pages/self_driving/home_route_params';
 
 /** A pushed screen whose feature is still being built: says what was asked for and leads back. */
 function ComingSoonWithContext({ title, subtitle }: { title: string; subtitle: string }) {
@@ -26,9 +26,9 @@ function ComingSoonWithContext({ title, subtitle }: { title: string; subtitle: s
   );
 }
 
-function BookRideComingSoon({ extra }: RouteExtraProps<BookRidePageParams>) {
+function BookRideComingSoon() {
   const { t } = useTranslation();
-  const { station, vehicleType } = extra;
+  const { station, vehicleType } = useRouteExtra(Locations.bookRidePage);
   return (
     <ComingSoonWithContext
       title={t('bookRideComingSoonTitle', { category: VehicleTypeExt.displayName(vehicleType) })}
@@ -37,9 +37,9 @@ function BookRideComingSoon({ extra }: RouteExtraProps<BookRidePageParams>) {
   );
 }
 
-function BookingDetailsComingSoon({ extra }: RouteExtraProps<BookingDetailsPageParams>) {
+function BookingDetailsComingSoon() {
   const { t } = useTranslation();
-  const { booking } = extra;
+  const { booking } = useRouteExtra(Locations.bookingDetailsPage);
   return (
     <ComingSoonWithContext
       title={t('bookingDetailsComingSoonTitle')}
@@ -48,10 +48,11 @@ function BookingDetailsComingSoon({ extra }: RouteExtraProps<BookingDetailsPageP
   );
 }
 
-export const BookRideComingSoonRoute = withRouteExtra(BookRideComingSoon, instanceOf(BookRidePageParams));
-export const BookingDetailsComingSoonRoute = withRouteExtra(
+export const BookRideComingSoonRoute = routeScreen(Locations.bookRidePage, BookRideComingSoon, BookRidePageParams);
+export const BookingDetailsComingSoonRoute = routeScreen(
+  Locations.bookingDetailsPage,
   BookingDetailsComingSoon,
-  instanceOf(BookingDetailsPageParams),
+  BookingDetailsPageParams,
 );
 
 const styles = StyleSheet.create({

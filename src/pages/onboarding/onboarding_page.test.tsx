@@ -5,7 +5,7 @@ import { PrefKeys } from '@/config/prefs';
 import { appNavigator } from '@/config/router';
 import { IIdentity } from '@/platform/identity/types';
 import { IPreferences } from '@/platform/preferences/types';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
 import { renderScreen } from '@/test_support/screen_render';

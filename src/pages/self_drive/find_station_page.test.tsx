@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { i18n } from '@/config/localization';
-import { appNavigator } from '@/config/router';
+import { RouteExtraProvider } from '@/config/route_screen';
+import { appNavigator, Locations } from '@/config/router';
 import { WebPages } from '@/config/web_pages';
 import { registerPlatform } from '@/platform/platform';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import type { IUserService } from '@/services/interfaces/i_user_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
 import { stationFixture } from '@/test_support/station_fixtures';
@@ -73,7 +74,12 @@ describe('FindStationPage', () => {
 
   afterEach(() => jest.useRealTimers());
 
-  const render = () => renderWithHosts(<FindStationPage extra={new FindStationPageParams(onDone)} />);
+  const render = () =>
+    renderWithHosts(
+      <RouteExtraProvider location={Locations.findStationPage} extra={new FindStationPageParams(onDone)}>
+        <FindStationPage />
+      </RouteExtraProvider>,
+    );
   const zipField = () => screen.getByLabelText(i18n.t('yourPostalCode'));
   const findButton = () => screen.getByRole('button', { name: i18n.t('findStations') });
   const pickButtons = () => screen.getAllByRole('button', { name: i18n.t('pickThisStation') });

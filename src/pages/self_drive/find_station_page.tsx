@@ -7,21 +7,21 @@ import { BasePage } from '@/components/commons/base_page';
 import { TT } from '@/components/commons/toast';
 import { AppColors } from '@/components/theme';
 import { appNavigator, Locations } from '@/config/router';
-import { instanceOf, type RouteExtraProps, withRouteExtra } from '@/config/route_extra';
+import { routeScreen, useRouteExtra } from '@/config/route_screen';
+import { FindStationPageParams } from '@/config/routes';
 import { useViewModel } from '@/view_models/use_view_model';
 import { FindStationStepEnum, FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
 
 import { _ChooseStation } from './choose_station';
 import { _EnterPostalCode } from './enter_postal_code';
-import { FindStationPageParams } from './find_station_page_params';
-
 export { FindStationPageParams };
 
 const STEP_ANIMATION_MS = 200;
 
 /** Choosing the favourite station: a postal code first, then one of its stations on the map. */
-export function FindStationPage({ extra }: RouteExtraProps<FindStationPageParams>) {
+export function FindStationPage() {
   const { t } = useTranslation();
+  const extra = useRouteExtra(Locations.findStationPage);
   const viewModel = useViewModel(FindStationViewModel);
   // Each successful search builds the map step anew, with that search's stations.
   const [search, setSearch] = useState({ stations: viewModel.stations, id: 0 });
@@ -34,7 +34,7 @@ export function FindStationPage({ extra }: RouteExtraProps<FindStationPageParams
       if (!viewModel.isDisposed) TT.showWarning(t('somethingWentWrongErrorMessage'));
       return;
     }
-    await extra.onDone();
+    await extra?.onDone();
     if (viewModel.isDisposed) return;
     if (appNavigator.canPop()) appNavigator.pop();
     else appNavigator.go(Locations.homePage);
@@ -119,8 +119,8 @@ function StepPager({ step, children }: { step: FindStationStepEnum; children: Re
 
 export const _StepPager = StepPager;
 
-/** The route's screen: the page with the extra value its entry was pushed with. */
-export const FindStationRoute = withRouteExtra(FindStationPage, instanceOf(FindStationPageParams));
+/** The route's screen; it also works without an extra (a reloaded address): then nothing else is refreshed. */
+export const FindStationRoute = routeScreen(Locations.findStationPage, FindStationPage);
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

@@ -1,4 +1,2 @@
-/** The extra value of "/find-station-page": what to run once a station was stored as the favourite. */
-export class FindStationPageParams {
-  constructor(readonly onDone: () => unknown) {}
-}
+// The extra classes live in the route table now; this path stays until the last importers have moved.
+export { FindStationPageParams } from '@/config/routes';

@@ -8,7 +8,7 @@ import { appNavigator, Locations } from '@/config/router';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { DateFormatUtils } from '@/util/date_format_utils';
 
-import { BookingDetailsPageParams } from './home_route_params';
+import { BookingDetailsPageParams } from '@/config/routes';
 
 const STARTED_ORANGE = '#CC5802';
 

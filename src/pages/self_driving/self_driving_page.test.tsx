@@ -3,21 +3,20 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppColors } from '@/components/theme';
 import { i18n } from '@/config/localization';
 import { appNavigator } from '@/config/router';
+import { BookingDetailsPageParams, BookRidePageParams, FindStationPageParams } from '@/config/routes';
 import { VehicleType } from '@/enums/vehicle_type';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import type { StationModel } from '@/models/self_driving/station_model';
-import { FindStationPageParams } from '@/pages/self_drive/find_station_page_params';
 import { registerPlatform } from '@/platform/platform';
 import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform } from '@/test_support/fake_platform';
 import { bookingFixture, stationFixture } from '@/test_support/station_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
 
-import { BookingDetailsPageParams, BookRidePageParams } from './home_route_params';
 import { SelfDrivingPage } from './self_driving_page';
 
 // Monday, 3 June 2024, 10:30:20 local time; the sync stamps its lists 10:30.

@@ -4,7 +4,7 @@ import { BaseAppBar } from '@/components/commons/app_bars';
 import { BasePage } from '@/components/commons/base_page';
 import { AppColors } from '@/components/theme';
 import { appNavigator, Locations } from '@/config/router';
-import { FindStationPageParams } from '@/pages/self_drive/find_station_page_params';
+import { FindStationPageParams } from '@/config/routes';
 import { useViewModel } from '@/view_models/use_view_model';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
 

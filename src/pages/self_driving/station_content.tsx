@@ -10,7 +10,7 @@ import { VehicleType, VehicleTypeExt } from '@/enums/vehicle_type';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import type { StationModel } from '@/models/self_driving/station_model';
 
-import { BookRidePageParams } from './home_route_params';
+import { BookRidePageParams } from '@/config/routes';
 import { _OngoingItem } from './ongoing_item';
 
 const BACKGROUND_HEIGHT = 268;

@@ -1,4 +1,4 @@
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** The Bluetooth LE central: the phone's radio on a phone, the local stack's virtual radio in the browser. */
 

@@ -1,4 +1,4 @@
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 export interface IConnectivity {
   /** False only when the platform reports no connection at all. */

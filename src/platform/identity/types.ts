@@ -1,4 +1,4 @@
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** The signed-in account as the identity service reports it. */
 export interface IdentityUser {

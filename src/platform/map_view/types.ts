@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { dotenv } from '@/config/env_config';
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 export interface GeoPoint {
   latitude: number;

@@ -1,4 +1,4 @@
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 export interface IPackageInfo {
   /** The installed version name without the build number, e.g. 1.4.2. */

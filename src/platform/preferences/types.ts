@@ -1,4 +1,4 @@
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** The phone's key-value preferences. Values are kept as JSON text, so types survive a restart. */
 export interface IPreferences {

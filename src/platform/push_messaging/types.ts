@@ -1,4 +1,4 @@
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** The answer to the permission request; only `authorized` lets pushes through. */
 export type PushAuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';

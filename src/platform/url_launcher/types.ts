@@ -1,4 +1,4 @@
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** Opens web pages, store pages, mail drafts and other apps by their addresses. */
 export interface IUrlLauncher {

@@ -1,4 +1,4 @@
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** Finishes the passwordless sign-in when the app is opened from the e-mail link. */
 export interface IAuthService {

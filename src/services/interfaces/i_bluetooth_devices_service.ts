@@ -1,5 +1,5 @@
 import type { BikeLockOperation } from '@/enums/bike_lock_operation';
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /**
  * Talks to the box and bike locks. Failures are `BluetoothDeviceError` kinds (see bluetooth_errors) or the

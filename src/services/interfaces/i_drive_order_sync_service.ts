@@ -1,6 +1,6 @@
 import type { DriveOrdersWithTimestampVM } from '@/models/drive_orders_with_timestamp_vm';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 export interface Subscription {
   cancel(): void;

@@ -1,5 +1,5 @@
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** The calling screen; navigations that load first check it is still shown before they open anything. */
 export interface NavigationContext {

@@ -3,7 +3,7 @@ import type { CreditModel } from '@/models/credit_model';
 import type { PaymentSheetModel } from '@/models/payment_sheet_model';
 import type { RedeemVoucherModel } from '@/models/redeem_voucher_model';
 import type { BookingCostModel } from '@/models/self_driving/booking_cost_model';
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 export interface IPaymentService {
   loadCreditAsync(): Promise<CreditModel>;

@@ -1,5 +1,5 @@
 import type { NotificationsModel } from '@/models/notifications_model';
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** Channel numbers of the push settings backend. */
 export const PushChannel = {

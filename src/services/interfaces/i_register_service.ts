@@ -1,5 +1,5 @@
 import type { CreateUserModel } from '@/models/create_user_model';
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 export interface IRegisterService {
   /** Creates the user's record; false when the backend refuses. */

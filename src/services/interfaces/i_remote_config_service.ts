@@ -1,5 +1,5 @@
 import type { AppUpdateStatus } from '@/enums/app_update_status';
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 export interface IRemoteConfigService {
   /** Compares the installed version with the published ones; never fails (falls back to up to date). */

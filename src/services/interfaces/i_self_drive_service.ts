@@ -2,7 +2,7 @@ import type { VehicleType } from '@/enums/vehicle_type';
 import type { DamageModel, LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
 import type { DamagePlaceModel } from '@/models/self_driving/damage/damage_place_model';
 import type { DamageTypeModel } from '@/models/self_driving/damage/damage_type_model';
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /**
  * The damage part of the booking backend. A refused request yields an empty list or null after its log line;

@@ -4,7 +4,7 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import type { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
 import type { StationModel } from '@/models/self_driving/station_model';
 import type { VehicleModel } from '@/models/self_driving/vehicle_model';
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** The booking backend: stations, the booking user, free vehicles, bookings and their transitions, doors, keys. */
 export interface ISelfDrivingService {

@@ -1,7 +1,7 @@
 import type { CreateUserModel } from '@/models/create_user_model';
 import type { DocumentVerificationSession } from '@/models/document_verification_session';
 import type { UserModel } from '@/models/user_model';
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** One reason for deleting the account, as the statistic backend lists it ("id" and "reason"). */
 export type DeletionReason = Readonly<Record<string, unknown>>;

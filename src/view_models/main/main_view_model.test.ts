@@ -1,7 +1,7 @@
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 
 import { MainViewModel } from './main_view_model';
 

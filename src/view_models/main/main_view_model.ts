@@ -1,6 +1,6 @@
 import type { Subscription } from '@/services/interfaces/i_drive_order_sync_service';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
 /** State of the main tabs: whether the bookings tab carries its badge. */
