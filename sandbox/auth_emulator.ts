@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { settings } from './settings';
+
 export const PROJECT_ID = 'demo-orvano';
 export const DEFAULT_AUTH_EMULATOR_URL = 'http://127.0.0.1:9099';
 
@@ -118,6 +120,9 @@ export async function stopGuarded(child: ChildProcess, graceMs = 10_000): Promis
   clearTimeout(timer);
 }
 
+/** Every call to the emulator ends: a frozen emulator must not hang the console or an account deletion. */
+const timeout = () => AbortSignal.timeout(settings.emulatorTimeoutMs);
+
 /** The emulator's admin calls accept this bearer value; it only works against the emulator. */
 const EMULATOR_ADMIN_HEADERS = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 
@@ -130,7 +135,9 @@ export interface OobCode {
 
 /** Sign-in links and other out-of-band codes the emulator "sent". */
 export async function listOobCodes(emulatorUrl: string): Promise<OobCode[]> {
-  const response = await fetch(`${emulatorUrl}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+  const response = await fetch(`${emulatorUrl}/emulator/v1/projects/${PROJECT_ID}/oobCodes`, {
+    signal: timeout(),
+  });
   if (!response.ok) throw new Error(`The Auth emulator answered ${response.status} for the mailbox.`);
   const body = (await response.json()) as { oobCodes?: OobCode[] };
   return body.oobCodes ?? [];
@@ -147,7 +154,12 @@ export interface EmulatorUser {
 export async function listEmulatorUsers(emulatorUrl: string): Promise<EmulatorUser[]> {
   const response = await fetch(
     `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:query`,
-    { method: 'POST', headers: EMULATOR_ADMIN_HEADERS, body: JSON.stringify({ returnUserInfo: true }) },
+    {
+      method: 'POST',
+      headers: EMULATOR_ADMIN_HEADERS,
+      body: JSON.stringify({ returnUserInfo: true }),
+      signal: timeout(),
+    },
   );
   if (!response.ok) throw new Error(`The Auth emulator answered ${response.status} for the user list.`);
   const body = (await response.json()) as { userInfo?: EmulatorUser[] };
@@ -165,6 +177,7 @@ export async function ensureEmulatorUser(
       method: 'POST',
       headers: EMULATOR_ADMIN_HEADERS,
       body: JSON.stringify({ localId: [user.localId] }),
+      signal: timeout(),
     },
   );
   if (lookup.ok) {
@@ -177,6 +190,7 @@ export async function ensureEmulatorUser(
       method: 'POST',
       headers: EMULATOR_ADMIN_HEADERS,
       body: JSON.stringify({ ...user, emailVerified: true }),
+      signal: timeout(),
     },
   );
   if (!created.ok) {
@@ -194,6 +208,7 @@ export async function deleteEmulatorUser(emulatorUrl: string, localId: string): 
       method: 'POST',
       headers: EMULATOR_ADMIN_HEADERS,
       body: JSON.stringify({ localId }),
+      signal: timeout(),
     },
   );
   if (!response.ok)

@@ -60,30 +60,38 @@ export function requireInteger(obj: Record<string, unknown>, key: string): numbe
 }
 
 /** ISO-8601 with an explicit zone ("Z" or an offset), as the app sends every booking time. */
-const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+const ZONED_ISO =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,9})?(?:Z|[+-](\d{2}):(\d{2}))$/;
 /** The cost estimate sends local times without a zone. */
-const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?$/;
+const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?$/;
+
+/** A real day and time of day: Date would roll 31 February over into March and 24:00 into the next day. */
+function isCalendarTime(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return false;
+  return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
+}
 
 export function parseZonedTime(value: unknown, key: string): Date {
-  if (typeof value !== 'string' || !ZONED_ISO.test(value))
-    throw badRequest(`"${key}" must be an ISO-8601 time in UTC.`);
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) throw badRequest(`"${key}" is not a valid time.`);
+  const match = typeof value === 'string' ? ZONED_ISO.exec(value) : null;
+  if (!match) throw badRequest(`"${key}" must be an ISO-8601 time in UTC.`);
+  const [y, mo, d, h, mi, s] = match.slice(1, 7).map(Number);
+  const [offsetH, offsetM] = [match[7], match[8]].map((part) => Number(part ?? 0));
+  const date = new Date(value as string);
+  if (!isCalendarTime(y, mo, d, h, mi, s) || offsetH > 23 || offsetM > 59 || Number.isNaN(date.getTime())) {
+    throw badRequest(`"${key}" is not a valid time.`);
+  }
   return date;
 }
 
 /** A time with or without zone; one without is read as a local time of this machine. */
 export function parseAnyTime(value: unknown, key: string): Date {
-  if (typeof value === 'string' && LOCAL_ISO.test(value)) {
-    const [datePart, timePart] = value.split('T');
-    const [y, mo, d] = datePart.split('-').map(Number);
-    const [h, mi, s = '0'] = timePart.split(':');
-    const seconds = Number(s);
-    const date = new Date(
-      Date.UTC(y, mo - 1, d, Number(h), Number(mi), Math.floor(seconds), Math.round((seconds % 1) * 1000)),
-    );
-    if (Number.isNaN(date.getTime())) throw badRequest(`"${key}" is not a valid time.`);
-    return date;
+  const match = typeof value === 'string' ? LOCAL_ISO.exec(value) : null;
+  if (match) {
+    const [y, mo, d, h, mi] = match.slice(1, 6).map(Number);
+    const s = Number(match[6] ?? 0);
+    const fraction = Number(match[7] ?? 0);
+    if (!isCalendarTime(y, mo, d, h, mi, s)) throw badRequest(`"${key}" is not a valid time.`);
+    return new Date(Date.UTC(y, mo - 1, d, h, mi, s, Math.round(fraction * 1000)));
   }
   return parseZonedTime(value, key);
 }

@@ -1,8 +1,11 @@
 import { PROJECT_ID } from './auth_emulator';
+import type { Db } from './db';
 
 export interface Caller {
   uid: string;
   email: string | null;
+  /** When the token was issued, in milliseconds. */
+  issuedAtMs: number;
 }
 
 const ISSUER = `https://securetoken.google.com/${PROJECT_ID}`;
@@ -38,5 +41,15 @@ export function verifyIdToken(header: string | undefined, nowSeconds = Date.now(
   const uid = typeof c.sub === 'string' && c.sub !== '' ? c.sub : c.user_id;
   if (typeof uid !== 'string' || uid === '' || uid.length > 128) return null;
   if (c.user_id !== undefined && c.user_id !== uid) return null;
-  return { uid, email: typeof c.email === 'string' ? c.email : null };
+  return { uid, email: typeof c.email === 'string' ? c.email : null, issuedAtMs: c.iat * 1000 };
+}
+
+/**
+ * A token of a deleted account stays valid until it expires; a real backend checks the account, so we refuse
+ * every token issued before the deletion.
+ */
+export function isAccountDeleted(db: Db, caller: Caller): boolean {
+  const row = db.prepare('SELECT deleted_at FROM deleted_accounts WHERE uid = ?').get(caller.uid) as
+    { deleted_at: number } | undefined;
+  return row !== undefined && caller.issuedAtMs <= row.deleted_at;
 }

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 import type { Db } from './db';
+import { isLoopbackHost, isLoopbackOrigin } from './loopback';
 
 export const PUSH_SOCKET_PATH = '/push/socket';
 /** Device tokens are random texts the app makes up; we only accept a sane shape. */
@@ -24,14 +25,6 @@ export interface PushContent {
   deepLink?: string;
 }
 
-const isLocalOrigin = (origin: string) => {
-  try {
-    return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(origin).hostname);
-  } catch {
-    return false;
-  }
-};
-
 /**
  * Delivers pushes to the browser build: a WebSocket per open app, keyed by the device token the app registered
  * for its user. A socket with a token nobody registered stays silent. Tokens are never logged.
@@ -44,7 +37,11 @@ export class PushHub {
     if (url.pathname !== PUSH_SOCKET_PATH) return;
     const token = url.searchParams.get('deviceToken') ?? '';
     const origin = request.headers.origin;
-    if (!DEVICE_TOKEN.test(token) || (origin !== undefined && !isLocalOrigin(origin))) {
+    if (
+      !DEVICE_TOKEN.test(token) ||
+      !isLoopbackHost(request.headers.host) ||
+      (origin !== undefined && !isLoopbackOrigin(origin))
+    ) {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

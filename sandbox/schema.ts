@@ -122,6 +122,9 @@ CREATE TABLE IF NOT EXISTS push_settings (
   drive INTEGER NOT NULL DEFAULT 0, transaction_channel INTEGER NOT NULL DEFAULT 0
 );
 
+-- Accounts deleted through the user service: their tokens issued before then are refused.
+CREATE TABLE IF NOT EXISTS deleted_accounts (uid TEXT PRIMARY KEY, deleted_at INTEGER NOT NULL);
+
 -- Lock credentials handed out with a booking (and older-box door commands), for an operator tracing misuse.
 CREATE TABLE IF NOT EXISTS lock_handouts (
   booking_id TEXT NOT NULL, uid TEXT NOT NULL, lock_kind TEXT NOT NULL, lock_id TEXT NOT NULL,

@@ -14,7 +14,8 @@ import { registerUserService } from './backends/user_service';
 import { registerConsole } from './console';
 import type { Db } from './db';
 import { HttpError, sendJson } from './http_util';
-import { type Caller, verifyIdToken } from './identity';
+import { type Caller, isAccountDeleted, verifyIdToken } from './identity';
+import { isLoopbackHost, isLoopbackOrigin } from './loopback';
 import { LockWorld } from './lock_world';
 import { registerPages } from './pages';
 import { PushHub } from './push_hub';
@@ -55,14 +56,15 @@ const isApiPath = (url: string) =>
   API_PREFIXES.some((prefix) => url === prefix || url.startsWith(`${prefix}/`));
 
 /** Browsers on this machine only: the exported build, Metro's dev server and test pages on any port. */
-function allowedOrigin(origin: string | undefined): string | null {
-  if (!origin) return null;
+const allowedOrigin = (origin: string | undefined) => (isLoopbackOrigin(origin) ? origin! : null);
+
+/** The path the router serves: it decodes percent-escapes, so "/%73elfdrive/…" is "/selfdrive/…". */
+function servedPath(request: FastifyRequest): string {
+  const raw = request.url.split('?')[0];
   try {
-    const { hostname, protocol } = new URL(origin);
-    if (protocol !== 'http:' && protocol !== 'https:') return null;
-    return ['localhost', '127.0.0.1', '[::1]'].includes(hostname) ? origin : null;
+    return decodeURIComponent(raw);
   } catch {
-    return null;
+    return raw;
   }
 }
 
@@ -96,6 +98,9 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopbackHost(request.headers.host)) {
+      return sendJson(reply, 421, { message: 'This stack answers only for localhost.' });
+    }
     const origin = allowedOrigin(request.headers.origin);
     if (origin) {
       reply.header('access-control-allow-origin', origin);
@@ -109,9 +114,12 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
       }
       return reply.code(204).send();
     }
-    if (isApiPath(request.url)) {
+    // Checked on the route that will be served, not on the raw text of the URL.
+    if (isApiPath(request.routeOptions.url ?? '') || isApiPath(servedPath(request))) {
       const caller = verifyIdToken(request.headers.authorization);
-      if (!caller) return sendJson(reply, 401, { message: 'A valid ID token is required.' });
+      if (!caller || isAccountDeleted(ctx.db, caller)) {
+        return sendJson(reply, 401, { message: 'A valid ID token is required.' });
+      }
       request.caller = caller;
     }
   });

@@ -9,6 +9,8 @@ export const settings = {
   publishableKey: process.env.ORVANO_SANDBOX_PUBLISHABLE_KEY ?? 'pk_test_orvano_sandbox',
   /** A confirmed top-up stays reserved this long before it settles into the balance (the console can settle now). */
   settleAfterMs: Number(process.env.ORVANO_SANDBOX_SETTLE_MS ?? 20_000),
+  /** How long a call to the Auth emulator may take before the stack gives up on it. */
+  emulatorTimeoutMs: Number(process.env.ORVANO_SANDBOX_EMULATOR_TIMEOUT_MS ?? 5000),
 };
 
 export const DEMO_USER = {

@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import WebSocket from 'ws';
 
 import { type TestUser, createTestUser } from '../e2e/support/auth';
@@ -84,6 +86,17 @@ describe('identity', () => {
       `${B}/Vehicle/AvailableVehicles?StationId=station-berlin-nord&StartTime=${at(HOUR)}&EndTime=${at(3 * HOUR)}`,
     );
     expect(after.body).toEqual(before.body);
+  });
+
+  it.each([
+    '/%73elfdrive/api/Station?zip=10115',
+    '/selfdrive/api/%53tation/station-berlin-mitte',
+    `/selfdrive%2Fapi/Vehicle/AvailableVehicles?StationId=station-berlin-mitte&StartTime=${at(HOUR)}&EndTime=${at(3 * HOUR)}`,
+    '/selfdrive/api/Damage%49nfo/Type?vehicleType=2',
+    '/%73elfdrive/api/DamageInfo/Place?vehicleType=2',
+    '/%70ayment/api/BankAccount/forged-user',
+  ])('refuses %s without a token, however the path is spelled', async (path) => {
+    expect((await call(`${stack.url}${path}`)).status).toBe(401);
   });
 
   it('accepts a real emulator token and takes the user from its subject', async () => {
@@ -463,6 +476,46 @@ describe('bad input', () => {
       JSON.stringify({ vehicleId: 'nope', bookedStartTime: at(HOUR), bookedFinishTime: at(3 * HOUR) }),
       404,
     ],
+    ...[
+      ['a day that does not exist', '2031-02-31T10:00:00.000Z'],
+      ['the hour 24', '2031-03-01T24:00:00.000Z'],
+      ['minute 60', '2031-03-01T10:60:00.000Z'],
+      ['an offset beyond a day', '2031-03-01T10:00:00.000+24:00'],
+    ].map(([what, time]): [string, string, string, string | undefined, number] => [
+      `a booking start on ${what}`,
+      'POST',
+      `${B}/Booking`,
+      JSON.stringify({
+        vehicleId: 'bike-ber-3',
+        bookedStartTime: time,
+        bookedFinishTime: '2031-03-02T10:00:00.000Z',
+      }),
+      400,
+    ]),
+    [
+      'an estimate at 99:99',
+      'POST',
+      '/payment/api/BookingCost/Estimate',
+      JSON.stringify({
+        quarterId: 'quarter-berlin-mitte',
+        vehicleType: 2,
+        bookingStartTime: '2030-03-05T99:99:00.000',
+        bookingEndTime: '2030-03-05T12:00:00.000',
+      }),
+      400,
+    ],
+    [
+      'an estimate on 30 February',
+      'POST',
+      '/payment/api/BookingCost/Estimate',
+      JSON.stringify({
+        quarterId: 'quarter-berlin-mitte',
+        vehicleType: 2,
+        bookingStartTime: '2030-02-30T10:00:00.000',
+        bookingEndTime: '2030-03-05T12:00:00.000',
+      }),
+      400,
+    ],
     ['an oversize body', 'POST', `${B}/Booking`, JSON.stringify({ vehicleId: 'x'.repeat(300 * 1024) }), 413],
     ['an unknown booking', 'PUT', `${B}/Booking/StartRental/nope`, undefined, 404],
     [
@@ -680,7 +733,13 @@ describe('user, statistic and verification', () => {
     expect((await userApi.delete('/user/api/User')).status).toBe(409);
     await userApi.delete(`${B}/Booking/Cancel/${booking.body.id}`);
     expect((await userApi.delete('/user/api/User')).status).toBe(204);
-    expect((await userApi.get('/user/api/User')).status).toBe(404);
+    // The token outlives the account by up to an hour; it must not create anything in that time.
+    expect((await userApi.get('/user/api/User')).status).toBe(401);
+    expect((await userApi.post('/user/api/User', model)).status).toBe(401);
+    expect((await userApi.post('/payment/api/Payment/PaymentSheet', { amountInCents: 1000 })).status).toBe(
+      401,
+    );
+    expect((await userApi.get(`${B}/Booking/AllActive`)).status).toBe(401);
   });
 
   it('moves a verification session through its statuses and verifies the user when confirmed', async () => {
@@ -789,6 +848,42 @@ describe('pages and values', () => {
       'http://localhost:8081',
     );
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers only for loopback host names, on HTTP and on the sockets', async () => {
+    const port = new URL(stack.url).port;
+    const status = (host: string, path: string, method = 'GET') =>
+      new Promise<number>((resolve, reject) => {
+        const request = http.request(
+          { host: '127.0.0.1', port, path, method, headers: { host, 'content-type': 'application/json' } },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+        request.end(method === 'POST' ? '{}' : undefined);
+      });
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, 'localhost']) {
+      expect(await status(host, '/console/api/state')).toBe(200);
+    }
+    for (const host of [`attacker.example:${port}`, 'localhost.attacker.example', 'localhost@evil.example']) {
+      expect(await status(host, '/console/api/state')).toBe(421);
+      expect(await status(host, '/console/api/demo-booking', 'POST')).toBe(421);
+    }
+    const upgrade = (host: string) =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${port}/radio`, {
+          headers: { host, origin: `http://${host}` },
+        });
+        socket.on('open', () => {
+          socket.close();
+          resolve('open');
+        });
+        socket.on('error', () => resolve('refused'));
+      });
+    expect(await upgrade(`localhost:${port}`)).toBe('open');
+    expect(await upgrade(`attacker.example:${port}`)).toBe('refused');
   });
 
   it('serves map tiles inside the world only', async () => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { deleteEmulatorUser } from '../auth_emulator';
 import {
-  type HttpError,
+  HttpError,
   asObject,
   badRequest,
   conflict,
@@ -150,6 +150,13 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
       throw conflict('The user has open bookings.');
     }
     if (stack.accounts.balance(uid) !== 0) throw conflict('The balance is not zero.');
+    // The sign-in account goes first: if the emulator does not answer, nothing is lost and the app may retry.
+    try {
+      await deleteEmulatorUser(stack.ctx.authEmulatorUrl, uid);
+    } catch (error) {
+      console.error('[stack] Deleting the emulator account failed:', (error as Error).message);
+      throw new HttpError(503, { message: 'The sign-in service did not answer; nothing was deleted.' });
+    }
     db.transaction(() => {
       for (const table of [
         'users',
@@ -163,11 +170,10 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
       ]) {
         db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
       }
+      db.prepare(
+        'INSERT INTO deleted_accounts (uid, deleted_at) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET deleted_at = excluded.deleted_at',
+      ).run(uid, Date.now());
     }).immediate();
-    // The sign-in account goes with the record; a failure here leaves only an account without data.
-    await deleteEmulatorUser(stack.ctx.authEmulatorUrl, uid).catch((error: unknown) =>
-      console.error('[stack] Deleting the emulator account failed:', (error as Error).message),
-    );
     return reply.code(204).send();
   });
 

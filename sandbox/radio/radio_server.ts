@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 import type { VirtualRadio } from '../locks/virtual_radio';
+import { isLoopbackHost, isLoopbackOrigin } from '../loopback';
 
 import { createRadioSession } from './radio_session';
 
@@ -22,15 +23,8 @@ export interface RadioServer {
   close(): Promise<void>;
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-function defaultAllowOrigin(origin: string, request: IncomingMessage): boolean {
-  try {
-    const { hostname, host } = new URL(origin);
-    return LOOPBACK_HOSTS.has(hostname) || host === request.headers.host;
-  } catch {
-    return false;
-  }
+function defaultAllowOrigin(origin: string): boolean {
+  return isLoopbackOrigin(origin);
 }
 
 /**
@@ -54,7 +48,7 @@ export function attachRadioServer(
     const url = new URL(request.url ?? '/', 'http://radio.invalid');
     if (url.pathname !== path) return;
     const origin = request.headers.origin;
-    if (origin !== undefined && !allowOrigin(origin, request)) {
+    if (!isLoopbackHost(request.headers.host) || (origin !== undefined && !allowOrigin(origin, request))) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

@@ -1,0 +1,23 @@
+/**
+ * The stack answers this machine only. A page elsewhere can point its own host name at 127.0.0.1 (DNS
+ * rebinding), so both the Host header and any Origin must name a loopback host.
+ */
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** "localhost:8787", "127.0.0.1", "[::1]:9" and the like; parsed by hand, the Host header has no scheme. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (typeof host !== 'string') return false;
+  const match = /^(localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i.exec(host);
+  return match !== null && LOOPBACK_HOSTS.has(match[1].toLowerCase());
+}
+
+/** A page origin served from this machine (any port, http or https). */
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (typeof origin !== 'string') return false;
+  try {
+    const { hostname, protocol } = new URL(origin);
+    return (protocol === 'http:' || protocol === 'https:') && LOOPBACK_HOSTS.has(hostname);
+  } catch {
+    return false;
+  }
+}
