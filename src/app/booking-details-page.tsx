@@ -1,1 +1,5 @@
-export { BookingDetailsComingSoonRoute as default } from '@/pages/main/coming_soon_with_context_page';
+import { lazyScreen } from '@/components/lazy_screen';
+
+export default lazyScreen(() =>
+  import('@/pages/main/coming_soon_with_context_page').then((m) => m.BookingDetailsComingSoonRoute),
+);

@@ -1,1 +1,5 @@
-export { ConfirmationScreen as default } from '@/components/commons/confirmation_screen';
+import { lazyScreen } from '@/components/lazy_screen';
+
+export default lazyScreen(() =>
+  import('@/components/commons/confirmation_screen').then((m) => m.ConfirmationScreen),
+);

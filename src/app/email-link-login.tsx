@@ -1,1 +1,5 @@
-export { EmailLinkLoginPage as default } from '@/pages/action_pages/email_link_login_page';
+import { lazyScreen } from '@/components/lazy_screen';
+
+export default lazyScreen(() =>
+  import('@/pages/action_pages/email_link_login_page').then((m) => m.EmailLinkLoginPage),
+);

@@ -1,1 +1,1 @@
-export { RecommendedUpdateAppPage as default } from '@/pages/action_pages/update_app_page';
+export { RecommendedUpdateScreen as default } from '@/config/first_screens';

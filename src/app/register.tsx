@@ -1,1 +1,5 @@
-export { RegisterComingSoonPage as default } from '@/pages/main/coming_soon_page';
+import { lazyScreen } from '@/components/lazy_screen';
+
+export default lazyScreen(() =>
+  import('@/pages/main/coming_soon_page').then((m) => m.RegisterComingSoonPage),
+);

@@ -1,1 +1,1 @@
-export { RequiredUpdateAppPage as default } from '@/pages/action_pages/update_app_page';
+export { RequiredUpdateScreen as default } from '@/config/first_screens';

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHosts } from '@/components/commons/app_hosts';
+import { GestureRoot } from '@/components/gesture_root';
 import { useAppFonts } from '@/components/fonts';
 import { StartupErrorPage } from '@/pages/action_pages/startup_error_page';
 import { InAppNotificationHost } from '@/platform/local_notifications/in_app_notification_host';
@@ -26,7 +26,7 @@ export default function RootLayout() {
   useEffect(() => bootstrap.start(), []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         {state.kind === 'failed' ? (
           <StartupErrorPage error={state.error} onRetry={() => bootstrap.retry()} />
@@ -40,6 +40,6 @@ export default function RootLayout() {
           </I18nextProvider>
         ) : null}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -1,1 +1,1 @@
-export { MainPage as default } from '@/pages/main/main_page';
+export { MainScreen as default } from '@/config/first_screens';

@@ -1,1 +1,1 @@
-export { SelfDrivingPage as default } from '@/pages/self_driving/self_driving_page';
+export { HomeScreen as default } from '@/config/first_screens';

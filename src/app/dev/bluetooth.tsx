@@ -1,1 +1,3 @@
-export { BluetoothDevPage as default } from '@/pages/dev/bluetooth_dev_page';
+import { lazyScreen } from '@/components/lazy_screen';
+
+export default lazyScreen(() => import('@/pages/dev/bluetooth_dev_page').then((m) => m.BluetoothDevPage));
