@@ -68,7 +68,8 @@ export function NavigationBridge({
   }, [adapter, pathname]);
 
   useEffect(() => {
-    if (isOutsideRouteTable(pathname)) return;
+    // The root address leaves for the first location by itself; a required update holds every other one.
+    if (isOutsideRouteTable(pathname) && (pathname === '/' || !navigator.isHeldForUpdate)) return;
     const destination = navigator.redirect(pathname);
     if (destination !== pathname) navigator.replaceAddress(destination);
   }, [navigator, pathname]);

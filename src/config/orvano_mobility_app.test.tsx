@@ -179,6 +179,81 @@ describe('OrvanoMobilityApp', () => {
     },
   );
 
+  describe('a required update', () => {
+    const built: string[] = [];
+    function recorded(name: string) {
+      return function Page() {
+        built.push(name);
+        return <Text>{name}</Text>;
+      };
+    }
+
+    function renderHeld(initialUrl: string) {
+      built.length = 0;
+      dotenv.loadMap({ ENV: 'production' });
+      AppUtils.resetEnvironmentFlags();
+      return renderRouter(
+        {
+          _layout: () => <OrvanoMobilityApp updateStatus={AppUpdateStatus.requiresUpdate} />,
+          index: FirstLocationPage,
+          onboarding: recorded('onboarding'),
+          register: recorded('register'),
+          'required-update-app-page': page('required update'),
+          '(tabs)/_layout': () => {
+            const { Tabs } = jest.requireActual('expo-router/js-tabs');
+            return <Tabs screenOptions={{ headerShown: false }} />;
+          },
+          '(tabs)/home-page': recorded('home'),
+          '(tabs)/bookings-page': recorded('bookings'),
+          'dev/components': recorded('gallery'),
+        },
+        { initialUrl },
+      );
+    }
+
+    it.each(['/home-page', '/bookings-page?entry=e3', '/onboarding', '/register', '/dev/components'])(
+      'holds the address %s on the update page without building its screen',
+      async (initialUrl) => {
+        identity.signIn();
+        const app = renderHeld(initialUrl);
+        await act(() => jest.runOnlyPendingTimersAsync());
+        expect(app.getPathname()).toBe('/required-update-app-page');
+        expect(await screen.findByText('required update')).toBeOnTheScreen();
+        expect(built).toEqual([]);
+      },
+    );
+
+    it('keeps the update page when the user goes back or types another address', async () => {
+      const app = renderHeld('/');
+      await act(() => jest.runOnlyPendingTimersAsync());
+      expect(app.getPathname()).toBe('/required-update-app-page');
+      for (const elsewhere of ['/home-page', '/onboarding']) {
+        act(() => router.push(elsewhere));
+        await act(() => jest.runOnlyPendingTimersAsync());
+        expect(app.getPathname()).toBe('/required-update-app-page');
+        if (router.canGoBack()) act(() => router.back());
+        await act(() => jest.runOnlyPendingTimersAsync());
+        expect(app.getPathname()).toBe('/required-update-app-page');
+      }
+      expect(built).toEqual([]);
+    });
+  });
+
+  it('holds every location once a return finds a required update', async () => {
+    identity.signIn();
+    const app = renderApp('/home-page');
+    await act(() => jest.runOnlyPendingTimersAsync());
+    resumeStatus = AppUpdateStatus.requiresUpdate;
+    const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (state: string) => void;
+    act(() => onChange('background'));
+    await act(async () => onChange('active'));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    act(() => router.push('/bookings-page'));
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(app.getPathname()).toBe('/required-update-app-page');
+    expect(sync.resumeSync).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['staging', 'STAGE'],
     ['test', 'TEST'],

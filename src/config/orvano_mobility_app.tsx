@@ -88,12 +88,27 @@ function environmentLabel(): string | null {
   return null;
 }
 
+// Screens that may show while a required update holds the app: the root address only leaves for that page.
+const SHOWN_WHILE_HELD = new Set(['index', 'required-update-app-page']);
+
+/**
+ * While an update is required, a screen reached by an address, a reload or the browser's back button is not
+ * built at all (it would load data and show half a screen); the bridge swaps it for the update page.
+ */
+function holdForUpdate({ route, children }: { route: { name: string }; children: ReactNode }) {
+  if (appNavigator.isHeldForUpdate && !SHOWN_WHILE_HELD.has(route.name)) return <></>;
+  return <>{children}</>;
+}
+
 /** The screens of the root navigator; the tab shell and every other location sit on it. */
 function RootNavigator() {
   return (
     // In the browser a card would otherwise grow with its content and scroll the whole document, which breaks
     // scrolling bodies and fixed bottom bars.
-    <Stack screenOptions={{ headerShown: false, title: APP_TITLE, cardStyle: { flex: 1 } }}>
+    <Stack
+      screenOptions={{ headerShown: false, title: APP_TITLE, cardStyle: { flex: 1 } }}
+      screenLayout={holdForUpdate}
+    >
       <Stack.Screen name="(tabs)" />
       <Stack.Screen name="confirmation" options={scaleTransition as object} />
       <Stack.Screen name="recommended-update-app-page" options={scaleTransition as object} />

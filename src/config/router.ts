@@ -58,6 +58,7 @@ export class AppNavigator {
   private pending: Entry[] = [];
   private readonly shown = new Map<string, Entry>();
   private reports = 0;
+  private updateRequired = false;
 
   constructor(
     private readonly isSignedIn: () => boolean = () => !!serviceLocator.get(IIdentity).currentUser,
@@ -71,15 +72,27 @@ export class AppNavigator {
     return this.adapter !== null;
   }
 
+  /** While set, every location leads to the required-update page: this app version may not be used. */
+  setUpdateRequired(required: boolean): void {
+    this.updateRequired = required;
+  }
+
+  /** Whether a required update holds every location. */
+  get isHeldForUpdate(): boolean {
+    return this.updateRequired;
+  }
+
   get currentLocation(): string {
     return this.nav().currentLocation;
   }
 
   /**
-   * A signed-out user is sent to registration, except for the onboarding and the update pages. Read at the
-   * moment of navigating, so a sign-out takes effect with the next navigation.
+   * While an update is required, every location leads to its page. Otherwise a signed-out user is sent to
+   * registration, except for the onboarding and the update pages. Read at the moment of navigating, so a
+   * sign-out takes effect with the next navigation.
    */
   redirect(location: string): string {
+    if (this.updateRequired) return Locations.requiredUpdateAppPage;
     if (REDIRECT_EXEMPT.includes(location)) return location;
     return this.isSignedIn() ? location : Locations.register;
   }
@@ -220,6 +233,7 @@ export class AppRouter {
   ) {
     this.deps = deps;
     this.initialLocation = firstLocation(updateStatus, signedIn, userRecord);
+    deps.navigator.setUpdateRequired(updateStatus === AppUpdateStatus.requiresUpdate);
   }
 
   get navigator(): AppNavigator {
@@ -258,6 +272,7 @@ export class AppRouter {
   navigateToAppUpdatePage(status: AppUpdateStatus): void {
     const nav = this.deps.navigator;
     if (status === AppUpdateStatus.requiresUpdate) {
+      nav.setUpdateRequired(true);
       if (nav.currentLocation !== Locations.requiredUpdateAppPage) nav.go(Locations.requiredUpdateAppPage);
     } else if (status === AppUpdateStatus.updateRecommended) {
       if (nav.currentLocation !== Locations.recommendedUpdateAppPage)
