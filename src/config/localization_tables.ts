@@ -4,6 +4,8 @@ import commonDe from '../../assets/localization/de.json';
 import commonEn from '../../assets/localization/en.json';
 import shellDe from '../../assets/localization/areas/shell.de.json';
 import shellEn from '../../assets/localization/areas/shell.en.json';
+import bookingDe from '../../assets/localization/areas/booking.de.json';
+import bookingEn from '../../assets/localization/areas/booking.en.json';
 
 type Table = Record<string, string>;
 
@@ -11,6 +13,7 @@ type Table = Record<string, string>;
 //   import registerDe from '../../assets/localization/areas/register.de.json'; ... register: [registerDe, registerEn],
 const AREAS: Record<string, [Table, Table]> = {
   shell: [shellDe, shellEn],
+  booking: [bookingDe, bookingEn],
 };
 
 const areaTables = Object.values(AREAS);

@@ -1,3 +1,4 @@
+import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { type Platform, registerPlatform } from '@/platform/platform';
 import { IBleCentral } from '@/platform/ble/types';
 import { dotenv } from '@/config/env_config';
@@ -8,6 +9,13 @@ import { IPackageInfo } from '@/platform/package_info/types';
 import { IPreferences } from '@/platform/preferences/types';
 import { IPushMessaging } from '@/platform/push_messaging/types';
 import { IRemoteConfig } from '@/platform/remote_config/types';
+import {
+  CancelBookingModalViewModel,
+  EndRentalModalViewModel,
+  ExtendRentalModalViewModel,
+  InsufficientCreditModalViewModel,
+  OrvanoKeyAppErrorViewModel,
+} from '@/view_models/bookings/booking_modal_view_models';
 import { MainViewModel } from '@/view_models/main/main_view_model';
 import { FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
@@ -101,4 +109,28 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
     () => new FindStationViewModel(locator.get(ISelfDrivingService), locator.get(IUserService)),
   );
   locator.registerFactory(MainViewModel, () => new MainViewModel());
+  registerBookingModalViewModels(locator);
+}
+
+/** The view models of the modals around one booking. */
+export function registerBookingModalViewModels(locator: ServiceLocator): void {
+  const bookingChange = () =>
+    [locator.get(ISelfDrivingService), locator.get(IDriveOrderSyncService)] as const;
+  locator.registerFactoryParam(
+    CancelBookingModalViewModel,
+    (booking: SelfDrivingModel) => new CancelBookingModalViewModel(booking, ...bookingChange()),
+  );
+  locator.registerFactoryParam(
+    ExtendRentalModalViewModel,
+    (booking: SelfDrivingModel) => new ExtendRentalModalViewModel(booking, ...bookingChange()),
+  );
+  locator.registerFactoryParam(
+    EndRentalModalViewModel,
+    (booking: SelfDrivingModel) => new EndRentalModalViewModel(booking, ...bookingChange()),
+  );
+  locator.registerFactory(
+    InsufficientCreditModalViewModel,
+    () => new InsufficientCreditModalViewModel(locator.get(IPaymentService)),
+  );
+  locator.registerFactory(OrvanoKeyAppErrorViewModel, () => new OrvanoKeyAppErrorViewModel());
 }

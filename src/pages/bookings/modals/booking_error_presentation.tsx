@@ -1,0 +1,200 @@
+import { parse } from 'date-fns/parse';
+import { useTranslation } from 'react-i18next';
+import { Text, View } from 'react-native';
+
+import { BaseBottomModal } from '@/components/commons/base_bottom_modal';
+import { PrimaryButton } from '@/components/commons/buttons';
+import { type OverlayHandle, useOverlayHandle } from '@/components/commons/overlay_host';
+import { TT } from '@/components/commons/toast';
+import { Typography } from '@/components/theme';
+import { tr } from '@/config/localization';
+import { appNavigator, Locations } from '@/config/router';
+import { BluetoothLockType } from '@/enums/bluetooth_lock_type';
+import { VehicleType } from '@/enums/vehicle_type';
+import {
+  BluetoothDeviceError,
+  BluetoothDeviceNotFoundError,
+  BluetoothDisabledError,
+} from '@/exceptions/bluetooth_errors';
+import {
+  BookingTransitionError,
+  CannotExtendBookingError,
+  StartTimeInPastError,
+  TooLongBookingError,
+  TooShortBookingError,
+  UserNegativeBalanceError,
+  UserNoDrivingLicenceError,
+  UserNotVerifiedError,
+  VehicleNotAvailableError,
+  VehicleOnRoadError,
+  VehicleTooFarFromStationError,
+  VehicleWrongStateError,
+} from '@/exceptions/booking_errors';
+import { NoOrvanoKeyAppError } from '@/exceptions/no_orvano_key_app_error';
+import { DateFormatUtils } from '@/util/date_format_utils';
+
+import {
+  _ExplainerWithImageModalContent,
+  _VehicleNotAvailableModalContent,
+  InsufficientCreditModal,
+  modalStyles,
+  OrvanoKeyAppErrorModal,
+} from './booking_info_modals';
+
+/** The pattern of the latest possible end in an extension refusal. */
+const EXTRA_INFO_PATTERN = 'MM/dd/yyyy HH:mm:ss xx';
+
+/** The latest possible end of a refused extension, or none when the backend sent none or an unreadable one. */
+export function latestPossibleEnd(extraInfo: string | undefined): Date | null {
+  if (!extraInfo) return null;
+  const time = parse(extraInfo.trim(), EXTRA_INFO_PATTERN, new Date(0));
+  return Number.isNaN(time.getTime()) ? null : time;
+}
+
+function showGenericWarning(withCTA: boolean): void {
+  TT.showWarning(tr('somethingWentWrongErrorMessage'), { withCTA });
+}
+
+function showExplainer(
+  picture: Parameters<typeof _ExplainerWithImageModalContent>[0]['picture'],
+  headerKey: string,
+  textKey: string,
+) {
+  BaseBottomModal.show(
+    <_ExplainerWithImageModalContent picture={picture} header={tr(headerKey)} text={tr(textKey)} />,
+    { name: 'explainer' },
+  );
+}
+
+function showNotValidVerification(headerKey: string, textKey: string) {
+  BaseBottomModal.show(<NotValidVerificationModalContent headerKey={headerKey} textKey={textKey} />, {
+    name: 'notValidVerification',
+  });
+}
+
+/**
+ * Explains a refused or failed booking transition (create, start, finish, extend) by the error's kind; never
+ * shows the error's own message.
+ */
+export const BookingTransitionExceptionContent = {
+  show(error: unknown, vehicleType: VehicleType): void {
+    if (error instanceof VehicleWrongStateError) {
+      if (vehicleType === VehicleType.Car) {
+        showExplainer('assets/images/check_car.png', 'checkCarException', 'checkCarMessageException');
+      } else {
+        showExplainer('assets/images/check_bike.png', 'checkBikeException', 'checkBikeMessageException');
+      }
+    } else if (error instanceof VehicleTooFarFromStationError) {
+      showExplainer(
+        'assets/images/get_closer.png',
+        'getCloserToStationException',
+        'tooFarFromStationMessageException',
+      );
+    } else if (error instanceof VehicleNotAvailableError) {
+      BaseBottomModal.show(
+        <_VehicleNotAvailableModalContent
+          header={tr('vehicleUnavailableHeader')}
+          text={tr('vehicleUnavailableContent')}
+        />,
+        { name: 'vehicleNotAvailable' },
+      );
+    } else if (error instanceof VehicleOnRoadError) {
+      showExplainer(
+        'assets/images/no_vehicle_yet.png',
+        'vehicleNotReturnedException',
+        'vehicleNotReturnedMessageException',
+      );
+    } else if (error instanceof UserNoDrivingLicenceError) {
+      showNotValidVerification('pleaseVerifyDriverLicenseHeader', 'pleaseVerifyDriverLicenseInfo');
+    } else if (error instanceof UserNotVerifiedError) {
+      showNotValidVerification('pleaseVerifyHeader', 'pleaseVerifyInfo');
+    } else if (error instanceof UserNegativeBalanceError) {
+      InsufficientCreditModal.show();
+    } else if (error instanceof CannotExtendBookingError) {
+      const latest = latestPossibleEnd(error.extraInfo);
+      if (latest === null) {
+        showGenericWarning(true);
+        return;
+      }
+      const text = `${tr('cannotExtendBookingText1')} ${DateFormatUtils.dayMonthHourMinuteFormatter(latest)} ${tr('cannotExtendBookingText2')}`;
+      TT.showWarning(text, { withCTA: true });
+    } else if (error instanceof TooLongBookingError) {
+      TT.showWarning(tr('maximumRentalTimeException'), { withCTA: true });
+    } else if (error instanceof TooShortBookingError) {
+      TT.showWarning(tr('minimumRentalTimeException'), { withCTA: true });
+    } else if (error instanceof StartTimeInPastError) {
+      TT.showWarning(tr('rentalCannotStartEarlierException'), { withCTA: true });
+    } else if (error instanceof BookingTransitionError) {
+      showGenericWarning(true);
+    } else if (error instanceof NoOrvanoKeyAppError) {
+      OrvanoKeyAppErrorModal.show();
+    } else {
+      showGenericWarning(false);
+    }
+  },
+};
+
+/** Explains a failed box or bike lock operation; anything that is no lock error gets the generic warning. */
+export const BikeLockExceptionsContent = {
+  show(error: unknown, lockType: BluetoothLockType): void {
+    const box = lockType === BluetoothLockType.boxLock;
+    let key: string;
+    if (error instanceof BluetoothDisabledError) key = 'bluetoothDisableErrorMessage';
+    else if (error instanceof BluetoothDeviceNotFoundError)
+      key = box ? 'boxLockNotFoundErrorMessage' : 'bikeLockNotFoundErrorMessage';
+    else if (error instanceof BluetoothDeviceError)
+      key = box ? 'boxLockConnectionErrorMessage' : 'bikeLockConnectionErrorMessage';
+    else {
+      showGenericWarning(false);
+      return;
+    }
+    TT.showWarning(tr(key), { withCTA: true });
+  },
+};
+
+/** The user must verify identity or driving licence first; "verify" leads to the verification. */
+function NotValidVerificationModalContent({ headerKey, textKey }: { headerKey: string; textKey: string }) {
+  const { t } = useTranslation();
+  const modal = useOverlayHandle();
+  return (
+    <View style={modalStyles.content} testID="not-valid-verification-modal">
+      <Text style={Typography.header24} accessibilityRole="header">
+        {t(headerKey)}
+      </Text>
+      <Text style={Typography.body16Grey}>{t(textKey)}</Text>
+      <PrimaryButton
+        label={t('verify')}
+        onPress={() => {
+          modal.close();
+          void appNavigator.push(Locations.verificationPage);
+        }}
+        style={modalStyles.gap24}
+      />
+    </View>
+  );
+}
+
+/** Bluetooth is switched off: what to do about it, and "okGotIt". */
+function BluetoothIssueModalContent() {
+  const { t } = useTranslation();
+  const modal = useOverlayHandle();
+  return (
+    <View style={modalStyles.content} testID="bluetooth-issue-modal">
+      <Text style={Typography.header24} accessibilityRole="header">
+        {t('bluetoothIssueHeader')}
+      </Text>
+      <Text style={[Typography.body16Grey, modalStyles.gap24]}>{t('bluetoothIssueInfo')}</Text>
+      <PrimaryButton label={t('okGotIt')} onPress={() => modal.close()} style={modalStyles.gap24} />
+    </View>
+  );
+}
+
+export const BluetoothIssueModal = {
+  show(): OverlayHandle<unknown> {
+    return BaseBottomModal.show(<BluetoothIssueModalContent />, { name: 'bluetoothIssue' });
+  },
+};
+
+export const _NotValidVerificationModalContent = NotValidVerificationModalContent;
+
+export const _BluetoothIssueModal = BluetoothIssueModalContent;
