@@ -1,0 +1,57 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { i18n } from '@/config/localization';
+import { BookingCostModel } from '@/models/self_driving/booking_cost_model';
+import { PriceModel } from '@/models/self_driving/price_model';
+import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
+
+import { BookingCostLabel, costRangeText, EstimatedCostLabel } from './booking_cost_labels';
+
+const prices = new PriceModel({
+  active: 0.25,
+  passive: 0.1,
+  normalDay: 19,
+  weekendDay: 24.5,
+  cancellation: 9,
+});
+const cost = (minCost: number, maxCost: number) =>
+  new BookingCostModel({ minCost, maxCost, priceModel: prices });
+
+beforeAll(() => initTestLanguage('en'));
+beforeEach(() => resetUiHosts());
+afterEach(() => act(() => resetUiHosts()));
+
+describe('price row', () => {
+  it.each([
+    [cost(4.5, 7), '4.50 - 7.00€'],
+    [cost(7, 7), '7.00€'],
+  ])('shows the range, or one amount when both ends are equal', (model, text) => {
+    expect(costRangeText(model)).toBe(text);
+  });
+
+  it('keeps the placeholder while loading and without an estimate', () => {
+    const { unmount } = renderWithHosts(<EstimatedCostLabel cost={cost(1, 2)} loading />);
+    expect(screen.getByTestId('price-placeholder')).toBeOnTheScreen();
+    unmount();
+    renderWithHosts(<EstimatedCostLabel cost={null} loading={false} />);
+    expect(screen.getByTestId('price-placeholder')).toBeOnTheScreen();
+  });
+
+  it('opens the explainer with the prices and the cancellation tiers', () => {
+    renderWithHosts(<BookingCostLabel cost={cost(4.5, 7)} />);
+    expect(screen.getByText('4.50 - 7.00€')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: i18n.t('a11yPriceExplainer') }));
+    const explainer = within(screen.getByTestId('price-explainer'));
+    for (const text of [
+      '€0.25 / min',
+      '€0.10 / min',
+      '€19.00 / day',
+      '€24.50 / day',
+      'free',
+      '€4.50',
+      '€9.00',
+    ]) {
+      expect(explainer.getByText(text)).toBeOnTheScreen();
+    }
+  });
+});

@@ -1,0 +1,115 @@
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BookingCostModel } from '@/models/self_driving/booking_cost_model';
+
+import { BaseBottomModal } from './commons/base_bottom_modal';
+import { IconLabelItem } from './commons/label_items';
+import { LoadingPlaceholder } from './commons/loading_placeholder';
+import { AppIcon } from './icons';
+import { AppColors, textStyle, Typography } from './theme';
+
+const amount = (value: number) => value.toFixed(2);
+
+/** "5.00 - 8.00€", or one amount when the range is a single price. */
+export function costRangeText(cost: BookingCostModel): string {
+  if (cost.minCost !== cost.maxCost) return `${amount(cost.minCost)} - ${amount(cost.maxCost)}€`;
+  return `${amount(cost.maxCost)}€`;
+}
+
+function PriceExplainerContent({ cost }: { cost: BookingCostModel }) {
+  const { t } = useTranslation();
+  const prices = cost.priceModel;
+  const row = (label: string, value: string) => (
+    <View style={styles.explainerRow} key={label}>
+      <Text style={[Typography.bold16, styles.explainerLabel]}>{label}</Text>
+      <Text style={Typography.body14Grey}>{value}</Text>
+    </View>
+  );
+  return (
+    <View style={styles.explainer} testID="price-explainer">
+      <View style={styles.title}>
+        <AppIcon name="assets/icons/price.svg" size={24} />
+        <Text style={Typography.header18} accessibilityRole="header">
+          {t('averageEstimatedPrice')}
+        </Text>
+      </View>
+      <Text style={Typography.body14Grey}>{t('averageEstimatedPriceContent')}</Text>
+      {row(t('activeRide'), `€${amount(prices.active)} / ${t('min')}`)}
+      {row(t('pause'), `€${amount(prices.passive)} / ${t('min')}`)}
+      {row(t('averageEstimatedPriceWeek'), `€${amount(prices.normalDay)} / ${t('day')}`)}
+      {row(t('averageEstimatedPriceWeekend'), `€${amount(prices.weekendDay)} / ${t('day')}`)}
+      <Text style={[Typography.bold16, styles.heading]} accessibilityRole="header">
+        {t('cancellationOptions')}
+      </Text>
+      {row(t('cancellationOptions1'), t('free'))}
+      {row(t('cancellationOptions2'), `€${amount(prices.cancellation / 2)}`)}
+      {row(t('cancellationOptions3'), `€${amount(prices.cancellation)}`)}
+    </View>
+  );
+}
+
+function PricePlaceholder() {
+  const { t } = useTranslation();
+  return (
+    <View
+      style={styles.placeholder}
+      testID="price-placeholder"
+      accessible
+      accessibilityLabel={t('a11yLoadingPrice')}
+    >
+      <LoadingPlaceholder width={24} height={24} radius={4} />
+      <View style={styles.bars}>
+        <LoadingPlaceholder width="60%" height={12} radius={4} />
+        <LoadingPlaceholder width="30%" height={14} radius={4} />
+      </View>
+    </View>
+  );
+}
+
+function CostRow({ cost }: { cost: BookingCostModel }) {
+  const { t } = useTranslation();
+  return (
+    <IconLabelItem
+      icon="assets/icons/price.svg"
+      label={t('averageEstimatedPrice')}
+      value={costRangeText(cost)}
+      testID="price-row"
+      trailing={
+        <Pressable
+          onPress={() =>
+            BaseBottomModal.show(<PriceExplainerContent cost={cost} />, { name: 'priceExplainer' })
+          }
+          accessibilityRole="button"
+          accessibilityLabel={t('a11yPriceExplainer')}
+          hitSlop={8}
+        >
+          <AppIcon name="assets/icons/explainer.svg" size={24} />
+        </Pressable>
+      }
+    />
+  );
+}
+
+/** The estimated price of a booking to be made; a placeholder while it loads or when there is none. */
+export function EstimatedCostLabel({ cost, loading }: { cost: BookingCostModel | null; loading: boolean }) {
+  if (loading || !cost) return <PricePlaceholder />;
+  return <CostRow cost={cost} />;
+}
+
+/** The price of an existing booking, from its cost record. */
+export function BookingCostLabel({ cost }: { cost: BookingCostModel | null | undefined }) {
+  return <EstimatedCostLabel cost={cost ?? null} loading={false} />;
+}
+
+export const _PriceExplainerContent = PriceExplainerContent;
+
+const styles = StyleSheet.create({
+  explainer: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  explainerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 16 },
+  explainerLabel: { flexShrink: 1 },
+  heading: { ...textStyle(16, 'bold', AppColors.nearBlack), marginTop: 8 },
+  placeholder: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  bars: { flex: 1, gap: 6 },
+});
