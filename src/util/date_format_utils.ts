@@ -1,5 +1,4 @@
 import type { Locale } from 'date-fns';
-import { addMinutes } from 'date-fns/addMinutes';
 import { format } from 'date-fns/format';
 import { de } from 'date-fns/locale/de';
 import { enUS } from 'date-fns/locale/en-US';
@@ -12,6 +11,11 @@ const LOCALES: Record<AppLanguage, Locale> = { de, en: enUS };
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+
+/** The remainder with the sign of the divisor, so times before 1970 round the same way. */
+function mod(value: number, divisor: number): number {
+  return ((value % divisor) + divisor) % divisor;
+}
 
 /** Whole units of a span in milliseconds, truncated toward zero (a negative span gives non-positive parts). */
 function wholeParts(durationMs: number) {
@@ -32,15 +36,18 @@ function unit(count: number, singularKey: string, pluralKey: string): string {
 export const DateFormatUtils = {
   /** The same local minute with seconds and milliseconds cut off (10:41:59 gives 10:41). */
   getTimeRoundedToFullMinute(time: Date): Date {
-    return new Date(time.getFullYear(), time.getMonth(), time.getDate(), time.getHours(), time.getMinutes());
+    // On the epoch: rebuilding from local fields picks the earlier of the two times in the repeated hour
+    // when the clocks go back. Every zone's offset is whole minutes, so local minutes start where UTC ones do.
+    const t = time.getTime();
+    return new Date(t - mod(t, MINUTE));
   },
 
   /** The next five-minute boundary (or the same minute when on one), plus 15 minutes. */
   adjustToNextMultipleOfFive(time: Date): Date {
-    const minute = Math.ceil(time.getMinutes() / 5) * 5;
-    // The Date constructor carries minute 60 into the next hour, day, month and year.
-    const boundary = new Date(time.getFullYear(), time.getMonth(), time.getDate(), time.getHours(), minute);
-    return addMinutes(boundary, 15);
+    // Zone offsets are multiples of 15 minutes, so five-minute steps on the epoch are local ones too.
+    const minute = DateFormatUtils.getTimeRoundedToFullMinute(time).getTime();
+    const boundary = minute + mod(-minute, 5 * MINUTE);
+    return new Date(boundary + 15 * MINUTE);
   },
 
   dayMonthHourMinuteFormatter(time: Date, language: AppLanguage = currentLanguage()): string {
