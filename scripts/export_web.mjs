@@ -20,6 +20,7 @@ const HASHED = [
   'metro.config.js',
   'babel.config.js',
   'metro',
+  'scripts/export_web.mjs',
 ];
 const SKIPPED_DIRS = new Set(['node_modules', '.git', '__snapshots__']);
 
@@ -123,6 +124,8 @@ function exportUnlocked(outDir, { env = '.env_sandbox', out = 'dist', force = fa
       'web',
       '--output-dir',
       outDir,
+      // The maps tell which modules each chunk holds (the first-page size check reads them).
+      '--source-maps',
     ],
     {
       cwd: ROOT,
