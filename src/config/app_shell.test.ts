@@ -100,6 +100,20 @@ describe('AppShell links', () => {
     expect(handleMagicLink).toHaveBeenCalledTimes(1);
   });
 
+  it('handles a link again when it failed, and once more only after a success', async () => {
+    const { shell, handleMagicLink, showWarning } = setup({ signedIn: false });
+    handleMagicLink.mockRejectedValueOnce(new Error('auth/network-request-failed'));
+    await Promise.all([shell.handleAppLink(LINK), shell.handleAppLink(LINK)]);
+    expect(handleMagicLink).toHaveBeenCalledTimes(1);
+    expect(showWarning).toHaveBeenCalledTimes(1);
+
+    await Promise.all([shell.handleAppLink(LINK), shell.handleAppLink(LINK)]);
+    expect(handleMagicLink).toHaveBeenCalledTimes(2);
+    await shell.handleAppLink(LINK);
+    expect(handleMagicLink).toHaveBeenCalledTimes(2);
+    expect(showWarning).toHaveBeenCalledTimes(1);
+  });
+
   it('ignores a link that is not a sign-in link without a warning', async () => {
     const { shell, handleMagicLink, showWarning, nav } = setup();
     await shell.handleAppLink('http://localhost:8787/home-page');

@@ -69,12 +69,14 @@ export class AppShell {
 
   /**
    * Hands an incoming link to the router; a failure shows the warning. The same link delivered twice (the
-   * browser's address and the link receiver page both report it) is handled once.
+   * browser's address and the link receiver page both report it) is handled once; a link whose handling
+   * failed (no network, say) is handled again when it is opened again.
    */
   handleAppLink(uri: string): Promise<void> {
     const running = this.links.get(uri);
     if (running) return running;
     const handling = this.deps.router.handleAppLink(uri).catch((error: unknown) => {
+      this.links.delete(uri);
       log(`Handling an incoming link failed: ${describe(error)}`, 'AppShell');
       this.deps.showWarning();
     });
