@@ -232,6 +232,28 @@ describe('bike lock', () => {
     expect(scans).toHaveBeenCalledTimes(4);
   });
 
+  it.each([
+    ['unlock wait', BikeLockOperation.unlock, 3_000],
+    ['close wait', BikeLockOperation.close, 7_000],
+  ])('starts from counter 1 when the clean-up runs during the %s', async (_case, operation, after) => {
+    if (operation === BikeLockOperation.close) world.bike.setStatusByte(0);
+    const first = service.openCloseBikeLock(advertisementName, operation, seed, userKey);
+    const settled = first.then(
+      () => undefined,
+      () => undefined,
+    );
+    await jest.advanceTimersByTimeAsync(after);
+    expect(commands()).toHaveLength(1);
+    await service.disconnectAllDevices();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await settled;
+
+    world.bike.setStatusByte(operation === BikeLockOperation.close ? 1 : 0);
+    const next = operation === BikeLockOperation.close ? BikeLockOperation.unlock : BikeLockOperation.close;
+    expectOk(await bike(next));
+    expect(commands().map((c) => c.counter)).toEqual([1, 1]);
+  });
+
   it('does not match a nameless device against an advertised name', async () => {
     // Only the box lock (which advertises no name) is in range.
     world.bike.setInRange(false);

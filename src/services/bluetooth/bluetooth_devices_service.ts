@@ -66,6 +66,8 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   private _bikeLockDevice: BleDevice | null = null;
   private _boxLockDevice: BoxLockBluetoothDevice | null = null;
   private _commandCounter = 1;
+  // Counts clean-ups, so a command whose wait outlived one does not count into the next screen's counter.
+  private _cleanUps = 0;
 
   constructor(
     private readonly central: IBleCentral,
@@ -95,6 +97,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
       this._bikeLockDevice = null;
       this._boxLockDevice = null;
       this._commandCounter = 1;
+      this._cleanUps += 1;
     }
   }
 
@@ -215,12 +218,13 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
       log(`Bike lock is already ${current}.`, LOG_NAME);
       return;
     }
+    const cleanUps = this._cleanUps;
     await command.writeWithResponse(
       buildBikeCommand(this._commandCounter, operation, _hexStringToBytes(userKey)),
     );
     // The acknowledged write and the wait for the bolt count as success; the status is not read again.
     await delay(unlock ? BIKE_UNLOCK_WAIT_MS : BIKE_CLOSE_WAIT_MS);
-    this._commandCounter += 1;
+    if (cleanUps === this._cleanUps) this._commandCounter += 1;
   }
 
   _getBikeLockStatus(bytes: Uint8Array): BikeLockStatus {
