@@ -9,6 +9,7 @@ import { createMapView } from './map_view/binding';
 import { createLocalNotifications } from './local_notifications/binding';
 import { createOrientation } from './orientation/binding';
 import { createPackageInfo } from './package_info/binding';
+import { createPaymentSheet } from './payment_sheet/binding';
 import type { Platform } from './platform';
 import { createPreferences } from './preferences/binding';
 import { createPushMessaging } from './push_messaging/binding';
@@ -33,6 +34,7 @@ export function createPlatform(): Platform {
     localNotifications: createLocalNotifications(),
     urlLauncher: createUrlLauncher(),
     ble: createBleCentral(),
+    paymentSheet: createPaymentSheet(),
   };
   return platform;
 }

@@ -7,6 +7,7 @@ import { IMapView } from './map_view/types';
 import { ILocalNotifications } from './local_notifications/types';
 import { IOrientation } from './orientation/types';
 import { IPackageInfo } from './package_info/types';
+import { IPaymentSheet } from './payment_sheet/types';
 import { IPreferences } from './preferences/types';
 import { IPushMessaging } from './push_messaging/types';
 import { IRemoteConfig } from './remote_config/types';
@@ -27,6 +28,7 @@ export interface Platform {
   localNotifications: ILocalNotifications;
   urlLauncher: IUrlLauncher;
   ble: IBleCentral;
+  paymentSheet: IPaymentSheet;
 }
 
 /** Makes the facilities available from the registry under their interface tokens. */
@@ -43,4 +45,5 @@ export function registerPlatform(locator: ServiceLocator, platform: Platform): v
   locator.registerSingleton(ILocalNotifications, platform.localNotifications);
   locator.registerSingleton(IUrlLauncher, platform.urlLauncher);
   locator.registerSingleton(IBleCentral, platform.ble);
+  locator.registerSingleton(IPaymentSheet, platform.paymentSheet);
 }

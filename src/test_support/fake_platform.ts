@@ -13,6 +13,7 @@ import type { IRemoteConfig, RemoteConfigSettings } from '@/platform/remote_conf
 import type { ISplashScreen } from '@/platform/splash_screen/types';
 
 import { FakeMapView } from './fake_map_view';
+import { FakePaymentSheet } from './fake_payment_sheet';
 import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
 import { FakeUrlLauncher } from './fake_url_launcher';
 import { SimulatedCentral } from './simulated_central';
@@ -176,6 +177,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   /** The app's radio client wired to an in-process virtual radio: add simulated locks to `ble.radio`. */
   ble: SimulatedCentral;
+  paymentSheet: FakePaymentSheet;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -192,5 +194,6 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     urlLauncher: new FakeUrlLauncher(),
     ble: new SimulatedCentral(),
+    paymentSheet: new FakePaymentSheet(),
   };
 }
