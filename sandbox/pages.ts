@@ -16,6 +16,14 @@ const T = {
     en: 'Test payment of the local payment service. No money moves.',
   },
   card: { de: 'Testkarte 4242 4242 4242 4242', en: 'Test card 4242 4242 4242 4242' },
+  declinedCard: {
+    de: 'Testkarte 4000 0000 0000 0002 (wird abgelehnt)',
+    en: 'Test card 4000 0000 0000 0002 (declined)',
+  },
+  declined: {
+    de: 'Die Karte wurde abgelehnt. Es wurde nichts abgebucht.',
+    en: 'The card was declined. Nothing was charged.',
+  },
   pay: { de: 'Bezahlen', en: 'Pay' },
   cancel: { de: 'Abbrechen', en: 'Cancel' },
   paid: {
@@ -82,13 +90,15 @@ export function registerPages(app: FastifyInstance, stack: Stack): void {
     const body = `
       <h1>${T.payTitle[lang]}</h1><p>${T.payIntro[lang]}</p>
       <div class="card"><div class="amount" data-testid="amount">${esc(euro(payment.amount_cents, lang))}</div>
-        <p>${T.card[lang]}</p></div>
+        <label><input type="radio" name="card" value="ok" checked> ${T.card[lang]}</label><br>
+        <label><input type="radio" name="card" value="declined"> ${T.declinedCard[lang]}</label></div>
       <p id="message" role="status" aria-live="polite">${open ? '' : T.notOpen[lang]}</p>
       <button id="pay" ${open ? '' : 'disabled'}>${T.pay[lang]} ${esc(euro(payment.amount_cents, lang))}</button>
       <button id="cancel" class="secondary" ${open ? '' : 'disabled'}>${T.cancel[lang]}</button>`;
     const script = `${FINISH_SCRIPT}
       const secret = ${scriptData(clientSecret)};
-      const texts = ${scriptData({ paid: T.paid[lang], canceled: T.canceled[lang], failed: T.failed[lang], close: T.closeHint[lang] })};
+      const texts = ${scriptData({ paid: T.paid[lang], canceled: T.canceled[lang], declined: T.declined[lang], failed: T.failed[lang], close: T.closeHint[lang] })};
+      const results = { confirm: ['completed', texts.paid], cancel: ['canceled', texts.canceled], decline: ['failed', texts.declined] };
       async function act(kind) {
         document.getElementById('pay').disabled = true; document.getElementById('cancel').disabled = true;
         const message = document.getElementById('message');
@@ -96,14 +106,15 @@ export function registerPages(app: FastifyInstance, stack: Stack): void {
           const res = await fetch('/payment-sheet/api/' + kind, { method: 'POST', headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ clientSecret: secret }) });
           if (!res.ok) throw new Error(String(res.status));
-          message.textContent = (kind === 'confirm' ? texts.paid : texts.canceled) + ' ' + texts.close;
-          finish({ type: 'orvano-payment-sheet', clientSecret: secret, result: kind === 'confirm' ? 'completed' : 'canceled' });
+          message.textContent = results[kind][1] + ' ' + texts.close;
+          finish({ type: 'orvano-payment-sheet', clientSecret: secret, result: results[kind][0] });
         } catch (e) {
           message.textContent = texts.failed; message.setAttribute('role', 'alert');
           document.getElementById('pay').disabled = false; document.getElementById('cancel').disabled = false;
         }
       }
-      document.getElementById('pay').onclick = () => act('confirm');
+      document.getElementById('pay').onclick = () =>
+        act(document.querySelector('input[name="card"]:checked').value === 'declined' ? 'decline' : 'confirm');
       document.getElementById('cancel').onclick = () => act('cancel');`;
     return page(lang, T.payTitle[lang], body, script);
   });
@@ -116,7 +127,7 @@ export function registerPages(app: FastifyInstance, stack: Stack): void {
     return { status: fresh.status, amountInCents: fresh.amount_cents };
   });
 
-  const changeIntent = (clientSecret: unknown, to: 'processing' | 'canceled') => {
+  const changeIntent = (clientSecret: unknown, to: 'processing' | 'canceled' | 'failed') => {
     const payment = paymentByClientSecret(stack, clientSecret);
     if (!payment) throw notFound('No such payment.');
     const changed = db
@@ -131,6 +142,10 @@ export function registerPages(app: FastifyInstance, stack: Stack): void {
   );
   app.post('/payment-sheet/api/cancel', async (request) =>
     changeIntent(asObject(request.body).clientSecret, 'canceled'),
+  );
+  // The declined test card: the intent fails and nothing is reserved.
+  app.post('/payment-sheet/api/decline', async (request) =>
+    changeIntent(asObject(request.body).clientSecret, 'failed'),
   );
 
   // The return address the payment sheet is configured with.

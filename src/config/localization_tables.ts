@@ -6,6 +6,8 @@ import shellDe from '../../assets/localization/areas/shell.de.json';
 import shellEn from '../../assets/localization/areas/shell.en.json';
 import bookingDe from '../../assets/localization/areas/booking.de.json';
 import bookingEn from '../../assets/localization/areas/booking.en.json';
+import walletDe from '../../assets/localization/areas/wallet.de.json';
+import walletEn from '../../assets/localization/areas/wallet.en.json';
 
 type Table = Record<string, string>;
 
@@ -14,6 +16,7 @@ type Table = Record<string, string>;
 const AREAS: Record<string, [Table, Table]> = {
   shell: [shellDe, shellEn],
   booking: [bookingDe, bookingEn],
+  wallet: [walletDe, walletEn],
 };
 
 const areaTables = Object.values(AREAS);

@@ -16,9 +16,13 @@ import {
   InsufficientCreditModalViewModel,
   OrvanoKeyAppErrorViewModel,
 } from '@/view_models/bookings/booking_modal_view_models';
+import { IPaymentSheet } from '@/platform/payment_sheet/types';
 import { MainViewModel } from '@/view_models/main/main_view_model';
 import { FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
+import { VouchersViewModel } from '@/view_models/vouchers/vouchers_view_model';
+import { TopUpAccountViewModel } from '@/view_models/wallet/top_up_account_view_model';
+import { WalletViewModel } from '@/view_models/wallet/wallet_view_model';
 
 import { AuthService } from './auth_service';
 import { BluetoothDevicesService } from './bluetooth/bluetooth_devices_service';
@@ -109,6 +113,21 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
     () => new FindStationViewModel(locator.get(ISelfDrivingService), locator.get(IUserService)),
   );
   locator.registerFactory(MainViewModel, () => new MainViewModel());
+  locator.registerFactory(WalletViewModel, () => new WalletViewModel(locator.get(IPaymentService)));
+  locator.registerFactory(
+    TopUpAccountViewModel,
+    () =>
+      new TopUpAccountViewModel(
+        locator.get(IPaymentService),
+        locator.get(IUserService),
+        locator.get(IPaymentSheet),
+        {
+          merchantIdentifier: () => dotenv.get('MERCHANT_IDENTIFIER'),
+          returnUrl: () => dotenv.get('DEEPLINK_URL'),
+        },
+      ),
+  );
+  locator.registerFactory(VouchersViewModel, () => new VouchersViewModel(locator.get(IPaymentService)));
   registerBookingModalViewModels(locator);
 }
 

@@ -77,6 +77,8 @@ export interface BaseFormFieldProps {
   /** The field's input, for focusing it from outside; the field keeps its own when none is given. */
   inputRef?: RefObject<TextInput | null>;
   onSubmitEditing?: () => void;
+  /** Told after the field gained or lost focus (after its own check on losing it). */
+  onFocusChange?: (focused: boolean) => void;
   testID?: string;
 }
 
@@ -98,6 +100,7 @@ export function BaseFormField({
   returnKeyType,
   inputRef,
   onSubmitEditing,
+  onFocusChange,
   testID,
 }: BaseFormFieldProps) {
   const ownRef = useRef<TextInput>(null);
@@ -164,10 +167,14 @@ export function BaseFormField({
           accessibilityLabel={label}
           accessibilityState={{ disabled: !enabled }}
           aria-invalid={errorText !== null}
-          onFocus={() => setFocused(true)}
+          onFocus={() => {
+            setFocused(true);
+            onFocusChange?.(true);
+          }}
           onBlur={() => {
             setFocused(false);
             check();
+            onFocusChange?.(false);
           }}
           onSubmitEditing={() => {
             check();

@@ -32,7 +32,8 @@ export function createPaymentSheet(): IPaymentSheet {
         appearance: params.appearance,
       });
       // Only the code: the provider's message may quote what it was given.
-      if (error) throw new PaymentSheetError('failed', `The payment sheet could not be set up (${error.code}).`);
+      if (error)
+        throw new PaymentSheetError('failed', `The payment sheet could not be set up (${error.code}).`);
     },
     async presentPaymentSheet() {
       const { presentPaymentSheet, PaymentSheetError: Codes } = await stripe();

@@ -46,7 +46,15 @@ export async function presentLocalPaymentPage(
   return (await handle.closed) ?? 'canceled';
 }
 
-function LocalPaymentPage({ url, origin, clientSecret }: { url: string; origin: string; clientSecret: string }) {
+function LocalPaymentPage({
+  url,
+  origin,
+  clientSecret,
+}: {
+  url: string;
+  origin: string;
+  clientSecret: string;
+}) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const handle = useOverlayHandle<LocalPaymentResult>();
@@ -66,7 +74,10 @@ function LocalPaymentPage({ url, origin, clientSecret }: { url: string; origin: 
   }, [handle, origin, clientSecret]);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="payment-page">
+    <View
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="payment-page"
+    >
       <View style={styles.bar}>
         <Text style={styles.title} accessibilityRole="header">
           {t('paymentSheetTitle')}

@@ -1,0 +1,1 @@
+export { VouchersPage as default } from '@/pages/vouchers/vouchers_page';

@@ -1,0 +1,1 @@
+export { WalletPage as default } from '@/pages/wallet/wallet_page';
