@@ -1,1 +1,3 @@
-export { VouchersPage as default } from '@/pages/vouchers/vouchers_page';
+import { lazyScreen } from '@/components/lazy_screen';
+
+export default lazyScreen(() => import('@/pages/vouchers/vouchers_page').then((m) => m.VouchersPage));

@@ -1,1 +1,3 @@
-export { WalletPage as default } from '@/pages/wallet/wallet_page';
+import { lazyScreen } from '@/components/lazy_screen';
+
+export default lazyScreen(() => import('@/pages/wallet/wallet_page').then((m) => m.WalletPage));

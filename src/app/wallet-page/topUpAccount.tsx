@@ -1,1 +1,5 @@
-export { TopUpAccountPage as default } from '@/pages/wallet/top_up_account_page';
+import { lazyScreen } from '@/components/lazy_screen';
+
+export default lazyScreen(() =>
+  import('@/pages/wallet/top_up_account_page').then((m) => m.TopUpAccountPage),
+);
