@@ -26,7 +26,11 @@ export function BookingsComingSoonPage() {
   return <ComingSoonPage titleKey="bookingsTab" />;
 }
 
-const ACCOUNT_ROWS: readonly { title: string; icon: IconAssetName; location: string }[] = [
+const ACCOUNT_ROWS: readonly {
+  title: string;
+  icon: IconAssetName;
+  location: typeof Locations.walletPage | typeof Locations.voucherPage;
+}[] = [
   { title: 'wallet', icon: 'assets/icons/wallet_icon.svg', location: Locations.walletPage },
   { title: 'vouchers', icon: 'assets/icons/gift.svg', location: Locations.voucherPage },
 ];

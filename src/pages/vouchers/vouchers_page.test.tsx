@@ -9,7 +9,7 @@ import { CreditModel } from '@/models/credit_model';
 import { RedeemVoucherModel } from '@/models/redeem_voucher_model';
 import { VoucherModel } from '@/models/voucher_model';
 import type { IPaymentService } from '@/services/interfaces/i_payment_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { VouchersViewModel } from '@/view_models/vouchers/vouchers_view_model';
 

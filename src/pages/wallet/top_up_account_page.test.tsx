@@ -10,7 +10,7 @@ import { UserModel } from '@/models/user_model';
 import { registerPlatform } from '@/platform/platform';
 import type { IPaymentService } from '@/services/interfaces/i_payment_service';
 import type { IUserService } from '@/services/interfaces/i_user_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import type { FakePaymentSheet } from '@/test_support/fake_payment_sheet';
 import { createFakePlatform } from '@/test_support/fake_platform';

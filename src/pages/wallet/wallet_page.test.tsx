@@ -8,7 +8,7 @@ import { CreditModel } from '@/models/credit_model';
 import { VoucherModel } from '@/models/voucher_model';
 import type { IPaymentService } from '@/services/interfaces/i_payment_service';
 import { registerPlatform } from '@/platform/platform';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { createFakePlatform } from '@/test_support/fake_platform';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';

@@ -5,6 +5,7 @@ import { initTestLanguage } from '@/test_support/ui_render';
 
 // The browser binding itself: Jest resolves `binding` to the phone's.
 import { createPaymentSheet } from './binding.web';
+import * as localPaymentPage from './local_payment_page';
 import { readPaymentPageMessage } from './local_payment_page';
 import { PaymentSheetError, type PaymentSheetParams } from './types';
 
@@ -20,7 +21,7 @@ describe('the browser payment sheet', () => {
   });
 
   async function prepared() {
-    const sheet = createPaymentSheet();
+    const sheet = createPaymentSheet(async () => localPaymentPage);
     sheet.setPublishableKey('pk_test_1');
     sheet.setMerchantIdentifier('merchant.test');
     await sheet.applySettings();
@@ -53,7 +54,7 @@ describe('the browser payment sheet', () => {
   });
 
   it('refuses to go on out of order or without a publishable key, and presents once per set-up', async () => {
-    const sheet = createPaymentSheet();
+    const sheet = createPaymentSheet(async () => localPaymentPage);
     sheet.setPublishableKey('sk_live_oops');
     await expect(sheet.applySettings()).rejects.toBeInstanceOf(PaymentSheetError);
     await expect(sheet.initPaymentSheet(params)).rejects.toBeInstanceOf(PaymentSheetError);

@@ -7,7 +7,10 @@ import { type IPaymentSheet, PaymentSheetError } from './types';
  * The local stack's payment page stands in for the provider's sheet: it confirms the payment intent on the
  * local payment service and reports completed, cancelled or failed back to the app.
  */
-export function createPaymentSheet(): IPaymentSheet {
+export function createPaymentSheet(
+  // The page's frame is fetched on the first top-up, not with the app.
+  loadPage: () => Promise<typeof import('./local_payment_page')> = () => import('./local_payment_page'),
+): IPaymentSheet {
   let publishableKey = '';
   let applied = false;
   let clientSecret: string | null = null;
@@ -40,7 +43,7 @@ export function createPaymentSheet(): IPaymentSheet {
       if (secret === null) throw new PaymentSheetError('failed', 'The payment sheet is not set up.');
       const base = dotenv.optional('SANDBOX_URL');
       if (!base) throw new PaymentSheetError('failed', 'SANDBOX_URL is not set for the payment page.');
-      const { presentLocalPaymentPage } = await import('./local_payment_page');
+      const { presentLocalPaymentPage } = await loadPage();
       const result = await presentLocalPaymentPage(base, secret, currentLanguage());
       if (result === 'completed') return;
       throw new PaymentSheetError(result, `The payment page ended without a payment (${result}).`);

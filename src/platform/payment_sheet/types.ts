@@ -1,4 +1,4 @@
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** The billing details the sheet is prefilled with. */
 export interface PaymentSheetBillingDetails {

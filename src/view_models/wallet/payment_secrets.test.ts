@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/test_support/loopback_test_environment.js
  */
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { setupServiceLocator } from '@/services/setup_service_locator';
 import { createFakePlatform } from '@/test_support/fake_platform';
 import { jsonResponse } from '@/test_support/http_test_server';
