@@ -1,3 +1,4 @@
+import { memo, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -12,11 +13,20 @@ import { BookingDetailsPageParams } from '@/config/routes';
 
 const STARTED_ORANGE = '#CC5802';
 
+/** The minute of the sync's latest list, which the card follows by itself. */
+export interface ListTimeSource {
+  subscribe(listener: () => void): () => void;
+  get(): Date | null;
+}
+
 export interface OngoingItemProps {
   booking: SelfDrivingModel;
-  /** The minute of the sync's list; the texts advance with each list. */
-  listTime: Date | null;
+  /** The texts advance with each list; only this card renders again for a new minute. */
+  listTime: ListTimeSource;
 }
+
+// The same element every time, so a new minute does not draw the icon again.
+const ARROW = <AppIcon name="assets/icons/arrow_right.svg" size={24} color={AppColors.nearBlack} />;
 
 /** The countdown line: how long the booking has been running, or how long until it starts. */
 export function ongoingStatusText(
@@ -42,7 +52,8 @@ function joinWords(...words: string[]): string {
 /** The card of the first active booking; tapping it opens the booking. */
 function OngoingItem({ booking, listTime }: OngoingItemProps) {
   const { t } = useTranslation();
-  const now = listTime ?? new Date();
+  const minute = useSyncExternalStore(listTime.subscribe, listTime.get, listTime.get);
+  const now = minute ?? new Date();
   const status = ongoingStatusText(booking, now, t);
   const address = `${booking.station.street} ${booking.station.streetNumber}`;
   const range = DateFormatUtils.formatDateTimeRange(booking.realStartBookingTime, booking.bookedFinishTime);
@@ -64,13 +75,13 @@ function OngoingItem({ booking, listTime }: OngoingItemProps) {
             {address}
           </Text>
         </View>
-        <AppIcon name="assets/icons/arrow_right.svg" size={24} color={AppColors.nearBlack} />
+        {ARROW}
       </View>
     </BaseInkWell>
   );
 }
 
-export const _OngoingItem = OngoingItem;
+export const _OngoingItem = memo(OngoingItem);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.white, borderRadius: 8 },

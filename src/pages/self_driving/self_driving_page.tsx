@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { BaseAppBar } from '@/components/commons/app_bars';
 import { BasePage } from '@/components/commons/base_page';
@@ -45,12 +45,16 @@ function SwitchContent({
   viewModel: SelfDrivingViewModel;
   onPickStation: () => void;
 }) {
+  const listTime = useMemo(
+    () => ({ subscribe: viewModel.subscribeListTime, get: viewModel.getListTime }),
+    [viewModel],
+  );
   if (!viewModel.favoriteStation) return <_NoSelectedStationContent onPickStation={onPickStation} />;
   return (
     <_StationContent
       station={viewModel.favoriteStation}
       firstActiveBooking={viewModel.firstActiveBooking}
-      listTime={viewModel.listTime}
+      listTime={listTime}
       onPickStation={onPickStation}
     />
   );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,7 +12,7 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import type { StationModel } from '@/models/self_driving/station_model';
 
 import { BookRidePageParams } from '@/config/routes';
-import { _OngoingItem } from './ongoing_item';
+import { _OngoingItem, type ListTimeSource } from './ongoing_item';
 
 const BACKGROUND_HEIGHT = 268;
 const NO_BOOKING_SPACE = 124;
@@ -25,7 +26,7 @@ const CATEGORY_IMAGES: Record<Exclude<VehicleType, VehicleType.Unsupported>, Ima
 export interface StationContentProps {
   station: StationModel | null;
   firstActiveBooking: SelfDrivingModel | null;
-  listTime: Date | null;
+  listTime: ListTimeSource;
   onPickStation: () => void;
 }
 
@@ -129,9 +130,9 @@ function NoCategoryAvailableContent() {
   );
 }
 
-export const _StationContent = StationContent;
+export const _StationContent = memo(StationContent);
 export const _SwitchStationCategoriesContent = SwitchStationCategoriesContent;
-export const _StationCategoriesList = StationCategoriesList;
+export const _StationCategoriesList = memo(StationCategoriesList);
 export const _CategoryItem = CategoryItem;
 export const _NoCategoryAvailableContent = NoCategoryAvailableContent;
 

@@ -49,4 +49,21 @@ describe('MainViewModel', () => {
     expect(viewModel.hasActiveBookings).toBe(false);
     expect(notified).toHaveBeenCalledTimes(2);
   });
+
+  it('notifies only when the badge changes, not for every list', async () => {
+    orders = [booking];
+    await sync.waitForFirstLoad();
+    const viewModel = new MainViewModel();
+    const notified = jest.fn();
+    viewModel.addListener(notified);
+
+    // Two more minutes with bookings, then a list without.
+    await jest.advanceTimersByTimeAsync(18_000 + 60_000);
+    expect(notified).not.toHaveBeenCalled();
+    orders = [];
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(viewModel.hasActiveBookings).toBe(false);
+    viewModel.dispose();
+  });
 });

@@ -14,7 +14,10 @@ export class MainViewModel extends BaseViewModel {
     this.driveOrderSyncService = serviceLocator.get(IDriveOrderSyncService);
     this._hasActiveBookings = this.computeHasActiveBookings();
     this._driveOrdersSubscription = this.driveOrderSyncService.streamDriveOrders().listen(() => {
-      this._hasActiveBookings = this.computeHasActiveBookings();
+      const hasActiveBookings = this.computeHasActiveBookings();
+      // Every minute brings a new list; the tab shell renders again only when the badge changes.
+      if (hasActiveBookings === this._hasActiveBookings) return;
+      this._hasActiveBookings = hasActiveBookings;
       this.notifyListeners();
     });
   }

@@ -80,6 +80,33 @@ describe('SelfDrivingViewModel', () => {
     expect(notified).toHaveBeenCalledTimes(4);
   });
 
+  it('tells the page only of a changed booking; a new minute reaches the list-time listeners alone', async () => {
+    orders = [late];
+    await sync.waitForFirstLoad();
+    const { viewModel, notified } = createViewModel();
+    const minuteListener = jest.fn();
+    const unsubscribe = viewModel.subscribeListTime(minuteListener);
+
+    // Each fetch decodes new records: the same booking again, a minute later.
+    orders = [bookingFixture({ id: 'late', start: new Date(2024, 5, 3, 14), end: new Date(2024, 5, 3, 16) })];
+    await jest.advanceTimersByTimeAsync(17_700);
+    expect(notified).not.toHaveBeenCalled();
+    expect(minuteListener).toHaveBeenCalledTimes(1);
+    expect(viewModel.getListTime()).toEqual(new Date(2024, 5, 3, 10, 16));
+    expect(viewModel.firstActiveBooking).toBe(late);
+
+    // The booking was extended: the page hears of it.
+    orders = [bookingFixture({ id: 'late', start: new Date(2024, 5, 3, 14), end: new Date(2024, 5, 3, 17) })];
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(viewModel.firstActiveBooking?.bookedFinishTime).toEqual(new Date(2024, 5, 3, 17));
+    expect(minuteListener).toHaveBeenCalledTimes(2);
+
+    unsubscribe();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(minuteListener).toHaveBeenCalledTimes(2);
+  });
+
   it('reads the favourite station again on refreshState, and only then', async () => {
     await sync.waitForFirstLoad();
     const { viewModel, notified } = createViewModel();

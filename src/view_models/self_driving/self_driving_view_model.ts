@@ -15,6 +15,7 @@ export class SelfDrivingViewModel extends BaseViewModel {
   firstActiveBooking: SelfDrivingModel | null = null;
   /** The sync's minute stamp; countdowns count from it so they move with each published list. */
   listTime: Date | null = null;
+  private readonly _listTimeListeners = new Set<() => void>();
 
   constructor(selfDrivingService: ISelfDrivingService, persistenceService: IDriveOrderSyncService) {
     super();
@@ -38,6 +39,7 @@ export class SelfDrivingViewModel extends BaseViewModel {
   override dispose(): void {
     this._driveOrdersSubscription?.cancel();
     this._driveOrdersSubscription = null;
+    this._listTimeListeners.clear();
     super.dispose();
   }
 
@@ -49,9 +51,33 @@ export class SelfDrivingViewModel extends BaseViewModel {
       .listen((record) => this._applyRecord(record));
   }
 
+  /**
+   * The minute of the latest list, for the countdown alone: it changes with every list while the page stays as
+   * it is, so the countdown subscribes here and the page is not drawn again each minute.
+   */
+  readonly subscribeListTime = (listener: () => void): (() => void) => {
+    this._listTimeListeners.add(listener);
+    return () => this._listTimeListeners.delete(listener);
+  };
+
+  readonly getListTime = (): Date | null => this.listTime;
+
   private _applyRecord(record: DriveOrdersWithTimestampVM | null): void {
-    this.firstActiveBooking = record?.driveOrders[0] ?? null;
-    this.listTime = record?.timestamp ?? null;
-    this.notifyListeners();
+    const booking = record?.driveOrders[0] ?? null;
+    const listTime = record?.timestamp ?? null;
+    const bookingChanged = !sameBooking(this.firstActiveBooking, booking);
+    if (bookingChanged) this.firstActiveBooking = booking;
+    if (listTime?.getTime() !== this.listTime?.getTime()) {
+      this.listTime = listTime;
+      if (!this.isDisposed) for (const listener of [...this._listTimeListeners]) listener();
+    }
+    if (bookingChanged) this.notifyListeners();
   }
+}
+
+/** Each fetch decodes new records; a booking counts as changed only when its content differs. */
+function sameBooking(a: SelfDrivingModel | null, b: SelfDrivingModel | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.id !== b.id) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
 }
