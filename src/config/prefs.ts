@@ -1,6 +1,8 @@
 import { IPreferences } from '@/platform/preferences/types';
 import { serviceLocator } from '@/util/service_locator';
 
+import { LANGUAGE_PREF_KEY } from './localization';
+
 /** The keys the app keeps in the phone's preferences; everything else lives in memory for the run. */
 export const PrefKeys = {
   hasCompletedOnboarding: 'hasCompletedOnboarding',
@@ -31,7 +33,12 @@ export const PrefsConfig = {
     await prefs().setInt(PrefKeys.updateSkippedTime, time.getTime());
   },
 
+  /**
+   * Removes the app's own keys. Other libraries keep their state in the same storage (the identity library's
+   * session on the phone, for one), so the storage as a whole is never wiped.
+   */
   async clear(): Promise<void> {
-    await prefs().clear();
+    const store = prefs();
+    await Promise.all([...Object.values(PrefKeys), LANGUAGE_PREF_KEY].map((key) => store.remove(key)));
   },
 };

@@ -10,7 +10,7 @@ import { FakePreferences } from '@/test_support/fake_platform';
 import { AppUtils } from './app_utils';
 
 describe('AppUtils.clearAppData', () => {
-  it('stops the sync, drops the caches and leaves no preference behind', async () => {
+  it("stops the sync, drops the caches and leaves none of the app's preferences behind", async () => {
     const order: string[] = [];
     const prefs = new FakePreferences();
     serviceLocator.reset();
@@ -29,13 +29,16 @@ describe('AppUtils.clearAppData', () => {
       clearCachedData: () => order.push('clearCachedData'),
     } as unknown as ISelfDrivingService);
     for (const key of Object.values(PrefKeys)) await prefs.setString(key, 'x');
+    await prefs.setString('appLanguage', 'de');
+    // State of other libraries in the same storage stays.
+    await prefs.setString('firebase:authUser:key:[DEFAULT]', '{"uid":"u"}');
     await PrefsConfig.setBool();
     await PrefsConfig.setDateTime(new Date());
 
     await AppUtils.clearAppData();
 
     expect(order).toEqual(['stopStream', 'clearCachedUser', 'clearCachedData', 'setRegisterCompletedFlag:false']);
-    expect(prefs.keys()).toEqual([]);
+    expect(prefs.keys()).toEqual(['firebase:authUser:key:[DEFAULT]']);
     expect(await PrefsConfig.getDateTime()).toBeNull();
   });
 });
