@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { AppUpdateStatus } from '@/enums/app_update_status';
+import { ListenerSet, type Unsubscribe } from '@/util/listener_set';
 
 import type { StartupError } from './start';
 
@@ -18,20 +19,17 @@ type Runner = (handlers: {
 /** Start-up state outside React, so the sequence runs once per process and a retry runs it again. */
 export class AppBootstrap {
   private state: StartupState = { kind: 'idle' };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(private readonly runner: Runner) {}
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   readonly getState = (): StartupState => this.state;
 
   private set(state: StartupState) {
     this.state = state;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
 
   /** Runs the start-up sequence unless it is running or has run. */

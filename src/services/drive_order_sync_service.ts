@@ -1,14 +1,10 @@
 import { DriveOrdersWithTimestampVM } from '@/models/drive_orders_with_timestamp_vm';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { DateFormatUtils } from '@/util/date_format_utils';
+import { ListenerSet } from '@/util/listener_set';
 import { log } from '@/util/log';
 
-import type {
-  BroadcastStream,
-  IDriveOrderSyncService,
-  StreamHandlers,
-  Subscription,
-} from './interfaces/i_drive_order_sync_service';
+import type { BroadcastStream, IDriveOrderSyncService, Subscription } from './interfaces/i_drive_order_sync_service';
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { serviceLocator } from '@/util/service_locator';
 
@@ -20,40 +16,30 @@ export interface ActiveDriveOrdersSource {
   getActiveDriveOrders(): Promise<SelfDrivingModel[]>;
 }
 
-interface Listener<T> {
-  onData: (value: T) => void;
-  handlers: StreamHandlers;
-}
+type ChannelEvent<T> = { kind: 'data'; value: T } | { kind: 'error'; error: unknown };
+
+// One failing screen must not keep the list from the others.
+const reportListenerError = (error: unknown) => log(`A drive orders listener failed: ${error}`, LOG_NAME, error);
 
 /** Delivers each value to the listeners subscribed at that moment. */
 export class Channel<T> {
-  private readonly listeners = new Set<Listener<T>>();
+  private readonly listeners = new ListenerSet<ChannelEvent<T>>();
 
   readonly stream: BroadcastStream<T> = {
     listen: (onData, handlers = {}) => {
-      const listener: Listener<T> = { onData, handlers };
-      this.listeners.add(listener);
-      return { cancel: () => this.listeners.delete(listener) } satisfies Subscription;
+      const cancel = this.listeners.add((event) =>
+        event.kind === 'data' ? onData(event.value) : handlers.onError?.(event.error),
+      );
+      return { cancel } satisfies Subscription;
     },
   };
 
   add(value: T): void {
-    this.each((listener) => listener.onData(value));
+    this.listeners.emit({ kind: 'data', value }, { onListenerError: reportListenerError });
   }
 
   addError(error: unknown): void {
-    this.each((listener) => listener.handlers.onError?.(error));
-  }
-
-  // One failing screen must not keep the list from the others.
-  private each(deliver: (listener: Listener<T>) => void): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        deliver(listener);
-      } catch (error) {
-        log(`A drive orders listener failed: ${error}`, LOG_NAME, error);
-      }
-    }
+    this.listeners.emit({ kind: 'error', error }, { onListenerError: reportListenerError });
   }
 }
 

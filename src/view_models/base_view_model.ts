@@ -1,6 +1,8 @@
+import { ListenerSet, type Unsubscribe } from '@/util/listener_set';
+
 /** Change-notifying state holder; every view model derives from it. */
 export abstract class BaseViewModel {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private version = 0;
   private disposed = false;
 
@@ -16,7 +18,7 @@ export abstract class BaseViewModel {
   notifyListeners(): void {
     if (this.disposed) return;
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   get isDisposed(): boolean {
@@ -29,7 +31,7 @@ export abstract class BaseViewModel {
   }
 
   /** For useSyncExternalStore: the snapshot changes with every notification. */
-  readonly subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: () => void): Unsubscribe => {
     this.addListener(listener);
     return () => this.removeListener(listener);
   };

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ListenerSet, type Unsubscribe } from '@/util/listener_set';
+
 import { AppColors } from '../theme';
 
 import { APP_BAR_HEIGHT } from './app_bars';
@@ -24,15 +26,10 @@ export class ScrollController {
   viewportHeight: number | null = null;
   contentHeight: number | null = null;
   readonly ref: RefObject<ScrollView | null> = createRef<ScrollView>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private version = 0;
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   readonly getVersion = () => this.version;
 
@@ -74,7 +71,7 @@ export class ScrollController {
 
   private changed() {
     this.version += 1;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
 }
 

@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { ListenerSet, type Unsubscribe } from '@/util/listener_set';
+
 import { Barrier } from './barrier';
 import { BottomSheetFrame } from './bottom_sheet_frame';
 
@@ -48,16 +50,11 @@ interface OverlayEntry {
 
 class OverlayStore {
   private entries: readonly OverlayEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private nextId = 1;
   private hosts = 0;
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   readonly getSnapshot = (): readonly OverlayEntry[] => this.entries;
 
@@ -127,7 +124,7 @@ class OverlayStore {
   }
 
   private notify() {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
 }
 

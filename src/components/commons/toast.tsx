@@ -3,6 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ListenerSet, type Unsubscribe } from '@/util/listener_set';
+
 import { AppColors, textStyle } from '../theme';
 
 export enum _ToastType {
@@ -34,14 +36,9 @@ export class ToastPresenter {
   private current: ToastSnapshot | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   readonly getSnapshot = (): ToastSnapshot | null => this.current;
 
@@ -102,7 +99,7 @@ export class ToastPresenter {
 
   private setCurrent(snapshot: ToastSnapshot | null) {
     this.current = snapshot;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
 }
 

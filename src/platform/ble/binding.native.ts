@@ -9,8 +9,10 @@ import {
   type Subscription,
 } from 'react-native-ble-plx';
 
+import { ListenerSet } from '@/util/listener_set';
+
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { getOrCreate, ListenerSet, ScanResultList, ValueKeepingCharacteristic } from './central_support';
+import { getOrCreate, ScanResultList, ValueKeepingCharacteristic } from './central_support';
 import {
   BLE_ANDROID_MTU,
   BLE_CONNECT_TIMEOUT_MS,

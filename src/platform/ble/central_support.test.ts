@@ -1,4 +1,4 @@
-import { getOrCreate, ListenerSet, ScanResultList, ValueKeepingCharacteristic } from './central_support';
+import { getOrCreate, ScanResultList, ValueKeepingCharacteristic } from './central_support';
 import type { BleDevice, BleScanResult } from './types';
 
 const result = (id: string, rssi: number): BleScanResult => ({
@@ -26,23 +26,6 @@ describe('ScanResultList', () => {
 
     expect(seen).toEqual([[], ['a:-70'], ['a:-70', 'b:-60'], ['a:-50', 'b:-60'], []]);
     expect(late).toEqual([['a', 'b'], [], ['c']]);
-  });
-});
-
-describe('ListenerSet', () => {
-  it('calls the listeners present when the call began', () => {
-    const set = new ListenerSet<number>();
-    const calls: string[] = [];
-    let stopB = () => {};
-    set.add((n) => {
-      calls.push(`a ${n}`);
-      stopB();
-      set.add((m) => calls.push(`c ${m}`));
-    });
-    stopB = set.add((n) => calls.push(`b ${n}`));
-    // b is removed and c added while a runs: b still hears this call, c only the next.
-    set.emit(1);
-    expect(calls).toEqual(['a 1', 'b 1']);
   });
 });
 

@@ -1,22 +1,7 @@
 /** Parts both centrals share: the phone's radio and the local stack's virtual radio keep them alike. */
+import { ListenerSet } from '@/util/listener_set';
+
 import type { BleCharacteristic, BleScanResult, Unsubscribe } from './types';
-
-/** Listeners called in the order added; one added or removed during a call does not change that call. */
-export class ListenerSet<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  /** With `copy`, each listener gets its own copy of the value. */
-  emit(value: T, copy?: (value: T) => T): void {
-    [...this.listeners].forEach((listener) => listener(copy ? copy(value) : value));
-  }
-}
 
 /** The scan's list: one result per device, its latest advertisement, published on every change. */
 export class ScanResultList {
@@ -73,7 +58,7 @@ export class ValueKeepingCharacteristic implements Pick<BleCharacteristic, 'last
   /** Keeps a notified value and hands each listener its own copy. */
   protected keepNotified(value: Uint8Array): void {
     this.value = value;
-    this.listeners.emit(value, (v) => v.slice());
+    this.listeners.emit(value, { copy: (v) => v.slice() });
   }
 }
 

@@ -2,7 +2,9 @@
  * The central over the local stack's virtual radio: JSON text frames, byte values as hex. The browser
  * binding runs it over a WebSocket; Jest runs it over an in-process session with the same simulators.
  */
-import { getOrCreate, ListenerSet, ScanResultList, ValueKeepingCharacteristic } from './central_support';
+import { ListenerSet } from '@/util/listener_set';
+
+import { getOrCreate, ScanResultList, ValueKeepingCharacteristic } from './central_support';
 import {
   BLE_CONNECT_TIMEOUT_MS,
   BLE_GATT_TIMEOUT_MS,

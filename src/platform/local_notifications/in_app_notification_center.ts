@@ -1,3 +1,5 @@
+import { ListenerSet, type Unsubscribe } from '@/util/listener_set';
+
 import type { LocalNotification, LocalNotificationTap } from './types';
 
 export interface InAppNotification {
@@ -14,14 +16,11 @@ const MAX_VISIBLE = 3;
 /** The notifications shown inside the app (browser build); `InAppNotificationHost` draws them. */
 export class InAppNotificationCenter {
   private items: readonly InAppNotification[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private onTap: ((tap: LocalNotificationTap) => void) | null = null;
   private nextKey = 1;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   readonly getSnapshot = (): readonly InAppNotification[] => this.items;
 
@@ -60,7 +59,7 @@ export class InAppNotificationCenter {
 
   private set(items: readonly InAppNotification[]): void {
     this.items = items;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
 }
 

@@ -1,0 +1,94 @@
+import type { Page } from 'playwright-core';
+
+import { appSignInLink, createTestUser, sendSignInLink, type TestUser, waitForSignInLink } from './support/auth';
+import { phoneBrowserHooks } from './support/browser';
+import { consoleAction, StackApi } from './support/stack_client';
+import { stackUrl } from './support/stack_env';
+
+const en = require('../assets/localization/en.json') as Record<string, string>;
+
+async function waitForPath(page: Page, pathname: string, timeout = 30_000) {
+  await page.waitForFunction((expected) => window.location.pathname === expected, pathname, { timeout });
+}
+
+/** Signs in the way a user does: the registration stored the address, the mail's link opens the app. */
+async function signIn(page: Page, user: TestUser) {
+  await page.goto(`${stackUrl()}/`);
+  await waitForPath(page, '/onboarding');
+  await page.evaluate((email) => localStorage.setItem('userMail', JSON.stringify(email)), user.email);
+  await sendSignInLink(user.email, `${stackUrl()}/email-link-login`);
+  const mail = await waitForSignInLink(user.email);
+  await page.goto(appSignInLink(stackUrl(), mail.oobLink));
+  await waitForPath(page, '/home-page');
+  await page.getByTestId('self-driving-page').waitFor();
+}
+
+/** A registered customer with the Mitte station as favourite and, from the console, one active booking. */
+async function customerWithBooking(): Promise<TestUser> {
+  const user = await createTestUser();
+  const api = new StackApi(stackUrl(), user.idToken);
+  const created = await api.post('/user/api/User', {
+    firstname: 'Rita',
+    lastname: 'Rider',
+    email: user.email,
+    street: 'Torstraße',
+    housenumber: '1',
+    city: 'Berlin',
+    zip: '10119',
+    country: 'DE',
+  });
+  expect(created.status).toBe(201);
+  expect(
+    (await api.put('/selfdrive/api/SelfDrivingUser', { favStationId: 'station-berlin-mitte', userId: user.uid }))
+      .status,
+  ).toBe(200);
+  await consoleAction(stackUrl(), 'booking-user', { uid: user.uid, verified: true, licenseActive: true });
+  await consoleAction(stackUrl(), 'demo-booking', { uid: user.uid });
+  return user;
+}
+
+describe('reloading a screen in the browser build', () => {
+  const browser = phoneBrowserHooks('each');
+
+  it('shows the booking details and the station search again after a reload', async () => {
+    const { page } = browser;
+    const user = await customerWithBooking();
+    await signIn(page, user);
+
+    await page.getByTestId('ongoing-item').click();
+    await waitForPath(page, '/booking-details-page');
+    const address = new URL(page.url());
+    // The booking's id, and nothing else, ties the address to its screen.
+    expect([...address.searchParams.keys()]).toEqual(['booking']);
+    await page.getByText('Invalidenstraße 44', { exact: false }).waitFor();
+    await browser.screenshot('reload_01_booking_details');
+
+    await page.reload();
+    await waitForPath(page, '/booking-details-page');
+    await page.getByText('Invalidenstraße 44', { exact: false }).waitFor();
+    expect(new URL(page.url()).search).toBe(address.search);
+    await browser.screenshot('reload_02_booking_details_reloaded');
+
+    await page.goto(`${stackUrl()}/home-page`);
+    await page.getByRole('button', { name: 'Your station Invalidenstraße 44. Change station' }).click();
+    await waitForPath(page, '/find-station-page');
+    expect(new URL(page.url()).search).toBe('');
+    await page.reload();
+    await waitForPath(page, '/find-station-page');
+    const zip = page.getByLabel(en.yourPostalCode);
+    await zip.waitFor();
+    await browser.screenshot('reload_03_find_station_reloaded');
+
+    // The reloaded search still works to the end, back to the home tab with the chosen station.
+    await zip.fill('10115');
+    await page.getByRole('button', { name: en.findStations }).click();
+    await page
+      .getByTestId('station-card-station-berlin-mitte')
+      .getByRole('button', { name: en.pickThisStation })
+      .click();
+    await waitForPath(page, '/home-page');
+    await page.getByRole('button', { name: 'Your station Invalidenstraße 44. Change station' }).waitFor();
+
+    expect(browser.consoleErrors).toEqual([]);
+  });
+});
