@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { appSignInLink, createTestUser, sendSignInLink, type TestUser, waitForSignInLink } from './support/auth';
+import {
+  appSignInLink,
+  createTestUser,
+  sendSignInLink,
+  type TestUser,
+  waitForSignInLink,
+} from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { consoleAction, StackApi } from './support/stack_client';
 import { stackUrl } from './support/stack_env';
@@ -39,8 +45,12 @@ async function customerWithBooking(): Promise<TestUser> {
   });
   expect(created.status).toBe(201);
   expect(
-    (await api.put('/selfdrive/api/SelfDrivingUser', { favStationId: 'station-berlin-mitte', userId: user.uid }))
-      .status,
+    (
+      await api.put('/selfdrive/api/SelfDrivingUser', {
+        favStationId: 'station-berlin-mitte',
+        userId: user.uid,
+      })
+    ).status,
   ).toBe(200);
   await consoleAction(stackUrl(), 'booking-user', { uid: user.uid, verified: true, licenseActive: true });
   await consoleAction(stackUrl(), 'demo-booking', { uid: user.uid });
@@ -60,12 +70,18 @@ describe('reloading a screen in the browser build', () => {
     const address = new URL(page.url());
     // The booking's id, and nothing else, ties the address to its screen.
     expect([...address.searchParams.keys()]).toEqual(['booking']);
-    await page.getByText('Invalidenstraße 44', { exact: false }).waitFor();
+    await page
+      .getByTestId('booking-details-page')
+      .getByText('Invalidenstraße 44', { exact: false })
+      .waitFor();
     await browser.screenshot('reload_01_booking_details');
 
     await page.reload();
     await waitForPath(page, '/booking-details-page');
-    await page.getByText('Invalidenstraße 44', { exact: false }).waitFor();
+    await page
+      .getByTestId('booking-details-page')
+      .getByText('Invalidenstraße 44', { exact: false })
+      .waitFor();
     expect(new URL(page.url()).search).toBe(address.search);
     await browser.screenshot('reload_02_booking_details_reloaded');
 

@@ -52,6 +52,7 @@ function jestSuite(label, args) {
 
 check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+check('layers (imports point down)', process.execPath, [join(root, 'scripts', 'check_layers.mjs')]);
 check('native configuration (prebuild Android and iOS)', process.execPath, [join(root, 'scripts', 'check_native_config.mjs')]);
 jestSuite('unit and screen tests', []);
 if (existsSync(join(root, 'e2e', 'jest.config.js'))) {

@@ -13,7 +13,7 @@ import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_servic
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { FakeIdentity } from '@/test_support/fake_platform';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { EmailLinkLoginPage } from '@/pages/action_pages/email_link_login_page';
 import { FirstLocationPage } from '@/pages/action_pages/first_location_page';
 

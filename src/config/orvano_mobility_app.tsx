@@ -11,7 +11,7 @@ import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 
 import { AppShell } from './app_shell';
 import { ExpoRouterAdapter, NavigationBridge } from './expo_router_adapter';

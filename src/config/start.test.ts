@@ -8,7 +8,7 @@ import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_servic
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { captureLogs } from '@/util/log';
 
 import { dotenv } from './env_config';

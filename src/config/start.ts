@@ -7,7 +7,7 @@ import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_serv
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { setupServiceLocator } from '@/services/setup_service_locator';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { log } from '@/util/log';
 
 import { dotenv } from './env_config';

@@ -5,7 +5,7 @@ import { appNavigator, type AppNavigator, Locations } from '@/config/router';
 import { DamageOverviewPageArgs, ReportDamagePageArgs } from '@/config/routes';
 import { TT } from '@/components/commons/toast';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { log } from '@/util/log';
 
 import type { INavigationService, NavigationContext } from './interfaces/i_navigation_service';

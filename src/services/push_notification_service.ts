@@ -8,7 +8,7 @@ import type {
 } from '@/platform/local_notifications/types';
 import type { IPreferences } from '@/platform/preferences/types';
 import type { IPushMessaging, PushMessage } from '@/platform/push_messaging/types';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { log } from '@/util/log';
 
 import {

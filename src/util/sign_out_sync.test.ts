@@ -13,7 +13,7 @@ import { captureLogs } from '@/util/log';
 import { MainViewModel } from '@/view_models/main/main_view_model';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
 
-import { AppUtils } from './app_utils';
+import { AppUtils } from '@/services/app_utils';
 
 describe('the screens of the main tabs across a sign-out and the next sign-in', () => {
   let server: HttpTestServer;

@@ -13,7 +13,7 @@ import { tr } from '@/config/localization';
 import { useAppRouter } from '@/config/orvano_mobility_app';
 import { PrefsConfig } from '@/config/prefs';
 import { CouldNotOpenUrlError, UrlLauncherPlatformError } from '@/platform/url_launcher/types';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { log } from '@/util/log';
 
 /** The store's details page of an app: the store app's own address, and its web page. */

@@ -46,7 +46,7 @@ import { LOTTIE_FILES, type LottieAssetName } from '@/components/lottie_assets';
 import { AppColors, textStyle, Typography } from '@/components/theme';
 import { dotenv } from '@/config/env_config';
 import { currentLanguage, setAppLanguage, tr } from '@/config/localization';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { DateFormatUtils } from '@/util/date_format_utils';
 import { voucherCodeFormatters } from '@/util/input_formatters';
 import { EmailValidator, InputContentValidator, VoucherValidator, ZipValidator } from '@/util/validators';

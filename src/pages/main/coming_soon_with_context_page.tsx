@@ -10,10 +10,18 @@ import { BookingDetailsPageParams, BookRidePageParams, Locations } from '@/confi
 import { VehicleTypeExt } from '@/enums/vehicle_type';
 
 /** A pushed screen whose feature is still being built: says what was asked for and leads back. */
-function ComingSoonWithContext({ title, subtitle }: { title: string; subtitle: string }) {
+function ComingSoonWithContext({
+  title,
+  subtitle,
+  testID,
+}: {
+  title: string;
+  subtitle: string;
+  testID: string;
+}) {
   const { t } = useTranslation();
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID={testID}>
       <View style={styles.content}>
         <Text style={Typography.header24} accessibilityRole="header">
           {title}
@@ -31,6 +39,7 @@ function BookRideComingSoon() {
   const { station, vehicleType } = useRouteExtra(Locations.bookRidePage);
   return (
     <ComingSoonWithContext
+      testID="book-ride-page"
       title={t('bookRideComingSoonTitle', { category: VehicleTypeExt.displayName(vehicleType) })}
       subtitle={`${station.street} ${station.streetNumber}, ${station.zip} ${station.city}`}
     />
@@ -42,13 +51,18 @@ function BookingDetailsComingSoon() {
   const { booking } = useRouteExtra(Locations.bookingDetailsPage);
   return (
     <ComingSoonWithContext
+      testID="booking-details-page"
       title={t('bookingDetailsComingSoonTitle')}
       subtitle={`${booking.vehicle.vehicleName} · ${booking.station.street} ${booking.station.streetNumber}`}
     />
   );
 }
 
-export const BookRideComingSoonRoute = routeScreen(Locations.bookRidePage, BookRideComingSoon, BookRidePageParams);
+export const BookRideComingSoonRoute = routeScreen(
+  Locations.bookRidePage,
+  BookRideComingSoon,
+  BookRidePageParams,
+);
 export const BookingDetailsComingSoonRoute = routeScreen(
   Locations.bookingDetailsPage,
   BookingDetailsComingSoon,

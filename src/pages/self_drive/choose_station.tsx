@@ -21,7 +21,7 @@ import { VehicleType } from '@/enums/vehicle_type';
 import type { StationModel } from '@/models/self_driving/station_model';
 import { type GeoPoint, IMapView, type MapCamera, type MapViewHandle } from '@/platform/map_view/types';
 import { serviceLocator } from '@/util/service_locator';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { log } from '@/util/log';
 import {
   FindStationStepEnum,

@@ -1,4 +1,4 @@
-import { SelfDrivingUtils } from '@/util/self_driving_utils';
+import { SelfDrivingUtils } from '@/models/self_driving/self_driving_utils';
 
 import { JsonFields } from '../json_reader';
 

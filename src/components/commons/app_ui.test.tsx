@@ -7,7 +7,7 @@ import { serviceLocator } from '@/util/service_locator';
 import { FakeUrlLauncher } from '@/test_support/fake_url_launcher';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 
-import { AppUtils } from './app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { ORVANO_KEY_CALLBACK_URL } from './app_ui';
 
 beforeAll(() => initTestLanguage('en'));
