@@ -154,6 +154,25 @@ describe('stations', () => {
     );
   });
 
+  it('does not refill a cache cleared while its request ran (a sign-out meanwhile)', async () => {
+    harness.server.on('GET', `${API}/Station/st-9`, () => {
+      harness.service.clearCachedData();
+      return jsonResponse(200, stationJson({ id: 'st-9' }));
+    });
+    harness.server.on('GET', `${API}/SelfDrivingUser`, () => {
+      harness.service.clearCachedData();
+      return jsonResponse(200, selfDrivingUserJson());
+    });
+    expect((await harness.service.getStationWithId('st-9')).id).toBe('st-9');
+    await harness.service.getSelfDrivingUser();
+    expect(harness.service.cachedStation).toBeNull();
+    expect(harness.service.cachedSelfDrivingUser).toBeNull();
+
+    harness.server.on('GET', `${API}/Station/st-9`, jsonResponse(200, stationJson({ id: 'st-9' })));
+    await harness.service.getStationWithId('st-9');
+    expect(harness.service.cachedStation?.id).toBe('st-9');
+  });
+
   it('loads one station by id and caches it; a refusal has only the guard line', async () => {
     harness.server.on('GET', `${API}/Station/st-9`, jsonResponse(200, stationJson({ id: 'st-9' })));
     const station = await harness.service.getStationWithId('st-9');

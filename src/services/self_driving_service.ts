@@ -81,6 +81,8 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
 
   private _cachedSelfDrivingUser: SelfDrivingUserModel | null = null;
   private _cachedStation: StationModel | null = null;
+  // Counts clearings, so an answer that arrives after a sign-out does not refill the cache for the next user.
+  private _clearings = 0;
 
   constructor(identity: IIdentity, baseUrl: string = dotenv.get('SELF_DRIVE_SERVICE_API_URL')) {
     super(identity, LOG_NAME);
@@ -107,6 +109,7 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
   clearCachedData(): void {
     this._cachedSelfDrivingUser = null;
     this._cachedStation = null;
+    this._clearings += 1;
   }
 
   getAllStations(zip: string): Promise<StationModel[]> {
@@ -121,16 +124,18 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
 
   getStationWithId(id: string): Promise<StationModel> {
     return this.guard('An error occurred while loading station: ', async () => {
+      const clearings = this._clearings;
       const response = await this.send({ method: 'GET', url: urlWithId(this.stationsUrl, id) });
       if (response.status !== 200) throw new Error('Failed to load station.');
       const station = StationModel.fromJson(parseJson(response.text));
-      this._cachedStation = station;
+      if (clearings === this._clearings) this._cachedStation = station;
       return station;
     });
   }
 
   getSelfDrivingUser(): Promise<SelfDrivingUserModel> {
     return this.guard('An error occurred while loading self driving user: ', async () => {
+      const clearings = this._clearings;
       const response = await this.send({ method: 'GET', url: this.selfDrivingUserUrl });
       this.requireOk(
         response,
@@ -139,7 +144,7 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
       );
       const user = SelfDrivingUserModel.fromJson(parseJson(response.text));
       this.log('SelfDrivingUser was loaded.');
-      this._cachedSelfDrivingUser = user;
+      if (clearings === this._clearings) this._cachedSelfDrivingUser = user;
       return user;
     });
   }

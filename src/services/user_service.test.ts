@@ -120,6 +120,18 @@ describe('UserService', () => {
     });
   });
 
+  it('does not refill the cache or the registration flag when a sign-out cleared it during the request', async () => {
+    const service = createService();
+    harness.server.on('GET', '/user/api/User', () => {
+      service.clearCachedUser();
+      return jsonResponse(200, userJson());
+    });
+    expect((await service.getUser())?.email).toBe('ada@example.com');
+    expect(service.cachedUser).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await prefs.getBool(PrefKeys.registerCompletedFlag)).toBeNull();
+  });
+
   describe('updateUser', () => {
     it('puts the model under the user id and caches the answer', async () => {
       harness.server.on('PUT', '/user/api/User/user-1', jsonResponse(200, userJson({ lastname: 'King' })));

@@ -38,6 +38,8 @@ export class UserService extends BackendClient implements IUserService {
   private readonly documentSessionUrl: string;
   private readonly statisticUrl: string;
   private _cachedUser: UserModel | null = null;
+  // Counts clearings, so an answer that arrives after a sign-out does not refill the cache for the next user.
+  private _clearings = 0;
   private readonly loadCountries: () => Promise<unknown>;
 
   constructor(
@@ -58,6 +60,7 @@ export class UserService extends BackendClient implements IUserService {
 
   clearCachedUser(): void {
     this._cachedUser = null;
+    this._clearings += 1;
   }
 
   async getUser(): Promise<UserModel | null> {
@@ -69,6 +72,7 @@ export class UserService extends BackendClient implements IUserService {
     this.log('User does not exist!');
     const user = this.identity.currentUser;
     if (!user) return null;
+    const clearings = this._clearings;
     const response = await this.send({ method: 'GET', url: this.userUrl, user });
     if (response.status !== 200) {
       this.logRefusal('GetUser failed. Response code: ', response);
@@ -76,7 +80,9 @@ export class UserService extends BackendClient implements IUserService {
     }
     this.log('GetUser was successful.');
     const country = await this._getCountryFromCode(DEFAULT_COUNTRY_CODE);
-    this._cachedUser = UserModel.fromJson(parseJson(response.text), country);
+    const record = UserModel.fromJson(parseJson(response.text), country);
+    if (clearings !== this._clearings) return record;
+    this._cachedUser = record;
     void this.setRegisterCompletedFlag(true).catch((error: unknown) =>
       this.log(`Could not store the registration flag: ${error}`),
     );
@@ -87,6 +93,7 @@ export class UserService extends BackendClient implements IUserService {
     const body = model.toJson();
     this.log('Start user update.');
     const user = requireSignedInUser(this.identity);
+    const clearings = this._clearings;
     const response = await this.send({
       method: 'PUT',
       url: urlWithId(this.userUrl, user.uid),
@@ -101,7 +108,8 @@ export class UserService extends BackendClient implements IUserService {
     }
     const country = await this._getCountryFromCode(DEFAULT_COUNTRY_CODE);
     if (response.text.trim() !== '') {
-      this._cachedUser = UserModel.fromJson(parseJson(response.text), country);
+      const record = UserModel.fromJson(parseJson(response.text), country);
+      if (clearings === this._clearings) this._cachedUser = record;
     }
     this.log('User was updated.');
   }
