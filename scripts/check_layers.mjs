@@ -19,9 +19,9 @@ export const LAYERS = [
     ],
   },
   { name: 'records', match: [/^enums\//, /^models\//] },
+  { name: 'shared UI', match: [/^components\//] },
   { name: 'platform bindings', match: [/^platform\//] },
   { name: 'service interfaces', match: [/^services\/interfaces\//] },
-  { name: 'shared UI', match: [/^components\//] },
   { name: 'navigation', match: [/^config\/(routes|router)$/] },
   { name: 'services', match: [/^services\/(?!setup_service_locator$)/] },
   { name: 'view models', match: [/^view_models\//] },
@@ -60,7 +60,9 @@ const IMPORT =
 /** The app modules a file imports, as paths relative to src/. */
 export function importsOf(file, text) {
   const found = [];
-  for (const match of text.matchAll(IMPORT)) {
+  // Comments may show imports as examples.
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  for (const match of code.matchAll(IMPORT)) {
     const spec = match[1] ?? match[2] ?? match[3];
     if (spec.startsWith('@/')) found.push(spec.slice(2));
     else if (spec.startsWith('.')) {
