@@ -43,6 +43,10 @@ export class ExpoRouterAdapter implements NavigationAdapter {
   back(): void {
     router.back();
   }
+
+  popToFirst(): void {
+    if (router.canDismiss()) router.dismissAll();
+  }
 }
 
 /** Addresses that are no location of the app: the start dispatcher, the link receiver, developer pages. */

@@ -8,6 +8,8 @@ import bookingDe from '../../assets/localization/areas/booking.de.json';
 import bookingEn from '../../assets/localization/areas/booking.en.json';
 import walletDe from '../../assets/localization/areas/wallet.de.json';
 import walletEn from '../../assets/localization/areas/wallet.en.json';
+import rentalDe from '../../assets/localization/areas/rental.de.json';
+import rentalEn from '../../assets/localization/areas/rental.en.json';
 
 type Table = Record<string, string>;
 
@@ -17,6 +19,7 @@ const AREAS: Record<string, [Table, Table]> = {
   shell: [shellDe, shellEn],
   booking: [bookingDe, bookingEn],
   wallet: [walletDe, walletEn],
+  rental: [rentalDe, rentalEn],
 };
 
 const areaTables = Object.values(AREAS);

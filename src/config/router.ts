@@ -29,6 +29,8 @@ export interface NavigationAdapter {
   replace(href: string): void;
   canGoBack(): boolean;
   back(): void;
+  /** Closes every screen above the first one. */
+  popToFirst(): void;
 }
 
 /** A screen in the routing library's state: its route key and the path it shows. */
@@ -129,6 +131,11 @@ export class AppNavigator {
   /** Closes the screen on top. */
   pop(): void {
     this.nav().back();
+  }
+
+  /** Closes every screen above the first one (the main tabs, for a signed-in user). */
+  popToFirst(): void {
+    this.nav().popToFirst();
   }
 
   /**

@@ -1,3 +1,4 @@
+import { PrepareToRidePageTypeEnum } from '@/enums/prepare_to_ride_page_type_enum';
 import { VehicleType, VehicleTypeExt } from '@/enums/vehicle_type';
 import type { LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
 import type { DamagePlaceModel } from '@/models/self_driving/damage/damage_place_model';
@@ -71,14 +72,20 @@ export class BookingDetailsPageParams {
   constructor(readonly booking: SelfDrivingModel) {}
 }
 
-/** "/booking-details-page/prepare-to-ride-page": the booking whose rental starts or ends. */
+/** "/booking-details-page/prepare-to-ride-page": the booking whose rental starts or ends, and which of the two. */
 export class PrepareToRidePageParams {
-  constructor(readonly booking: SelfDrivingModel) {}
+  constructor(
+    readonly booking: SelfDrivingModel,
+    readonly type: PrepareToRidePageTypeEnum,
+  ) {}
 }
 
 /** "/booking-details-page/prepare-to-ride-old_boxes-page": the same, for the older boxes. */
 export class PrepareToRideOldBoxesPageParams {
-  constructor(readonly booking: SelfDrivingModel) {}
+  constructor(
+    readonly booking: SelfDrivingModel,
+    readonly type: PrepareToRidePageTypeEnum,
+  ) {}
 }
 
 /** "/damageOverview": the booking and the damages of its vehicle. */
@@ -185,10 +192,25 @@ const bookingAddress = <E extends { booking: SelfDrivingModel }>(
   },
 });
 
+/** A guided flow: the booking and the direction, which only an active booking can take. */
+const flowAddress = <E extends { booking: SelfDrivingModel; type: PrepareToRidePageTypeEnum }>(
+  build: (booking: SelfDrivingModel, type: PrepareToRidePageTypeEnum) => E,
+): ExtraAddress<E> => ({
+  params: (extra) => ({ booking: extra.booking.id, type: extra.type }),
+  resolve: async ({ booking, type }) => {
+    const direction = Object.values(PrepareToRidePageTypeEnum).find((value) => value === type);
+    const found = direction ? await activeBooking(booking) : null;
+    return found && direction ? build(found, direction) : null;
+  },
+});
+
 /** The locations whose extra is a record that can be looked up again. */
 export const extraAddresses: { readonly [L in Location]?: ExtraAddress<NonNullable<RouteExtras[L]>> } = {
   [Locations.bookRidePage]: {
-    params: (extra) => ({ station: extra.station.id, category: String(VehicleTypeExt.code(extra.vehicleType)) }),
+    params: (extra) => ({
+      station: extra.station.id,
+      category: String(VehicleTypeExt.code(extra.vehicleType)),
+    }),
     resolve: async ({ station, category }) => {
       const vehicleType = vehicleTypeOf(category);
       const found = vehicleType ? await favouriteStation(station) : null;
@@ -196,8 +218,10 @@ export const extraAddresses: { readonly [L in Location]?: ExtraAddress<NonNullab
     },
   },
   [Locations.bookingDetailsPage]: bookingAddress((booking) => new BookingDetailsPageParams(booking)),
-  [Locations.prepareToRidePage]: bookingAddress((booking) => new PrepareToRidePageParams(booking)),
-  [Locations.prepareToRideOldBoxesPage]: bookingAddress((booking) => new PrepareToRideOldBoxesPageParams(booking)),
+  [Locations.prepareToRidePage]: flowAddress((booking, type) => new PrepareToRidePageParams(booking, type)),
+  [Locations.prepareToRideOldBoxesPage]: flowAddress(
+    (booking, type) => new PrepareToRideOldBoxesPageParams(booking, type),
+  ),
   [Locations.damageOverview]: {
     params: (extra) => ({ booking: extra.booking.id }),
     resolve: async ({ booking }) => {

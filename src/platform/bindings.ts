@@ -5,6 +5,7 @@
 import { createBleCentral } from './ble/binding';
 import { createConnectivity } from './connectivity/binding';
 import { createIdentity } from './identity/binding';
+import { createMapLauncher } from './map_launcher/binding';
 import { createMapView } from './map_view/binding';
 import { createLocalNotifications } from './local_notifications/binding';
 import { createOrientation } from './orientation/binding';
@@ -30,6 +31,7 @@ export function createPlatform(): Platform {
     orientation: createOrientation(),
     connectivity: createConnectivity(),
     mapView: createMapView(),
+    mapLauncher: createMapLauncher(),
     pushMessaging: createPushMessaging(),
     localNotifications: createLocalNotifications(),
     urlLauncher: createUrlLauncher(),

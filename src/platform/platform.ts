@@ -3,6 +3,7 @@ import type { ServiceLocator } from '@/util/service_locator';
 import { IBleCentral } from './ble/types';
 import { IConnectivity } from './connectivity/types';
 import { IIdentity } from './identity/types';
+import { IMapLauncher } from './map_launcher/types';
 import { IMapView } from './map_view/types';
 import { ILocalNotifications } from './local_notifications/types';
 import { IOrientation } from './orientation/types';
@@ -24,6 +25,7 @@ export interface Platform {
   orientation: IOrientation;
   connectivity: IConnectivity;
   mapView: IMapView;
+  mapLauncher: IMapLauncher;
   pushMessaging: IPushMessaging;
   localNotifications: ILocalNotifications;
   urlLauncher: IUrlLauncher;
@@ -41,6 +43,7 @@ export function registerPlatform(locator: ServiceLocator, platform: Platform): v
   locator.registerSingleton(IOrientation, platform.orientation);
   locator.registerSingleton(IConnectivity, platform.connectivity);
   locator.registerSingleton(IMapView, platform.mapView);
+  locator.registerSingleton(IMapLauncher, platform.mapLauncher);
   locator.registerSingleton(IPushMessaging, platform.pushMessaging);
   locator.registerSingleton(ILocalNotifications, platform.localNotifications);
   locator.registerSingleton(IUrlLauncher, platform.urlLauncher);

@@ -17,6 +17,9 @@ import {
   OrvanoKeyAppErrorViewModel,
 } from '@/view_models/bookings/booking_modal_view_models';
 import { IPaymentSheet } from '@/platform/payment_sheet/types';
+import { BookingDetailsPageViewModel } from '@/view_models/bookings/booking_details_page_view_model';
+import { BookingsPageViewModel } from '@/view_models/bookings/bookings_page_view_model';
+import { PrepareToRidePageViewModel } from '@/view_models/bookings/prepare_to_ride_page_view_model';
 import { MainViewModel } from '@/view_models/main/main_view_model';
 import { FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
@@ -128,6 +131,30 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
       ),
   );
   locator.registerFactory(VouchersViewModel, () => new VouchersViewModel(locator.get(IPaymentService)));
+  locator.registerFactory(
+    BookingsPageViewModel,
+    () => new BookingsPageViewModel(locator.get(IDriveOrderSyncService)),
+  );
+  locator.registerFactoryParam(
+    BookingDetailsPageViewModel,
+    (booking: SelfDrivingModel) =>
+      new BookingDetailsPageViewModel(
+        booking,
+        locator.get(ISelfDrivingService),
+        locator.get(IBluetoothDevicesService),
+        locator.get(IDriveOrderSyncService),
+      ),
+  );
+  locator.registerFactoryParam(
+    PrepareToRidePageViewModel,
+    (booking: SelfDrivingModel) =>
+      new PrepareToRidePageViewModel(
+        booking,
+        locator.get(ISelfDrivingService),
+        locator.get(IDriveOrderSyncService),
+        locator.get(IBluetoothDevicesService),
+      ),
+  );
   registerBookingModalViewModels(locator);
 }
 

@@ -72,6 +72,12 @@ export class FakeNavigation implements NavigationAdapter {
     this.report();
   }
 
+  popToFirst() {
+    this.calls.push('popToFirst');
+    this.routes.splice(1);
+    this.report();
+  }
+
   private report() {
     this.navigator?.routesChanged(this.routes.map(({ key, href }) => ({ key, path: pathOf(href) })));
   }

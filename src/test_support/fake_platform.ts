@@ -12,6 +12,7 @@ import { JsonPreferences, type KeyValueStore } from '@/platform/preferences/type
 import type { IRemoteConfig, RemoteConfigSettings } from '@/platform/remote_config/types';
 import type { ISplashScreen } from '@/platform/splash_screen/types';
 
+import { FakeMapLauncher } from './fake_map_launcher';
 import { FakeMapView } from './fake_map_view';
 import { FakePaymentSheet } from './fake_payment_sheet';
 import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
@@ -172,6 +173,7 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   connectivity: FakeConnectivity;
   mapView: FakeMapView;
+  mapLauncher: FakeMapLauncher;
   pushMessaging: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
   urlLauncher: FakeUrlLauncher;
@@ -190,6 +192,7 @@ export function createFakePlatform(): FakePlatform {
     orientation: new FakeOrientation(),
     connectivity: new FakeConnectivity(),
     mapView: new FakeMapView(),
+    mapLauncher: new FakeMapLauncher(),
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     urlLauncher: new FakeUrlLauncher(),

@@ -22,10 +22,6 @@ function ComingSoonPage({ titleKey }: { titleKey: string }) {
   );
 }
 
-export function BookingsComingSoonPage() {
-  return <ComingSoonPage titleKey="bookingsTab" />;
-}
-
 const ACCOUNT_ROWS: readonly {
   title: string;
   icon: IconAssetName;

@@ -6,7 +6,7 @@ import { SecondaryButton } from '@/components/commons/buttons';
 import { AppColors, Typography } from '@/components/theme';
 import { routeScreen, useRouteExtra } from '@/config/route_screen';
 import { appNavigator } from '@/config/router';
-import { BookingDetailsPageParams, BookRidePageParams, Locations } from '@/config/routes';
+import { BookRidePageParams, Locations } from '@/config/routes';
 import { VehicleTypeExt } from '@/enums/vehicle_type';
 
 /** A pushed screen whose feature is still being built: says what was asked for and leads back. */
@@ -46,27 +46,10 @@ function BookRideComingSoon() {
   );
 }
 
-function BookingDetailsComingSoon() {
-  const { t } = useTranslation();
-  const { booking } = useRouteExtra(Locations.bookingDetailsPage);
-  return (
-    <ComingSoonWithContext
-      testID="booking-details-page"
-      title={t('bookingDetailsComingSoonTitle')}
-      subtitle={`${booking.vehicle.vehicleName} · ${booking.station.street} ${booking.station.streetNumber}`}
-    />
-  );
-}
-
 export const BookRideComingSoonRoute = routeScreen(
   Locations.bookRidePage,
   BookRideComingSoon,
   BookRidePageParams,
-);
-export const BookingDetailsComingSoonRoute = routeScreen(
-  Locations.bookingDetailsPage,
-  BookingDetailsComingSoon,
-  BookingDetailsPageParams,
 );
 
 const styles = StyleSheet.create({

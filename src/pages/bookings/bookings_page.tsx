@@ -1,0 +1,181 @@
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BaseAppBar } from '@/components/commons/app_bars';
+import { BaseInkWell } from '@/components/commons/base_ink_well';
+import { BasePage } from '@/components/commons/base_page';
+import { PrimaryButton, PrimaryButtonType } from '@/components/commons/buttons';
+import { AppImage } from '@/components/images';
+import { AppColors, textStyle } from '@/components/theme';
+import { appNavigator } from '@/config/router';
+import { BookingDetailsPageParams, Locations } from '@/config/routes';
+import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
+import { ongoingStatusText } from '@/pages/self_driving/ongoing_item';
+import { DateFormatUtils } from '@/util/date_format_utils';
+import { BookingsPageViewModel } from '@/view_models/bookings/bookings_page_view_model';
+import { useViewModel } from '@/view_models/use_view_model';
+
+import { VehicleCategoryPicture } from './vehicle_pictures';
+
+const STARTED_ORANGE = '#CC5802';
+const HEADER_HEIGHT = 80;
+const LIST_TOP = 96;
+
+/** The bookings tab: the active bookings of the sync's last list, or an invitation to book. */
+export function BookingsPage() {
+  const viewModel = useViewModel(BookingsPageViewModel);
+  return (
+    <BasePage
+      toastBinding
+      backgroundColor={AppColors.darkGreen}
+      appBar={<BaseAppBar height={0} backgroundColor={AppColors.darkGreen} />}
+      testID="bookings-page"
+    >
+      <_BookingsPageContent bookings={viewModel.bookings} listTime={viewModel.listTime} />
+    </BasePage>
+  );
+}
+
+function BookingsPageContent({
+  bookings,
+  listTime,
+}: {
+  bookings: readonly SelfDrivingModel[];
+  listTime: Date;
+}) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.content}>
+      {bookings.length > 0 ? (
+        <_BookingsList bookings={bookings} listTime={listTime} />
+      ) : (
+        <_NoBookingsContent />
+      )}
+      <View style={styles.header}>
+        <Text style={styles.headerText} accessibilityRole="header">
+          {t('yourBookings')}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function BookingsList({ bookings, listTime }: { bookings: readonly SelfDrivingModel[]; listTime: Date }) {
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="bookings-list">
+      {bookings.map((booking) => (
+        <_BookingCard
+          key={booking.id}
+          booking={booking}
+          listTime={listTime}
+          onTap={() =>
+            void appNavigator.push(Locations.bookingDetailsPage, new BookingDetailsPageParams(booking))
+          }
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+export interface BookingCardProps {
+  booking: SelfDrivingModel;
+  onTap: () => unknown;
+  listTime: Date;
+}
+
+function BookingCard({ booking, onTap, listTime }: BookingCardProps) {
+  const { t } = useTranslation();
+  const status = ongoingStatusText(booking, listTime, t);
+  const { vehicle, station } = booking;
+  const labels = vehicle.visibleLabels.join(' | ');
+  const range = DateFormatUtils.formatDateTimeRange(booking.bookedStartTime, booking.bookedFinishTime);
+  const address = `${station.street} ${station.streetNumber}`;
+  return (
+    <BaseInkWell
+      onPress={onTap}
+      style={styles.card}
+      margin={styles.cardMargin}
+      accessibilityLabel={[status.text, vehicle.vehicleName, labels, range, address]
+        .filter((part) => part !== '')
+        .join('. ')}
+      testID={`booking-card-${booking.id}`}
+    >
+      <View style={styles.cardTop}>
+        <View style={styles.cardTexts}>
+          <Text style={[styles.status, { color: status.started ? STARTED_ORANGE : AppColors.darkGreen }]}>
+            {status.text}
+          </Text>
+          <Text style={styles.vehicleName}>{vehicle.vehicleName}</Text>
+          <Text style={styles.grey} numberOfLines={1} ellipsizeMode="tail">
+            {labels}
+          </Text>
+        </View>
+        <VehicleCategoryPicture type={vehicle.vehicleType} />
+      </View>
+      <Text style={[styles.grey, styles.spaced]}>{range}</Text>
+      <Text style={[styles.grey, styles.spaced]}>{address}</Text>
+    </BaseInkWell>
+  );
+}
+
+function NoBookingsContent() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.empty} testID="no-bookings">
+      <AppImage name="assets/images/outline_calendar.svg" width={120} />
+      <Text style={styles.emptyHeader} accessibilityRole="header">
+        {t('noActiveBookingsHeader')}
+      </Text>
+      <Text style={styles.emptyText}>{t('noActiveBookingsContent')}</Text>
+      <PrimaryButton
+        label={t('bookRide')}
+        type={PrimaryButtonType.small}
+        shrinkToContent
+        onPress={() => appNavigator.go(Locations.homePage)}
+      />
+    </View>
+  );
+}
+
+export const _BookingsPageContent = BookingsPageContent;
+export const _BookingsList = BookingsList;
+export const _BookingCard = BookingCard;
+export const _NoBookingsContent = NoBookingsContent;
+
+const styles = StyleSheet.create({
+  content: { flex: 1, backgroundColor: AppColors.lightGrey },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: HEADER_HEIGHT,
+    backgroundColor: AppColors.darkGreen,
+    borderBottomLeftRadius: 16,
+    borderBottomRightRadius: 16,
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
+  headerText: textStyle(20, 'bold', AppColors.white),
+  list: { flex: 1 },
+  listContent: { paddingTop: LIST_TOP, paddingBottom: 16, gap: 16 },
+  cardMargin: { marginHorizontal: 16 },
+  card: { backgroundColor: AppColors.white, borderRadius: 8, padding: 16 },
+  cardTop: { flexDirection: 'row', alignItems: 'center' },
+  cardTexts: { flex: 1, marginRight: 8 },
+  status: textStyle(14, 'bold'),
+  vehicleName: textStyle(20, 'bold', AppColors.nearBlack),
+  grey: textStyle(14, 'regular', AppColors.textGrey),
+  spaced: { marginTop: 16 },
+  empty: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingTop: LIST_TOP,
+    paddingHorizontal: 24,
+    gap: 16,
+  },
+  emptyHeader: { ...textStyle(24, 'bold', AppColors.nearBlack), textAlign: 'center' },
+  emptyText: { ...textStyle(16, 'regular', AppColors.textGrey), textAlign: 'center' },
+});
