@@ -4,21 +4,25 @@ import { TT } from '@/components/commons/toast';
 import { dotenv } from '@/config/env_config';
 import { i18n, initLocalization } from '@/config/localization';
 import { PrefKeys } from '@/config/prefs';
+import { StoreSettings, storeAddresses } from '@/config/store_pages';
 import { IPreferences } from '@/platform/preferences/types';
 import { IUrlLauncher, UrlLauncherPlatformError } from '@/platform/url_launcher/types';
 import { serviceLocator } from '@/util/service_locator';
 import { FakePreferences } from '@/test_support/fake_platform';
 import { renderScreen } from '@/test_support/screen_render';
 
-import { UpdateTheAppPage } from './update_app_page';
+import { openStorePage, UpdateTheAppPage } from './update_app_page';
 
-const APP = 'market://details?id=com.orvano.mobility';
-const WEB = 'https://play.google.com/store/apps/details?id=com.orvano.mobility';
+// Jest runs the iOS preset, so the page offers the iOS store.
+const APP = `itms-apps://apps.apple.com/app/id${StoreSettings.iosAppStoreId}`;
+const WEB = `https://apps.apple.com/app/id${StoreSettings.iosAppStoreId}`;
+const ANDROID_APP = 'market://details?id=com.orvano.mobility';
+const ANDROID_WEB = 'https://play.google.com/store/apps/details?id=com.orvano.mobility';
 
 /** Opens what `handled` allows; `fail` makes opening an address fail with the given error. */
 class ScriptedLauncher {
   readonly opened: string[] = [];
-  handled = new Set<string>([APP, WEB]);
+  handled = new Set<string>([APP, WEB, ANDROID_APP, ANDROID_WEB]);
   fail = new Map<string, Error>();
   async canOpenURL(url: string) {
     return this.handled.has(url);
@@ -108,5 +112,36 @@ describe('UpdateTheAppPage', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('store pages', () => {
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
+  const PIXEL = 'Mozilla/5.0 (Linux; Android 14; Pixel 8)';
+
+  it.each([
+    ['ios', '', APP, WEB],
+    ['android', '', ANDROID_APP, ANDROID_WEB],
+    ['web', IPHONE, null, WEB],
+    ['web', PIXEL, null, ANDROID_WEB],
+  ] as const)('%s (%s) uses its own store', (platform, userAgent, app, web) => {
+    expect(storeAddresses(platform, 'com.orvano.mobility', userAgent)).toEqual({ app, web });
+  });
+
+  it.each([
+    ['android', [ANDROID_APP]],
+    ['web', [ANDROID_WEB]],
+  ] as const)('opens the store of %s', async (platform, expected) => {
+    dotenv.loadMap({ ANDROID_PACKAGE_NAME: 'com.orvano.mobility' });
+    const launcher = {
+      opened: [] as string[],
+      canOpenURL: async () => true,
+      openURL: async (url: string) => void launcher.opened.push(url),
+    };
+    serviceLocator.reset();
+    serviceLocator.registerSingleton(IUrlLauncher, launcher);
+    await openStorePage(platform);
+    expect(launcher.opened).toEqual(expected);
+    dotenv.clear();
   });
 });

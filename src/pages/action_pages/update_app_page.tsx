@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { ColoredNonHeightAppBar } from '@/components/commons/app_bars';
 import { BasePage } from '@/components/commons/base_page';
@@ -12,27 +12,24 @@ import { EnvConfig } from '@/config/env_config';
 import { tr } from '@/config/localization';
 import { useAppRouter } from '@/config/orvano_mobility_app';
 import { PrefsConfig } from '@/config/prefs';
+import { type StorePlatform, storeAddresses } from '@/config/store_pages';
 import { CouldNotOpenUrlError, UrlLauncherPlatformError } from '@/platform/url_launcher/types';
 import { AppUtils } from '@/services/app_utils';
 import { log } from '@/util/log';
 
-/** The store's details page of an app: the store app's own address, and its web page. */
-export function storeAddresses(storeId: string): { app: string; web: string } {
-  const id = encodeURIComponent(storeId);
-  return {
-    app: `market://details?id=${id}`,
-    web: `https://play.google.com/store/apps/details?id=${id}`,
-  };
-}
-
 /**
- * Opens the app's store page; without a store app (a phone without it, the browser build) its web page
- * instead. Any other failure shows the warning toast and the page stays.
+ * Opens the app's page in the platform's own store; without a store app (a phone without it) its web page
+ * instead, and in the browser build the web page straight away. Any other failure shows the warning toast
+ * and the page stays.
  */
-export async function openStorePage(storeId: string = EnvConfig.androidPackageName): Promise<void> {
-  const { app, web } = storeAddresses(storeId);
+export async function openStorePage(
+  platform: StorePlatform = Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web',
+): Promise<void> {
+  const userAgent = typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? '');
+  const { app, web } = storeAddresses(platform, EnvConfig.androidPackageName, userAgent);
   try {
     try {
+      if (app === null) throw new UrlLauncherPlatformError('No store app in the browser.');
       await AppUtils.openURLString(app);
     } catch (error) {
       if (!(error instanceof UrlLauncherPlatformError || error instanceof CouldNotOpenUrlError)) throw error;
