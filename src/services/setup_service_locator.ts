@@ -1,4 +1,7 @@
+import type { VehicleType } from '@/enums/vehicle_type';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
+import type { StationModel } from '@/models/self_driving/station_model';
+import { IUrlLauncher } from '@/platform/url_launcher/types';
 import { type Platform, registerPlatform } from '@/platform/platform';
 import { IBleCentral } from '@/platform/ble/types';
 import { dotenv } from '@/config/env_config';
@@ -21,6 +24,11 @@ import { BookingDetailsPageViewModel } from '@/view_models/bookings/booking_deta
 import { BookingsPageViewModel } from '@/view_models/bookings/bookings_page_view_model';
 import { PrepareToRidePageViewModel } from '@/view_models/bookings/prepare_to_ride_page_view_model';
 import { MainViewModel } from '@/view_models/main/main_view_model';
+import { BookRidePageViewModel } from '@/view_models/self_drive/book_ride_page_view_model';
+import {
+  BookRideSummaryPageViewModel,
+  type BookRideSummaryVM,
+} from '@/view_models/self_drive/book_ride_summary_page_view_model';
 import { FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
 import { VouchersViewModel } from '@/view_models/vouchers/vouchers_view_model';
@@ -155,7 +163,28 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
         locator.get(IBluetoothDevicesService),
       ),
   );
+  registerBookRideViewModels(locator);
   registerBookingModalViewModels(locator);
+}
+
+/** The view models of booking a vehicle: the book-ride screen and its summary. */
+export function registerBookRideViewModels(locator: ServiceLocator): void {
+  locator.registerFactoryParam(
+    BookRidePageViewModel,
+    (vehicleType: VehicleType, station: StationModel) =>
+      new BookRidePageViewModel(locator.get(ISelfDrivingService), vehicleType, station),
+  );
+  locator.registerFactoryParam(
+    BookRideSummaryPageViewModel,
+    (input: BookRideSummaryVM) =>
+      new BookRideSummaryPageViewModel(
+        input,
+        locator.get(IPaymentService),
+        locator.get(ISelfDrivingService),
+        locator.get(IDriveOrderSyncService),
+        locator.get(IUrlLauncher),
+      ),
+  );
 }
 
 /** The view models of the modals around one booking. */

@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
 export default lazyScreen(() =>
-  import('@/pages/main/coming_soon_with_context_page').then((m) => m.BookRideComingSoonRoute),
+  import('@/pages/self_drive/book_ride/book_ride_page').then((m) => m.BookRideRoute),
 );

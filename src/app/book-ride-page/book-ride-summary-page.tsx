@@ -1,0 +1,5 @@
+import { lazyScreen } from '@/components/lazy_screen';
+
+export default lazyScreen(() =>
+  import('@/pages/self_drive/book_ride/book_ride_summary_page').then((m) => m.BookRideSummaryRoute),
+);

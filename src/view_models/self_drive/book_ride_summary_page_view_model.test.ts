@@ -1,0 +1,108 @@
+import { VehicleType } from '@/enums/vehicle_type';
+import { NoOrvanoKeyAppError } from '@/exceptions/no_orvano_key_app_error';
+import { BookingCostModel } from '@/models/self_driving/booking_cost_model';
+import { PriceModel } from '@/models/self_driving/price_model';
+import { VehicleModel } from '@/models/self_driving/vehicle_model';
+import type { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import type { IPaymentService } from '@/services/interfaces/i_payment_service';
+import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { FakeUrlLauncher } from '@/test_support/fake_url_launcher';
+import { bookingFixture, stationFixture } from '@/test_support/station_fixtures';
+
+import { BookRideSummaryPageViewModel, BookRideSummaryVM } from './book_ride_summary_page_view_model';
+
+const START = new Date(2024, 5, 3, 12, 0);
+const END = new Date(2024, 5, 3, 14, 0);
+const estimate = new BookingCostModel({
+  minCost: 4,
+  maxCost: 6,
+  priceModel: new PriceModel({ active: 0.2, passive: 0.1, normalDay: 20, weekendDay: 25, cancellation: 10 }),
+});
+
+describe('BookRideSummaryPageViewModel', () => {
+  let payment: { calculateBookingEstimatedCost: jest.Mock };
+  let client: { createNewBooking: jest.Mock };
+  let sync: { addDriveOrder: jest.Mock };
+  let launcher: FakeUrlLauncher;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2024, 5, 3, 10, 0) });
+    payment = { calculateBookingEstimatedCost: jest.fn().mockResolvedValue(estimate) };
+    client = { createNewBooking: jest.fn().mockResolvedValue(bookingFixture({ start: START, end: END })) };
+    sync = { addDriveOrder: jest.fn() };
+    launcher = new FakeUrlLauncher();
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  const make = (type: VehicleType) =>
+    new BookRideSummaryPageViewModel(
+      new BookRideSummaryVM(
+        stationFixture({ quarterId: 'q-7' }),
+        new VehicleModel({ vehicleId: 'v-9', vehicleName: 'Vehicle 9', vehicleType: type }),
+        START,
+        END,
+      ),
+      payment as unknown as IPaymentService,
+      client as unknown as ISelfDrivingService,
+      sync as unknown as IDriveOrderSyncService,
+      launcher,
+    );
+
+  it('asks for the estimate with the wire code of the type and keeps loading for at least a second', async () => {
+    const viewModel = make(VehicleType.Cargobike);
+    expect(payment.calculateBookingEstimatedCost).toHaveBeenCalledWith('q-7', 3, START, END);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(viewModel.estimateLoading).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(viewModel.estimateLoading).toBe(false);
+    expect(viewModel.estimate).toBe(estimate);
+  });
+
+  it('without an estimate, loading ends and booking stays possible', async () => {
+    payment.calculateBookingEstimatedCost.mockRejectedValue(new Error('offline'));
+    const viewModel = make(VehicleType.Bike);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(viewModel).toMatchObject({ estimateLoading: false, estimate: null });
+    const done = viewModel.confirmBooking();
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(done).resolves.not.toBeNull();
+  });
+
+  it('books a bike without looking for the key app and hands the booking to the sync', async () => {
+    const canOpen = jest.spyOn(launcher, 'canOpenURL');
+    const viewModel = make(VehicleType.Bike);
+    const done = viewModel.confirmBooking();
+    expect(viewModel.booking).toBe(true);
+    // A second tap while booking does nothing.
+    await expect(viewModel.confirmBooking()).resolves.toBeNull();
+    await jest.advanceTimersByTimeAsync(1000);
+    const created = await done;
+    expect(client.createNewBooking).toHaveBeenCalledTimes(1);
+    expect(client.createNewBooking).toHaveBeenCalledWith(START, END, 'v-9');
+    expect(sync.addDriveOrder).toHaveBeenCalledWith(created);
+    expect(viewModel.booking).toBe(false);
+    expect(canOpen).not.toHaveBeenCalled();
+  });
+
+  it('a car without the key app fails with NoOrvanoKeyAppError and sends nothing', async () => {
+    launcher.unopenable.add('orvanokey:');
+    const viewModel = make(VehicleType.Car);
+    await expect(viewModel.confirmBooking()).rejects.toBeInstanceOf(NoOrvanoKeyAppError);
+    expect(client.createNewBooking).not.toHaveBeenCalled();
+    expect(sync.addDriveOrder).not.toHaveBeenCalled();
+    expect(viewModel.booking).toBe(false);
+  });
+
+  it('a car with the key app is booked; a refusal clears the busy flag and is passed on', async () => {
+    const refusal = new Error('refused');
+    client.createNewBooking.mockRejectedValueOnce(refusal);
+    const viewModel = make(VehicleType.Car);
+    const failed = viewModel.confirmBooking();
+    const outcome = expect(failed).rejects.toBe(refusal);
+    await jest.advanceTimersByTimeAsync(1000);
+    await outcome;
+    expect(viewModel.booking).toBe(false);
+    expect(sync.addDriveOrder).not.toHaveBeenCalled();
+  });
+});
