@@ -10,6 +10,8 @@ import walletDe from '../../assets/localization/areas/wallet.de.json';
 import walletEn from '../../assets/localization/areas/wallet.en.json';
 import rentalDe from '../../assets/localization/areas/rental.de.json';
 import rentalEn from '../../assets/localization/areas/rental.en.json';
+import damageDe from '../../assets/localization/areas/damage.de.json';
+import damageEn from '../../assets/localization/areas/damage.en.json';
 
 type Table = Record<string, string>;
 
@@ -20,6 +22,7 @@ const AREAS: Record<string, [Table, Table]> = {
   booking: [bookingDe, bookingEn],
   wallet: [walletDe, walletEn],
   rental: [rentalDe, rentalEn],
+  damage: [damageDe, damageEn],
 };
 
 const areaTables = Object.values(AREAS);

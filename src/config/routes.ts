@@ -38,6 +38,7 @@ export const Locations = {
   requiredUpdateAppPage: '/required-update-app-page',
   damageOverview: '/damageOverview',
   reportDamage: '/reportDamage',
+  damageDetails: '/damage-details',
 } as const;
 
 export type Location = (typeof Locations)[keyof typeof Locations];
@@ -88,12 +89,17 @@ export class PrepareToRideOldBoxesPageParams {
   ) {}
 }
 
-/** "/damageOverview": the booking and the damages of its vehicle. */
+/** "/damageOverview": the booking and the damages of its vehicle (null: not loaded yet, the page loads them). */
 export class DamageOverviewPageArgs {
   constructor(
     readonly booking: SelfDrivingModel,
-    readonly damages: readonly LoadedDamageModel[],
+    readonly damages: readonly LoadedDamageModel[] | null,
   ) {}
+}
+
+/** "/damage-details": the damage to load. */
+export class DamageDetailsPageParams {
+  constructor(readonly damageId: string) {}
 }
 
 /** "/reportDamage": the catalogues for the booking vehicle's category, and the booking. */
@@ -135,6 +141,7 @@ export interface RouteExtras {
   [Locations.requiredUpdateAppPage]: undefined;
   [Locations.damageOverview]: DamageOverviewPageArgs;
   [Locations.reportDamage]: ReportDamagePageArgs;
+  [Locations.damageDetails]: DamageDetailsPageParams;
 }
 
 /** The extra argument of a navigation to `L`: none, optional or required, as the table says. */
@@ -226,10 +233,13 @@ export const extraAddresses: { readonly [L in Location]?: ExtraAddress<NonNullab
     params: (extra) => ({ booking: extra.booking.id }),
     resolve: async ({ booking }) => {
       const found = await activeBooking(booking);
-      if (!found) return null;
-      const damages = await serviceLocator.get(ISelfDriveService).getDamagesOfVehicle(found.vehicle.id);
-      return new DamageOverviewPageArgs(found, damages);
+      // The page loads the list itself, so a list that cannot be read is shown as such.
+      return found ? new DamageOverviewPageArgs(found, null) : null;
     },
+  },
+  [Locations.damageDetails]: {
+    params: (extra) => ({ damage: extra.damageId }),
+    resolve: async ({ damage }) => (damage ? new DamageDetailsPageParams(damage) : null),
   },
   [Locations.reportDamage]: {
     params: (extra) => ({ booking: extra.booking.id }),

@@ -6,6 +6,7 @@ import { createBleCentral } from './ble/binding';
 import { createConnectivity } from './connectivity/binding';
 import { createIdentity } from './identity/binding';
 import { createMapLauncher } from './map_launcher/binding';
+import { createImagePicker } from './image_picker/binding';
 import { createMapView } from './map_view/binding';
 import { createLocalNotifications } from './local_notifications/binding';
 import { createOrientation } from './orientation/binding';
@@ -37,6 +38,7 @@ export function createPlatform(): Platform {
     urlLauncher: createUrlLauncher(),
     ble: createBleCentral(),
     paymentSheet: createPaymentSheet(),
+    imagePicker: createImagePicker(),
   };
   return platform;
 }

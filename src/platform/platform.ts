@@ -4,6 +4,7 @@ import { IBleCentral } from './ble/types';
 import { IConnectivity } from './connectivity/types';
 import { IIdentity } from './identity/types';
 import { IMapLauncher } from './map_launcher/types';
+import { IImagePicker } from './image_picker/types';
 import { IMapView } from './map_view/types';
 import { ILocalNotifications } from './local_notifications/types';
 import { IOrientation } from './orientation/types';
@@ -31,6 +32,7 @@ export interface Platform {
   urlLauncher: IUrlLauncher;
   ble: IBleCentral;
   paymentSheet: IPaymentSheet;
+  imagePicker: IImagePicker;
 }
 
 /** Makes the facilities available from the registry under their interface tokens. */
@@ -49,4 +51,5 @@ export function registerPlatform(locator: ServiceLocator, platform: Platform): v
   locator.registerSingleton(IUrlLauncher, platform.urlLauncher);
   locator.registerSingleton(IBleCentral, platform.ble);
   locator.registerSingleton(IPaymentSheet, platform.paymentSheet);
+  locator.registerSingleton(IImagePicker, platform.imagePicker);
 }

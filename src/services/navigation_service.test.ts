@@ -11,11 +11,11 @@ const booking = {
 } as unknown as SelfDrivingModel;
 
 function setup(
-  overrides: Partial<Record<'getDamagesOfVehicle' | 'getDamageTypes' | 'getDamagePlaces', jest.Mock>> = {},
+  overrides: Partial<Record<'loadDamagesOfVehicle' | 'getDamageTypes' | 'getDamagePlaces', jest.Mock>> = {},
 ) {
   const events: string[] = [];
   const damages = {
-    getDamagesOfVehicle: jest.fn(async (id: string) => {
+    loadDamagesOfVehicle: jest.fn(async (id: string) => {
       events.push(`damages ${id}`);
       return [{ id: 'd1' }];
     }),
@@ -96,7 +96,7 @@ describe('NavigationService', () => {
       throw new Error('offline');
     });
     const { service, nav, events } = setup({
-      getDamagesOfVehicle: failing,
+      loadDamagesOfVehicle: failing,
       getDamagePlaces: failing,
     });
     await open(service);

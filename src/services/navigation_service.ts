@@ -16,7 +16,7 @@ export { DamageOverviewPageArgs, ReportDamagePageArgs };
 
 /** What the navigations need besides the router; tests replace them. */
 export interface NavigationServiceDeps {
-  damages: () => Pick<ISelfDriveService, 'getDamagesOfVehicle' | 'getDamageTypes' | 'getDamagePlaces'>;
+  damages: () => Pick<ISelfDriveService, 'loadDamagesOfVehicle' | 'getDamageTypes' | 'getDamagePlaces'>;
   navigator: AppNavigator;
   showBusyIndicator: () => void;
   removeBusyIndicator: () => void;
@@ -40,7 +40,8 @@ export class NavigationService implements INavigationService {
   }
 
   async navigateToDamageOverviewPage(context: NavigationContext, booking: SelfDrivingModel): Promise<void> {
-    const damages = await this.loading(() => this.deps.damages().getDamagesOfVehicle(booking.vehicle.id));
+    // A refused list is a failure here: the overview must not show an unread list as "no damages".
+    const damages = await this.loading(() => this.deps.damages().loadDamagesOfVehicle(booking.vehicle.id));
     if (!damages || !context.mounted) return;
     await this.deps.navigator.push(Locations.damageOverview, new DamageOverviewPageArgs(booking, damages));
   }

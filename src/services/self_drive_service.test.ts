@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./src/test_support/loopback_test_environment.js
  */
+import { ServerCommunicationException } from '@/exceptions/server_communication_exception';
 import { dotenv, EnvNotInitializedError } from '@/config/env_config';
 import { VehicleType } from '@/enums/vehicle_type';
 import { ArgumentError } from '@/exceptions/argument_error';
@@ -81,6 +82,13 @@ describe('damages of a vehicle', () => {
     expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Loading damages failed. Response-code: 403 (not your vehicle)',
     ]);
+  });
+
+  it('fails a refused list for screens that must tell it from an empty one', async () => {
+    harness.server.on('GET', `${API}/Damage`, textResponse(500, 'down'));
+    await expect(harness.service.loadDamagesOfVehicle('v-bike-1')).rejects.toThrow(ServerCommunicationException);
+    harness.server.on('GET', `${API}/Damage`, jsonResponse(200, []));
+    await expect(harness.service.loadDamagesOfVehicle('v-bike-1')).resolves.toEqual([]);
   });
 
   it('fails as a whole, without a log line, when one damage has no valid time', async () => {

@@ -1,5 +1,6 @@
 import { dotenv } from '@/config/env_config';
 import { type VehicleType, VehicleTypeExt } from '@/enums/vehicle_type';
+import { ServerCommunicationException } from '@/exceptions/server_communication_exception';
 import { DamageModel, type LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
 import { DamagePlaceModel } from '@/models/self_driving/damage/damage_place_model';
 import { DamageTypeModel } from '@/models/self_driving/damage/damage_type_model';
@@ -32,13 +33,24 @@ export class SelfDriveService extends BackendClient implements ISelfDriveService
   }
 
   async getDamagesOfVehicle(vehicleId: string): Promise<LoadedDamageModel[]> {
+    return (await this.damagesOfVehicle(vehicleId)) ?? [];
+  }
+
+  async loadDamagesOfVehicle(vehicleId: string): Promise<LoadedDamageModel[]> {
+    const damages = await this.damagesOfVehicle(vehicleId);
+    if (!damages) throw new ServerCommunicationException('loading the damages of a vehicle', 'refused');
+    return damages;
+  }
+
+  /** Null when the backend refused (after its log line). */
+  private async damagesOfVehicle(vehicleId: string): Promise<LoadedDamageModel[] | null> {
     const response = await this.sendAsUser({
       method: 'GET',
       url: urlWithQuery(this.damagesUrl, { vehicleId }),
     });
     if (response.status !== 200) {
       this.logRefusal('Loading damages failed. Response-code: ', response);
-      return [];
+      return null;
     }
     const damages = decodeList(parseJson(response.text), 'The damage list', DamageModel.fromJson);
     damages.sort((a, b) => b.created.getTime() - a.created.getTime());

@@ -7,6 +7,12 @@ import { IBleCentral } from '@/platform/ble/types';
 import { dotenv } from '@/config/env_config';
 import { IConnectivity } from '@/platform/connectivity/types';
 import { IIdentity } from '@/platform/identity/types';
+import { IImagePicker } from '@/platform/image_picker/types';
+import { overlayStore } from '@/components/commons/overlay_host';
+import type { LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
+import { DamageDetailsViewModel } from '@/view_models/damage/damage_details_view_model';
+import { DamageOverviewViewModel } from '@/view_models/damage/damage_overview_view_model';
+import { ReportDamageViewModel } from '@/view_models/damage/report_damage_view_model';
 import { ILocalNotifications } from '@/platform/local_notifications/types';
 import { IPackageInfo } from '@/platform/package_info/types';
 import { IPreferences } from '@/platform/preferences/types';
@@ -165,6 +171,34 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   );
   registerBookRideViewModels(locator);
   registerBookingModalViewModels(locator);
+  registerDamageViewModels(locator);
+}
+
+/** The view models of the damage screens. */
+export function registerDamageViewModels(locator: ServiceLocator): void {
+  locator.registerFactory(
+    ReportDamageViewModel,
+    () =>
+      new ReportDamageViewModel({
+        damages: locator.get(ISelfDriveService),
+        imagePicker: locator.get(IImagePicker),
+        closeTop: () => void overlayStore.closeTop(),
+      }),
+  );
+  locator.registerFactoryParam(
+    DamageOverviewViewModel,
+    (booking: SelfDrivingModel, damages: readonly LoadedDamageModel[] | null) =>
+      new DamageOverviewViewModel(
+        booking,
+        damages,
+        locator.get(ISelfDriveService),
+        locator.get(INavigationService),
+      ),
+  );
+  locator.registerFactoryParam(
+    DamageDetailsViewModel,
+    (damageId: string) => new DamageDetailsViewModel(damageId, locator.get(ISelfDriveService)),
+  );
 }
 
 /** The view models of booking a vehicle: the book-ride screen and its summary. */

@@ -17,6 +17,7 @@ import { FakeMapView } from './fake_map_view';
 import { FakePaymentSheet } from './fake_payment_sheet';
 import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
 import { FakeUrlLauncher } from './fake_url_launcher';
+import { FakeImagePicker } from './fake_image_picker';
 import { SimulatedCentral } from './simulated_central';
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -180,6 +181,7 @@ export interface FakePlatform extends Platform {
   /** The app's radio client wired to an in-process virtual radio: add simulated locks to `ble.radio`. */
   ble: SimulatedCentral;
   paymentSheet: FakePaymentSheet;
+  imagePicker: FakeImagePicker;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -198,5 +200,6 @@ export function createFakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     ble: new SimulatedCentral(),
     paymentSheet: new FakePaymentSheet(),
+    imagePicker: new FakeImagePicker(),
   };
 }

@@ -11,6 +11,11 @@ import { token } from '@/util/service_locator';
 export interface ISelfDriveService {
   /** Newest first. */
   getDamagesOfVehicle(vehicleId: string): Promise<LoadedDamageModel[]>;
+  /**
+   * The same list, but a refusal fails with `ServerCommunicationException`: for screens that must tell "no
+   * damages" from "could not be read".
+   */
+  loadDamagesOfVehicle(vehicleId: string): Promise<LoadedDamageModel[]>;
   getDamageById(id: string): Promise<LoadedDamageModel | null>;
   getDamageTypes(vehicleType: VehicleType): Promise<DamageTypeModel[]>;
   getDamagePlaces(vehicleType: VehicleType): Promise<DamagePlaceModel[]>;

@@ -1,0 +1,194 @@
+import type { PopupMenuItem } from '@/components/commons/popup_menu';
+import { type AppLanguage, currentLanguage, tr } from '@/config/localization';
+import { DamageModel, type LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
+import type { DamagePlaceModel } from '@/models/self_driving/damage/damage_place_model';
+import type { DamageTypeModel } from '@/models/self_driving/damage/damage_type_model';
+import type { IImagePicker, ImageSource } from '@/platform/image_picker/types';
+import type { ISelfDriveService } from '@/services/interfaces/i_self_drive_service';
+import { AppUiUtils } from '@/util/app_ui';
+import { log } from '@/util/log';
+import { BaseViewModel } from '@/view_models/base_view_model';
+
+import { damageLabel, type DamageCatalogueEntry, OTHER_DAMAGE_TYPE } from './damage_labels';
+
+const LOG_NAME = 'ReportDamageViewModel';
+
+/** What the screen does after the user finished with a submitted report. */
+export type ReportOutcome = 'closeScreen' | 'stay';
+
+export interface ReportDamageViewModelDeps {
+  damages: ISelfDriveService;
+  imagePicker: IImagePicker;
+  /** Closes whatever is on top of the report screen (the image viewer, a dialog). */
+  closeTop?: () => void;
+  language?: () => AppLanguage;
+}
+
+/** The report form: chosen type and place, the compressed photos, the description and whether it can be sent. */
+export class ReportDamageViewModel extends BaseViewModel {
+  selectedDamageType: DamageTypeModel | null = null;
+  selectedDamagePlace: DamagePlaceModel | null = null;
+  /** One list for the whole screen: the image viewer works on it, so deletions show at once. */
+  readonly images: Uint8Array[] = [];
+  description = '';
+  submitFlag = false;
+
+  private readonly deps: Required<ReportDamageViewModelDeps>;
+
+  constructor(deps: ReportDamageViewModelDeps) {
+    super();
+    this.deps = { closeTop: () => undefined, language: currentLanguage, ...deps };
+  }
+
+  get language(): AppLanguage {
+    return this.deps.language();
+  }
+
+  labelOf(entry: DamageCatalogueEntry | null): string {
+    return damageLabel(entry, this.language);
+  }
+
+  buildDropDownMenuItemsFromObjects<T extends DamageCatalogueEntry>(items: readonly T[]): PopupMenuItem<T>[] {
+    return items.map((item) => ({ value: item, label: this.labelOf(item) }));
+  }
+
+  get isDescriptionInputEnabled(): boolean {
+    return this.selectedDamageType?.typeOfDamageTypetextEN === OTHER_DAMAGE_TYPE;
+  }
+
+  /** Recomputes whether the report can be sent and tells the screen. */
+  isSubmitButtonEnabled(): boolean {
+    this.submitFlag =
+      this.selectedDamageType !== null &&
+      this.selectedDamagePlace !== null &&
+      this.images.length > 0 &&
+      (!this.isDescriptionInputEnabled || this.description !== '');
+    this.notifyListeners();
+    return this.submitFlag;
+  }
+
+  selectDamageType(type: DamageTypeModel): void {
+    this.selectedDamageType = type;
+    this.isSubmitButtonEnabled();
+  }
+
+  selectDamagePlace(place: DamagePlaceModel): void {
+    this.selectedDamagePlace = place;
+    this.isSubmitButtonEnabled();
+  }
+
+  setDescription(text: string): void {
+    this.description = text;
+    this.isSubmitButtonEnabled();
+  }
+
+  getCameraImage(): Promise<void> {
+    return this.addImage('camera');
+  }
+
+  getGalleryImage(): Promise<void> {
+    return this.addImage('gallery');
+  }
+
+  onDeleteImage(index: number): void {
+    if (index < 0 || index >= this.images.length) return;
+    this.images.splice(index, 1);
+    if (this.images.length === 0) this.deps.closeTop();
+    this.isSubmitButtonEnabled();
+  }
+
+  /** Empties the form for the next damage and closes the dialog on top. */
+  resetInputs(): void {
+    this.selectedDamageType = null;
+    this.selectedDamagePlace = null;
+    this.images.splice(0, this.images.length);
+    this.description = '';
+    this.submitFlag = false;
+    this.notifyListeners();
+    this.deps.closeTop();
+  }
+
+  /** Sends the report; the created damage, or null when it was refused or failed. */
+  async reportDamage(vehicleId: string, description: string): Promise<LoadedDamageModel | null> {
+    const type = this.selectedDamageType;
+    if (!type) return null;
+    const damage = new DamageModel({
+      vehicleId,
+      description,
+      damagePlaceId: this.selectedDamagePlace?.id ?? '',
+      damageTypeId: type.id,
+      vehicleDamageImage: [...this.images],
+    });
+    try {
+      return await this.deps.damages.reportDamage(damage);
+    } catch (error) {
+      log(`Reporting the damage failed: ${error}`, LOG_NAME);
+      return null;
+    }
+  }
+
+  /**
+   * The confirmation, the report and its result dialog. Yields 'closeScreen' when the user is done, 'stay' when
+   * the report was cancelled, failed, or the user reports one more damage.
+   */
+  async submit(vehicleId: string): Promise<ReportOutcome> {
+    const confirmed = await new Promise<boolean>((resolve) => {
+      const dialog = AppUiUtils.showAlertDialogWithButtons(tr('cancel'), {
+        title: tr('areYouSure'),
+        message: tr('confirmDamageText'),
+        firstButtonText: tr('confirm'),
+        firstButtonPressed: (handle) => {
+          handle.close();
+          resolve(true);
+        },
+      });
+      void dialog.closed.then(() => resolve(false));
+    });
+    if (!confirmed) return 'stay';
+
+    void AppUiUtils.showBusyIndicator();
+    const created = await this.reportDamage(vehicleId, this.description);
+    AppUiUtils.removeBusyIndicator();
+    if (!created) {
+      AppUiUtils.showOkayDialog(tr('processFailed'));
+      return 'stay';
+    }
+    return new Promise<ReportOutcome>((resolve) => {
+      const dialog = AppUiUtils.showAlertDialogWithButtons(tr('reportMoreDamage'), {
+        title: `${tr('reportedDamage')}!`,
+        message: tr('reportedDamageText'),
+        firstButtonText: tr('done'),
+        firstButtonPressed: (handle) => {
+          handle.close();
+          resolve('closeScreen');
+        },
+        cancelPressed: () => {
+          this.resetInputs();
+          resolve('stay');
+        },
+      });
+      void dialog.closed.then(() => resolve('stay'));
+    });
+  }
+
+  private async addImage(source: ImageSource): Promise<void> {
+    void AppUiUtils.showBusyIndicator();
+    try {
+      const bytes = await this.deps.imagePicker.pickImage(source);
+      if (bytes) {
+        log(`Damage image is ${(bytes.length / 1000).toFixed(2)} KB big`, LOG_NAME);
+        this.images.push(bytes);
+        this.notifyListeners();
+      }
+    } catch (error) {
+      const text =
+        source === 'camera'
+          ? 'Taking a picture from camera failed with exception: '
+          : 'Picking an image from gallery failed with exception: ';
+      log(`${text}${error}`, LOG_NAME);
+    } finally {
+      this.isSubmitButtonEnabled();
+      AppUiUtils.removeBusyIndicator();
+    }
+  }
+}
