@@ -17,7 +17,7 @@ import { type OverlayHandle, overlayStore, useOverlayHandle } from '@/components
 import { AppIcon } from '@/components/icons';
 import { AppColors } from '@/components/theme';
 import { tr } from '@/config/localization';
-import { AppUiUtils } from '@/util/app_ui';
+import { AppUiUtils } from '@/components/commons/app_ui';
 
 import { jpegUri } from './damage_photos';
 

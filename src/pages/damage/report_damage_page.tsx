@@ -11,7 +11,7 @@ import { AppColors, textStyle } from '@/components/theme';
 import { appNavigator } from '@/config/router';
 import { routeScreen, useRouteExtra } from '@/config/route_screen';
 import { Locations, ReportDamagePageArgs } from '@/config/routes';
-import { AppUiUtils } from '@/util/app_ui';
+import { AppUiUtils } from '@/components/commons/app_ui';
 import { ReportDamageViewModel } from '@/view_models/damage/report_damage_view_model';
 import { useViewModel } from '@/view_models/use_view_model';
 

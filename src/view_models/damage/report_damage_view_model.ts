@@ -5,7 +5,7 @@ import type { DamagePlaceModel } from '@/models/self_driving/damage/damage_place
 import type { DamageTypeModel } from '@/models/self_driving/damage/damage_type_model';
 import type { IImagePicker, ImageSource } from '@/platform/image_picker/types';
 import type { ISelfDriveService } from '@/services/interfaces/i_self_drive_service';
-import { AppUiUtils } from '@/util/app_ui';
+import { AppUiUtils } from '@/components/commons/app_ui';
 import { log } from '@/util/log';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
