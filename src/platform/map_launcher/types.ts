@@ -1,4 +1,4 @@
-import { token } from '@/services/service_locator';
+import { token } from '@/util/service_locator';
 
 /** A map app installed on this device, as the launcher names it. */
 export interface MapApp {
