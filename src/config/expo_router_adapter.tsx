@@ -3,7 +3,13 @@ import { useEffect, useLayoutEffect } from 'react';
 
 import { pathOf } from '@/util/paths';
 
-import { type AppNavigator, EMAIL_LINK_LOGIN_PATH, type NavigationAdapter, type ShownRoute } from './router';
+import {
+  type AppNavigator,
+  EMAIL_LINK_LOGIN_PATH,
+  Locations,
+  type NavigationAdapter,
+  type ShownRoute,
+} from './router';
 
 /** The navigation primitives on expo-router's imperative router. */
 export class ExpoRouterAdapter implements NavigationAdapter {
@@ -49,6 +55,13 @@ export class ExpoRouterAdapter implements NavigationAdapter {
   }
 }
 
+const LOCATIONS: ReadonlySet<string> = new Set(Object.values(Locations));
+
+/** Whether the path is one of the app's locations (the route table), not an unknown address. */
+export function isLocation(pathname: string): boolean {
+  return LOCATIONS.has(pathname);
+}
+
 /** Addresses that are no location of the app: the start dispatcher, the link receiver, developer pages. */
 export function isOutsideRouteTable(pathname: string): boolean {
   return pathname === '/' || pathname === EMAIL_LINK_LOGIN_PATH || pathname.startsWith('/dev/');
@@ -72,8 +85,11 @@ export function NavigationBridge({
   }, [adapter, pathname]);
 
   useEffect(() => {
-    // The root address leaves for the first location by itself; a required update holds every other one.
-    if (isOutsideRouteTable(pathname) && (pathname === '/' || !navigator.isHeldForUpdate)) return;
+    // The root address leaves for the first location by itself. A required update holds every other address;
+    // otherwise the sign-in redirect applies to the app's locations, and an unknown address keeps the
+    // not-found page, signed in or not.
+    if (pathname === '/') return;
+    if (!navigator.isHeldForUpdate && (isOutsideRouteTable(pathname) || !isLocation(pathname))) return;
     const destination = navigator.redirect(pathname);
     if (destination !== pathname) navigator.replaceAddress(destination);
   }, [navigator, pathname]);

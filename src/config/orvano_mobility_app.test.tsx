@@ -12,10 +12,13 @@ import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_serv
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
-import { FakeIdentity } from '@/test_support/fake_platform';
+import { FakeIdentity , FakePreferences } from '@/test_support/fake_platform';
 import { AppUtils } from '@/services/app_utils';
 import { EmailLinkLoginPage } from '@/pages/action_pages/email_link_login_page';
 import { FirstLocationPage } from '@/pages/action_pages/first_location_page';
+import { NotFoundPage } from '@/pages/action_pages/not_found_page';
+import { initLocalization } from '@/config/localization';
+import { fireEvent } from '@testing-library/react-native';
 
 import { OrvanoMobilityApp, resetAppShellForTests } from './orvano_mobility_app';
 
@@ -104,10 +107,31 @@ describe('OrvanoMobilityApp', () => {
         '(tabs)/home-page': page('home'),
         '(tabs)/bookings-page': page('bookings'),
         '(tabs)/account-page': page('account'),
+        '+not-found': NotFoundPage,
       },
       { initialUrl },
     );
   }
+
+  describe('an unknown address', () => {
+    it.each([
+      ['de', false, 'Diese Seite gibt es nicht', 'Zur Startseite', '/register'],
+      ['en', true, 'This page does not exist', 'Go to the home screen', '/home-page'],
+    ])(
+      "shows the app's own page (%s, signed in %s) whose button leads home",
+      async (language, signedIn, title, button, home) => {
+        await initLocalization(new FakePreferences(), () => language);
+        if (signedIn) identity.signIn();
+        const app = renderApp('/no-such-page');
+        await act(() => jest.runOnlyPendingTimersAsync());
+        expect(app.getPathname()).toBe('/no-such-page');
+        expect(screen.getByText(title)).toBeOnTheScreen();
+        fireEvent.press(screen.getByRole('button', { name: button }));
+        await act(() => jest.runOnlyPendingTimersAsync());
+        expect(app.getPathname()).toBe(home);
+      },
+    );
+  });
 
   it.each([
     [AppUpdateStatus.upToDate, '/onboarding'],
