@@ -38,7 +38,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['scripts/**', 'sandbox/**', 'e2e/**', '*.config.js', 'metro/**'],
+    files: ['scripts/**', 'sandbox/**', 'e2e/**', 'bench/**', '*.config.js', 'metro/**'],
     rules: { 'no-console': 'off' },
   },
 ]);
