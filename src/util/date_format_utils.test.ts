@@ -81,6 +81,24 @@ describe('date texts', () => {
     expect(DateFormatUtils.dayMonthHourMinuteFormatter(at(2026, 3, 9, 7, 5), language)).toBe(expected);
   });
 
+  it("writes the duration words in the language asked for, not the app's current one", () => {
+    // The app runs in English here.
+    expect(DateFormatUtils.formatDateTimeRange(at(2026, 3, 9, 22, 0), at(2026, 3, 11, 23, 30), 'de')).toBe(
+      'Mo., März 9, 22:00 - 23:30 | 2 Tage',
+    );
+    expect(DateFormatUtils.durationDayHourMinuteFormatter(DAY + 2 * HOUR, 'de')).toBe('1 Tag, 2 Stunden');
+    expect(DateFormatUtils.conciseDurationFormatter(3 * MINUTE, { language: 'de' })).toBe('3 Minuten');
+  });
+
+  it.each([
+    ['de', 2 * DAY, '2 Tagen'],
+    ['de', DAY, '1 Tag'],
+    ['de', 5 * HOUR, '5 Stunden'],
+    ['en', 2 * DAY, '2 days'],
+  ] as const)('inside a phrase in %s, %d ms reads %j', (language, duration, expected) => {
+    expect(DateFormatUtils.conciseDurationFormatter(duration, { language, inPhrase: true })).toBe(expected);
+  });
+
   it('shows a range over two days with the end as time only', () => {
     expect(DateFormatUtils.formatDateTimeRange(at(2026, 3, 9, 22, 0), at(2026, 3, 11, 9, 30), 'en')).toBe(
       'Mon, Mar 9, 22:00 - 09:30 | 1 day',

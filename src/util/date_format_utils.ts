@@ -25,8 +25,18 @@ function wholeParts(durationMs: number) {
   return { days, hours: wholeHours - days * 24, minutes: wholeMinutes - wholeHours * 60 };
 }
 
-function unit(count: number, singularKey: string, pluralKey: string): string {
-  return `${count} ${tr(count === 1 ? singularKey : pluralKey)}`;
+function unit(count: number, singularKey: string, pluralKey: string, language: AppLanguage): string {
+  return `${count} ${tr(count === 1 ? singularKey : pluralKey, { lng: language })}`;
+}
+
+export interface DurationTextOptions {
+  /** The language of the words; the app's current one when not given. */
+  language?: AppLanguage;
+  /**
+   * The duration stands inside a phrase such as "Beginnt in …" or "Gestartet … zuvor", where German takes
+   * the dative plural ("2 Tagen", not "2 Tage").
+   */
+  inPhrase?: boolean;
 }
 
 /**
@@ -59,25 +69,26 @@ export const DateFormatUtils = {
     const locale = LOCALES[language];
     const first = format(start, 'EEE, MMM d, HH:mm', { locale });
     const second = format(end, 'HH:mm', { locale });
-    return `${first} - ${second} | ${DateFormatUtils.conciseDurationFormatter(end.getTime() - start.getTime())}`;
+    return `${first} - ${second} | ${DateFormatUtils.conciseDurationFormatter(end.getTime() - start.getTime(), { language })}`;
   },
 
   /** The largest whole unit only: 1 day 5 hours gives "1 day"; under a minute or negative gives "0 minutes". */
-  conciseDurationFormatter(durationMs: number): string {
+  conciseDurationFormatter(durationMs: number, options: DurationTextOptions = {}): string {
+    const language = options.language ?? currentLanguage();
     const { days, hours, minutes } = wholeParts(durationMs);
-    if (days >= 1) return unit(days, 'day', 'days');
-    if (hours >= 1) return unit(hours, 'hour', 'hours');
-    if (minutes >= 1) return unit(minutes, 'minute', 'minutes');
-    return `0 ${tr('minutes')}`;
+    if (days >= 1) return unit(days, 'day', options.inPhrase ? 'daysInPhrase' : 'days', language);
+    if (hours >= 1) return unit(hours, 'hour', 'hours', language);
+    if (minutes >= 1) return unit(minutes, 'minute', 'minutes', language);
+    return `0 ${tr('minutes', { lng: language })}`;
   },
 
   /** Every non-zero unit, joined by ", "; a span under one minute gives "". */
-  durationDayHourMinuteFormatter(durationMs: number): string {
+  durationDayHourMinuteFormatter(durationMs: number, language: AppLanguage = currentLanguage()): string {
     const { days, hours, minutes } = wholeParts(durationMs);
     const parts: string[] = [];
-    if (days > 0) parts.push(unit(days, 'day', 'days'));
-    if (hours > 0) parts.push(unit(hours, 'hour', 'hours'));
-    if (minutes > 0) parts.push(unit(minutes, 'minute', 'minutes'));
+    if (days > 0) parts.push(unit(days, 'day', 'days', language));
+    if (hours > 0) parts.push(unit(hours, 'hour', 'hours', language));
+    if (minutes > 0) parts.push(unit(minutes, 'minute', 'minutes', language));
     return parts.join(', ');
   },
 

@@ -37,10 +37,12 @@ export function ongoingStatusText(
   const start = booking.realStartBookingTime;
   const started = now.getTime() >= start.getTime();
   if (started) {
-    const running = DateFormatUtils.conciseDurationFormatter(now.getTime() - start.getTime());
+    const running = DateFormatUtils.conciseDurationFormatter(now.getTime() - start.getTime(), {
+      inPhrase: true,
+    });
     return { text: joinWords(t('startedText1'), running, t('startedText2')), started };
   }
-  const until = DateFormatUtils.conciseDurationFormatter(start.getTime() - now.getTime());
+  const until = DateFormatUtils.conciseDurationFormatter(start.getTime() - now.getTime(), { inPhrase: true });
   return { text: joinWords(t('startsIn'), until), started };
 }
 
