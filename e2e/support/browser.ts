@@ -34,7 +34,7 @@ export interface PhoneBrowser {
  * A phone-sized Chromium with a fresh profile. The profile folder is ours (a new temporary one per call), so
  * nothing carries over between tests; headless, no GPU, no background traffic.
  */
-export async function launchPhoneBrowser(): Promise<PhoneBrowser> {
+export async function launchPhoneBrowser(options: { locale?: string } = {}): Promise<PhoneBrowser> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvano-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -51,7 +51,7 @@ export async function launchPhoneBrowser(): Promise<PhoneBrowser> {
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
-    locale: 'en-US',
+    locale: options.locale ?? 'en-US',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const consoleErrors: string[] = [];
@@ -85,8 +85,13 @@ export async function launchPhoneBrowser(): Promise<PhoneBrowser> {
  * Registers the hooks that open a fresh phone browser before each test (or once for the file) and close it
  * after, and returns a handle that always reaches the open one.
  */
-export function phoneBrowserHooks(scope: 'each' | 'all'): PhoneBrowser {
-  const live = hookedResource(scope, 'The phone browser', launchPhoneBrowser, (browser) => browser.close());
+export function phoneBrowserHooks(scope: 'each' | 'all', options: { locale?: string } = {}): PhoneBrowser {
+  const live = hookedResource(
+    scope,
+    'The phone browser',
+    () => launchPhoneBrowser(options),
+    (browser) => browser.close(),
+  );
   return {
     get context() {
       return live().context;

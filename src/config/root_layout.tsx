@@ -6,6 +6,7 @@ import { AppHosts } from '@/components/commons/app_hosts';
 import { GestureRoot } from '@/components/gesture_root';
 import { useAppFonts } from '@/components/fonts';
 import { StartupErrorPage } from '@/pages/action_pages/startup_error_page';
+import { keepHorizontalGesturesInApp } from '@/platform/page_gestures/binding';
 import { InAppNotificationHost } from '@/platform/local_notifications/in_app_notification_host';
 
 import { AppBootstrap, useStartupState } from './app_bootstrap';
@@ -23,7 +24,10 @@ export default function RootLayout() {
   const state = useStartupState(bootstrap);
   // Screens wait for the fonts; the start-up error page does not.
   const fontsReady = useAppFonts();
-  useEffect(() => bootstrap.start(), []);
+  useEffect(() => {
+    keepHorizontalGesturesInApp();
+    bootstrap.start();
+  }, []);
 
   return (
     <GestureRoot>

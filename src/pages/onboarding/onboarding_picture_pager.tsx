@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppImage, type ImageAssetName } from '@/components/images';
 
@@ -112,8 +112,12 @@ export const _PicturePager = forwardRef<PicturePagerHandle, Props>(function Pict
   );
 });
 
+// The browser would take a sideways swipe for its own (history back and forward, page panning); here it only
+// turns the pictures. Vertical panning stays the browser's.
+const WEB_SWIPE_STYLE = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
-  viewport: { flex: 1, overflow: 'hidden' },
+  viewport: { flex: 1, overflow: 'hidden', ...WEB_SWIPE_STYLE },
   fill: { flex: 1 },
   track: { flex: 1, flexDirection: 'row' },
   page: { height: '100%', alignItems: 'center', justifyContent: 'flex-end' },
