@@ -16,11 +16,8 @@ import {
   WebSocketPushMessaging,
   type WebSocketLike,
 } from '@/platform/push_messaging/web_socket_push_messaging';
-import { PaymentService } from '@/services/payment_service';
 import { PushNotificationService } from '@/services/push_notification_service';
-import { RegisterService } from '@/services/register_service';
 import { StatisticService } from '@/services/statistic_service';
-import { UserService } from '@/services/user_service';
 import { loadBackendEnv } from '@/test_support/backend_env';
 import { FakeLocalNotifications } from '@/test_support/fake_notifications';
 import { FakeConnectivity, FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
@@ -28,6 +25,11 @@ import { FakeConnectivity, FakeIdentity, FakePreferences } from '@/test_support/
 import { type TestUser, createTestUser } from '../support/auth';
 import { call, consoleAction } from '../support/stack_client';
 import { privateStackHooks } from '../support/stack_env';
+import { testRegistry } from '@/test_support/test_registry';
+import { IPaymentService } from '@/services/interfaces/i_payment_service';
+import { IUserService } from '@/services/interfaces/i_user_service';
+import { IRegisterService } from '@/services/interfaces/i_register_service';
+import { dotenv } from '@/config/env_config';
 
 const stack = privateStackHooks();
 beforeAll(() => loadBackendEnv(stack.url));
@@ -37,13 +39,14 @@ function clientsFor(user: TestUser) {
   identity.signIn(user.uid, user.email, user.idToken);
   const preferences = new FakePreferences();
   const connectivity = new FakeConnectivity();
+  const registry = testRegistry({ identity, preferences, connectivity });
   return {
     identity,
     preferences,
-    payment: new PaymentService(identity),
-    user: new UserService(identity, { preferences: () => preferences, connectivity }),
-    register: new RegisterService(identity),
-    statistic: new StatisticService(identity, connectivity),
+    payment: registry.get(IPaymentService),
+    user: registry.get(IUserService),
+    register: registry.get(IRegisterService),
+    statistic: new StatisticService({ identity, baseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'), connectivity }),
   };
 }
 
@@ -199,21 +202,19 @@ describe('push notification client', () => {
       return stop;
     };
     const notifications = new FakeLocalNotifications();
-    const service = new PushNotificationService(
-      `${stack.url}/push/api/Push/Register`,
-      `${stack.url}/push/api/Push/Settings`,
+    const service = new PushNotificationService({
       identity,
-      {
-        messaging: () => messaging,
-        preferences: () => preferences,
-        localNotifications: () => notifications,
-        ui: {
+      registerUrl: `${stack.url}/push/api/Push/Register`,
+      settingsUrl: `${stack.url}/push/api/Push/Settings`,
+      messaging,
+      preferences,
+      localNotifications: notifications,
+      ui: {
           openURLString: async () => undefined,
           showBusyIndicator: () => undefined,
           removeBusyIndicator: () => undefined,
         },
-      },
-    );
+    });
     await service.initialize();
     try {
       await waitFor(async () => (await preferences.getString(PrefKeys.fcmToken)) !== null);

@@ -19,8 +19,6 @@ import {
   VehicleWrongStateError,
 } from '@/exceptions/booking_errors';
 import { DamageModel } from '@/models/self_driving/damage/damage_model';
-import { SelfDriveService } from '@/services/self_drive_service';
-import { SelfDrivingService } from '@/services/self_driving_service';
 import { loadBackendEnv } from '@/test_support/backend_env';
 import { FakeIdentity } from '@/test_support/fake_platform';
 
@@ -28,6 +26,9 @@ import { ADMIN_USER, settings } from '../../sandbox/settings';
 import { type TestUser, createTestUser, signInWithPassword } from '../support/auth';
 import { consoleAction, makeCustomer } from '../support/stack_client';
 import { privateStackHooks, startPrivateStack } from '../support/stack_env';
+import { testRegistry } from '@/test_support/test_registry';
+import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { ISelfDriveService } from '@/services/interfaces/i_self_drive_service';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -40,7 +41,8 @@ beforeAll(() => loadBackendEnv(stack.url));
 function clientsFor(user: { uid: string; email: string | null; idToken: string }) {
   const identity = new FakeIdentity();
   identity.signIn(user.uid, user.email ?? '', user.idToken);
-  return { booking: new SelfDrivingService(identity), damage: new SelfDriveService(identity) };
+  const registry = testRegistry({ identity });
+  return { booking: registry.get(ISelfDrivingService), damage: registry.get(ISelfDriveService) };
 }
 
 async function customer(change: Record<string, unknown> = {}): Promise<TestUser> {

@@ -7,11 +7,13 @@ import { FakeConnectivity, FakePreferences } from '@/test_support/fake_platform'
 import { jsonResponse, textResponse } from '@/test_support/http_test_server';
 import { expectNoSecretInLogs } from '@/test_support/log_assertions';
 import { loopbackClientHarness, loopbackPushService } from '@/test_support/loopback_client_harness';
+import { testRegistry } from '@/test_support/test_registry';
+import { IPaymentService } from '@/services/interfaces/i_payment_service';
+import { IUserService } from '@/services/interfaces/i_user_service';
+import { IRegisterService } from '@/services/interfaces/i_register_service';
+import { dotenv } from '@/config/env_config';
 
-import { PaymentService } from './payment_service';
-import { RegisterService } from './register_service';
 import { StatisticService } from './statistic_service';
-import { UserService } from './user_service';
 
 const ID_TOKEN = 'eyJhbGciOiJub25lIn0.known-id-token.sig';
 const PUSH_TOKEN = 'known-device-push-token-5f3a';
@@ -51,10 +53,11 @@ it('no log line of the payment, user, register, statistic or push client holds t
     .on('POST', '/push/api/Push/Register', textResponse(500, 'x'), textResponse(201, ''))
     .on('GET', '/push/api/Push/Settings', textResponse(503, 'x'));
 
-  const payment = new PaymentService(identity);
-  const users = new UserService(identity, { preferences: () => prefs, connectivity });
-  const register = new RegisterService(identity);
-  const statistic = new StatisticService(identity, connectivity);
+  const registry = testRegistry({ identity, preferences: prefs, connectivity });
+  const payment = registry.get(IPaymentService);
+  const users = registry.get(IUserService);
+  const register = registry.get(IRegisterService);
+  const statistic = new StatisticService({ identity, baseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'), connectivity });
   const push = loopbackPushService(server, identity, messaging, prefs);
   const model = new CreateUserModel('Ada', 'L', 'ada@example.com', 'Weg', '1', 'Bonn', '53111', 'DE');
   const settle = (call: Promise<unknown>) => call.catch(() => undefined);

@@ -15,7 +15,7 @@ describe('AuthService', () => {
     identity = new FakeIdentity();
     identity.loginLinks.add(LINK);
     prefs = new FakePreferences();
-    service = new AuthService(identity, () => prefs);
+    service = new AuthService({ identity, preferences: prefs });
   });
 
   it('tells sign-in links from other links', () => {

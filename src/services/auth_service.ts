@@ -5,10 +5,13 @@ import type { IPreferences } from '@/platform/preferences/types';
 import type { IAuthService } from './interfaces/i_auth_service';
 
 export class AuthService implements IAuthService {
-  constructor(
-    private readonly identity: IIdentity,
-    private readonly preferences: () => IPreferences,
-  ) {}
+  private readonly identity: IIdentity;
+  private readonly preferences: IPreferences;
+
+  constructor(deps: { identity: IIdentity; preferences: IPreferences }) {
+    this.identity = deps.identity;
+    this.preferences = deps.preferences;
+  }
 
   isLoginLink(link: string): boolean {
     return this.identity.isSignInWithEmailLink(link);
@@ -16,7 +19,7 @@ export class AuthService implements IAuthService {
 
   async handleMagicLink(link: string): Promise<void> {
     if (!this.isLoginLink(link)) return;
-    const prefs = this.preferences();
+    const prefs = this.preferences;
     // Absent when the link is opened on another phone than the one that asked for it.
     const email = await prefs.getString(PrefKeys.userMail);
     if (!email) return;
@@ -34,7 +37,7 @@ export class AuthService implements IAuthService {
 
   /** A signed-in user who opens a fresh link confirms the account with it. */
   async _handleReauthentication(link: string): Promise<void> {
-    const prefs = this.preferences();
+    const prefs = this.preferences;
     const email = await prefs.getString(PrefKeys.userMail);
     if (!email) return;
     await this.identity.reauthenticateWithEmailLink(email, link);

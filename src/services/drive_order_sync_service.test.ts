@@ -46,7 +46,7 @@ describe('DriveOrderSyncService', () => {
     jest.useFakeTimers({ now });
     logs = captureLogs();
     source = new ScriptedSource();
-    sync = new DriveOrderSyncService(source);
+    sync = new DriveOrderSyncService({ bookings: source });
     published = [];
     sync.streamDriveOrders().listen((record) => published.push(record));
   }

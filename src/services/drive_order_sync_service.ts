@@ -5,8 +5,6 @@ import { ListenerSet } from '@/util/listener_set';
 import { log } from '@/util/log';
 
 import type { BroadcastStream, IDriveOrderSyncService, Subscription } from './interfaces/i_drive_order_sync_service';
-import { ISelfDrivingService } from './interfaces/i_self_driving_service';
-import { serviceLocator } from '@/util/service_locator';
 
 const LOG_NAME = 'DriveOrderSyncService';
 const MINUTE_MS = 60_000;
@@ -81,24 +79,6 @@ type Timer =
  * broadcasts each list with the minute of its fetch, so every countdown on the screens moves together.
  */
 export class DriveOrderSyncService implements IDriveOrderSyncService {
-  private static _instance: DriveOrderSyncService | null = null;
-
-  /** The one sync of the process, created on first access. */
-  static get instance(): DriveOrderSyncService {
-    DriveOrderSyncService._instance ??= new DriveOrderSyncService(serviceLocator.get(ISelfDrivingService));
-    return DriveOrderSyncService._instance;
-  }
-
-  /**
-   * Makes a new sync the one of the process; the registry's producer calls it once per filling, so a
-   * refilled registry (a retried start-up, a test) does not keep a sync built on the clients it replaced.
-   */
-  static createInstance(selfDrivingService: ActiveDriveOrdersSource): DriveOrderSyncService {
-    DriveOrderSyncService._instance?.stopStream();
-    DriveOrderSyncService._instance = new DriveOrderSyncService(selfDrivingService);
-    return DriveOrderSyncService._instance;
-  }
-
   // One channel for the life of the process: screens subscribed before a sign-out keep receiving the lists of
   // the next sign-in without subscribing again.
   private readonly channel = new Channel<DriveOrdersWithTimestampVM>();
@@ -108,7 +88,10 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
   private firstLoad: Deferred | null = null;
   private _currentDriveOrders: DriveOrdersWithTimestampVM | null = null;
 
-  constructor(private readonly selfDrivingService: ActiveDriveOrdersSource) {
+  private readonly selfDrivingService: ActiveDriveOrdersSource;
+
+  constructor(deps: { bookings: ActiveDriveOrdersSource }) {
+    this.selfDrivingService = deps.bookings;
     log('PersistenceServiceV2 instance created.', LOG_NAME);
   }
 

@@ -35,7 +35,7 @@ function setup(
   nav.go('/booking-details-page');
   nav.calls.length = 0;
   const service = new NavigationService({
-    damages: () => damages as never,
+    damages: damages as never,
     navigator,
     showBusyIndicator: () => events.push('busy'),
     removeBusyIndicator: () => events.push('idle'),

@@ -16,7 +16,7 @@ export { DamageOverviewPageArgs, ReportDamagePageArgs };
 
 /** What the navigations need besides the router; tests replace them. */
 export interface NavigationServiceDeps {
-  damages: () => Pick<ISelfDriveService, 'loadDamagesOfVehicle' | 'getDamageTypes' | 'getDamagePlaces'>;
+  damages: Pick<ISelfDriveService, 'loadDamagesOfVehicle' | 'getDamageTypes' | 'getDamagePlaces'>;
   navigator: AppNavigator;
   showBusyIndicator: () => void;
   removeBusyIndicator: () => void;
@@ -41,7 +41,7 @@ export class NavigationService implements INavigationService {
 
   async navigateToDamageOverviewPage(context: NavigationContext, booking: SelfDrivingModel): Promise<void> {
     // A refused list is a failure here: the overview must not show an unread list as "no damages".
-    const damages = await this.loading(() => this.deps.damages().loadDamagesOfVehicle(booking.vehicle.id));
+    const damages = await this.loading(() => this.deps.damages.loadDamagesOfVehicle(booking.vehicle.id));
     if (!damages || !context.mounted) return;
     await this.deps.navigator.push(Locations.damageOverview, new DamageOverviewPageArgs(booking, damages));
   }
@@ -52,7 +52,7 @@ export class NavigationService implements INavigationService {
     onClosed: () => void,
   ): Promise<void> {
     const catalogues = await this.loading(async () => {
-      const service = this.deps.damages();
+      const service = this.deps.damages;
       const types = await service.getDamageTypes(booking.vehicle.vehicleType);
       const places = await service.getDamagePlaces(booking.vehicle.vehicleType);
       return { types, places };

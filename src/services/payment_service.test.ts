@@ -2,7 +2,6 @@
  * @jest-environment ./src/test_support/loopback_test_environment.js
  * @jest-environment-options {"timezone": "Etc/GMT-2"}
  */
-import { dotenv } from '@/config/env_config';
 import { RedeemVoucherResult } from '@/enums/redeem_voucher_result';
 import { VoucherType } from '@/enums/voucher_type';
 import { InvalidError } from '@/exceptions/invalid_error';
@@ -11,6 +10,8 @@ import { NullParameterException } from '@/exceptions/null_parameter_exception';
 import { jsonResponse, textResponse } from '@/test_support/http_test_server';
 import { expectNoSecretInLogs } from '@/test_support/log_assertions';
 import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
+import { testRegistry } from '@/test_support/test_registry';
+import { IPaymentService } from '@/services/interfaces/i_payment_service';
 
 import { PaymentService, toLocalIsoString } from './payment_service';
 
@@ -25,15 +26,10 @@ const priceModel = { active: 0.1, passive: 0.05, normalDay: 12, weekendDay: 15, 
 
 describe('PaymentService', () => {
   const harness = loopbackClientHarness({
-    create: (identity) => new PaymentService(identity),
+    create: (identity) => testRegistry({ identity }).get(IPaymentService) as PaymentService,
     uid: 'user-1',
     email: 'rider@example.com',
     token: 'id-token-42',
-  });
-
-  it('fails to construct before the environment is loaded', () => {
-    dotenv.clear();
-    expect(() => new PaymentService(harness.identity)).toThrow('The environment file has not been loaded.');
   });
 
   describe('loadCreditAsync', () => {

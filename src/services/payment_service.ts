@@ -1,4 +1,3 @@
-import { dotenv } from '@/config/env_config';
 import { VoucherType } from '@/enums/voucher_type';
 import { InvalidError } from '@/exceptions/invalid_error';
 import { CreditModel } from '@/models/credit_model';
@@ -38,9 +37,9 @@ export class PaymentService extends BackendClient implements IPaymentService {
   private readonly voucherUrl: string;
   private readonly paymentUrl: string;
 
-  constructor(identity: IIdentity) {
-    super(identity, 'PaymentService');
-    const base = dotenv.get('PAYMENT_SERVICE_API_URL');
+  constructor(deps: { identity: IIdentity; baseUrl: string }) {
+    super(deps.identity, 'PaymentService');
+    const base = deps.baseUrl;
     this.bookingCostUrl = `${base}/BookingCost`;
     this.bankAccountUrl = `${base}/BankAccount`;
     this.voucherUrl = `${base}/Voucher`;

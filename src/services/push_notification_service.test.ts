@@ -50,10 +50,13 @@ describe('PushNotificationService messaging', () => {
     identity.signIn();
     // The token is registered already, so these tests send no request.
     await prefs.setString(PrefKeys.fcmToken, messaging.token);
-    service = new PushNotificationService('http://unused/register', 'http://unused/settings', identity, {
-      messaging: () => messaging,
-      preferences: () => prefs,
-      localNotifications: () => local,
+    service = new PushNotificationService({
+      identity,
+      registerUrl: 'http://unused/register',
+      settingsUrl: 'http://unused/settings',
+      messaging,
+      preferences: prefs,
+      localNotifications: local,
       ui,
     });
     logs = captureLogs();

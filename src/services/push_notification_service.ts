@@ -61,10 +61,14 @@ export function notificationIdOf(message: PushMessage, fallback: number): number
   return hash;
 }
 
-export interface PushNotificationHandles {
-  messaging: () => IPushMessaging;
-  preferences: () => IPreferences;
-  localNotifications: () => ILocalNotifications;
+export interface PushNotificationDeps {
+  identity: IIdentity;
+  /** `ORVANO_PUSH_REGISTER_API_URL` and `ORVANO_PUSH_SETTINGS_API_URL`. */
+  registerUrl: string;
+  settingsUrl: string;
+  messaging: IPushMessaging;
+  preferences: IPreferences;
+  localNotifications: ILocalNotifications;
   ui?: PushNotificationUi;
 }
 
@@ -80,20 +84,20 @@ export class PushNotificationService extends BackendClient implements IPushNotif
   private handlerSubscriptions: (() => void)[] = [];
   private fallbackNotificationId = 0;
 
-  constructor(
-    private readonly registerUrl: string,
-    private readonly settingsUrl: string,
-    identity: IIdentity,
-    private readonly handles: PushNotificationHandles,
-  ) {
-    super(identity, LOG_NAME);
+  private readonly registerUrl: string;
+  private readonly settingsUrl: string;
+
+  constructor(private readonly handles: PushNotificationDeps) {
+    super(handles.identity, LOG_NAME);
+    this.registerUrl = handles.registerUrl;
+    this.settingsUrl = handles.settingsUrl;
     this.ui = handles.ui ?? appPushNotificationUi;
   }
 
   async initialize(): Promise<void> {
-    const messaging = this.handles.messaging();
+    const messaging = this.handles.messaging;
     this._firebaseMessaging = messaging;
-    this._prefs = this.handles.preferences();
+    this._prefs = this.handles.preferences;
     const status = await messaging.requestPermission({ alert: true, badge: true, sound: true });
     if (status !== 'authorized') {
       this.log('User declined or has not accepted notification permission');
@@ -107,7 +111,7 @@ export class PushNotificationService extends BackendClient implements IPushNotif
   }
 
   async deleteToken(): Promise<void> {
-    await (this._firebaseMessaging ?? this.handles.messaging()).deleteToken();
+    await (this._firebaseMessaging ?? this.handles.messaging).deleteToken();
   }
 
   private get messaging(): IPushMessaging {
@@ -176,7 +180,7 @@ export class PushNotificationService extends BackendClient implements IPushNotif
   }
 
   private async showLocalNotification(message: PushMessage): Promise<void> {
-    const localNotifications = this.handles.localNotifications();
+    const localNotifications = this.handles.localNotifications;
     await localNotifications.initialize({
       androidSmallIcon: ANDROID_NOTIFICATION_ICON,
       onTap: (tap) => void this.onLocalNotificationTap(tap),

@@ -1,4 +1,3 @@
-import { dotenv } from '@/config/env_config';
 import type { CreateUserModel } from '@/models/create_user_model';
 import type { IIdentity } from '@/platform/identity/types';
 
@@ -9,9 +8,9 @@ import type { IRegisterService } from './interfaces/i_register_service';
 export class RegisterService extends BackendClient implements IRegisterService {
   private readonly registerUrl: string;
 
-  constructor(identity: IIdentity) {
-    super(identity, 'RegisterService');
-    this.registerUrl = `${dotenv.get('USER_SERVICE_API_URL')}/User`;
+  constructor(deps: { identity: IIdentity; baseUrl: string }) {
+    super(deps.identity, 'RegisterService');
+    this.registerUrl = `${deps.baseUrl}/User`;
   }
 
   async registerOnUserService(model: CreateUserModel): Promise<boolean> {

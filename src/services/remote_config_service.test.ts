@@ -26,7 +26,7 @@ async function statusFor(options: {
   if (options.skippedMinutesAgo !== undefined) {
     await platform.preferences.setInt(PrefKeys.updateSkippedTime, minutesAgo(options.skippedMinutesAgo));
   }
-  const service = new RemoteConfigService(platform.remoteConfig, platform.packageInfo, () => NOW);
+  const service = new RemoteConfigService({ ...platform, now: () => NOW });
   const logs = captureLogs();
   try {
     const status = await service.getAppUpdateStatus({ isRefresh: options.isRefresh });
@@ -78,7 +78,7 @@ describe('RemoteConfigService.getAppUpdateStatus', () => {
     serviceLocator.registerSingleton(IPreferences, platform.preferences);
     platform.remoteConfig.failFetch = new Error('offline');
     const logs = captureLogs();
-    const status = await new RemoteConfigService(platform.remoteConfig, platform.packageInfo).getAppUpdateStatus();
+    const status = await new RemoteConfigService(platform).getAppUpdateStatus();
     logs.stop();
     expect(status).toBe(AppUpdateStatus.upToDate);
     expect(logs.entries.map((e) => e.message)).toEqual(['Error fetching update status: Error: offline']);

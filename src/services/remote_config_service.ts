@@ -37,11 +37,15 @@ export function compareVersion(first: string, second: string): Comparison {
 export class RemoteConfigService implements IRemoteConfigService {
   private readonly logName = 'RemoteConfigService';
 
-  constructor(
-    private readonly remoteConfig: IRemoteConfig,
-    private readonly packageInfo: IPackageInfo,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
+  private readonly remoteConfig: IRemoteConfig;
+  private readonly packageInfo: IPackageInfo;
+  private readonly now: () => Date;
+
+  constructor(deps: { remoteConfig: IRemoteConfig; packageInfo: IPackageInfo; now?: () => Date }) {
+    this.remoteConfig = deps.remoteConfig;
+    this.packageInfo = deps.packageInfo;
+    this.now = deps.now ?? (() => new Date());
+  }
 
   async getAppUpdateStatus({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<AppUpdateStatus> {
     try {

@@ -2,29 +2,24 @@
  * @jest-environment ./src/test_support/loopback_test_environment.js
  */
 import { ServerCommunicationException } from '@/exceptions/server_communication_exception';
-import { dotenv, EnvNotInitializedError } from '@/config/env_config';
 import { VehicleType } from '@/enums/vehicle_type';
 import { ArgumentError } from '@/exceptions/argument_error';
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
 import { DamageModel } from '@/models/self_driving/damage/damage_model';
-import { loadBackendEnv } from '@/test_support/backend_env';
-import { createFakePlatform } from '@/test_support/fake_platform';
 import { damageJson } from '@/test_support/fixtures/self_driving_fixtures';
 import { jsonResponse, textResponse } from '@/test_support/http_test_server';
 import { expectNoSecretInLogs } from '@/test_support/log_assertions';
 import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 
 import { ISelfDriveService } from './interfaces/i_self_drive_service';
-import { SelfDriveService } from './self_drive_service';
-import { serviceLocator } from '@/util/service_locator';
-import { setupServiceLocator } from './setup_service_locator';
+import { testRegistry } from '@/test_support/test_registry';
 
 const API = '/selfdrive/api';
 const TOKEN = 'id-token-damage-77aa';
 
 const harness = loopbackClientHarness({
-  create: (identity) => new SelfDriveService(identity),
+  create: (identity) => testRegistry({ identity }).get(ISelfDriveService),
   uid: 'uid-7',
   email: 'rider@example.com',
   token: TOKEN,
@@ -37,19 +32,6 @@ const catalogueEntry = (id: string, vehicleType = 3) => ({
   placeOfDamageTypetextDE: `${id} de`,
   placeOfDamageTypetextEN: `${id} en`,
   vehicleType,
-});
-
-describe('construction and registry', () => {
-  it('fails before the environment file is loaded, and is one instance for the run', () => {
-    dotenv.clear();
-    expect(() => new SelfDriveService(harness.identity)).toThrow(EnvNotInitializedError);
-
-    loadBackendEnv(harness.server.baseUrl);
-    setupServiceLocator(createFakePlatform());
-    const first = serviceLocator.get(ISelfDriveService);
-    expect(first).toBeInstanceOf(SelfDriveService);
-    expect(serviceLocator.get(ISelfDriveService)).toBe(first);
-  });
 });
 
 describe('damages of a vehicle', () => {

@@ -1,4 +1,3 @@
-import { dotenv } from '@/config/env_config';
 import { type VehicleType, VehicleTypeExt } from '@/enums/vehicle_type';
 import { ServerCommunicationException } from '@/exceptions/server_communication_exception';
 import { DamageModel, type LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
@@ -26,7 +25,7 @@ export class SelfDriveService extends BackendClient implements ISelfDriveService
   private readonly damagesUrl: string;
   private readonly damageInfoUrl: string;
 
-  constructor(identity: IIdentity, baseUrl: string = dotenv.get('SELF_DRIVE_SERVICE_API_URL')) {
+  constructor({ identity, baseUrl }: { identity: IIdentity; baseUrl: string }) {
     super(identity, 'SelfDriveService');
     this.damagesUrl = `${baseUrl}/Damage`;
     this.damageInfoUrl = `${baseUrl}/DamageInfo`;

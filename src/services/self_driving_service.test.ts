@@ -3,7 +3,6 @@
  * @jest-environment ./src/test_support/loopback_test_environment.js
  * @jest-environment-options {"timezone": "Etc/GMT-2"}
  */
-import { dotenv, EnvNotInitializedError } from '@/config/env_config';
 import { DriveOrderStatus } from '@/enums/drive_order_status';
 import { GarageDoorStatusEnum } from '@/enums/garage_door_status_enum';
 import { ArgumentError } from '@/exceptions/argument_error';
@@ -17,7 +16,6 @@ import {
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
 import { loadBackendEnv } from '@/test_support/backend_env';
-import { createFakePlatform } from '@/test_support/fake_platform';
 import {
   bookingJson,
   selfDrivingUserJson,
@@ -36,14 +34,13 @@ import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { SelfDrivingService } from './self_driving_service';
-import { serviceLocator } from '@/util/service_locator';
-import { setupServiceLocator } from './setup_service_locator';
+import { testRegistry } from '@/test_support/test_registry';
 
 const API = '/selfdrive/api';
 const TOKEN = 'id-token-4f1c9e';
 
 const harness = loopbackClientHarness({
-  create: (identity) => new SelfDrivingService(identity),
+  create: (identity) => testRegistry({ identity }).get(ISelfDrivingService) as SelfDrivingService,
   uid: 'uid-7',
   email: 'rider@example.com',
   token: TOKEN,
@@ -68,20 +65,6 @@ function wire(request: RecordedRequest) {
     contentType: request.headers['content-type'],
   };
 }
-
-describe('construction and registry', () => {
-  it('fails before the environment file is loaded', () => {
-    dotenv.clear();
-    expect(() => new SelfDrivingService(harness.identity)).toThrow(EnvNotInitializedError);
-  });
-
-  it('is one lazily created instance for the run', () => {
-    setupServiceLocator(createFakePlatform());
-    const first = serviceLocator.get(ISelfDrivingService);
-    expect(first).toBeInstanceOf(SelfDrivingService);
-    expect(serviceLocator.get(ISelfDrivingService)).toBe(first);
-  });
-});
 
 describe('stations', () => {
   it('loads the stations of a postal code in the backend order', async () => {
@@ -191,7 +174,7 @@ describe('stations', () => {
   it('passes a transport failure through after the guard line', async () => {
     const gone = await HttpTestServer.start();
     loadBackendEnv(gone.baseUrl);
-    const offline = new SelfDrivingService(harness.identity);
+    const offline = testRegistry({ identity: harness.identity }).get(ISelfDrivingService);
     await gone.close();
 
     expect(await failure(offline.getAllStations('10115'))).toHaveProperty('name', 'TypeError');

@@ -1,4 +1,3 @@
-import { dotenv } from '@/config/env_config';
 import { type GarageDoorStatusEnum, GarageDoorStatusEnumExt } from '@/enums/garage_door_status_enum';
 import { GarageBoxChangeKeyModel } from '@/models/self_driving/garage_box_change_key_model';
 import { decodeList } from '@/models/self_driving/json_reader';
@@ -84,7 +83,7 @@ export class SelfDrivingService extends BackendClient implements ISelfDrivingSer
   // Counts clearings, so an answer that arrives after a sign-out does not refill the cache for the next user.
   private _clearings = 0;
 
-  constructor(identity: IIdentity, baseUrl: string = dotenv.get('SELF_DRIVE_SERVICE_API_URL')) {
+  constructor({ identity, baseUrl }: { identity: IIdentity; baseUrl: string }) {
     super(identity, LOG_NAME);
     this.stationsUrl = `${baseUrl}/Station`;
     this.selfDrivingUserUrl = `${baseUrl}/SelfDrivingUser`;

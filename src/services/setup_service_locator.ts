@@ -65,6 +65,8 @@ import { SelfDrivingService } from './self_driving_service';
 import { type ServiceLocator, serviceLocator } from '@/util/service_locator';
 import { UserService } from './user_service';
 
+let currentSync: DriveOrderSyncService | null = null;
+
 /**
  * Fills the registry: platform facilities, then the services as lazily created singletons, then the view
  * models as factories. Registering creates nothing.
@@ -73,51 +75,74 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   locator.reset();
   registerPlatform(locator, platform);
 
-  // Services, created on first request.
-  locator.registerLazySingleton(IRegisterService, () => new RegisterService(locator.get(IIdentity)));
+  // Services, created on first request. Each gets one object of what it needs: the facilities and clients
+  // from the registry, its base URLs from the environment file (read here, so a client built before the file
+  // is loaded fails with the loader's error).
+  const identity = () => locator.get(IIdentity);
+  locator.registerLazySingleton(
+    IRegisterService,
+    () => new RegisterService({ identity: identity(), baseUrl: dotenv.get('USER_SERVICE_API_URL') }),
+  );
   locator.registerLazySingleton(
     IUserService,
     () =>
-      new UserService(locator.get(IIdentity), {
-        preferences: () => (locator.isRegistered(IPreferences) ? locator.get(IPreferences) : null),
+      new UserService({
+        identity: identity(),
+        baseUrl: dotenv.get('USER_SERVICE_API_URL'),
+        statisticBaseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'),
+        preferences: locator.isRegistered(IPreferences) ? locator.get(IPreferences) : null,
         connectivity: locator.get(IConnectivity),
       }),
   );
-  locator.registerLazySingleton(IPaymentService, () => new PaymentService(locator.get(IIdentity)));
+  locator.registerLazySingleton(
+    IPaymentService,
+    () => new PaymentService({ identity: identity(), baseUrl: dotenv.get('PAYMENT_SERVICE_API_URL') }),
+  );
   locator.registerLazySingleton(
     INavigationService,
-    () => new NavigationService({ damages: () => locator.get(ISelfDriveService) }),
+    () => new NavigationService({ damages: locator.get(ISelfDriveService) }),
   );
-  locator.registerLazySingleton(ISelfDrivingService, () => new SelfDrivingService(locator.get(IIdentity)));
-  locator.registerLazySingleton(ISelfDriveService, () => new SelfDriveService(locator.get(IIdentity)));
+  locator.registerLazySingleton(
+    ISelfDrivingService,
+    () => new SelfDrivingService({ identity: identity(), baseUrl: dotenv.get('SELF_DRIVE_SERVICE_API_URL') }),
+  );
+  locator.registerLazySingleton(
+    ISelfDriveService,
+    () => new SelfDriveService({ identity: identity(), baseUrl: dotenv.get('SELF_DRIVE_SERVICE_API_URL') }),
+  );
   locator.registerLazySingleton(
     IPushNotificationService,
     () =>
-      new PushNotificationService(
-        dotenv.get('ORVANO_PUSH_REGISTER_API_URL'),
-        dotenv.get('ORVANO_PUSH_SETTINGS_API_URL'),
-        locator.get(IIdentity),
-        {
-          messaging: () => locator.get(IPushMessaging),
-          preferences: () => locator.get(IPreferences),
-          localNotifications: () => locator.get(ILocalNotifications),
-        },
-      ),
+      new PushNotificationService({
+        identity: identity(),
+        registerUrl: dotenv.get('ORVANO_PUSH_REGISTER_API_URL'),
+        settingsUrl: dotenv.get('ORVANO_PUSH_SETTINGS_API_URL'),
+        messaging: locator.get(IPushMessaging),
+        preferences: locator.get(IPreferences),
+        localNotifications: locator.get(ILocalNotifications),
+      }),
   );
-  locator.registerLazySingleton(IDriveOrderSyncService, () =>
-    DriveOrderSyncService.createInstance(locator.get(ISelfDrivingService)),
-  );
+  locator.registerLazySingleton(IDriveOrderSyncService, () => {
+    // One sync per process: a refilled registry (a retried start-up, a test) stops the sync of the last one.
+    currentSync?.stopStream();
+    currentSync = new DriveOrderSyncService({ bookings: locator.get(ISelfDrivingService) });
+    return currentSync;
+  });
   locator.registerLazySingleton(
     IAuthService,
-    () => new AuthService(locator.get(IIdentity), () => locator.get(IPreferences)),
+    () => new AuthService({ identity: identity(), preferences: locator.get(IPreferences) }),
   );
   locator.registerLazySingleton(
     IRemoteConfigService,
-    () => new RemoteConfigService(locator.get(IRemoteConfig), locator.get(IPackageInfo)),
+    () =>
+      new RemoteConfigService({
+        remoteConfig: locator.get(IRemoteConfig),
+        packageInfo: locator.get(IPackageInfo),
+      }),
   );
   locator.registerLazySingleton(
     IBluetoothDevicesService,
-    () => new BluetoothDevicesService(locator.get(IBleCentral)),
+    () => new BluetoothDevicesService({ central: locator.get(IBleCentral) }),
   );
 
   // View models, one per screen or modal.

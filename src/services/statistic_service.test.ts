@@ -5,6 +5,7 @@ import { ServerCommunicationException } from '@/exceptions/server_communication_
 import { FakeConnectivity } from '@/test_support/fake_platform';
 import { textResponse } from '@/test_support/http_test_server';
 import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
+import { dotenv } from '@/config/env_config';
 
 import { deletionReasonId, deletionReasonText, StatisticService } from './statistic_service';
 
@@ -13,7 +14,7 @@ describe('StatisticService.postReason', () => {
   const harness = loopbackClientHarness({
     create: (identity) => {
       connectivity = new FakeConnectivity();
-      return new StatisticService(identity, connectivity);
+      return new StatisticService({ identity, baseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'), connectivity });
     },
     uid: 'user-1',
     email: 'ada@example.com',

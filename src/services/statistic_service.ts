@@ -1,4 +1,3 @@
-import { dotenv } from '@/config/env_config';
 import { ServerCommunicationException } from '@/exceptions/server_communication_exception';
 import type { IConnectivity } from '@/platform/connectivity/types';
 import type { IIdentity } from '@/platform/identity/types';
@@ -26,12 +25,12 @@ export function deletionReasonText(reason: DeletionReason): string {
 export class StatisticService extends BackendClient {
   private readonly statisticUrl: string;
 
-  constructor(
-    identity: IIdentity,
-    private readonly connectivity: IConnectivity,
-  ) {
-    super(identity, 'StatisticService');
-    this.statisticUrl = dotenv.get('STATISTIC_SERVICE_API_URL');
+  private readonly connectivity: IConnectivity;
+
+  constructor(deps: { identity: IIdentity; baseUrl: string; connectivity: IConnectivity }) {
+    super(deps.identity, 'StatisticService');
+    this.statisticUrl = deps.baseUrl;
+    this.connectivity = deps.connectivity;
   }
 
   /** False offline; a refusal raises `ServerCommunicationException`. */

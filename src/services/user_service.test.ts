@@ -25,17 +25,19 @@ describe('UserService', () => {
   let connectivity: FakeConnectivity;
 
   function createService(overrides: Partial<UserServiceDependencies> = {}) {
-    return new UserService(harness.identity, { preferences: () => prefs, connectivity, ...overrides });
+    return new UserService({
+      identity: harness.identity,
+      baseUrl: dotenv.get('USER_SERVICE_API_URL'),
+      statisticBaseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'),
+      preferences: prefs,
+      connectivity,
+      ...overrides,
+    });
   }
 
   beforeEach(() => {
     prefs = new FakePreferences();
     connectivity = new FakeConnectivity();
-  });
-
-  it('fails to construct before the environment is loaded', () => {
-    dotenv.clear();
-    expect(() => createService()).toThrow('The environment file has not been loaded.');
   });
 
   describe('getUser', () => {
@@ -283,7 +285,7 @@ describe('UserService', () => {
     it('stores the flag, and fails without a preferences store', async () => {
       await createService().setRegisterCompletedFlag(false);
       expect(await prefs.getBool(PrefKeys.registerCompletedFlag)).toBe(false);
-      await expect(createService({ preferences: () => null }).setRegisterCompletedFlag(true)).rejects.toThrow(
+      await expect(createService({ preferences: null }).setRegisterCompletedFlag(true)).rejects.toThrow(
         new NullParameterException('The parameter _prefs should not be null.'),
       );
     });

@@ -1,4 +1,3 @@
-import { dotenv } from '@/config/env_config';
 import { PrefKeys } from '@/config/prefs';
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
@@ -23,8 +22,12 @@ import {
 import type { DeletionReason, IUserService } from './interfaces/i_user_service';
 
 export interface UserServiceDependencies {
+  identity: IIdentity;
+  /** `USER_SERVICE_API_URL` and `STATISTIC_SERVICE_API_URL`. */
+  baseUrl: string;
+  statisticBaseUrl: string;
   /** None when the platform gives no preferences store. */
-  preferences: () => IPreferences | null;
+  preferences: IPreferences | null;
   connectivity: IConnectivity;
   /** The countries asset (a JSON array of {"name", "code"}); tests replace it. */
   loadCountries?: () => Promise<unknown>;
@@ -42,15 +45,12 @@ export class UserService extends BackendClient implements IUserService {
   private _clearings = 0;
   private readonly loadCountries: () => Promise<unknown>;
 
-  constructor(
-    identity: IIdentity,
-    private readonly dependencies: UserServiceDependencies,
-  ) {
-    super(identity, 'UserService');
-    const userBase = dotenv.get('USER_SERVICE_API_URL');
+  constructor(private readonly dependencies: UserServiceDependencies) {
+    super(dependencies.identity, 'UserService');
+    const userBase = dependencies.baseUrl;
     this.userUrl = `${userBase}/User`;
     this.documentSessionUrl = `${userBase}/Document/session`;
-    this.statisticUrl = dotenv.get('STATISTIC_SERVICE_API_URL');
+    this.statisticUrl = dependencies.statisticBaseUrl;
     this.loadCountries = dependencies.loadCountries ?? (async () => countriesAsset);
   }
 
@@ -162,7 +162,7 @@ export class UserService extends BackendClient implements IUserService {
   }
 
   async setRegisterCompletedFlag(value: boolean): Promise<void> {
-    const prefs = this.dependencies.preferences();
+    const prefs = this.dependencies.preferences;
     if (!prefs) throw NullParameterException.forParameter('_prefs');
     await prefs.setBool(PrefKeys.registerCompletedFlag, value);
   }

@@ -62,14 +62,12 @@ export function loopbackPushService(
   messaging: IPushMessaging,
   prefs: IPreferences,
 ): PushNotificationService {
-  return new PushNotificationService(
-    `${server.baseUrl}/push/api/Push/Register`,
-    `${server.baseUrl}/push/api/Push/Settings`,
+  return new PushNotificationService({
     identity,
-    {
-      messaging: () => messaging,
-      preferences: () => prefs,
-      localNotifications: () => new FakeLocalNotifications(),
-    },
-  );
+    registerUrl: `${server.baseUrl}/push/api/Push/Register`,
+    settingsUrl: `${server.baseUrl}/push/api/Push/Settings`,
+    messaging,
+    preferences: prefs,
+    localNotifications: new FakeLocalNotifications(),
+  });
 }

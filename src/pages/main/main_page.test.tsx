@@ -23,7 +23,7 @@ describe('MainPage', () => {
 
   beforeEach(() => {
     orders = [];
-    sync = new DriveOrderSyncService({ getActiveDriveOrders: async () => [...orders] });
+    sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: async () => [...orders] } });
     serviceLocator.reset();
     serviceLocator.registerSingleton(IDriveOrderSyncService, sync);
     serviceLocator.registerFactory(MainViewModel, () => new MainViewModel());

@@ -35,7 +35,7 @@ describe('SelfDrivingPage', () => {
     resetUiHosts();
     orders = [];
     client = { cachedStation: null };
-    sync = new DriveOrderSyncService({ getActiveDriveOrders: async () => [...orders] });
+    sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: async () => [...orders] } });
     serviceLocator.reset();
     const platform = createFakePlatform();
     platform.identity.signIn();

@@ -60,7 +60,7 @@ function nextFrame(ws: NodeWebSocket, match: (frame: Record<string, unknown>) =>
 it('opens a box lock over the radio', async () => {
   const box = radio.add(new GarageBoxLockSimulator({ ...TEST_BOX_LOCK }));
   await central.openRadio();
-  await new BluetoothDevicesService(central).openBoxLock(TEST_BOX_LOCK.currentKey, TEST_BOX_LOCK.gapAddress);
+  await new BluetoothDevicesService({ central }).openBoxLock(TEST_BOX_LOCK.currentKey, TEST_BOX_LOCK.gapAddress);
   expect(box.isOpen).toBe(true);
 });
 

@@ -32,7 +32,7 @@ let scanStops: jest.SpyInstance;
 beforeEach(async () => {
   jest.useFakeTimers();
   world = createLockWorld();
-  service = new BluetoothDevicesService(world.central);
+  service = new BluetoothDevicesService({ central: world.central });
   scans = jest.spyOn(world.central, 'startScan');
   scanStops = jest.spyOn(world.central, 'stopScan');
   await jest.advanceTimersByTimeAsync(0);

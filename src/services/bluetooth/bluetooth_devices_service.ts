@@ -69,10 +69,13 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   // Counts clean-ups, so a command whose wait outlived one does not count into the next screen's counter.
   private _cleanUps = 0;
 
-  constructor(
-    private readonly central: IBleCentral,
-    private readonly answerIncrement: number = BIKE_LOCK_ANSWER_INCREMENT,
-  ) {}
+  private readonly central: IBleCentral;
+  private readonly answerIncrement: number;
+
+  constructor(deps: { central: IBleCentral; answerIncrement?: number }) {
+    this.central = deps.central;
+    this.answerIncrement = deps.answerIncrement ?? BIKE_LOCK_ANSWER_INCREMENT;
+  }
 
   async startScanning(withNames: readonly string[], withServices: readonly string[]): Promise<void> {
     await this.central.startScan({ withNames, withServices });

@@ -14,7 +14,7 @@ describe('MainViewModel', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date(2024, 5, 3, 10, 15, 42) });
     orders = [];
-    sync = new DriveOrderSyncService({ getActiveDriveOrders: async () => [...orders] });
+    sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: async () => [...orders] } });
     serviceLocator.reset();
     serviceLocator.registerSingleton(IDriveOrderSyncService, sync);
   });

@@ -29,7 +29,7 @@ describe('SelfDrivingViewModel', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW });
     orders = [];
-    sync = new DriveOrderSyncService({ getActiveDriveOrders: async () => [...orders] });
+    sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: async () => [...orders] } });
     client = { cachedStation: null };
   });
 
@@ -131,7 +131,7 @@ describe('SelfDrivingViewModel', () => {
 
   it('leaves a running sync alone when the station changes', async () => {
     const source = jest.fn(async () => [...orders]);
-    sync = new DriveOrderSyncService({ getActiveDriveOrders: source });
+    sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: source } });
     client.cachedStation = stationFixture();
     await sync.waitForFirstLoad();
     const { viewModel } = createViewModel();
