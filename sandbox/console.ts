@@ -20,22 +20,31 @@ import { ACTIVE_SQL } from './records';
 import { readRemoteConfig, updateRemoteConfig } from './remote_config';
 import { DEMO_USER } from './settings';
 
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
 /**
  * The address a mailbox entry opens: the emulator link's own parameters (mode, oobCode, apiKey, continueUrl,
- * lang, …) on the continue URL's path of the app served by this stack.
+ * lang, …) on the continue URL's path. The origin is the continue URL's own when it is on this machine: the
+ * app stored the address on the origin that asked (localhost and 127.0.0.1 keep separate storage), so the
+ * link must open there. Otherwise the app served by this stack.
  */
 export function appLinkFor(appOrigin: string, oobLink: string): string {
   const link = new URL(oobLink);
+  let origin = appOrigin;
   let pathname = '/email-link-login';
   const continueUrl = link.searchParams.get('continueUrl');
   if (continueUrl) {
     try {
-      pathname = new URL(continueUrl).pathname || pathname;
+      const target = new URL(continueUrl);
+      pathname = target.pathname || pathname;
+      if (['http:', 'https:'].includes(target.protocol) && LOOPBACK_HOSTS.includes(target.hostname)) {
+        origin = target.origin;
+      }
     } catch {
       // Keep the default path.
     }
   }
-  return `${appOrigin}${pathname}?${link.searchParams.toString()}`;
+  return `${origin}${pathname}?${link.searchParams.toString()}`;
 }
 
 const nextFiveMinutes = (now: number) => Math.ceil((now + 60_000) / 300_000) * 300_000;

@@ -17,6 +17,7 @@ import { HttpError, sendJson } from './http_util';
 import { type Caller, isAccountDeleted, verifyIdToken } from './identity';
 import { isLoopbackHost, isLoopbackOrigin } from './loopback';
 import { LockWorld } from './lock_world';
+import { registerMailboxPages } from './mailbox_pages';
 import { registerPages } from './pages';
 import { PushHub } from './push_hub';
 import { attachRadioServer } from './radio';
@@ -180,6 +181,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
   registerPushService(app, stack);
   registerPages(app, stack);
   registerConsole(app, stack);
+  registerMailboxPages(app, stack);
   await registerWebBuild(app, ctx);
   return {
     app,

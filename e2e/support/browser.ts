@@ -31,7 +31,7 @@ export interface PhoneBrowser {
 }
 
 /**
- * A phone-sized Chromium with a fresh profile. The profile folder is ours (a new temporary one per call), so
+ * A phone-sized Chromium with a fresh profile, in English unless given another locale ("de-DE"). The profile folder is ours (a new temporary one per call), so
  * nothing carries over between tests; headless, no GPU, no background traffic.
  */
 export async function launchPhoneBrowser(options: { locale?: string } = {}): Promise<PhoneBrowser> {

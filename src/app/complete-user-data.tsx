@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
 export default lazyScreen(() =>
-  import('@/pages/main/coming_soon_page').then((m) => m.RegisterComingSoonPage),
+  import('@/pages/register/register_page').then((m) => m.CompleteUserDataRoute),
 );

@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() =>
-  import('@/pages/main/coming_soon_page').then((m) => m.RegisterComingSoonPage),
-);
+export default lazyScreen(() => import('@/pages/register/register_page').then((m) => m.RegisterRoute));

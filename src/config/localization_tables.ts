@@ -12,6 +12,8 @@ import rentalDe from '../../assets/localization/areas/rental.de.json';
 import rentalEn from '../../assets/localization/areas/rental.en.json';
 import damageDe from '../../assets/localization/areas/damage.de.json';
 import damageEn from '../../assets/localization/areas/damage.en.json';
+import registerDe from '../../assets/localization/areas/register.de.json';
+import registerEn from '../../assets/localization/areas/register.en.json';
 
 type Table = Record<string, string>;
 
@@ -23,6 +25,7 @@ const AREAS: Record<string, [Table, Table]> = {
   wallet: [walletDe, walletEn],
   rental: [rentalDe, rentalEn],
   damage: [damageDe, damageEn],
+  register: [registerDe, registerEn],
 };
 
 const areaTables = Object.values(AREAS);

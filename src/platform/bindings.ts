@@ -9,6 +9,7 @@ import { createMapLauncher } from './map_launcher/binding';
 import { createImagePicker } from './image_picker/binding';
 import { createMapView } from './map_view/binding';
 import { createLocalNotifications } from './local_notifications/binding';
+import { createMailAppOpener } from './mail_app/binding';
 import { createOrientation } from './orientation/binding';
 import { createPackageInfo } from './package_info/binding';
 import { createPaymentSheet } from './payment_sheet/binding';
@@ -36,6 +37,7 @@ export function createPlatform(): Platform {
     pushMessaging: createPushMessaging(),
     localNotifications: createLocalNotifications(),
     urlLauncher: createUrlLauncher(),
+    mailAppOpener: createMailAppOpener(),
     ble: createBleCentral(),
     paymentSheet: createPaymentSheet(),
     imagePicker: createImagePicker(),

@@ -7,6 +7,7 @@ import { IMapLauncher } from './map_launcher/types';
 import { IImagePicker } from './image_picker/types';
 import { IMapView } from './map_view/types';
 import { ILocalNotifications } from './local_notifications/types';
+import { IMailAppOpener } from './mail_app/types';
 import { IOrientation } from './orientation/types';
 import { IPackageInfo } from './package_info/types';
 import { IPaymentSheet } from './payment_sheet/types';
@@ -30,6 +31,7 @@ export interface Platform {
   pushMessaging: IPushMessaging;
   localNotifications: ILocalNotifications;
   urlLauncher: IUrlLauncher;
+  mailAppOpener: IMailAppOpener;
   ble: IBleCentral;
   paymentSheet: IPaymentSheet;
   imagePicker: IImagePicker;
@@ -49,6 +51,7 @@ export function registerPlatform(locator: ServiceLocator, platform: Platform): v
   locator.registerSingleton(IPushMessaging, platform.pushMessaging);
   locator.registerSingleton(ILocalNotifications, platform.localNotifications);
   locator.registerSingleton(IUrlLauncher, platform.urlLauncher);
+  locator.registerSingleton(IMailAppOpener, platform.mailAppOpener);
   locator.registerSingleton(IBleCentral, platform.ble);
   locator.registerSingleton(IPaymentSheet, platform.paymentSheet);
   locator.registerSingleton(IImagePicker, platform.imagePicker);

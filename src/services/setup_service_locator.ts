@@ -35,12 +35,14 @@ import {
   BookRideSummaryPageViewModel,
   type BookRideSummaryVM,
 } from '@/view_models/self_drive/book_ride_summary_page_view_model';
+import { RegisterViewModel } from '@/view_models/register/register_view_model';
 import { FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
 import { VouchersViewModel } from '@/view_models/vouchers/vouchers_view_model';
 import { TopUpAccountViewModel } from '@/view_models/wallet/top_up_account_view_model';
 import { WalletViewModel } from '@/view_models/wallet/wallet_view_model';
 
+import { AppDataUtils } from './app_data';
 import { AuthService } from './auth_service';
 import { BluetoothDevicesService } from './bluetooth/bluetooth_devices_service';
 import { DriveOrderSyncService } from './drive_order_sync_service';
@@ -155,6 +157,17 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
     () => new FindStationViewModel(locator.get(ISelfDrivingService), locator.get(IUserService)),
   );
   locator.registerFactory(MainViewModel, () => new MainViewModel());
+  locator.registerFactory(
+    RegisterViewModel,
+    () =>
+      new RegisterViewModel({
+        identity: locator.get(IIdentity),
+        preferences: locator.get(IPreferences),
+        registerService: locator.get(IRegisterService),
+        paymentService: locator.get(IPaymentService),
+        preloadAppData: () => AppDataUtils.preloadAppData(),
+      }),
+  );
   locator.registerFactory(WalletViewModel, () => new WalletViewModel(locator.get(IPaymentService)));
   locator.registerFactory(
     TopUpAccountViewModel,

@@ -5,6 +5,7 @@ import type {
   IdentityUser,
   IIdentity,
 } from '@/platform/identity/types';
+import type { IMailAppOpener, MailAppOpenResult } from '@/platform/mail_app/types';
 import type { IOrientation } from '@/platform/orientation/types';
 import type { IPackageInfo } from '@/platform/package_info/types';
 import type { Platform } from '@/platform/platform';
@@ -165,6 +166,16 @@ export class FakeConnectivity implements IConnectivity {
   }
 }
 
+/** Answers every request with `result` and records the addresses asked for. */
+export class FakeMailAppOpener implements IMailAppOpener {
+  result: MailAppOpenResult = 'opened';
+  readonly opened: string[] = [];
+  async openMailApp({ email }: { email: string; pickerTitle: string }) {
+    this.opened.push(email);
+    return this.result;
+  }
+}
+
 export interface FakePlatform extends Platform {
   identity: FakeIdentity;
   preferences: FakePreferences;
@@ -178,6 +189,7 @@ export interface FakePlatform extends Platform {
   pushMessaging: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
   urlLauncher: FakeUrlLauncher;
+  mailAppOpener: FakeMailAppOpener;
   /** The app's radio client wired to an in-process virtual radio: add simulated locks to `ble.radio`. */
   ble: SimulatedCentral;
   paymentSheet: FakePaymentSheet;
@@ -198,6 +210,7 @@ export function createFakePlatform(): FakePlatform {
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     urlLauncher: new FakeUrlLauncher(),
+    mailAppOpener: new FakeMailAppOpener(),
     ble: new SimulatedCentral(),
     paymentSheet: new FakePaymentSheet(),
     imagePicker: new FakeImagePicker(),

@@ -59,10 +59,6 @@ export function AccountComingSoonPage() {
   );
 }
 
-export function RegisterComingSoonPage() {
-  return <ComingSoonPage titleKey="registerComingSoonTitle" />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.lightGrey },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },

@@ -53,7 +53,11 @@ function wrapUser(user: User): IdentityUser {
 export class FirebaseIdentity implements IIdentity {
   private auth: Auth | null = null;
 
-  constructor(private readonly persistence: () => Dependencies['persistence']) {}
+  /** `linkUrl` places the address a sign-in link returns to (the browser build keeps it on its own origin). */
+  constructor(
+    private readonly persistence: () => Dependencies['persistence'],
+    private readonly linkUrl: (url: string) => string = (url) => url,
+  ) {}
 
   async initialize(options: FirebaseProjectOptions, emulatorUrl?: string): Promise<void> {
     if (this.auth) return;
@@ -92,7 +96,7 @@ export class FirebaseIdentity implements IIdentity {
   async sendSignInLinkToEmail(email: string, settings: EmailLinkSettings): Promise<void> {
     await translate(() =>
       sendSignInLinkToEmail(this.requireAuth, email, {
-        url: settings.url,
+        url: this.linkUrl(settings.url),
         handleCodeInApp: settings.handleCodeInApp,
         iOS: { bundleId: settings.iOSBundleId },
         android: {
