@@ -1,8 +1,14 @@
-import { createTestUser, type TestUser } from './support/auth';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { createTestUser, type TestUser, uniqueEmail } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import {
   holdRegistrationHeader,
   openRegistrationThroughScreens,
+  signInWithEmailLinkThroughScreens,
   signInWithPasswordThroughScreens,
   texts,
   waitForPath,
@@ -29,6 +35,133 @@ async function registeredUser(): Promise<TestUser> {
   if (response.status !== 201) throw new Error(`Creating the user record answered ${response.status}.`);
   return user;
 }
+
+const ARTIFACTS = path.resolve(__dirname, 'artifacts');
+
+/** The mailbox tab becomes the app once its link is followed, so screenshots name their page. */
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
+}
+
+const primary = (page: Page) => page.getByTestId('register-primary');
+
+describe.each([
+  ['en', 'localhost'],
+  ['de', '127.0.0.1'],
+] as const)('registration by e-mail link (%s, app opened at %s)', (lang, host) => {
+  const browser = phoneBrowserHooks('each', { locale: lang === 'de' ? 'de-DE' : 'en-US' });
+  const t = texts(lang);
+
+  it('takes a new user from onboarding through the link, names, address and budget to the home tab', async () => {
+    const { page } = browser;
+    const origin = stackUrl().replace('localhost', host);
+    const email = uniqueEmail('new');
+    const step = (n: number, name: string) =>
+      shot(active, `register_${lang}_link_${String(n).padStart(2, '0')}_${name}`);
+    let active = page;
+    const refused: string[] = [];
+    page.context().on('response', (response) => {
+      if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+
+    await page.goto(`${origin}/`);
+    await waitForPath(page, '/onboarding');
+    for (const button of ['next', 'next', 'getStarted']) {
+      await page.getByTestId('onboarding-forward').click();
+      void button;
+    }
+    await waitForPath(page, '/register');
+    await page.getByTestId('register-step-enterYourEmail').waitFor();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+    await step(1, 'enter_email');
+
+    await page.getByLabel(t.emailAddress).fill('no-address');
+    await primary(page).click();
+    await page.getByText(t.invalidEmail).waitFor();
+    await step(2, 'invalid_email');
+
+    await page.getByLabel(t.emailAddress).fill(`  ${email} `);
+    await primary(page).click();
+    await page.getByText(t.emailSendConfirmationMessage).waitFor();
+    await page.getByTestId('register-step-checkYourEmail').getByText(email).waitFor();
+    expect(await page.getByTestId('resend-mail').isEnabled()).toBe(false);
+    await step(3, 'check_your_email');
+
+    const [mailbox] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: t.openMailApp }).click(),
+    ]);
+    active = mailbox;
+    const link = mailbox.locator('a.button').first();
+    await link.waitFor({ timeout: 15_000 });
+    expect(new URL((await link.getAttribute('href'))!).host).toBe(new URL(origin).host);
+    await step(4, 'mailbox');
+
+    await link.click();
+    await waitForPath(mailbox, '/complete-user-data');
+    await mailbox.getByTestId('register-step-completeUserData').waitFor();
+    const progress = mailbox.getByTestId('register-progress');
+    expect(await progress.getAttribute('aria-valuenow')).toBe('3');
+    await mailbox.getByRole('button', { name: t.cancelRegistration }).waitFor();
+    expect(await mailbox.getByTestId('register-back').count()).toBe(0);
+    await step(5, 'complete_user_data');
+
+    await mailbox.getByLabel(t.firstName).fill('Nina');
+    await mailbox.getByLabel(t.surname).fill('Neu');
+    await primary(mailbox).click();
+    await mailbox.getByTestId('register-step-completeBillingAddress').waitFor();
+    await mailbox.getByLabel(t.streetName).fill('Invalidenstraße');
+    await mailbox.getByLabel(t.houseNumber).fill('12a');
+    await mailbox.getByLabel(t.postalCode).fill('10115');
+    await mailbox.getByLabel(t.city).fill('Berlin');
+    expect(await mailbox.getByLabel(t.country).inputValue()).toBe('Deutschland');
+    await primary(mailbox).click();
+    await mailbox.getByText(t.invalidHouseNumber).waitFor();
+    await step(6, 'billing_address_refused');
+
+    await mailbox.getByLabel(t.houseNumber).fill('12');
+    await primary(mailbox).click();
+    await mailbox.getByTestId('register-step-mobilityVoucher').waitFor({ timeout: 15_000 });
+    await step(7, 'mobility_budget');
+
+    await primary(mailbox).click();
+    await mailbox.getByTestId('register-step-enterMobilityVoucher').waitFor();
+    const code = mailbox.getByLabel(t.voucherCode, { exact: true });
+    await code.pressSequentially('aaaabbbbcccc');
+    expect(await code.inputValue()).toBe('AAAA-BBBB-CCCC');
+    await primary(mailbox).click();
+    await mailbox.getByText(t.invalidCodeMessage).waitFor();
+    await step(8, 'wrong_code');
+
+    await code.fill('');
+    await code.pressSequentially('budget50city');
+    expect(await code.inputValue()).toBe('BUDG-ET50-CITY');
+    await primary(mailbox).click();
+    await mailbox
+      .getByTestId('register-step-confirmationMobilityVoucher')
+      .getByText(`50.00€ / ${t.month}`)
+      .waitFor();
+    await step(9, 'budget_applied');
+
+    await primary(mailbox).click();
+    await mailbox.getByTestId('confirmation-dialog').waitFor();
+    await mailbox.getByText(t.onboardingSuccessHeader).waitFor();
+    await step(10, 'success_dialog');
+
+    await mailbox.getByRole('button', { name: t.goToHomeScreen }).click();
+    await waitForPath(mailbox, '/home-page');
+    await mailbox.getByTestId('self-driving-page').waitFor();
+    await step(11, 'home');
+
+    const record = await fetch(`${stackUrl()}/console/api/state`).then((r) => r.json());
+    const user = (record.users as { email: string; name: string | null }[]).find((u) => u.email === email);
+    expect(user?.name).toBe('Nina Neu');
+    // The only refusals: no record yet when the link comes back, and the wrong code.
+    expect(refused).toEqual(['404 /user/api/User', '404 /payment/api/Voucher/AAAABBBBCCCC']);
+    expect(browser.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+});
 
 describe.each(['en', 'de'] as const)('password sign-in through the hidden popup (%s)', (lang) => {
   const browser = phoneBrowserHooks('each', { locale: lang === 'de' ? 'de-DE' : 'en-US' });
@@ -63,7 +196,7 @@ describe.each(['en', 'de'] as const)('password sign-in through the hidden popup 
     await waitForPath(page, '/home-page');
     await page.getByTestId('self-driving-page').waitFor();
     await browser.screenshot(`register_${lang}_password_04_home`);
-    expect(browser.consoleErrors.filter((e) => !e.includes('400'))).toEqual([]);
+    expect(browser.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });
 
@@ -73,6 +206,12 @@ describe('the sign-in helper for other tests', () => {
   it('signs a password account in through the screens', async () => {
     const user = await registeredUser();
     await signInWithPasswordThroughScreens(browser.page, user);
+    await browser.page.getByTestId('self-driving-page').waitFor();
+  });
+
+  it('signs a registered user in with the link from the mailbox', async () => {
+    const user = await registeredUser();
+    await signInWithEmailLinkThroughScreens(browser.page, user.email);
     await browser.page.getByTestId('self-driving-page').waitFor();
   });
 });

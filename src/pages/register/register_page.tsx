@@ -368,7 +368,9 @@ function ProgressBar({ progress, step }: { progress: number; step: RegisterStepE
       style={styles.progressTrack}
       accessibilityRole="progressbar"
       accessibilityLabel={t('registerProgress', { step: step + 1, count: REGISTER_STEP_COUNT })}
-      accessibilityValue={{ min: 1, max: REGISTER_STEP_COUNT, now: step + 1 }}
+      aria-valuemin={1}
+      aria-valuemax={REGISTER_STEP_COUNT}
+      aria-valuenow={step + 1}
       testID="register-progress"
     >
       <Animated.View
