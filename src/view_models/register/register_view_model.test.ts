@@ -1,0 +1,225 @@
+import { dotenv } from '@/config/env_config';
+import { PrefKeys } from '@/config/prefs';
+import { RegisterStepEnum } from '@/enums/register_step_enum';
+import { RedeemVoucherResult } from '@/enums/redeem_voucher_result';
+import { VoucherType } from '@/enums/voucher_type';
+import { InvalidError } from '@/exceptions/invalid_error';
+import { MobilityBudgetDeniedThisMonthError } from '@/exceptions/mobility_budget_denied_this_month_error';
+import { NotMatchingError } from '@/exceptions/not_matching_error';
+import { NullParameterException } from '@/exceptions/null_parameter_exception';
+import type { CreateUserModel } from '@/models/create_user_model';
+import { RedeemVoucherModel } from '@/models/redeem_voucher_model';
+import type { IPaymentService } from '@/services/interfaces/i_payment_service';
+import type { IRegisterService } from '@/services/interfaces/i_register_service';
+import { FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
+
+import {
+  RegisterViewModel,
+  RegistrationRefusedError,
+  SingleVoucherActivatedError,
+} from './register_view_model';
+
+describe('RegisterViewModel', () => {
+  let identity: FakeIdentity;
+  let preferences: FakePreferences;
+  let register: jest.Mock<Promise<boolean>, [CreateUserModel]>;
+  let redeem: jest.Mock;
+  let calls: string[];
+  let viewModel: RegisterViewModel;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    dotenv.loadMap({
+      FIREBASE_MAGIC_LINK_DOMAIN: 'https://login.example.test',
+      IOS_BUNDLE_ID: 'com.example.ios',
+      ANDROID_PACKAGE_NAME: 'com.example.android',
+    });
+    identity = new FakeIdentity();
+    preferences = new FakePreferences();
+    calls = [];
+    register = jest.fn(async () => {
+      calls.push('register');
+      return true;
+    });
+    redeem = jest.fn();
+    viewModel = new RegisterViewModel({
+      identity,
+      preferences,
+      registerService: { registerOnUserService: register } as IRegisterService,
+      paymentService: { redeemVouchersAsync: redeem } as unknown as IPaymentService,
+      preloadAppData: async () => {
+        calls.push('preload');
+      },
+    });
+  });
+
+  afterEach(() => {
+    viewModel.dispose();
+    jest.useRealTimers();
+    dotenv.clear();
+  });
+
+  it('walks the steps with their progress; back from the first step stays there', () => {
+    expect(viewModel.calculateProgressByRegisterStep()).toBeCloseTo(1 / 7);
+    viewModel.goToPreviousStep();
+    expect(viewModel.currentStep).toBe(RegisterStepEnum.enterYourEmail);
+    viewModel.userIsLogged();
+    expect(viewModel.calculateProgressByRegisterStep()).toBeCloseTo(3 / 7);
+    viewModel.goToStep(RegisterStepEnum.enterMobilityVoucher);
+    viewModel.goToPreviousStep();
+    expect(viewModel.currentStep).toBe(RegisterStepEnum.mobilityVoucher);
+  });
+
+  describe('sending the link', () => {
+    it('asks for a link to the app with the settings of the environment, then stores the trimmed address', async () => {
+      const sent = jest.spyOn(identity, 'sendSignInLinkToEmail');
+      const busy: boolean[] = [];
+      viewModel.addListener(() => busy.push(viewModel.loading));
+
+      await viewModel.sendMailWithMagicLink(false, ' rider@example.com ');
+
+      expect(sent).toHaveBeenCalledWith(' rider@example.com ', {
+        url: 'https://login.example.test/email-link-login',
+        handleCodeInApp: true,
+        iOSBundleId: 'com.example.ios',
+        androidPackageName: 'com.example.android',
+        androidInstallApp: true,
+        androidMinimumVersion: '23',
+      });
+      expect(await preferences.getString(PrefKeys.userMail)).toBe('rider@example.com');
+      expect(viewModel.currentStep).toBe(RegisterStepEnum.checkYourEmail);
+      expect(busy).toEqual([true, false, false]);
+    });
+
+    it('leaves the button alone on a resend, and passes a failure on without moving or storing', async () => {
+      const busy: boolean[] = [];
+      viewModel.addListener(() => busy.push(viewModel.loading));
+      await viewModel.sendMailWithMagicLink(true, 'rider@example.com');
+      expect(busy).toEqual([false]);
+
+      viewModel.goToStep(RegisterStepEnum.enterYourEmail);
+      await preferences.remove(PrefKeys.userMail);
+      const failure = new Error('offline');
+      jest.spyOn(identity, 'sendSignInLinkToEmail').mockRejectedValue(failure);
+      await expect(viewModel.sendMailWithMagicLink(false, 'rider@example.com')).rejects.toBe(failure);
+      expect(viewModel.loading).toBe(false);
+      expect(viewModel.currentStep).toBe(RegisterStepEnum.enterYourEmail);
+      expect(await preferences.getString(PrefKeys.userMail)).toBeNull();
+    });
+  });
+
+  describe('registering', () => {
+    const submit = () => viewModel.registerNewUser('Berlin', 'Nina', '12', 'Neu', '10115', 'Torstraße');
+
+    it('sends the names and address with the signed-in address and DE, then preloads the app data', async () => {
+      identity.signIn('uid-1', 'nina@example.com');
+      const done = submit();
+      expect(viewModel.loading).toBe(true);
+      await jest.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(register.mock.calls[0][0].toJson()).toEqual({
+        firstname: 'Nina',
+        lastname: 'Neu',
+        email: 'nina@example.com',
+        street: 'Torstraße',
+        housenumber: '12',
+        city: 'Berlin',
+        zip: '10115',
+        country: 'DE',
+      });
+      expect(calls).toEqual(['register', 'preload']);
+      expect(viewModel.loading).toBe(false);
+    });
+
+    it.each([
+      ['a refused registration', () => register.mockResolvedValue(false), RegistrationRefusedError],
+      ['no answer', () => register.mockRejectedValue(new TypeError('Network request failed')), TypeError],
+    ])('fails on %s, without preloading', async (_case, arrange, kind) => {
+      identity.signIn();
+      arrange();
+      const done = expect(submit()).rejects.toBeInstanceOf(kind);
+      await jest.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(calls).not.toContain('preload');
+      expect(viewModel.loading).toBe(false);
+    });
+
+    it('fails without a signed-in user, and does not fail when only the preload does', async () => {
+      await expect(submit()).rejects.toBeInstanceOf(NullParameterException);
+      expect(register).not.toHaveBeenCalled();
+
+      identity.signIn();
+      const failingPreload = new RegisterViewModel({
+        identity,
+        preferences,
+        registerService: { registerOnUserService: register } as IRegisterService,
+        paymentService: {} as IPaymentService,
+        preloadAppData: () => Promise.reject(new Error('booking service down')),
+      });
+      const done = failingPreload.registerNewUser('Berlin', 'Nina', '12', 'Neu', '10115', 'Torstraße');
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(done).resolves.toBeUndefined();
+      failingPreload.dispose();
+    });
+  });
+
+  describe('redeeming the budget', () => {
+    const answer = (result: RedeemVoucherResult) => new RedeemVoucherModel(result, 50);
+
+    async function attempt(code = 'AAAABBBBCCCC'): Promise<unknown> {
+      const done = viewModel.redeemMobilityVoucher(code).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      await jest.advanceTimersByTimeAsync(1000);
+      return done;
+    }
+
+    it.each([
+      [RedeemVoucherResult.notMatchingVoucherType, NotMatchingError, 1],
+      [RedeemVoucherResult.singleVoucherActivated, SingleVoucherActivatedError, 0],
+      [RedeemVoucherResult.mobilityBudgetDeniedThisMonth, MobilityBudgetDeniedThisMonthError, 0],
+    ])('answers result %s with %p, counting %s failed attempt(s)', async (result, kind, counted) => {
+      redeem.mockResolvedValue(answer(result));
+      expect(await attempt()).toBeInstanceOf(kind);
+      expect(viewModel.failedAttempts).toBe(counted);
+      expect(viewModel.loading).toBe(false);
+      expect(viewModel.currentStep).toBe(RegisterStepEnum.enterYourEmail);
+    });
+
+    it('keeps an activated budget and moves to the confirmation', async () => {
+      const activated = answer(RedeemVoucherResult.mobilityBudgetActivated);
+      redeem.mockResolvedValue(activated);
+      expect(await attempt('BUDGET50CITY')).toBeNull();
+      expect(redeem).toHaveBeenCalledWith('BUDGET50CITY', { voucherType: VoucherType.mobilityBudget });
+      expect(viewModel.redeemedVoucher).toBe(activated);
+      expect(viewModel.currentStep).toBe(RegisterStepEnum.confirmationMobilityVoucher);
+    });
+
+    it('locks for 30 seconds after the third failure; a fourth attempt counts from 0 again', async () => {
+      redeem.mockRejectedValue(new InvalidError('404'));
+      await attempt();
+      await attempt();
+      expect(viewModel.redemptionLocked).toBe(false);
+      await attempt();
+      expect(viewModel.redemptionLocked).toBe(true);
+      expect(viewModel.countdown).toBe(30);
+
+      await jest.advanceTimersByTimeAsync(29_000);
+      expect([viewModel.countdown, viewModel.redemptionLocked]).toEqual([1, true]);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect([viewModel.countdown, viewModel.failedAttempts]).toEqual([0, 0]);
+      expect(jest.getTimerCount()).toBe(0);
+
+      await attempt();
+      expect(viewModel.failedAttempts).toBe(1);
+    });
+
+    it('stops the lock with the screen', async () => {
+      redeem.mockRejectedValue(new InvalidError('404'));
+      for (let i = 0; i < 3; i++) await attempt();
+      viewModel.dispose();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+});
