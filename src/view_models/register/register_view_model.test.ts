@@ -37,9 +37,9 @@ describe('RegisterViewModel', () => {
     identity = new FakeIdentity();
     preferences = new FakePreferences();
     calls = [];
-    register = jest.fn(async () => {
+    register = jest.fn(async (_model: CreateUserModel) => {
       calls.push('register');
-      return true;
+      return true as boolean;
     });
     redeem = jest.fn();
     viewModel = new RegisterViewModel({
