@@ -7,21 +7,6 @@ import { AppIcon, type IconAssetName } from '@/components/icons';
 import { AppColors, Typography } from '@/components/theme';
 import { appNavigator, Locations } from '@/config/router';
 
-/** Stands in for a screen whose feature is still being built. */
-function ComingSoonPage({ titleKey }: { titleKey: string }) {
-  const { t } = useTranslation();
-  return (
-    <SafeAreaView style={styles.page} edges={['top']}>
-      <View style={styles.content}>
-        <Text style={Typography.header24} accessibilityRole="header">
-          {t(titleKey)}
-        </Text>
-        <Text style={styles.text}>{t('featureComingSoon')}</Text>
-      </View>
-    </SafeAreaView>
-  );
-}
-
 const ACCOUNT_ROWS: readonly {
   title: string;
   icon: IconAssetName;
