@@ -1,0 +1,281 @@
+import type { Page } from 'playwright-core';
+
+import { settings } from '../sandbox/settings';
+import {
+  appSignInLink,
+  createTestUser,
+  sendSignInLink,
+  type TestUser,
+  waitForSignInLink,
+} from './support/auth';
+import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
+import { privateStackHooks } from './support/stack_env';
+
+import commonDe from '../assets/localization/de.json';
+import commonEn from '../assets/localization/en.json';
+import walletDe from '../assets/localization/areas/wallet.de.json';
+import walletEn from '../assets/localization/areas/wallet.en.json';
+
+type Texts = Record<string, string>;
+const tables = (lang: 'de' | 'en'): Texts =>
+  lang === 'de' ? { ...commonDe, ...walletDe } : { ...commonEn, ...walletEn };
+
+async function waitForPath(page: Page, pathname: string, timeout = 30_000) {
+  await page.waitForFunction((expected) => window.location.pathname === expected, pathname, { timeout });
+}
+
+/** A registered user with a billing address. */
+async function registeredUser(stack: string): Promise<TestUser> {
+  const user = await createTestUser();
+  const response = await fetch(`${stack}/user/api/User`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+    body: JSON.stringify({
+      firstname: 'Wanda',
+      lastname: 'Wallet',
+      email: user.email,
+      street: 'Torstraße',
+      housenumber: '1',
+      city: 'Berlin',
+      zip: '10119',
+      country: 'DE',
+    }),
+  });
+  if (response.status !== 201) throw new Error(`Creating the user record answered ${response.status}.`);
+  return user;
+}
+
+/** Signs in the way a user does: the registration stored the address, the mail's link opens the app. */
+async function signIn(page: Page, stack: string, user: TestUser) {
+  await page.goto(`${stack}/`);
+  await waitForPath(page, '/onboarding');
+  await page.evaluate((email) => localStorage.setItem('userMail', JSON.stringify(email)), user.email);
+  await sendSignInLink(user.email, `${stack}/email-link-login`);
+  const mail = await waitForSignInLink(user.email);
+  await page.goto(appSignInLink(stack, mail.oobLink));
+  await waitForPath(page, '/home-page');
+}
+
+async function openFromAccountTab(page: Page, texts: Texts, row: 'wallet' | 'vouchers') {
+  await page.getByRole('tab', { name: texts.accountTab }).click();
+  await page.getByTestId(`account-row-${row}`).click();
+}
+
+/** A finger pulling the list down from its top. */
+async function pullDown(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen.`);
+  const x = box.x + box.width / 2;
+  const from = box.y + 40;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 12; i++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from + i * 15 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+async function expectText(page: Page, testId: string, text: string) {
+  await page.waitForFunction(
+    ([id, expected]) =>
+      document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(expected) ?? false,
+    [testId, text] as const,
+    { timeout: 15_000 },
+  );
+}
+
+/** The operator settles the user's reserved top-up on the stack's console. */
+async function settleOnConsole(browser: PhoneBrowser, stack: string) {
+  const console = await browser.context.newPage();
+  await console.goto(`${stack}/console`);
+  const settle = console.locator('button[data-action="settle"]');
+  await settle.first().waitFor({ timeout: 15_000 });
+  expect(await settle.count()).toBe(1);
+  await settle.first().click();
+  await console.locator('button[data-action="settle"]').waitFor({ state: 'detached', timeout: 15_000 });
+  await console.close();
+}
+
+/** Types like a user, one key at a time, into the field with this label. */
+async function typeInto(page: Page, label: string, text: string) {
+  const field = page.getByLabel(label, { exact: true });
+  await field.click();
+  await field.press('Control+A');
+  await field.press('Backspace');
+  await field.pressSequentially(text, { delay: 20 });
+}
+
+describe('wallet, top-up and vouchers in the browser build', () => {
+  const stack = privateStackHooks();
+  let browser: PhoneBrowser | null = null;
+  const settleAfterMs = settings.settleAfterMs;
+
+  // The reserved top-up waits for the operator instead of settling by itself.
+  beforeAll(() => {
+    settings.settleAfterMs = 60 * 60_000;
+  });
+  afterAll(() => {
+    settings.settleAfterMs = settleAfterMs;
+  });
+  afterEach(async () => {
+    await browser?.close();
+    browser = null;
+  });
+
+  it('tops up 20 € through the payment page, shows it reserved, then settled; a cancelled top-up stays', async () => {
+    const en = tables('en');
+    browser = await launchPhoneBrowser();
+    const { page } = browser;
+    const user = await registeredUser(stack.url);
+    await signIn(page, stack.url, user);
+
+    await openFromAccountTab(page, en, 'wallet');
+    await waitForPath(page, '/wallet-page');
+    await expectText(page, 'wallet-total', '€0.00');
+    await browser.screenshot('wallet_en_empty');
+
+    await page.getByTestId('wallet-top-up').click();
+    await waitForPath(page, '/wallet-page/topUpAccount');
+    const amountLabel = `${en.amountText} (€)`;
+    await page.getByTestId('amount-tile-20').click();
+    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('20,00');
+    await browser.screenshot('top_up_en');
+
+    await page.getByTestId('top-up-button').click();
+    const sheet = page.frameLocator('iframe');
+    await sheet.getByText('20.00 €', { exact: true }).waitFor({ timeout: 15_000 });
+    await browser.screenshot('payment_page_en');
+    await sheet.getByRole('button', { name: /^Pay/ }).click();
+
+    // Paid: back on the wallet, which refreshes and tells that the money is still reserved.
+    await waitForPath(page, '/wallet-page');
+    const modal = page.getByTestId('payment-in-progress');
+    await modal.waitFor({ timeout: 15_000 });
+    expect(await modal.textContent()).toContain('€20.00');
+    await browser.screenshot('wallet_en_payment_in_progress');
+    await modal.getByRole('button', { name: en.okGotIt }).click();
+    await modal.waitFor({ state: 'detached' });
+    await expectText(page, 'wallet-total', '€0.00');
+
+    await settleOnConsole(browser, stack.url);
+    await pullDown(page, 'wallet-scroll');
+    await expectText(page, 'wallet-total', '€20.00');
+    await expectText(page, 'balance-row-funds', '€20.00');
+    await page.waitForTimeout(500);
+    expect(await modal.count()).toBe(0);
+    await browser.screenshot('wallet_en_settled');
+
+    // Cancelled on the payment page: the top-up screen stays, without a message.
+    await page.getByTestId('wallet-top-up').click();
+    await waitForPath(page, '/wallet-page/topUpAccount');
+    await typeInto(page, amountLabel, '12.5');
+    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('12,5');
+    await page.getByTestId('top-up-button').click();
+    await sheet.getByText('12.50 €', { exact: true }).waitFor({ timeout: 15_000 });
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('payment-page').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/wallet-page/topUpAccount');
+    expect(await page.getByTestId('toast').count()).toBe(0);
+    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('12,5');
+
+    // A declined card fails the same way; closing the page does too.
+    await page.getByTestId('top-up-button').click();
+    await sheet.getByText(/Test card 4000/).click();
+    await sheet.getByRole('button', { name: /^Pay/ }).click();
+    await page.getByTestId('payment-page').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('top-up-button').click();
+    await page.getByTestId('payment-page-close').click();
+    await page.getByTestId('payment-page').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/wallet-page/topUpAccount');
+    expect(await page.getByTestId('toast').count()).toBe(0);
+
+    // Nothing more was reserved or credited.
+    await page.getByRole('button', { name: en.back }).first().click();
+    await waitForPath(page, '/wallet-page');
+    await page.waitForTimeout(1000);
+    await expectText(page, 'wallet-total', '€20.00');
+    expect(await modal.count()).toBe(0);
+    expect(browser.consoleErrors).toEqual([]);
+  }, 180_000);
+
+  it('redeems a voucher and a budget, then locks after three wrong codes', async () => {
+    const en = tables('en');
+    browser = await launchPhoneBrowser();
+    const { page } = browser;
+    await signIn(page, stack.url, await registeredUser(stack.url));
+    await openFromAccountTab(page, en, 'vouchers');
+    await waitForPath(page, '/voucher-page');
+
+    const field = en.voucherCode;
+    const toast = page.getByTestId('toast');
+    const redeem = page.getByTestId('redeem-button');
+    await typeInto(page, field, 'welcome10eur');
+    expect(await page.getByLabel(field, { exact: true }).inputValue()).toBe('WELC-OME1-0EUR');
+    await redeem.click();
+    await toast.getByText(en.voucherAppliedMessage).waitFor({ timeout: 15_000 });
+    await expectText(page, 'balance-row-voucher-0', '€10.00');
+    await page.getByText(en.activeVouchers).waitFor();
+
+    await typeInto(page, field, 'BUDGET50CITY');
+    await redeem.click();
+    await expectText(page, 'balance-row-budget', '€50.00');
+    await browser.screenshot('vouchers_en_redeemed');
+
+    for (const code of ['AAAA1111BBBB', 'CCCC2222DDDD', 'EEEE3333FFFF']) {
+      await typeInto(page, field, code);
+      await redeem.click();
+      await toast.getByText(en.invalidCodeMessage).waitFor({ timeout: 15_000 });
+      await toast.getByRole('button', { name: en.dismiss }).click();
+      await toast.waitFor({ state: 'detached' });
+    }
+    await expectText(page, 'redeem-button', `${en.redeemNow} 30s`);
+    expect(await redeem.getAttribute('aria-disabled')).toBe('true');
+    await expectText(page, 'redeem-button', `${en.redeemNow} 28s`);
+    await browser.screenshot('vouchers_en_locked');
+    await expectText(page, 'redeem-button', en.redeem);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="redeem-button"]')?.getAttribute('aria-disabled') !== 'true',
+      null,
+      { timeout: 35_000 },
+    );
+    expect(browser.consoleErrors).toEqual([]);
+  }, 180_000);
+
+  it('speaks German on a German phone', async () => {
+    const de = tables('de');
+    browser = await launchPhoneBrowser({ locale: 'de-DE' });
+    const { page } = browser;
+    await signIn(page, stack.url, await registeredUser(stack.url));
+
+    await openFromAccountTab(page, de, 'vouchers');
+    await page.getByText(de.redeemVoucher, { exact: true }).waitFor({ timeout: 15_000 });
+    await typeInto(page, de.voucherCode, 'ride05euros2');
+    await page.getByTestId('redeem-button').click();
+    await expectText(page, 'balance-row-voucher-0', '€5.00');
+    await browser.screenshot('vouchers_de');
+    await page.getByRole('button', { name: de.back }).first().click();
+
+    await page.getByTestId('account-row-wallet').click();
+    await expectText(page, 'wallet-total', '€5.00');
+    await page.getByText(de.totalBalance, { exact: true }).waitFor();
+    await browser.screenshot('wallet_de');
+    await page.getByTestId('wallet-top-up').click();
+    await page.getByText(de.topUpAccountContent, { exact: true }).waitFor();
+    await browser.screenshot('top_up_de');
+    await page.getByTestId('top-up-button').click();
+    const sheet = page.frameLocator('iframe');
+    await sheet.getByText('50,00 €', { exact: true }).waitFor({ timeout: 15_000 });
+    await browser.screenshot('payment_page_de');
+    await sheet.getByRole('button', { name: /^Bezahlen/ }).click();
+    const modal = page.getByTestId('payment-in-progress');
+    await modal.getByText(de.paymentInProgressHeader).waitFor({ timeout: 15_000 });
+    await browser.screenshot('wallet_de_payment_in_progress');
+    expect(browser.consoleErrors).toEqual([]);
+  }, 180_000);
+});
