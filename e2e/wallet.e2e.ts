@@ -81,12 +81,7 @@ async function pullDown(page: Page, testId: string) {
 }
 
 async function expectText(page: Page, testId: string, text: string) {
-  await page.waitForFunction(
-    ([id, expected]) =>
-      document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes(expected) ?? false,
-    [testId, text] as const,
-    { timeout: 15_000 },
-  );
+  await page.getByTestId(testId).filter({ hasText: text }).waitFor({ timeout: 15_000 });
 }
 
 /** The operator settles the user's reserved top-up on the stack's console. */
@@ -157,6 +152,8 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     const modal = page.getByTestId('payment-in-progress');
     await modal.waitFor({ timeout: 15_000 });
     expect(await modal.textContent()).toContain('€20.00');
+    // The sheet slides in.
+    await page.waitForTimeout(700);
     await browser.screenshot('wallet_en_payment_in_progress');
     await modal.getByRole('button', { name: en.okGotIt }).click();
     await modal.waitFor({ state: 'detached' });
@@ -231,20 +228,32 @@ describe('wallet, top-up and vouchers in the browser build', () => {
       await typeInto(page, field, code);
       await redeem.click();
       await toast.getByText(en.invalidCodeMessage).waitFor({ timeout: 15_000 });
-      await toast.getByRole('button', { name: en.dismiss }).click();
-      await toast.waitFor({ state: 'detached' });
+      if (code !== 'EEEE3333FFFF') {
+        await toast.getByRole('button', { name: en.dismiss }).click();
+        await toast.waitFor({ state: 'detached' });
+      }
     }
-    await expectText(page, 'redeem-button', `${en.redeemNow} 30s`);
+    // The third refusal locks the button at once, counting down from 30 seconds.
+    expect(await redeem.textContent()).toMatch(new RegExp(`^${en.redeemNow} (30|29)s$`));
     expect(await redeem.getAttribute('aria-disabled')).toBe('true');
-    await expectText(page, 'redeem-button', `${en.redeemNow} 28s`);
+    await expectText(page, 'redeem-button', `${en.redeemNow} 27s`);
     await browser.screenshot('vouchers_en_locked');
-    await expectText(page, 'redeem-button', en.redeem);
+    // Free again after the countdown, with its own label.
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="redeem-button"]')?.getAttribute('aria-disabled') !== 'true',
-      null,
+      (label) => {
+        const button = document.querySelector('[data-testid="redeem-button"]');
+        return button?.textContent === label && button.getAttribute('aria-disabled') !== 'true';
+      },
+      en.redeem,
       { timeout: 35_000 },
     );
-    expect(browser.consoleErrors).toEqual([]);
+    // The browser reports the three refused codes (404), and nothing else.
+    expect(browser.consoleErrors).toEqual(
+      Array.from(
+        { length: 3 },
+        () => 'Failed to load resource: the server responded with a status of 404 (Not Found)',
+      ),
+    );
   }, 180_000);
 
   it('speaks German on a German phone', async () => {
@@ -275,6 +284,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     await sheet.getByRole('button', { name: /^Bezahlen/ }).click();
     const modal = page.getByTestId('payment-in-progress');
     await modal.getByText(de.paymentInProgressHeader).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(700);
     await browser.screenshot('wallet_de_payment_in_progress');
     expect(browser.consoleErrors).toEqual([]);
   }, 180_000);

@@ -694,6 +694,21 @@ describe('payment service', () => {
       balanceAvailable: 19.99,
       balanceReserved: 0,
     });
+
+    // The declined test card fails the intent: nothing is reserved, and it cannot be paid afterwards.
+    const declined = (await userApi.post('/payment/api/Payment/PaymentSheet', { amountInCents: 1000 })).body
+      .paymentIntent;
+    const decline = () =>
+      call(`${stack.url}/payment-sheet/api/decline`, { json: { clientSecret: declined } });
+    expect((await decline()).status).toBe(200);
+    expect((await decline()).status).toBe(409);
+    expect(
+      (await call(`${stack.url}/payment-sheet/api/confirm`, { json: { clientSecret: declined } })).status,
+    ).toBe(409);
+    expect((await userApi.get(`/payment/api/BankAccount/${user.uid}`)).body).toMatchObject({
+      balanceAvailable: 19.99,
+      balanceReserved: 0,
+    });
   });
 });
 
