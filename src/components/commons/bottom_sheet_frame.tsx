@@ -25,6 +25,7 @@ export function BottomSheetFrame({ entry }: { entry: OverlayEntry }) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(window.height));
+  const dismissible = entry.options.barrierDismissible !== false;
 
   useEffect(() => {
     const animation = Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false });
@@ -32,18 +33,20 @@ export function BottomSheetFrame({ entry }: { entry: OverlayEntry }) {
     return () => animation.stop();
   }, [offset]);
 
-  // Dragging the handle down far enough closes the sheet, as the barrier does.
+  // Dragging the handle down far enough closes the sheet, as the barrier does; a sheet that may not be
+  // dismissed follows the finger a little and springs back.
   const drag = useMemo(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_, gesture) => gesture.dy > 4,
-        onPanResponderMove: (_, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderMove: (_, gesture) =>
+          offset.setValue(dismissible ? Math.max(0, gesture.dy) : Math.min(24, Math.max(0, gesture.dy / 4))),
         onPanResponderRelease: (_, gesture) => {
-          if (gesture.dy > DISMISS_DRAG) entry.handle.close();
+          if (dismissible && gesture.dy > DISMISS_DRAG) entry.handle.close();
           else Animated.timing(offset, { toValue: 0, duration: 150, useNativeDriver: false }).start();
         },
       }),
-    [entry.handle, offset],
+    [dismissible, entry.handle, offset],
   );
 
   return (
@@ -69,15 +72,24 @@ export function BottomSheetFrame({ entry }: { entry: OverlayEntry }) {
           ]}
         >
           <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+            {/* Only a sheet that may be dismissed offers its handle as a way to close it. */}
             <View
               {...drag.panHandlers}
+              testID="sheet-handle"
               style={styles.handleArea}
-              accessible
-              accessibilityRole="button"
-              accessibilityLabel={t('dragHandle')}
-              accessibilityHint={t('dragHandleHint')}
-              accessibilityActions={[{ name: 'activate' }]}
-              onAccessibilityAction={() => entry.handle.close()}
+              {...(dismissible
+                ? {
+                    accessible: true,
+                    accessibilityRole: 'button' as const,
+                    accessibilityLabel: t('dragHandle'),
+                    accessibilityHint: t('dragHandleHint'),
+                    accessibilityActions: [{ name: 'activate' }],
+                    onAccessibilityAction: () => entry.handle.close(),
+                  }
+                : {
+                    accessibilityElementsHidden: true,
+                    importantForAccessibility: 'no-hide-descendants' as const,
+                  })}
             >
               <View style={styles.handle} />
             </View>

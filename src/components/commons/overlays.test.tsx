@@ -60,6 +60,63 @@ describe('BaseBottomModal', () => {
     await expect(result!).resolves.toBeUndefined();
   });
 
+  /** Drags the sheet's handle down by `dy` points, as a finger would. */
+  function dragHandle(dy: number) {
+    const handleArea = screen.getByTestId('sheet-handle', { includeHiddenElements: true });
+    const touch = { touchActive: true, startPageX: 0, startPageY: 0, startTimeStamp: 0 };
+    const history = (y: number, time: number) => ({
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          ...touch,
+          currentPageX: 0,
+          currentPageY: y,
+          currentTimeStamp: time,
+          previousPageX: 0,
+          previousPageY: 0,
+          previousTimeStamp: 0,
+        },
+      ],
+    });
+    const event = (y: number, time: number) => ({
+      nativeEvent: { touches: [{}], changedTouches: [{}], pageX: 0, pageY: y, timestamp: time },
+      touchHistory: history(y, time),
+    });
+    act(() => {
+      handleArea.props.onResponderGrant(event(0, 1));
+      handleArea.props.onResponderMove(event(dy, 200));
+      handleArea.props.onResponderRelease(event(dy, 400));
+    });
+  }
+
+  it.each([
+    [true, 'closes'],
+    [false, 'stays'],
+  ])('isDismissible %s: dragging the handle down %s the sheet', (isDismissible, outcome) => {
+    renderWithHosts();
+    let handle!: ReturnType<typeof BaseBottomModal.show>;
+    act(() => {
+      handle = BaseBottomModal.show(<Text>Pick a time</Text>, { isDismissible });
+    });
+    dragHandle(200);
+    expect(handle.isOpen).toBe(outcome === 'stays');
+  });
+
+  it('offers the handle as a way to close only on a sheet that may be dismissed', () => {
+    renderWithHosts();
+    let handle!: ReturnType<typeof BaseBottomModal.show>;
+    act(() => {
+      handle = BaseBottomModal.show(<Text>Pick a time</Text>, { isDismissible: false });
+    });
+    expect(screen.queryByRole('button', { name: 'Sheet handle' })).toBeNull();
+    const handleArea = screen.getByTestId('sheet-handle', { includeHiddenElements: true });
+    expect(handleArea.props.onAccessibilityAction).toBeUndefined();
+    act(() => void overlayStore.closeTop(true));
+    expect(handle.isOpen).toBe(true);
+  });
+
   it('show returns at once, and the back action closes the sheet', () => {
     renderWithHosts();
     let handle!: ReturnType<typeof BaseBottomModal.show>;
