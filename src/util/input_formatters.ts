@@ -121,6 +121,16 @@ export class UpperCaseTextFormatter implements TextInputFormatter {
   }
 }
 
+/** Keeps the ASCII digits only, as a number pad would; the cursor stays behind the same digit. */
+export class DigitsOnlyTextFormatter implements TextInputFormatter {
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const text = newValue.text.replace(/[^0-9]/g, '');
+    if (text === newValue.text) return newValue;
+    const cursor = newValue.text.slice(0, newValue.selection.end).replace(/[^0-9]/g, '').length;
+    return collapsedAt(text, cursor);
+  }
+}
+
 /** The voucher code inputs: groups of four joined by "-", in upper case. */
 export function voucherCodeFormatters(): TextInputFormatter[] {
   return [new MaskedTextInputFormatter('xxxx-xxxx-xxxx', '-'), new UpperCaseTextFormatter()];

@@ -54,9 +54,9 @@ describe('BaseFormField validation timing', () => {
     fireEvent(input(), 'blur');
     fireEvent(input(), 'focus');
     expect(screen.getByText('Five digits')).toBeTruthy();
-    fireEvent.changeText(input(), '12345');
+    fireEvent.changeText(input(), '1234');
     expect(screen.getByText('Five digits')).toBeTruthy();
-    fireEvent(input(), 'blur');
+    fireEvent.changeText(input(), '12345');
     expect(screen.queryByText('Five digits')).toBeNull();
   });
 
@@ -138,6 +138,43 @@ describe('BaseFormField with formatters', () => {
     fireEvent.changeText(field(), 'mnopqrstuvwx');
     expect(field().props.value).toBe('MNOP-QRST-UVWX');
     expect(field().props.selection).toEqual({ start: 14, end: 14 });
+  });
+});
+
+describe('a postal code field', () => {
+  function ZipField() {
+    const [zip, setZip] = useState('');
+    return (
+      <BaseFormField
+        label="Postal code"
+        value={zip}
+        onChangeText={setZip}
+        validator={new ZipValidator('Five digits, please')}
+        keyboardType="number-pad"
+      />
+    );
+  }
+
+  it('takes digits only, typed or pasted', () => {
+    render(<ZipField />);
+    const field = () => screen.getByLabelText('Postal code');
+    fireEvent.changeText(field(), '1a');
+    expect(field().props.value).toBe('1');
+    fireEvent.changeText(field(), '1 01-15x');
+    expect(field().props.value).toBe('10115');
+  });
+
+  it('drops its error as soon as the text is valid, before it loses focus', () => {
+    render(<ZipField />);
+    const field = () => screen.getByLabelText('Postal code');
+    fireEvent.changeText(field(), '101');
+    fireEvent(field(), 'blur');
+    expect(screen.getByText('Five digits, please')).toBeTruthy();
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), '1011');
+    expect(screen.getByText('Five digits, please')).toBeTruthy();
+    fireEvent.changeText(field(), '10115');
+    expect(screen.queryByText('Five digits, please')).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import {
   type RefObject,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -17,7 +18,7 @@ import {
   View,
 } from 'react-native';
 
-import type { TextInputFormatter } from '@/util/input_formatters';
+import { DigitsOnlyTextFormatter, type TextInputFormatter } from '@/util/input_formatters';
 import type { Validator } from '@/util/validators';
 
 import { AppColors, textStyle } from '../theme';
@@ -25,6 +26,8 @@ import { AppColors, textStyle } from '../theme';
 import { useFormattedTextInput } from './formatted_text_input';
 
 export const AUTOFOCUS_DELAY_MS = 500;
+
+const digitsOnly = new DigitsOnlyTextFormatter();
 
 type FieldCheck = () => boolean;
 
@@ -108,7 +111,17 @@ export function BaseFormField({
   const [focused, setFocused] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const formKey = useContext(FormContext);
-  const formatted = useFormattedTextInput(value, onChangeText, inputFormatters);
+  // A number pad offers digits only; the browser's keyboard and any pasted text are held to the same.
+  const formatters = useMemo(
+    () => (keyboardType === 'number-pad' ? [digitsOnly, ...(inputFormatters ?? [])] : inputFormatters),
+    [keyboardType, inputFormatters],
+  );
+  // Once the text is valid again, its error goes at once, not only when the field loses focus.
+  const changeText = (text: string) => {
+    if (errorText !== null && validator?.isValid(text)) setErrorText(null);
+    onChangeText(text);
+  };
+  const formatted = useFormattedTextInput(value, changeText, formatters);
 
   // The checks read the latest text and validator, also when run by the form.
   const latest = useRef({ value, validator });

@@ -107,9 +107,10 @@ describe('FindStationPage', () => {
     expect(zipField()).toHaveDisplayValue('80331');
   });
 
-  it('refuses a postal code with surrounding blanks before any request, then searches a valid one', async () => {
+  it('refuses a short postal code before any request, keeps blanks and letters out, then searches', async () => {
     render();
-    fireEvent.changeText(zipField(), ' 10115 ');
+    fireEvent.changeText(zipField(), ' 1011 ');
+    expect(zipField().props.value).toBe('1011');
     fireEvent.press(findButton());
     expect(screen.getByText(i18n.t('invalidZip'))).toBeOnTheScreen();
     expect(client.getAllStations).not.toHaveBeenCalled();
