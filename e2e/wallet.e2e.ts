@@ -192,6 +192,15 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     expect(new URL(page.url()).pathname).toBe('/wallet-page/topUpAccount');
     expect(await page.getByTestId('toast').count()).toBe(0);
 
+    // The browser's preferences hold none of the payment's keys.
+    const stored = await page.evaluate(() =>
+      [localStorage, sessionStorage]
+        .flatMap((storage) => Object.keys(storage).map((key) => `${key}=${storage.getItem(key)}`))
+        .join('\n'),
+    );
+    expect(stored).not.toContain(settings.publishableKey);
+    expect(stored).not.toMatch(/_secret_|ek_test_/);
+
     // Nothing more was reserved or credited.
     await page.getByRole('button', { name: en.back }).first().click();
     await waitForPath(page, '/wallet-page');

@@ -26,7 +26,10 @@ describe('BluetoothDevPage', () => {
     world = createLockWorld();
     await world.central.openRadio();
     serviceLocator.reset();
-    serviceLocator.registerSingleton(IBluetoothDevicesService, new BluetoothDevicesService({ central: world.central }));
+    serviceLocator.registerSingleton(
+      IBluetoothDevicesService,
+      new BluetoothDevicesService({ central: world.central }),
+    );
   });
 
   afterEach(() => {

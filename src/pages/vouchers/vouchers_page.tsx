@@ -10,7 +10,7 @@ import { TT } from '@/components/commons/toast';
 import { AppColors, textStyle } from '@/components/theme';
 import { InvalidError } from '@/exceptions/invalid_error';
 import { MobilityBudgetDeniedThisMonthError } from '@/exceptions/mobility_budget_denied_this_month_error';
-import { VoucherRows } from '@/pages/wallet/balance_rows';
+import { VoucherRows } from '@/components/balance_rows';
 import { voucherCodeFormatters } from '@/util/input_formatters';
 import { VoucherValidator } from '@/util/validators';
 import { useViewModel } from '@/view_models/use_view_model';

@@ -5,7 +5,7 @@ import { PrimaryButton } from '@/components/commons/buttons';
 import { useOverlayHandle } from '@/components/commons/overlay_host';
 import { AppColors, textStyle } from '@/components/theme';
 
-import { euro } from './balance_rows';
+import { euro } from '@/components/balance_rows';
 
 /** Tells the user that a top-up is still being processed, with the reserved amount. */
 export function PaymentInProgressModalContent({ reservedBalance }: { reservedBalance: number }) {

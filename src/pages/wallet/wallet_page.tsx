@@ -14,7 +14,7 @@ import { appNavigator, Locations } from '@/config/router';
 import { useViewModel } from '@/view_models/use_view_model';
 import { WalletViewModel } from '@/view_models/wallet/wallet_view_model';
 
-import { BalanceRow, euro, VoucherRows } from './balance_rows';
+import { BalanceRow, euro, VoucherRows } from '@/components/balance_rows';
 import { PaymentInProgressModalContent } from './payment_in_progress_modal';
 
 /** The pause after the content's frame before the payment-in-progress modal opens. */

@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, textStyle } from '@/components/theme';
 import type { VoucherModel } from '@/models/voucher_model';
+
+import { AppColors, textStyle } from './theme';
 
 /** Money as the wallet shows it: "€" and two decimals with a decimal point, e.g. €12.50. */
 export function euro(amount: number): string {
