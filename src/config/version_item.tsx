@@ -33,6 +33,3 @@ export function VersionItem() {
 const styles = StyleSheet.create({
   text: { color: '#64748B', fontSize: 12, lineHeight: 18, fontFamily: FontFamily.regular },
 });
-
-/** The name the account settings know it by. */
-export const _VersionItem = VersionItem;

@@ -1,4 +1,5 @@
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+import { hostLayerStyle } from '@/components/platform/platform_styles';
 
 import { OverlayHost } from './overlay_host';
 import { ToastHost } from './toast';
@@ -16,8 +17,4 @@ export function AppHosts() {
   );
 }
 
-// In the browser a page may scroll the document itself; the hosts stay on the visible part of the window.
-const hostStyle: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ ...StyleSheet.absoluteFill, position: 'fixed' } as unknown as ViewStyle)
-    : StyleSheet.absoluteFill;
+const hostStyle = hostLayerStyle;

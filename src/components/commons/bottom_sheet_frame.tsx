@@ -4,13 +4,14 @@ import {
   Animated,
   KeyboardAvoidingView,
   PanResponder,
-  Platform,
+
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/components/platform/keyboard_behavior';
 
 import { AppColors } from '../theme';
 
@@ -53,7 +54,7 @@ export function BottomSheetFrame({ entry }: { entry: OverlayEntry }) {
     <View style={StyleSheet.absoluteFill}>
       <Barrier entry={entry} />
       <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={KEYBOARD_AVOIDING_BEHAVIOR}
         style={styles.bottom}
         pointerEvents="box-none"
       >

@@ -4,7 +4,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
+
   type ScrollView,
   StyleSheet,
   View,
@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ListenerSet, type Unsubscribe } from '@/util/listener_set';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/components/platform/keyboard_behavior';
 
 import { AppColors } from '../theme';
 
@@ -117,7 +118,7 @@ export function CustomScaffoldWithButtons({
       <View style={{ paddingTop: insets.top, maxHeight: APP_BAR_HEIGHT + insets.top, overflow: 'hidden' }}>
         {appBar}
       </View>
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.page} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
         <View style={styles.page}>{children}</View>
         <View
           testID="bottom-bar"

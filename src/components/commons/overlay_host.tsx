@@ -1,7 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ListenerSet, type Unsubscribe } from '@/util/listener_set';
+import { CLOSES_OVERLAYS_ON_ESCAPE } from '@/components/platform/platform_styles';
 
 import { Barrier } from './barrier';
 import { BottomSheetFrame } from './bottom_sheet_frame';
@@ -155,7 +156,7 @@ export function OverlayHost() {
   }, []);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!CLOSES_OVERLAYS_ON_ESCAPE || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && overlayStore.closeTop(true)) event.preventDefault();
     };

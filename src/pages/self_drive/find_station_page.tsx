@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { BaseAppBar } from '@/components/commons/app_bars';
 import { BasePage } from '@/components/commons/base_page';
@@ -11,6 +11,7 @@ import { routeScreen, useRouteExtra } from '@/config/route_screen';
 import { FindStationPageParams } from '@/config/routes';
 import { useViewModel } from '@/view_models/use_view_model';
 import { FindStationStepEnum, FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
+import { USE_NATIVE_DRIVER } from '@/components/platform/platform_styles';
 
 import { _ChooseStation } from './choose_station';
 import { _EnterPostalCode } from './enter_postal_code';
@@ -23,19 +24,11 @@ export function FindStationPage() {
   const { t } = useTranslation();
   const extra = useRouteExtra(Locations.findStationPage);
   const viewModel = useViewModel(FindStationViewModel);
-  // Each successful search builds the map step anew, with that search's stations.
-  const [search, setSearch] = useState({ stations: viewModel.stations, id: 0 });
-  if (search.stations !== viewModel.stations) setSearch({ stations: viewModel.stations, id: search.id + 1 });
-
   const chooseStation = async (stationId: string) => {
-    try {
-      if (!(await viewModel.setFavoriteStation(stationId))) return;
-    } catch {
-      if (!viewModel.isDisposed) TT.showWarning(t('somethingWentWrongErrorMessage'));
-      return;
-    }
-    await extra?.onDone();
+    const outcome = await viewModel.chooseStation(stationId, extra?.onDone);
     if (viewModel.isDisposed) return;
+    if (outcome === 'failed') TT.showWarning(t('somethingWentWrongErrorMessage'));
+    if (outcome !== 'saved') return;
     if (appNavigator.canPop()) appNavigator.pop();
     else appNavigator.go(Locations.homePage);
   };
@@ -57,8 +50,13 @@ export function FindStationPage() {
       <Pressable style={styles.body} onPress={() => Keyboard.dismiss()} accessible={false} focusable={false}>
         <_StepPager step={viewModel.step}>
           <_EnterPostalCode viewModel={viewModel} />
-          {search.id > 0 ? (
-            <_ChooseStation key={search.id} viewModel={viewModel} onChooseStation={chooseStation} />
+          {viewModel.searchId > 0 ? (
+            <_ChooseStation
+              key={viewModel.searchId}
+              viewModel={viewModel}
+              stations={viewModel.stations}
+              onChooseStation={chooseStation}
+            />
           ) : null}
         </_StepPager>
       </Pressable>
@@ -78,7 +76,7 @@ function StepPager({ step, children }: { step: FindStationStepEnum; children: Re
       toValue: -step * width,
       duration: STEP_ANIMATION_MS,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start();
     return () => animation.stop();
@@ -117,10 +115,10 @@ function StepPager({ step, children }: { step: FindStationStepEnum; children: Re
   );
 }
 
-export const _StepPager = StepPager;
-
 /** The route's screen; it also works without an extra (a reloaded address): then nothing else is refreshed. */
 export const FindStationRoute = routeScreen(Locations.findStationPage, FindStationPage);
+
+const _StepPager = StepPager;
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

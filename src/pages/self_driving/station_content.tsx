@@ -131,10 +131,10 @@ function NoCategoryAvailableContent() {
 }
 
 export const _StationContent = memo(StationContent);
-export const _SwitchStationCategoriesContent = SwitchStationCategoriesContent;
+const _SwitchStationCategoriesContent = SwitchStationCategoriesContent;
 export const _StationCategoriesList = memo(StationCategoriesList);
-export const _CategoryItem = CategoryItem;
-export const _NoCategoryAvailableContent = NoCategoryAvailableContent;
+const _CategoryItem = CategoryItem;
+const _NoCategoryAvailableContent = NoCategoryAvailableContent;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -135,4 +135,40 @@ describe('FindStationViewModel', () => {
       await expect(first).resolves.toBe(true);
     });
   });
+
+  describe('chooseStation', () => {
+    it('runs the refresh after the save and says it was saved; a tap meanwhile is ignored', async () => {
+      client.setFavoriteStation.mockResolvedValue(undefined);
+      const refreshed: string[] = [];
+      const first = viewModel.chooseStation('a', () => refreshed.push('refresh'));
+      await expect(viewModel.chooseStation('b')).resolves.toBe('ignored');
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(first).resolves.toBe('saved');
+      expect(refreshed).toEqual(['refresh']);
+      expect(client.setFavoriteStation).toHaveBeenCalledTimes(1);
+    });
+
+    it('says a failed save failed, without the refresh', async () => {
+      client.setFavoriteStation.mockRejectedValue(new Error('Failed to set favorite station.'));
+      const onSaved = jest.fn();
+      const choice = viewModel.chooseStation('a', onSaved);
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(choice).resolves.toBe('failed');
+      expect(onSaved).not.toHaveBeenCalled();
+      expect(viewModel.favoriteSaving).toBe(false);
+    });
+  });
+
+  it('counts the successful searches, so each builds the map step anew', async () => {
+    client.getAllStations.mockResolvedValueOnce(stations).mockRejectedValueOnce(new Error('offline'));
+    expect(viewModel.searchId).toBe(0);
+    const first = viewModel.getStations('10115');
+    await jest.advanceTimersByTimeAsync(1000);
+    await first;
+    expect(viewModel.searchId).toBe(1);
+    const failed = expect(viewModel.getStations('10115')).rejects.toThrow('offline');
+    await jest.advanceTimersByTimeAsync(1000);
+    await failed;
+    expect(viewModel.searchId).toBe(1);
+  });
 });

@@ -1,6 +1,7 @@
 import type { StationModel } from '@/models/self_driving/station_model';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import type { IUserService } from '@/services/interfaces/i_user_service';
+import { log } from '@/util/log';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
@@ -19,6 +20,8 @@ export class FindStationViewModel extends BaseViewModel {
   stationsLoading = false;
   favoriteSaving = false;
   stations: readonly StationModel[] = [];
+  /** Counts the successful searches; the map step is built anew for each (0: none yet). */
+  searchId = 0;
 
   constructor(selfDrivingService: ISelfDrivingService, userService: IUserService) {
     super();
@@ -41,6 +44,7 @@ export class FindStationViewModel extends BaseViewModel {
     this.notifyListeners();
     try {
       this.stations = await withMinDuration(() => this.selfDrivingService.getAllStations(zip));
+      this.searchId += 1;
     } finally {
       this.stationsLoading = false;
       this.notifyListeners();
@@ -69,4 +73,22 @@ export class FindStationViewModel extends BaseViewModel {
     }
     return true;
   }
+
+  /**
+   * A tap on a station card: stores it as the favourite, then runs `onSaved` (the caller's refresh). Says what
+   * happened, so the screen only has to show it: `ignored` while another save runs, `failed` when the save or
+   * the refresh failed.
+   */
+  async chooseStation(stationId: string, onSaved?: () => unknown): Promise<ChooseStationOutcome> {
+    try {
+      if (!(await this.setFavoriteStation(stationId))) return 'ignored';
+    } catch (error) {
+      log(`Storing the favourite station failed: ${error}`, 'FindStationViewModel');
+      return 'failed';
+    }
+    await onSaved?.();
+    return 'saved';
+  }
 }
+
+export type ChooseStationOutcome = 'saved' | 'ignored' | 'failed';
