@@ -270,6 +270,7 @@ class NativeCentral implements IBleCentral {
   private _manager: BleManager | null = null;
   private libraryState: BleAdapterState = 'unknown';
   private permission: 'unknown' | 'granted' | 'denied' = 'unknown';
+  private permissionQuestion: Promise<void> | null = null;
   private readonly adapterListeners = new ListenerSet<BleAdapterState>();
   private stateSubscription: Subscription | null = null;
   private readonly scanResults = new ScanResultList();
@@ -288,16 +289,24 @@ class NativeCentral implements IBleCentral {
         this.libraryState = STATES[state] ?? 'unknown';
         this.publishState();
       }, true);
-      void androidPermissionsGranted()
-        .catch(() => false)
-        .then((granted) => {
-          this.permission = granted ? 'granted' : 'denied';
-          this.publishState();
-        });
+      void this.requestAccess();
     }
     const unsubscribe = this.adapterListeners.add(listener);
     listener(this.adapterState);
     return unsubscribe;
+  }
+
+  async requestAccess(): Promise<void> {
+    if (this.permission === 'granted') return;
+    // One question at a time: the state listener and an operation may ask together.
+    this.permissionQuestion ??= androidPermissionsGranted()
+      .catch(() => false)
+      .then((granted) => {
+        this.permission = granted ? 'granted' : 'denied';
+        this.permissionQuestion = null;
+        this.publishState();
+      });
+    await this.permissionQuestion;
   }
 
   async startScan(filters: BleScanFilters): Promise<void> {

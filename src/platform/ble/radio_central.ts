@@ -217,6 +217,9 @@ class RadioDevice implements BleDevice {
 }
 
 export class RadioCentral implements IBleCentral {
+  /** The radio asks no permission. */
+  async requestAccess(): Promise<void> {}
+
   private adapterState: BleAdapterState = 'unknown';
   private readonly adapterListeners = new ListenerSet<BleAdapterState>();
   private readonly scanResults = new ScanResultList();

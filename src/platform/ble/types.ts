@@ -83,6 +83,12 @@ export interface BleScanFilters {
 }
 
 export interface IBleCentral {
+  /**
+   * Asks for the platform's Bluetooth permissions where it has any (Android) and completes once the user has
+   * answered, however long that takes; the adapter state follows the answer. Asked again on every call that
+   * is not yet granted, so a permission granted later in the settings counts.
+   */
+  requestAccess(): Promise<void>;
   /** Calls the listener with the current state at once, then with every change. */
   onAdapterStateChanged(listener: (state: BleAdapterState) => void): Unsubscribe;
   /**

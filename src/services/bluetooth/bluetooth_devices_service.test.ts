@@ -82,6 +82,39 @@ describe('adapter check', () => {
   });
 });
 
+describe('the permission question', () => {
+  /** A phone that asks for the Bluetooth permission: the adapter reads unauthorized until it is granted. */
+  function askingPhone(answers: ('granted' | 'denied')[], answerAfterMs: number) {
+    const asked: number[] = [];
+    world.radio.setAdapterState('unauthorized');
+    jest.spyOn(world.central, 'requestAccess').mockImplementation(async () => {
+      asked.push(Date.now());
+      const answer = answers.shift() ?? 'denied';
+      await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
+      world.radio.setAdapterState(answer === 'granted' ? 'on' : 'unauthorized');
+      await Promise.resolve();
+    });
+    return asked;
+  }
+
+  it('waits for a slow answer (10 s) and then opens the box', async () => {
+    askingPhone(['granted'], 10_000);
+    await jest.advanceTimersByTimeAsync(0);
+    const outcome = expectOk(await openBox());
+    expect(outcome.elapsedMs).toBeGreaterThanOrEqual(10_000);
+    expect(world.box.events.some((e) => e.kind === 'opened')).toBe(true);
+  });
+
+  it('asks again on the next attempt after a refusal', async () => {
+    const asked = askingPhone(['denied', 'granted'], 100);
+    await jest.advanceTimersByTimeAsync(0);
+    const refused = await openBox();
+    expect(!refused.ok && refused.error).toBeInstanceOf(BluetoothDisabledError);
+    expectOk(await openBox());
+    expect(asked).toHaveLength(2);
+  });
+});
+
 describe('garage box lock', () => {
   it('finds the box by its address, connects and opens it with a challenge-bound frame', async () => {
     expectOk(await openBox());

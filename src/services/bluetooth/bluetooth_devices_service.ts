@@ -122,8 +122,12 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
     await this._performBikeLockOperation(userKey, operation);
   }
 
-  /** An adapter still unknown after five reads counts as off. */
+  /**
+   * Waits for the answer to the permission question first (a user may take their time over it), then reads
+   * the adapter; one still unknown after five reads counts as off.
+   */
   async _checkBluetoothEnabled(): Promise<void> {
+    await this.central.requestAccess();
     let state: BleAdapterState = 'unknown';
     for (let read = 0; read < ADAPTER_POLL_READS; read += 1) {
       state = this.currentAdapterState();
