@@ -116,4 +116,25 @@ describe('the app frame in the browser build', () => {
       expect(browser.consoleErrors).toEqual([]);
     });
   });
+
+  describe('a page whose app bar takes no room', () => {
+    const browser = phoneBrowserHooks('each');
+
+    it('still shows its back arrow where a finger can reach it', async () => {
+      const { page } = browser;
+      await page.goto(`${stackUrl()}/dev/components`, { waitUntil: 'load' });
+      await page.waitForSelector('[data-testid="gallery"]', { timeout: 60_000 });
+      // The gallery shows the confirmation page's frame, whose bar has height 0.
+      const back = page.locator('[data-testid="confirmation-screen"] [data-testid="app-bar-back"]');
+      await back.scrollIntoViewIfNeeded();
+      const box = (await back.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(40);
+      expect(box.height).toBeGreaterThanOrEqual(40);
+      const reachable = await back.evaluate((node) => {
+        const rect = node.getBoundingClientRect();
+        return node.contains(document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2));
+      });
+      expect(reachable).toBe(true);
+    });
+  });
 });

@@ -52,7 +52,7 @@ export function BaseAppBar({
       style={[
         styles.bar,
         { height: Math.max(0, barHeight), backgroundColor },
-        barHeight <= 0 ? styles.collapsed : null,
+        barHeight === 0 ? styles.collapsed : barHeight < 0 ? styles.hidden : null,
       ]}
       accessibilityRole="header"
     >
@@ -109,8 +109,9 @@ export function AppBarOrvanoMobility({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, width: '100%' },
-  // A zero-height bar still holds its back arrow; the page's own content covers it.
-  collapsed: { overflow: 'hidden' },
+  // A zero-height bar takes no room but still shows its back arrow, drawn over the top of the page's content.
+  collapsed: { overflow: 'visible', zIndex: 1, elevation: 1, alignItems: 'flex-start' },
+  hidden: { overflow: 'hidden' },
   back: { width: 48, height: 48, justifyContent: 'center', alignItems: 'center' },
   title: { ...textStyle(14, 'bold', AppColors.nearBlack), flex: 1, marginHorizontal: 8 },
   actions: { flexDirection: 'row', alignItems: 'center' },
