@@ -131,6 +131,7 @@ describe('WalletPage', () => {
     // The top-up screen closed: the wallet refreshes, the money has arrived.
     loadCreditAsync.mockResolvedValue(credit({ available: 30 }));
     fireEvent.press(screen.getByTestId('wallet-top-up'));
+    fireEvent.press(screen.getByTestId('wallet-top-up'));
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(navigation.paths).toEqual(['/account-page', '/wallet-page', '/wallet-page/topUpAccount']);
     await act(async () => navigation.back());

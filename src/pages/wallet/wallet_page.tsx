@@ -54,8 +54,16 @@ export function WalletPage() {
   // The modal belongs to this screen.
   useEffect(() => () => modal.current?.close(), []);
 
+  // A second tap while the top-up screen is being opened would open it twice.
+  const topUpOpen = useRef(false);
   const topUpTap = async () => {
-    await appNavigator.push(Locations.topUpAccountPage);
+    if (topUpOpen.current) return;
+    topUpOpen.current = true;
+    try {
+      await appNavigator.push(Locations.topUpAccountPage);
+    } finally {
+      topUpOpen.current = false;
+    }
     if (!viewModel.isDisposed) refresh().catch(() => undefined);
   };
 
