@@ -1,28 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { settings } from '../sandbox/settings';
-import {
-  appSignInLink,
-  createTestUser,
-  sendSignInLink,
-  type TestUser,
-  waitForSignInLink,
-} from './support/auth';
+import { createTestUser, type TestUser } from './support/auth';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
+import { type Lang, signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
 import { privateStackHooks } from './support/stack_env';
-
-import commonDe from '../assets/localization/de.json';
-import commonEn from '../assets/localization/en.json';
-import walletDe from '../assets/localization/areas/wallet.de.json';
-import walletEn from '../assets/localization/areas/wallet.en.json';
-
-type Texts = Record<string, string>;
-const tables = (lang: 'de' | 'en'): Texts =>
-  lang === 'de' ? { ...commonDe, ...walletDe } : { ...commonEn, ...walletEn };
-
-async function waitForPath(page: Page, pathname: string, timeout = 30_000) {
-  await page.waitForFunction((expected) => window.location.pathname === expected, pathname, { timeout });
-}
 
 /** A registered user with a billing address. */
 async function registeredUser(stack: string): Promise<TestUser> {
@@ -45,19 +27,12 @@ async function registeredUser(stack: string): Promise<TestUser> {
   return user;
 }
 
-/** Signs in the way a user does: the registration stored the address, the mail's link opens the app. */
-async function signIn(page: Page, stack: string, user: TestUser) {
-  await page.goto(`${stack}/`);
-  await waitForPath(page, '/onboarding');
-  await page.evaluate((email) => localStorage.setItem('userMail', JSON.stringify(email)), user.email);
-  await sendSignInLink(user.email, `${stack}/email-link-login`);
-  const mail = await waitForSignInLink(user.email);
-  await page.goto(appSignInLink(stack, mail.oobLink));
-  await waitForPath(page, '/home-page');
+async function signIn(page: Page, stack: string, user: TestUser, lang: Lang = 'en') {
+  await signInWithPasswordThroughScreens(page, user, { origin: stack, lang });
 }
 
-async function openFromAccountTab(page: Page, texts: Texts, row: 'wallet' | 'vouchers') {
-  await page.getByRole('tab', { name: texts.accountTab }).click();
+async function openFromAccountTab(page: Page, t: Record<string, string>, row: 'wallet' | 'vouchers') {
+  await page.getByRole('tab', { name: t.accountTab }).click();
   await page.getByTestId(`account-row-${row}`).click();
 }
 
@@ -123,7 +98,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
   });
 
   it('tops up 20 € through the payment page, shows it reserved, then settled; a cancelled top-up stays', async () => {
-    const en = tables('en');
+    const en = texts('en');
     browser = await launchPhoneBrowser();
     const { page } = browser;
     const user = await registeredUser(stack.url);
@@ -211,7 +186,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
   }, 180_000);
 
   it('redeems a voucher and a budget, then locks after three wrong codes', async () => {
-    const en = tables('en');
+    const en = texts('en');
     browser = await launchPhoneBrowser();
     const { page } = browser;
     await signIn(page, stack.url, await registeredUser(stack.url));
@@ -266,10 +241,10 @@ describe('wallet, top-up and vouchers in the browser build', () => {
   }, 180_000);
 
   it('speaks German on a German phone', async () => {
-    const de = tables('de');
+    const de = texts('de');
     browser = await launchPhoneBrowser({ locale: 'de-DE' });
     const { page } = browser;
-    await signIn(page, stack.url, await registeredUser(stack.url));
+    await signIn(page, stack.url, await registeredUser(stack.url), 'de');
 
     await openFromAccountTab(page, de, 'vouchers');
     await page.getByText(de.redeemVoucher, { exact: true }).waitFor({ timeout: 15_000 });
