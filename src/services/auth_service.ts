@@ -36,7 +36,7 @@ export class AuthService implements IAuthService {
   }
 
   /** A signed-in user who opens a fresh link confirms the account with it. */
-  async _handleReauthentication(link: string): Promise<void> {
+  private async _handleReauthentication(link: string): Promise<void> {
     const prefs = this.preferences;
     const email = await prefs.getString(PrefKeys.userMail);
     if (!email) return;

@@ -168,7 +168,7 @@ export class UserService extends BackendClient implements IUserService {
   }
 
   /** The first country of the asset with the code (ignoring case), else the default. */
-  async _getCountryFromCode(code: string): Promise<CountryModel> {
+  private async _getCountryFromCode(code: string): Promise<CountryModel> {
     const countries = await this._loadCountries();
     const wanted = code.toUpperCase();
     return countries.find((country) => country.code.toUpperCase() === wanted) ?? CountryModel.getDefault();

@@ -140,7 +140,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
     }
   }
 
-  async _connectToBoxLock(gapAddress: string): Promise<void> {
+  private async _connectToBoxLock(gapAddress: string): Promise<void> {
     if (!this._boxLockDevice) {
       if (this.central.isScanningNow) await this.central.stopScan();
       await this.startScanning([], [BOX_LOCK_ADVERTISED_SERVICE_UUID]);
@@ -152,7 +152,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
     if (!this._boxLockDevice.device.isConnected) await this._boxLockDevice.device.connect();
   }
 
-  async _connectToBikeLock(advertisementName: string): Promise<void> {
+  private async _connectToBikeLock(advertisementName: string): Promise<void> {
     if (!this._bikeLockDevice) {
       if (this.central.isScanningNow) await this.central.stopScan();
       await this.startScanning([advertisementName], []);
@@ -177,11 +177,11 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
     return this.search((result) => (names.includes(result.advertisedName) ? result.device : null));
   }
 
-  _isMatchingBoxLockManufacturerData(result: BleScanResult, gapAddress: string): boolean {
+  private _isMatchingBoxLockManufacturerData(result: BleScanResult, gapAddress: string): boolean {
     return matchesBoxLockAddress(flattenManufacturerData(result.manufacturerData), gapAddress);
   }
 
-  async _performBoxLockOperation(currentKey: string): Promise<void> {
+  private async _performBoxLockOperation(currentKey: string): Promise<void> {
     const box = this._boxLockDevice;
     if (!box) throw new BluetoothDeviceConnectionError();
     const service = findService(await box.device.discoverServices(), BOX_LOCK_SERVICE_UUID);
@@ -209,7 +209,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
     );
   }
 
-  async _performBikeLockOperation(userKey: string, operation: BikeLockOperation): Promise<void> {
+  private async _performBikeLockOperation(userKey: string, operation: BikeLockOperation): Promise<void> {
     const device = this.connectedBikeLock();
     const service = findService(await device.discoverServices(), BIKE_LOCK_SERVICE_UUID);
     const command = service && findCharacteristic(service, BIKE_LOCK_COMMAND_CHARACTERISTIC_UUID);
@@ -234,7 +234,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
     if (cleanUps === this._cleanUps) this._commandCounter += 1;
   }
 
-  _getBikeLockStatus(bytes: Uint8Array): BikeLockStatus {
+  private _getBikeLockStatus(bytes: Uint8Array): BikeLockStatus {
     return bikeLockStatusFromBytes(bytes);
   }
 
