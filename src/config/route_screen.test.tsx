@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { VehicleType } from '@/enums/vehicle_type';
 import { DriveOrdersWithTimestampVM } from '@/models/drive_orders_with_timestamp_vm';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
-import { bookingFixture, stationFixture } from '@/test_support/station_fixtures';
+import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { serviceLocator } from '@/util/service_locator';
 
 import { ExpoRouterAdapter, NavigationBridge } from './expo_router_adapter';

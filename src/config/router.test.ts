@@ -1,7 +1,7 @@
 import { AppUpdateStatus } from '@/enums/app_update_status';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 
-import { bookingFixture, stationFixture } from '@/test_support/station_fixtures';
+import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { VehicleType } from '@/enums/vehicle_type';
 
 import { AppNavigator, AppRouter, type AppRouterDeps, firstLocation, type Location, Locations } from './router';

@@ -27,6 +27,11 @@ export function resetUiHosts(): void {
   TT.resetForTests();
 }
 
+/** Renders a screen inside the providers the app's root gives every screen, without the hosts. */
+export function renderScreen(screen: ReactElement) {
+  return render(<SafeAreaProvider initialMetrics={PHONE_METRICS}>{screen}</SafeAreaProvider>);
+}
+
 /** Renders the element with the root's hosts beside it, as the app's root layout does. */
 export function renderWithHosts(element: ReactElement | null = null) {
   return render(

@@ -9,7 +9,7 @@ import { IPreferences } from '@/platform/preferences/types';
 import { IUrlLauncher, UrlLauncherPlatformError } from '@/platform/url_launcher/types';
 import { serviceLocator } from '@/util/service_locator';
 import { FakePreferences } from '@/test_support/fake_platform';
-import { renderScreen } from '@/test_support/screen_render';
+import { renderScreen } from '@/test_support/ui_render';
 
 import { openStorePage, UpdateTheAppPage } from './update_app_page';
 

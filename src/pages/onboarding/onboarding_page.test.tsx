@@ -8,7 +8,7 @@ import { IPreferences } from '@/platform/preferences/types';
 import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
-import { renderScreen } from '@/test_support/screen_render';
+import { renderScreen } from '@/test_support/ui_render';
 
 import { OnboardingPage } from './onboarding_page';
 

@@ -10,7 +10,7 @@ import type { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
-import { stationFixture } from '@/test_support/station_fixtures';
+import { stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
 

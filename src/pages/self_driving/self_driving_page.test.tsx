@@ -13,7 +13,7 @@ import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_s
 import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform } from '@/test_support/fake_platform';
-import { bookingFixture, stationFixture } from '@/test_support/station_fixtures';
+import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
 

@@ -4,8 +4,7 @@ import { DamageTypeModel } from '@/models/self_driving/damage/damage_type_model'
 import type { INavigationService } from '@/services/interfaces/i_navigation_service';
 import type { ISelfDriveService } from '@/services/interfaces/i_self_drive_service';
 import { FakeImagePicker } from '@/test_support/fake_image_picker';
-import { damageJson } from '@/test_support/fixtures/self_driving_fixtures';
-import { bookingFixture } from '@/test_support/station_fixtures';
+import { damageJson , bookingFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { captureLogs } from '@/util/log';
 
 import { DamageDetailsViewModel } from './damage_details_view_model';
@@ -195,7 +194,7 @@ describe('DamageOverviewViewModel', () => {
     expect(viewModel.loading).toBe(true);
     expect(viewModel.showsEmptyList).toBe(false);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(client.loadDamagesOfVehicle).toHaveBeenCalledWith('vehicle-1');
+    expect(client.loadDamagesOfVehicle).toHaveBeenCalledWith('v-bike-1');
     expect(viewModel.damages).toEqual([damage]);
   });
 

@@ -1,7 +1,7 @@
 import { VehicleType } from '@/enums/vehicle_type';
 import { VehicleModel } from '@/models/self_driving/vehicle_model';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
-import { stationFixture } from '@/test_support/station_fixtures';
+import { stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 
 import {
   BookRideAvailableVehiclesState,

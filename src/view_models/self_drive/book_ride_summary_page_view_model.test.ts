@@ -7,7 +7,7 @@ import type { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order
 import type { IPaymentService } from '@/services/interfaces/i_payment_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { FakeUrlLauncher } from '@/test_support/fake_url_launcher';
-import { bookingFixture, stationFixture } from '@/test_support/station_fixtures';
+import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 
 import { BookRideSummaryPageViewModel, BookRideSummaryVM } from './book_ride_summary_page_view_model';
 

@@ -1,7 +1,7 @@
 import type { StationModel } from '@/models/self_driving/station_model';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import type { IUserService } from '@/services/interfaces/i_user_service';
-import { stationFixture } from '@/test_support/station_fixtures';
+import { stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 
 import { FindStationStepEnum, FindStationViewModel } from './find_station_view_model';
 

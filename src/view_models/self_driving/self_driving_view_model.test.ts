@@ -2,7 +2,7 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import type { StationModel } from '@/models/self_driving/station_model';
 import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
-import { bookingFixture, stationFixture } from '@/test_support/station_fixtures';
+import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 
 import { SelfDrivingViewModel } from './self_driving_view_model';
 

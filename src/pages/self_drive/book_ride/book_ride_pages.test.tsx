@@ -19,7 +19,7 @@ import { registerBookingModalViewModels, registerBookRideViewModels } from '@/se
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform } from '@/test_support/fake_platform';
 import type { FakeUrlLauncher } from '@/test_support/fake_url_launcher';
-import { bookingFixture, stationFixture } from '@/test_support/station_fixtures';
+import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { serviceLocator } from '@/util/service_locator';
 
