@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderRadius: 16,
     padding: 16,
-    alignItems: 'flex-start',
+    alignItems: 'center',
   },
   total: { ...textStyle(32, 'bold', AppColors.nearBlack), marginTop: 12 },
   caption: textStyle(14, 'regular', AppColors.textGrey),

@@ -69,8 +69,14 @@ function LocalPaymentPage({
       );
       if (result) handle.close(result);
     };
+    // The browser's back button leaves the top-up screen: the sheet goes with it, as cancelled.
+    const onPopState = () => handle.close('canceled');
     window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      window.removeEventListener('popstate', onPopState);
+    };
   }, [handle, origin, clientSecret]);
 
   return (
