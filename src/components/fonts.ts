@@ -1,6 +1,6 @@
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
 import { log } from '@/util/log';
@@ -23,4 +23,12 @@ export function useAppFonts(): boolean {
     if (error) log(`Fonts could not be loaded: ${error.message}`, 'useAppFonts');
   }, [error]);
   return loaded || error !== null;
+}
+
+/**
+ * Requests the fonts at once (from the root module, before the first render); `useAppFonts` then finds them
+ * loaded or in flight instead of starting after the first commit.
+ */
+export function preloadAppFonts(): void {
+  loadAsync(FONT_FILES).catch(() => undefined);
 }

@@ -1,7 +1,5 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-import { Locations } from './router';
-
 // The screens a run can start on besides the signed-out one. Start-up fetches their code as soon as it knows
 // which one comes, beside its own requests, so the first screen does not wait for a chunk after the data.
 export const MainScreen = lazyScreen(() => import('@/pages/main/main_page').then((m) => m.MainPage));
@@ -18,14 +16,4 @@ export const RecommendedUpdateScreen = lazyScreen(() =>
 /** Fetches the code of a signed-in user's first screen (the tab shell and the home tab). */
 export function preloadSignedInScreens(): void {
   void Promise.all([MainScreen.preload(), HomeScreen.preload()]).catch(() => undefined);
-}
-
-/** Fetches the code of the run's first location; a failed fetch shows its error when the screen is drawn. */
-export function preloadFirstScreen(location: string): void {
-  const screens: Record<string, { preload(): Promise<unknown> }[]> = {
-    [Locations.homePage]: [MainScreen, HomeScreen],
-    [Locations.requiredUpdateAppPage]: [RequiredUpdateScreen],
-    [Locations.recommendedUpdateAppPage]: [RecommendedUpdateScreen],
-  };
-  for (const screen of screens[location] ?? []) void screen.preload().catch(() => undefined);
 }

@@ -1,8 +1,9 @@
-import * as Localization from 'expo-localization';
 import { createInstance, type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import type { IPreferences } from '@/platform/preferences/types';
+
+import { deviceLanguage } from './device_language';
 
 import { deTable as de, enTable as en } from './localization_tables';
 
@@ -18,14 +19,6 @@ export function matchLanguage(candidate: string | null | undefined): AppLanguage
   return (SUPPORTED_LANGUAGES as readonly string[]).includes(code)
     ? (code as AppLanguage)
     : FALLBACK_LANGUAGE;
-}
-
-function deviceLanguage(): string | null {
-  try {
-    return Localization.getLocales()[0]?.languageCode ?? null;
-  } catch {
-    return null;
-  }
 }
 
 export const i18n: I18n = createInstance();

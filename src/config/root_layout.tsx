@@ -1,10 +1,9 @@
-import { useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHosts } from '@/components/commons/app_hosts';
 import { GestureRoot } from '@/components/gesture_root';
-import { useAppFonts } from '@/components/fonts';
+import { preloadAppFonts, useAppFonts } from '@/components/fonts';
 import { StartupErrorPage } from '@/pages/action_pages/startup_error_page';
 import { keepHorizontalGesturesInApp } from '@/platform/page_gestures/binding';
 import { InAppNotificationHost } from '@/platform/local_notifications/in_app_notification_host';
@@ -15,6 +14,10 @@ import { runMain } from './main_production';
 import { OrvanoMobilityApp } from './orvano_mobility_app';
 
 const bootstrap = new AppBootstrap(runMain);
+// Start-up and the fonts begin when this module runs, not in an effect after a first empty render.
+bootstrap.start();
+preloadAppFonts();
+keepHorizontalGesturesInApp();
 
 /**
  * Root of every route: runs start-up once, keeps the splash screen (nothing rendered) until it is done, and
@@ -24,10 +27,6 @@ export default function RootLayout() {
   const state = useStartupState(bootstrap);
   // Screens wait for the fonts; the start-up error page does not.
   const fontsReady = useAppFonts();
-  useEffect(() => {
-    keepHorizontalGesturesInApp();
-    bootstrap.start();
-  }, []);
 
   return (
     <GestureRoot>

@@ -121,24 +121,46 @@ describe('startApp', () => {
     );
   });
 
-  it('runs the whole sequence in order for a signed-in user with a favourite station', async () => {
+  it('runs the whole sequence for a signed-in user with a favourite station, push beside the user data', async () => {
     const world = createWorld({ favStationId: 'station-7' });
     world.platform.identity.signIn();
     await start(world);
+    // Push starts together with the user's data (it needs only the sign-in); the app runs after both.
     expect(world.calls).toEqual([
       'setupRegistry',
       'getAppUpdateStatus',
       'reload',
       'getUser',
+      'push.initialize',
       'getSelfDrivingUser',
       'getStationWithId:station-7',
       'waitForFirstLoad',
-      'push.initialize',
       `runApp:${AppUpdateStatus.upToDate}`,
     ]);
     expect(world.platform.remoteConfig.fetches).toBe(1);
     expect(world.platform.orientation.locked).toBe(true);
     expect(world.platform.splashScreen.state).toBe('hidden');
+  });
+
+  it('asks for the remote values while identity is still starting, and names the first failing step', async () => {
+    const world = createWorld();
+    let finishIdentity!: () => void;
+    const identityInit = world.platform.identity.initialize.bind(world.platform.identity);
+    world.platform.identity.initialize = (options, url) =>
+      new Promise<void>((resolve) => (finishIdentity = resolve)).then(() => identityInit(options, url));
+    const started = start(world);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(world.platform.remoteConfig.fetches).toBe(1);
+    expect(world.runApp).not.toHaveBeenCalled();
+    finishIdentity();
+    await started;
+    expect(world.runApp).toHaveBeenCalledWith(AppUpdateStatus.upToDate);
+
+    // Both fail: the error names the one that comes first in the sequence.
+    const failing = createWorld();
+    failing.platform.remoteConfig.failFetch = new Error('offline');
+    failing.platform.identity.failInitialize = new Error('offline');
+    await expect(start(failing)).rejects.toMatchObject({ step: 'identity' });
   });
 
   it('starts a signed-out user without reload, preload or push', async () => {
@@ -169,8 +191,8 @@ describe('startApp', () => {
       'getAppUpdateStatus',
       'reload',
       'getUser',
-      'getSelfDrivingUser',
       'push.initialize',
+      'getSelfDrivingUser',
       'runApp:upToDate',
     ]);
   });
@@ -191,7 +213,8 @@ describe('startApp', () => {
         message: 'Error initializing user: Error: Failed to load station.',
       }),
     );
-    expect(world.calls.slice(-2)).toEqual(['push.initialize', 'runApp:upToDate']);
+    expect(world.calls).toContain('push.initialize');
+    expect(world.calls.at(-1)).toBe('runApp:upToDate');
   });
 
   it('ends on the start-up error page when a backend call times out while loading the user', async () => {

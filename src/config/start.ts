@@ -50,24 +50,41 @@ export interface StartAppOptions {
   runApp: (status: AppUpdateStatus) => void;
   /** Tests fill the registry with fakes. */
   setupRegistry?: (platform: Platform) => void;
+  /** Told as soon as it is known whether someone is signed in, so the first screen's code can be fetched. */
+  onIdentityKnown?: (signedIn: boolean) => void;
+}
+
+/**
+ * Steps that do not depend on each other run together; a failure is reported for the first failing step in
+ * the order of the sequence, as if they had run one after the other.
+ */
+async function together(steps: Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(steps);
+  for (const result of results) if (result.status === 'rejected') throw result.reason;
 }
 
 async function initializeLocalizationAndFirebase(platform: Platform): Promise<void> {
-  await step('localization', () => initLocalization(platform.preferences));
   const environment = chooseProjectEnvironment(AppUtils);
-  await step('identity', () =>
-    platform.identity.initialize(firebaseProjects[environment], dotenv.optional('AUTH_EMULATOR_URL')),
-  );
-  await step('remoteConfiguration', () => platform.remoteConfig.fetchAndActivate());
+  await together([
+    step('localization', () => initLocalization(platform.preferences)),
+    step('identity', () =>
+      platform.identity.initialize(firebaseProjects[environment], dotenv.optional('AUTH_EMULATOR_URL')),
+    ),
+    step('remoteConfiguration', () => platform.remoteConfig.fetchAndActivate()),
+  ]);
 }
 
 async function initializeUser(status: AppUpdateStatus): Promise<void> {
   try {
     const identity = serviceLocator.get(IIdentity);
-    if (identity.currentUser) await identity.reload();
+    const reloaded = identity.currentUser ? identity.reload() : Promise.resolve();
     // An outdated app loads no backend data.
-    if (status === AppUpdateStatus.requiresUpdate) return;
-    const user = await serviceLocator.get(IUserService).getUser();
+    if (status === AppUpdateStatus.requiresUpdate) {
+      await reloaded;
+      return;
+    }
+    // The reload refreshes the account; the user record does not wait for it.
+    const [, user] = await Promise.all([reloaded, serviceLocator.get(IUserService).getUser()]);
     if (user) await AppUtils.preloadAppData();
   } catch (error) {
     log(`Error initializing user: ${error}`, 'initializeUser', error);
@@ -83,15 +100,24 @@ async function initializePushNotifications(): Promise<void> {
   }
 }
 
-/** The ordered start-up sequence; each step waits for the one before. */
-export async function startApp({ platform, runApp, setupRegistry = setupServiceLocator }: StartAppOptions) {
+/**
+ * The start-up sequence. Steps that need another's result wait for it; independent ones run together (the
+ * orientation lock, and the user's data beside push notifications), so start-up costs the longest chain of
+ * requests instead of their sum.
+ */
+export async function startApp({
+  platform,
+  runApp,
+  setupRegistry = setupServiceLocator,
+  onIdentityKnown,
+}: StartAppOptions) {
   await step('splashScreen', () => platform.splashScreen.preventAutoHide());
-  await initializeLocalizationAndFirebase(platform);
+  const orientation = step('orientation', () => platform.orientation.lockPortraitUp());
+  await together([initializeLocalizationAndFirebase(platform), orientation]);
+  onIdentityKnown?.(platform.identity.currentUser !== null);
   await step('registry', () => setupRegistry(platform));
   const status = await serviceLocator.get(IRemoteConfigService).getAppUpdateStatus();
-  await initializeUser(status);
-  await step('pushNotifications', initializePushNotifications);
-  await step('orientation', () => platform.orientation.lockPortraitUp());
+  await together([initializeUser(status), step('pushNotifications', initializePushNotifications)]);
   runApp(status);
   await platform.splashScreen.hide();
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import { useAppRouter } from '@/config/orvano_mobility_app';
@@ -6,7 +6,8 @@ import { useAppRouter } from '@/config/orvano_mobility_app';
 /** The app's root address: leaves at once for the first location of the run. */
 export function FirstLocationPage() {
   const router = useAppRouter();
-  useEffect(() => {
+  // Before the browser paints: the empty page is never shown.
+  useLayoutEffect(() => {
     router.navigator.replace(router.initialLocation);
   }, [router]);
   return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;

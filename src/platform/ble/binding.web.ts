@@ -5,9 +5,7 @@ import type { IBleCentral } from './types';
 
 /** The local stack's virtual radio at `SANDBOX_URL` + "/radio", over a WebSocket. */
 export function createBleCentral(): IBleCentral {
-  const central = new RadioCentral(webSocketConnector(() => radioUrl(dotenv.optional('SANDBOX_URL'))));
-  // A phone knows its adapter state from the start; without this the first check would read unknown.
-  // Deferred a turn: the facilities are created just before the environment file is loaded.
-  setTimeout(() => central.openRadio().catch(() => {}), 0);
-  return central;
+  // The radio opens on first use (the adapter check polls until its state is known), so a start that uses no
+  // lock opens no socket.
+  return new RadioCentral(webSocketConnector(() => radioUrl(dotenv.optional('SANDBOX_URL'))));
 }
