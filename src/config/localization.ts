@@ -3,7 +3,7 @@ import { initReactI18next } from 'react-i18next';
 
 import type { IPreferences } from '@/platform/preferences/types';
 
-import { deviceLanguage } from './device_language';
+import { deviceLanguage } from '@/util/device_language';
 
 import { deTable as de, enTable as en } from './localization_tables';
 
