@@ -176,9 +176,14 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     expect(stored).not.toContain(settings.publishableKey);
     expect(stored).not.toMatch(/_secret_|ek_test_/);
 
-    // Nothing more was reserved or credited.
-    await page.getByRole('button', { name: en.back }).first().click();
+    // The browser's back button leaves the top-up screen, and the payment page with it.
+    await page.getByTestId('top-up-button').click();
+    await sheet.getByRole('button', { name: 'Cancel' }).waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await page.getByTestId('payment-page').waitFor({ state: 'detached', timeout: 15_000 });
     await waitForPath(page, '/wallet-page');
+
+    // Nothing more was reserved or credited.
     await page.waitForTimeout(1000);
     await expectText(page, 'wallet-total', '€20.00');
     expect(await modal.count()).toBe(0);
