@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { DEMO_USER, settings } from '../sandbox/settings';
 import { createTestUser, type TestUser, uniqueEmail } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import {
@@ -112,15 +113,15 @@ describe.each([
     await primary(mailbox).click();
     await mailbox.getByTestId('register-step-completeBillingAddress').waitFor();
     await mailbox.getByLabel(t.streetName).fill('Invalidenstraße');
-    await mailbox.getByLabel(t.houseNumber).fill('12a');
-    await mailbox.getByLabel(t.postalCode).fill('10115');
+    await mailbox.getByLabel(t.houseNumber).fill('12');
+    await mailbox.getByLabel(t.postalCode).fill('1011');
     await mailbox.getByLabel(t.city).fill('Berlin');
     expect(await mailbox.getByLabel(t.country).inputValue()).toBe('Deutschland');
     await primary(mailbox).click();
-    await mailbox.getByText(t.invalidHouseNumber).waitFor();
+    await mailbox.getByText(t.invalidZip).waitFor();
     await step(6, 'billing_address_refused');
 
-    await mailbox.getByLabel(t.houseNumber).fill('12');
+    await mailbox.getByLabel(t.postalCode).fill('10115');
     await primary(mailbox).click();
     await mailbox.getByTestId('register-step-mobilityVoucher').waitFor({ timeout: 15_000 });
     await step(7, 'mobility_budget');
@@ -206,6 +207,14 @@ describe('the sign-in helper for other tests', () => {
   it('signs a password account in through the screens', async () => {
     const user = await registeredUser();
     await signInWithPasswordThroughScreens(browser.page, user);
+    await browser.page.getByTestId('self-driving-page').waitFor();
+  });
+
+  it('signs the seeded demo user in with the password the README names', async () => {
+    await signInWithPasswordThroughScreens(browser.page, {
+      email: DEMO_USER.email,
+      password: settings.demoPassword,
+    });
     await browser.page.getByTestId('self-driving-page').waitFor();
   });
 
