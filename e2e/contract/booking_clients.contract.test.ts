@@ -2,6 +2,7 @@
  * The app's booking and damage clients against a fresh local stack, with real emulator tokens: every answer
  * they decode and every refusal they turn into an error kind.
  */
+import { rejectionOf } from '@/test_support/rejection';
 import { DriveOrderStatus } from '@/enums/drive_order_status';
 import { GarageDoorStatusEnum } from '@/enums/garage_door_status_enum';
 import { VehicleType } from '@/enums/vehicle_type';
@@ -155,7 +156,7 @@ describe('booking client', () => {
       second.createNewBooking(inMs(31 * HOUR), inMs(33 * HOUR), 'bike-ber-2'),
     ).rejects.toBeInstanceOf(VehicleNotAvailableError);
     const next = await second.createNewBooking(inMs(33 * HOUR), inMs(35 * HOUR), 'bike-ber-2');
-    const refusal = await first.extendBooking(mine.id, inMs(34 * HOUR)).catch((error: unknown) => error);
+    const refusal = await rejectionOf(first.extendBooking(mine.id, inMs(34 * HOUR)));
     expect(refusal).toBeInstanceOf(CannotExtendBookingError);
     const info = (refusal as CannotExtendBookingError).extraInfo!;
     expect(info).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} \+0000$/);

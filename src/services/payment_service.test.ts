@@ -2,6 +2,7 @@
  * @jest-environment ./src/test_support/loopback_test_environment.js
  * @jest-environment-options {"timezone": "Etc/GMT-2"}
  */
+import { rejectionOf } from '@/test_support/rejection';
 import { RedeemVoucherResult } from '@/enums/redeem_voucher_result';
 import { VoucherType } from '@/enums/voucher_type';
 import { InvalidError } from '@/exceptions/invalid_error';
@@ -132,7 +133,7 @@ describe('PaymentService', () => {
 
     it.each([[400], [404]])('a refusal with %i is an InvalidError', async (status) => {
       harness.server.on('PUT', '/payment/api/Voucher/NOPE', textResponse(status, 'unknown code'));
-      const failure = await harness.service.redeemVouchersAsync('NOPE').catch((error: unknown) => error);
+      const failure = await rejectionOf(harness.service.redeemVouchersAsync('NOPE'));
       expect(failure).toBeInstanceOf(InvalidError);
       expect((failure as Error).message).toBe(`Redeem voucher request failed with status code: ${status}`);
       expect(harness.logs.lines()).toEqual([

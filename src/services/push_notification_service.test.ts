@@ -303,10 +303,7 @@ describe('PushNotificationService backend calls', () => {
     async (_name, answer, cause, firstLine) => {
       harness.server.on('GET', '/push/api/Push/Settings', answer);
       const text = `Failed to load push notification channels with exception: ${cause}`;
-      const failure = await harness.service
-        .getCurrentPushNotificationChannels()
-        .catch((error: Error) => error);
-      expect(failure).toEqual(new Error(text));
+      await expect(harness.service.getCurrentPushNotificationChannels()).rejects.toEqual(new Error(text));
       expect(harness.logs.lines()).toEqual([firstLine, `[PushNotificationService] ${text}`]);
     },
   );

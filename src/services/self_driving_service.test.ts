@@ -30,6 +30,7 @@ import {
   textResponse,
 } from '@/test_support/http_test_server';
 import { expectNoSecretInLogs } from '@/test_support/log_assertions';
+import { rejectionOf } from '@/test_support/rejection';
 import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
@@ -45,15 +46,6 @@ const harness = loopbackClientHarness({
   email: 'rider@example.com',
   token: TOKEN,
 });
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('The call did not fail.');
-}
 
 /** method, path, raw query, authorization and content-type of each request, for compact comparisons. */
 function wire(request: RecordedRequest) {
@@ -115,7 +107,7 @@ describe('stations', () => {
   it('logs a refusal and the guard line, then fails with its message', async () => {
     harness.server.on('GET', `${API}/Station`, textResponse(503, 'maintenance', 'text/plain'));
 
-    const error = await failure(harness.service.getAllStations('10115'));
+    const error = await rejectionOf(harness.service.getAllStations('10115'));
 
     expect(error).toEqual(new Error('Failed to load stations.'));
     expect(harness.logs.lines()).toEqual([
@@ -130,7 +122,7 @@ describe('stations', () => {
       `${API}/Station`,
       jsonResponse(200, [stationJson(), stationJson({ quarterId: undefined })]),
     );
-    expect(await failure(harness.service.getAllStations('10115'))).toBeInstanceOf(JsonDecodingError);
+    await expect(harness.service.getAllStations('10115')).rejects.toBeInstanceOf(JsonDecodingError);
     expect(harness.logs.lines()).toHaveLength(1);
     expect(harness.logs.lines()[0]).toMatch(
       /^\[SelfDriveService\] An error occurred while loading stations: JsonDecodingError/,
@@ -162,7 +154,7 @@ describe('stations', () => {
     expect(harness.service.cachedStation).toBe(station);
 
     harness.server.on('GET', `${API}/Station/st-0`, textResponse(404, 'no such station'));
-    expect(await failure(harness.service.getStationWithId('st-0'))).toEqual(
+    await expect(harness.service.getStationWithId('st-0')).rejects.toEqual(
       new Error('Failed to load station.'),
     );
     expect(harness.service.cachedStation).toBe(station);
@@ -177,7 +169,7 @@ describe('stations', () => {
     const offline = testRegistry({ identity: harness.identity }).get(ISelfDrivingService);
     await gone.close();
 
-    expect(await failure(offline.getAllStations('10115'))).toHaveProperty('name', 'TypeError');
+    await expect(offline.getAllStations('10115')).rejects.toHaveProperty('name', 'TypeError');
     expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] An error occurred while loading stations: TypeError: fetch failed',
     ]);
@@ -202,7 +194,7 @@ describe('booking user and favourite station', () => {
 
   it('refuses with its log line and message', async () => {
     harness.server.on('GET', `${API}/SelfDrivingUser`, textResponse(401, 'expired'));
-    expect(await failure(harness.service.getSelfDrivingUser())).toEqual(
+    await expect(harness.service.getSelfDrivingUser()).rejects.toEqual(
       new Error('Failed to load self driving user.'),
     );
     expect(harness.logs.lines()[0]).toBe(
@@ -246,7 +238,7 @@ describe('booking user and favourite station', () => {
     harness.server.on('GET', `${API}/SelfDrivingUser`, jsonResponse(200, selfDrivingUserJson()));
     harness.server.on('GET', `${API}/Station/st-2`, textResponse(500, 'down'));
 
-    expect(await failure(harness.service.setFavoriteStation('st-2'))).toEqual(
+    await expect(harness.service.setFavoriteStation('st-2')).rejects.toEqual(
       new Error('Failed to load station.'),
     );
     expect(harness.logs.lines()).toContain(
@@ -256,7 +248,7 @@ describe('booking user and favourite station', () => {
 
   it('sends nothing without a signed-in user', async () => {
     await harness.identity.signOut();
-    expect(await failure(harness.service.setFavoriteStation('st-2'))).toBeInstanceOf(NullParameterException);
+    await expect(harness.service.setFavoriteStation('st-2')).rejects.toBeInstanceOf(NullParameterException);
     expect(harness.server.requests).toHaveLength(0);
     expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] An error occurred while setting favorite station: NullParameterException: ' +
@@ -266,7 +258,7 @@ describe('booking user and favourite station', () => {
 
   it('refuses the favourite with its own texts', async () => {
     harness.server.on('PUT', `${API}/SelfDrivingUser`, textResponse(400, 'unknown station'));
-    expect(await failure(harness.service.setFavoriteStation('st-x'))).toEqual(
+    await expect(harness.service.setFavoriteStation('st-x')).rejects.toEqual(
       new Error('Failed to set favorite station.'),
     );
     expect(harness.logs.lines()[0]).toBe(
@@ -300,7 +292,7 @@ describe('vehicles', () => {
 
   it('refuses with its texts', async () => {
     harness.server.on('GET', `${API}/Vehicle/AvailableVehicles`, textResponse(400, 'window too long'));
-    const error = await failure(harness.service.getVehiclesFromStation(new Date(), new Date(), 'st-1'));
+    const error = await rejectionOf(harness.service.getVehiclesFromStation(new Date(), new Date(), 'st-1'));
     expect(error).toEqual(new Error('Failed to load vehicles.'));
     expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Loading vehicles from station failed. Response-code: 400 (window too long)',
@@ -335,7 +327,7 @@ describe('active bookings', () => {
       `${API}/Booking/AllActive`,
       jsonResponse(200, [bookingJson(), bookingJson({ bookingStatus: 11 })]),
     );
-    expect(await failure(harness.service.getActiveDriveOrders())).toEqual(
+    await expect(harness.service.getActiveDriveOrders()).rejects.toEqual(
       new ArgumentError('Invalid status code: 11'),
     );
     expect(harness.logs.lines()).toEqual([
@@ -348,7 +340,7 @@ describe('active bookings', () => {
     ['an object instead of a list', '{"id":"b-1"}'],
   ])('fails on a %s body without a half-read list', async (_, body) => {
     harness.server.on('GET', `${API}/Booking/AllActive`, textResponse(200, body, 'application/json'));
-    expect(await failure(harness.service.getActiveDriveOrders())).toBeInstanceOf(JsonDecodingError);
+    await expect(harness.service.getActiveDriveOrders()).rejects.toBeInstanceOf(JsonDecodingError);
   });
 });
 
@@ -379,7 +371,7 @@ describe('booking transitions', () => {
     const answer = bookingJson({ id: 'new' });
     harness.server.on('POST', `${API}/Booking`, jsonResponse(200, answer));
 
-    const error = await failure(harness.service.createNewBooking(start, finish, 'v-bike-1'));
+    const error = await rejectionOf(harness.service.createNewBooking(start, finish, 'v-bike-1'));
 
     expect(error).toEqual(new Error('Failed to create booking. Status code: 200'));
     expect(error).not.toBeInstanceOf(BookingTransitionError);
@@ -422,7 +414,7 @@ describe('booking transitions', () => {
 
     it('maps a refusal with a failure code to its error after both log lines', async () => {
       harness.server.on(method, path, jsonResponse(409, { failureCode: 33 }));
-      expect(await failure(call(harness.service))).toBeInstanceOf(VehicleTooFarFromStationError);
+      await expect(call(harness.service)).rejects.toBeInstanceOf(VehicleTooFarFromStationError);
       expect(harness.logs.lines()).toHaveLength(2);
       expect(harness.logs.lines()[0]).toBe(
         `[SelfDriveService] Failed to ${name} booking. Response-code: 409 ({"failureCode":33})`,
@@ -434,7 +426,7 @@ describe('booking transitions', () => {
 
     it('accepts 204, but an answer without a booking fails to decode', async () => {
       harness.server.on(method, path, jsonResponse(204, bookingJson()));
-      expect(await failure(call(harness.service))).toEqual(
+      await expect(call(harness.service)).rejects.toEqual(
         new JsonDecodingError('The response body is empty.'),
       );
       expect(harness.logs.lines()).toHaveLength(1);
@@ -444,7 +436,7 @@ describe('booking transitions', () => {
 
   it('raises UserNotVerifiedError for a cancel answered 409 with failure code 21', async () => {
     harness.server.on('DELETE', `${API}/Booking/Cancel/b-1`, jsonResponse(409, { failureCode: 21 }));
-    expect(await failure(harness.service.cancelBooking('b-1'))).toBeInstanceOf(UserNotVerifiedError);
+    await expect(harness.service.cancelBooking('b-1')).rejects.toBeInstanceOf(UserNotVerifiedError);
     expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Failed to cancel booking. Response-code: 409 ({"failureCode":21})',
       '[SelfDriveService] An error occurred while canceling booking: BookingTransitionError(code: 21, message: User is not verified)',
@@ -457,7 +449,7 @@ describe('booking transitions', () => {
       `${API}/Booking/Cancel/b-1`,
       jsonResponse(409, { message: 'already cancelled' }),
     );
-    const error = await failure(harness.service.cancelBooking('b-1'));
+    const error = await rejectionOf(harness.service.cancelBooking('b-1'));
     expect(error).toEqual(new Error('Failed to cancel booking. Status code: 409'));
     expect(error).not.toBeInstanceOf(BookingTransitionError);
   });
@@ -467,14 +459,14 @@ describe('booking transitions', () => {
     [{ failureCode: 15 }, undefined],
   ])('passes the latest end time of an extension refusal %j', async (answer, extraInfo) => {
     harness.server.on('PUT', `${API}/Booking/Extend`, jsonResponse(409, answer));
-    const error = await failure(harness.service.extendBooking('b-1', new Date()));
+    const error = await rejectionOf(harness.service.extendBooking('b-1', new Date()));
     expect(error).toBeInstanceOf(CannotExtendBookingError);
     expect((error as CannotExtendBookingError).extraInfo).toBe(extraInfo);
   });
 
   it('maps failure codes without a row to InternalError', async () => {
     harness.server.on('PUT', `${API}/Booking/StartRental/b-1`, jsonResponse(422, { failureCode: 35 }));
-    const error = await failure(harness.service.startBooking('b-1'));
+    const error = await rejectionOf(harness.service.startBooking('b-1'));
     expect(error).toBeInstanceOf(InternalError);
     expect((error as InternalError).code).toBe(99);
   });
@@ -485,7 +477,7 @@ describe('booking transitions', () => {
       `${API}/Booking/Finish/b-1`,
       textResponse(502, '<html>Bad gateway</html>', 'text/html'),
     );
-    expect(await failure(harness.service.finishBooking('b-1'))).toBeInstanceOf(JsonDecodingError);
+    await expect(harness.service.finishBooking('b-1')).rejects.toBeInstanceOf(JsonDecodingError);
     expect(harness.logs.lines()).toEqual([
       '[SelfDriveService] Failed to finish booking. Response-code: 502 (<html>Bad gateway</html>)',
       '[SelfDriveService] An error occurred while finishing the booking: JsonDecodingError: The response body is not valid JSON.',
@@ -512,10 +504,10 @@ describe('garage doors and box keys', () => {
 
   it('refuses the door command with its texts, and a member without a code before sending', async () => {
     harness.server.on('POST', `${API}/GarageDoorLock`, textResponse(409, 'not active'));
-    expect(await failure(harness.service.openCloseDoor('b-1', GarageDoorStatusEnum.open))).toEqual(
+    await expect(harness.service.openCloseDoor('b-1', GarageDoorStatusEnum.open)).rejects.toEqual(
       new Error('Failed to set the lock.'),
     );
-    expect(await failure(harness.service.openCloseDoor('b-1', GarageDoorStatusEnum.unknown))).toEqual(
+    await expect(harness.service.openCloseDoor('b-1', GarageDoorStatusEnum.unknown)).rejects.toEqual(
       new Error('Invalid garage box status'),
     );
     expect(harness.server.requests).toHaveLength(1);
@@ -554,10 +546,10 @@ describe('garage doors and box keys', () => {
     harness.server.on('GET', `${API}/GarageBoxLock/ByGapAddress`, textResponse(403, 'staff only'));
     harness.server.on('PUT', `${API}/GarageBoxLock/ReplaceKey`, textResponse(404, 'no lock'));
 
-    expect(await failure(harness.service.getGarageBoxChangeKey('AA:BB'))).toEqual(
+    await expect(harness.service.getGarageBoxChangeKey('AA:BB')).rejects.toEqual(
       new Error('Failed to load garage box change keys'),
     );
-    expect(await failure(harness.service.setGarageBoxReplaceKey('lock-1'))).toEqual(
+    await expect(harness.service.setGarageBoxReplaceKey('lock-1')).rejects.toEqual(
       new Error('Failed to replaced keys.'),
     );
     expect(harness.logs.lines()).toEqual([

@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./src/test_support/loopback_test_environment.js
  */
+import { rejectionOf } from '@/test_support/rejection';
 import { ServerCommunicationException } from '@/exceptions/server_communication_exception';
 import { FakeConnectivity } from '@/test_support/fake_platform';
 import { textResponse } from '@/test_support/http_test_server';
@@ -41,7 +42,7 @@ describe('StatisticService.postReason', () => {
 
   it('a refusal is logged and raised as ServerCommunicationException', async () => {
     harness.server.on('POST', '/statistic/api/DeletionReason', textResponse(500, 'nope'));
-    const failure = await harness.service.postReason('3').catch((error: unknown) => error);
+    const failure = await rejectionOf(harness.service.postReason('3'));
     expect(failure).toBeInstanceOf(ServerCommunicationException);
     expect((failure as Error).message).toBe('Server Communication failed during postReason with code 500.');
     expect(harness.logs.lines()).toEqual([

@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./src/test_support/loopback_test_environment.js
  */
+import { rejectionOf } from '@/test_support/rejection';
 import { dotenv } from '@/config/env_config';
 import { PrefKeys } from '@/config/prefs';
 import { UserRole } from '@/enums/user_role';
@@ -272,7 +273,7 @@ describe('UserService', () => {
       );
       const service = createService();
       await expect(service.getDocumentVerification()).rejects.toThrow('VerificationStatus is unknown: 40');
-      const refusal = await service.getDocumentVerification().catch((error: unknown) => error);
+      const refusal = await rejectionOf(service.getDocumentVerification());
       expect(refusal).toBeInstanceOf(ServerCommunicationException);
       expect((refusal as Error).message).toBe(
         'Server Communication failed during startDocumentVerification with code 500.',
