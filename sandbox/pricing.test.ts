@@ -10,27 +10,48 @@ const friday = (h: number, m = 0) => new Date(2030, 2, 8, h, m).getTime();
 
 describe('periodCost', () => {
   it.each([
-    ['an hour of riding', bike, tuesday(10), tuesday(11), [], 9],
-    ['two hours of riding, capped at the day price', bike, tuesday(10), tuesday(12), [], 15],
-    [
-      'an hour, half of it parked',
-      bike,
-      tuesday(10),
-      tuesday(11),
-      [{ from: tuesday(10, 30), to: tuesday(11) }],
-      6,
-    ],
-    ['a started minute counts whole', bike, tuesday(10), tuesday(10, 1, 1), [], 0.3],
-    ['Friday night into Saturday, each day on its own', bike, friday(23), friday(25), [], 18],
-    [
-      'Saturday to Monday with a car, weekend days at their own cap',
-      car,
-      friday(24),
-      friday(24 + 72),
-      [],
-      227,
-    ],
-  ])('%s', (_case, price, from, to, parked, cost) => {
+    { case: 'an hour of riding', price: bike, from: tuesday(10), to: tuesday(11), parked: [], cost: 9 },
+    {
+      case: 'two hours of riding, capped at the day price',
+      price: bike,
+      from: tuesday(10),
+      to: tuesday(12),
+      parked: [],
+      cost: 15,
+    },
+    {
+      case: 'an hour, half of it parked',
+      price: bike,
+      from: tuesday(10),
+      to: tuesday(11),
+      parked: [{ from: tuesday(10, 30), to: tuesday(11) }],
+      cost: 6,
+    },
+    {
+      case: 'a started minute counts whole',
+      price: bike,
+      from: tuesday(10),
+      to: tuesday(10, 1, 1),
+      parked: [],
+      cost: 0.3,
+    },
+    {
+      case: 'Friday night into Saturday, each day on its own',
+      price: bike,
+      from: friday(23),
+      to: friday(25),
+      parked: [],
+      cost: 18,
+    },
+    {
+      case: 'Saturday to Monday with a car, weekend days at their own cap',
+      price: car,
+      from: friday(24),
+      to: friday(24 + 72),
+      parked: [],
+      cost: 227,
+    },
+  ])('$case', ({ case: _case, price, from, to, parked, cost }) => {
     expect(periodCost(price, from, to, parked)).toBe(cost);
   });
 });
@@ -42,12 +63,12 @@ it('estimates from parked all the time to riding all the time', () => {
 describe('cancellationFee', () => {
   const start = tuesday(12);
   it.each([
-    ['24 hours or more ahead', 24 * HOUR, 0],
-    ['23 h 59 min ahead', 24 * HOUR - MIN, 2.5],
-    ['12 hours ahead', 12 * HOUR, 2.5],
-    ['11 h 59 min ahead', 12 * HOUR - MIN, 5],
-    ['after the start', -HOUR, 5],
-  ])('%s', (_case, ahead, fee) => {
+    { case: '24 hours or more ahead', ahead: 24 * HOUR, fee: 0 },
+    { case: '23 h 59 min ahead', ahead: 24 * HOUR - MIN, fee: 2.5 },
+    { case: '12 hours ahead', ahead: 12 * HOUR, fee: 2.5 },
+    { case: '11 h 59 min ahead', ahead: 12 * HOUR - MIN, fee: 5 },
+    { case: 'after the start', ahead: -HOUR, fee: 5 },
+  ])('$case', ({ case: _case, ahead, fee }) => {
     expect(cancellationFee(bike, start, start - ahead)).toBe(fee);
   });
 });

@@ -125,22 +125,57 @@ describe('booking client', () => {
   });
 
   it.each([
-    ['a start in the past', StartTimeInPastError, {}, -10 * MIN, 2 * HOUR, 'bike-ber-3'],
-    ['a window under 30 minutes', TooShortBookingError, {}, HOUR, 20 * MIN, 'bike-ber-3'],
-    ['a window over 7 days', TooLongBookingError, {}, HOUR, 8 * 24 * HOUR, 'bike-ber-3'],
-    ['a negative balance', UserNegativeBalanceError, { balance: -1 }, HOUR, 2 * HOUR, 'bike-ber-3'],
-    ['an unverified user', UserNotVerifiedError, { verified: false }, HOUR, 2 * HOUR, 'bike-ber-3'],
-    [
-      'a car without licence',
-      UserNoDrivingLicenceError,
-      { drivingLicences: null },
-      HOUR,
-      2 * HOUR,
-      'car-ber-1',
-    ],
+    {
+      case: 'a start in the past',
+      kind: StartTimeInPastError,
+      change: {},
+      start: -10 * MIN,
+      duration: 2 * HOUR,
+      vehicleId: 'bike-ber-3',
+    },
+    {
+      case: 'a window under 30 minutes',
+      kind: TooShortBookingError,
+      change: {},
+      start: HOUR,
+      duration: 20 * MIN,
+      vehicleId: 'bike-ber-3',
+    },
+    {
+      case: 'a window over 7 days',
+      kind: TooLongBookingError,
+      change: {},
+      start: HOUR,
+      duration: 8 * 24 * HOUR,
+      vehicleId: 'bike-ber-3',
+    },
+    {
+      case: 'a negative balance',
+      kind: UserNegativeBalanceError,
+      change: { balance: -1 },
+      start: HOUR,
+      duration: 2 * HOUR,
+      vehicleId: 'bike-ber-3',
+    },
+    {
+      case: 'an unverified user',
+      kind: UserNotVerifiedError,
+      change: { verified: false },
+      start: HOUR,
+      duration: 2 * HOUR,
+      vehicleId: 'bike-ber-3',
+    },
+    {
+      case: 'a car without licence',
+      kind: UserNoDrivingLicenceError,
+      change: { drivingLicences: null },
+      start: HOUR,
+      duration: 2 * HOUR,
+      vehicleId: 'car-ber-1',
+    },
   ])(
-    'turns the refusal of %s into its error kind',
-    async (_case, kind, change, start, duration, vehicleId) => {
+    'turns the refusal of $case into its error kind',
+    async ({ case: _case, kind, change, start, duration, vehicleId }) => {
       const { booking } = clientsFor(await customer(change));
       await expect(
         booking.createNewBooking(inMs(start), inMs(start + duration), vehicleId),

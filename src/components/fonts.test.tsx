@@ -11,10 +11,14 @@ const mockedUseFonts = useFonts as jest.Mock;
 
 describe('useAppFonts', () => {
   it.each([
-    ['while loading', false, [false, null]],
-    ['once loaded', true, [true, null]],
-    ['when a font failed, so the app starts with the system font', true, [false, new Error('404')]],
-  ])('%s reports ready: %s', (_case, ready, result) => {
+    { case: 'while loading', ready: false, result: [false, null] },
+    { case: 'once loaded', ready: true, result: [true, null] },
+    {
+      case: 'when a font failed, so the app starts with the system font',
+      ready: true,
+      result: [false, new Error('404')],
+    },
+  ])('$case reports ready: $ready', ({ case: _case, ready, result }) => {
     mockedUseFonts.mockReturnValue(result);
     const logs = captureLogs();
     try {

@@ -1,4 +1,11 @@
-import { dotenv, EnvConfig, EnvLoadError, EnvNotInitializedError, parseEnvFile, REQUIRED_ENV_KEYS } from './env_config';
+import {
+  dotenv,
+  EnvConfig,
+  EnvLoadError,
+  EnvNotInitializedError,
+  parseEnvFile,
+  REQUIRED_ENV_KEYS,
+} from './env_config';
 
 const complete = REQUIRED_ENV_KEYS.map((key) => `${key}=value-of-${key}`).join('\n');
 
@@ -13,12 +20,16 @@ describe('parseEnvFile', () => {
   });
 
   it.each([
-    ['missing', null, 'is missing'],
-    ['empty', '', 'is empty'],
-    ['blank', ' \n\t\n', 'is empty'],
-    ['without a key', complete.replace(/^MERCHANT_IDENTIFIER=.*$/m, ''), 'lacks the key(s): MERCHANT_IDENTIFIER'],
-    ['with a line that is no setting', `${complete}\nnot a setting`, 'Line 13'],
-  ])('refuses a file that is %s', (_, text, message) => {
+    { case: 'missing', text: null, message: 'is missing' },
+    { case: 'empty', text: '', message: 'is empty' },
+    { case: 'blank', text: ' \n\t\n', message: 'is empty' },
+    {
+      case: 'without a key',
+      text: complete.replace(/^MERCHANT_IDENTIFIER=.*$/m, ''),
+      message: 'lacks the key(s): MERCHANT_IDENTIFIER',
+    },
+    { case: 'with a line that is no setting', text: `${complete}\nnot a setting`, message: 'Line 13' },
+  ])('refuses a file that is $case', ({ case: _, text, message }) => {
     expect(() => parseEnvFile(text)).toThrow(EnvLoadError);
     expect(() => parseEnvFile(text)).toThrow(message);
   });

@@ -35,12 +35,12 @@ describe('translation tables', () => {
 
 describe('localization', () => {
   it.each([
-    ['de-DE', 'de'],
-    ['de', 'de'],
-    ['en-GB', 'en'],
-    ['fr-FR', 'en'],
-    [null, 'en'],
-  ])('matches the device language %p to %s', (device, language) => {
+    { device: 'de-DE', language: 'de' },
+    { device: 'de', language: 'de' },
+    { device: 'en-GB', language: 'en' },
+    { device: 'fr-FR', language: 'en' },
+    { device: null, language: 'en' },
+  ])('matches the device language $device to $language', ({ device, language }) => {
     expect(matchLanguage(device)).toBe(language);
   });
 

@@ -69,16 +69,18 @@ describe('routeScreen', () => {
     const app = renderRouter(routes, { initialUrl: '/home-page' });
     await screen.findByText('home');
     const station = stationFixture({ id: 'S1', street: 'Torstraße' });
-    act(() => void appNavigator.push(Locations.bookRidePage, new BookRidePageParams(VehicleType.Bike, station)));
+    act(
+      () => void appNavigator.push(Locations.bookRidePage, new BookRidePageParams(VehicleType.Bike, station)),
+    );
     expect(await screen.findByText('book at Torstraße')).toBeOnTheScreen();
     expect(app.getPathname()).toBe('/book-ride-page');
     expect(app.getSearchParams()).toEqual({ station: 'S1', category: '2' });
   });
 
   it.each([
-    ['without an extra (a typed address, a reloaded page)', undefined],
-    ['with an extra of the wrong kind', { station: 'not a BookRidePageParams' }],
-  ])('shows the home tab instead of the page %s', async (_case, extra) => {
+    { case: 'without an extra (a typed address, a reloaded page)', extra: undefined },
+    { case: 'with an extra of the wrong kind', extra: { station: 'not a BookRidePageParams' } },
+  ])('shows the home tab instead of the page $case', async ({ case: _case, extra }) => {
     const app = renderRouter(routes, { initialUrl: '/home-page' });
     await screen.findByText('home');
     act(() => void appNavigator.push(Locations.bookRidePage, extra as never));
@@ -88,22 +90,30 @@ describe('routeScreen', () => {
   });
 
   it.each([
-    ['a plain screen', Locations.walletPage, undefined, 'wallet'],
-    ['a screen with an extra', Locations.bookingDetailsPage, new BookingDetailsPageParams(booking), 'booking b1'],
-  ] as const)('completes an awaited push of %s when it leaves the stack', async (_case, location, extra, text) => {
-    renderRouter(routes, { initialUrl: '/home-page' });
-    await screen.findByText('home');
-    let closed = false;
-    act(() => void appNavigator.push(location, extra as never).then(() => (closed = true)));
-    await screen.findByText(text);
-    await act(async () => undefined);
-    expect(closed).toBe(false);
+    { case: 'a plain screen', location: Locations.walletPage, extra: undefined, text: 'wallet' },
+    {
+      case: 'a screen with an extra',
+      location: Locations.bookingDetailsPage,
+      extra: new BookingDetailsPageParams(booking),
+      text: 'booking b1',
+    },
+  ] as const)(
+    'completes an awaited push of $case when it leaves the stack',
+    async ({ case: _case, location, extra, text }) => {
+      renderRouter(routes, { initialUrl: '/home-page' });
+      await screen.findByText('home');
+      let closed = false;
+      act(() => void appNavigator.push(location, extra as never).then(() => (closed = true)));
+      await screen.findByText(text);
+      await act(async () => undefined);
+      expect(closed).toBe(false);
 
-    act(() => appNavigator.pop());
-    await screen.findByText('home');
-    await act(async () => undefined);
-    expect(closed).toBe(true);
-  });
+      act(() => appNavigator.pop());
+      await screen.findByText('home');
+      await act(async () => undefined);
+      expect(closed).toBe(true);
+    },
+  );
 
   it('shows a reloaded booking address again, with the booking from the sync', async () => {
     // After a reload the sync has not published yet: the lookup waits for its first list.

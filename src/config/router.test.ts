@@ -4,28 +4,39 @@ import { FakeNavigation } from '@/test_support/fake_navigation';
 import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { VehicleType } from '@/enums/vehicle_type';
 
-import { AppNavigator, AppRouter, type AppRouterDeps, firstLocation, type Location, Locations } from './router';
+import {
+  AppNavigator,
+  AppRouter,
+  type AppRouterDeps,
+  firstLocation,
+  type Location,
+  Locations,
+} from './router';
 import { BookingDetailsPageParams, BookRidePageParams } from './routes';
 
 const aBooking = () =>
-  bookingFixture({ id: 'b1', start: new Date('2026-05-04T08:00:00Z'), end: new Date('2026-05-04T10:00:00Z') });
+  bookingFixture({
+    id: 'b1',
+    start: new Date('2026-05-04T08:00:00Z'),
+    end: new Date('2026-05-04T10:00:00Z'),
+  });
 
 const { requiresUpdate, updateRecommended, updateDelayed, upToDate } = AppUpdateStatus;
 const record = { email: 'rider@example.com' };
 
 describe('firstLocation', () => {
   it.each([
-    [requiresUpdate, true, record, '/required-update-app-page'],
-    [requiresUpdate, false, null, '/required-update-app-page'],
-    [updateRecommended, true, record, '/recommended-update-app-page'],
-    [updateRecommended, false, null, '/recommended-update-app-page'],
-    [updateDelayed, false, null, '/onboarding'],
-    [updateDelayed, true, null, '/complete-user-data'],
-    [updateDelayed, true, record, '/home-page'],
-    [upToDate, false, null, '/onboarding'],
-    [upToDate, true, null, '/complete-user-data'],
-    [upToDate, true, record, '/home-page'],
-  ])('%s, signed in %s, record %p → %s', (status, signedIn, user, expected) => {
+    { status: requiresUpdate, signedIn: true, user: record, expected: '/required-update-app-page' },
+    { status: requiresUpdate, signedIn: false, user: null, expected: '/required-update-app-page' },
+    { status: updateRecommended, signedIn: true, user: record, expected: '/recommended-update-app-page' },
+    { status: updateRecommended, signedIn: false, user: null, expected: '/recommended-update-app-page' },
+    { status: updateDelayed, signedIn: false, user: null, expected: '/onboarding' },
+    { status: updateDelayed, signedIn: true, user: null, expected: '/complete-user-data' },
+    { status: updateDelayed, signedIn: true, user: record, expected: '/home-page' },
+    { status: upToDate, signedIn: false, user: null, expected: '/onboarding' },
+    { status: upToDate, signedIn: true, user: null, expected: '/complete-user-data' },
+    { status: upToDate, signedIn: true, user: record, expected: '/home-page' },
+  ])('$status, signed in $signedIn, record $user → $expected', ({ status, signedIn, user, expected }) => {
     expect(firstLocation(status, signedIn, user)).toBe(expected);
   });
 });
@@ -237,13 +248,16 @@ describe('AppRouter._onUpdateLaterTap', () => {
   });
 
   it.each([
-    [true, record, '/home-page'],
-    [false, null, '/onboarding'],
-    [true, null, '/complete-user-data'],
-  ])('on the page shown at start (signed in %s, record %p) goes to %s', (signedIn, user, expected) => {
-    const { router, nav } = routerWith(updateRecommended, user, signedIn);
-    expect(nav.paths).toEqual(['/recommended-update-app-page']);
-    router._onUpdateLaterTap();
-    expect(nav.paths).toEqual([expected]);
-  });
+    { signedIn: true, user: record, expected: '/home-page' },
+    { signedIn: false, user: null, expected: '/onboarding' },
+    { signedIn: true, user: null, expected: '/complete-user-data' },
+  ])(
+    'on the page shown at start (signed in $signedIn, record $user) goes to $expected',
+    ({ signedIn, user, expected }) => {
+      const { router, nav } = routerWith(updateRecommended, user, signedIn);
+      expect(nav.paths).toEqual(['/recommended-update-app-page']);
+      router._onUpdateLaterTap();
+      expect(nav.paths).toEqual([expected]);
+    },
+  );
 });

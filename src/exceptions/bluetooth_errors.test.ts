@@ -9,11 +9,23 @@ import {
 
 // The error presentation picks its text by `instanceof`, so each kind must stay a BluetoothDeviceError.
 it.each([
-  [new BluetoothDisabledError(), BluetoothDisabledError, 'Bluetooth is disabled error'],
-  [new BluetoothDeviceNotFoundError(), BluetoothDeviceNotFoundError, 'Bluetooth device not found error'],
-  [new BluetoothDeviceConnectionError(), BluetoothDeviceConnectionError, 'Bluetooth device connection error'],
-  [lockDeviceSearchingError, LockDeviceSearchingError, ''],
-])('%p is its own kind of BluetoothDeviceError', (error, kind, message) => {
+  {
+    error: new BluetoothDisabledError(),
+    kind: BluetoothDisabledError,
+    message: 'Bluetooth is disabled error',
+  },
+  {
+    error: new BluetoothDeviceNotFoundError(),
+    kind: BluetoothDeviceNotFoundError,
+    message: 'Bluetooth device not found error',
+  },
+  {
+    error: new BluetoothDeviceConnectionError(),
+    kind: BluetoothDeviceConnectionError,
+    message: 'Bluetooth device connection error',
+  },
+  { error: lockDeviceSearchingError, kind: LockDeviceSearchingError, message: '' },
+])('$error is its own kind of BluetoothDeviceError', ({ error, kind, message }) => {
   expect(error).toBeInstanceOf(kind);
   expect(error).toBeInstanceOf(BluetoothDeviceError);
   expect(error).toBeInstanceOf(Error);

@@ -42,9 +42,9 @@ describe('CreditModel.fromJson', () => {
   });
 
   it.each([
-    ['absent', credit()],
-    ['null', credit({ monthlyBudget: null })],
-  ])('a budget that is %s means none', (_name, json) => {
+    { name: 'absent', json: credit() },
+    { name: 'null', json: credit({ monthlyBudget: null }) },
+  ])('a budget that is $name means none', ({ name: _name, json }) => {
     expect(CreditModel.fromJson(json).monthlyBudget).toBeNull();
   });
 
@@ -57,24 +57,48 @@ describe('CreditModel.fromJson', () => {
   });
 
   it.each([
-    [
-      'a voucher with service 4',
-      credit({ vouchers: [voucher(2), voucher(4)] }),
-      'VoucherService is unknown: 4',
-    ],
-    ['a budget with service 0', credit({ monthlyBudget: voucher(0) }), 'VoucherService is unknown: 0'],
-    ['vouchers that are not an array', credit({ vouchers: {} }), '"vouchers" must be a list'],
-    ['vouchers missing', { balanceAvailable: 1, balanceReserved: 0 }, '"vouchers" must be a list'],
-    ['a balance as text', credit({ balanceAvailable: '12.50' }), '"balanceAvailable" must be a number'],
-    ['a reserved balance of null', credit({ balanceReserved: null }), '"balanceReserved" must be a number'],
-    [
-      'a voucher amount missing',
-      credit({ vouchers: [{ services: 2, totalAmount: 1 }] }),
-      '"remainingAmount"',
-    ],
-    ['a service as text', credit({ vouchers: [voucher('2')] }), '"services" must be an integer'],
-    ['an array instead of an object', [], 'CreditModel must be a JSON object'],
-  ])('fails as a whole for %s', (_name, json, message) => {
+    {
+      name: 'a voucher with service 4',
+      json: credit({ vouchers: [voucher(2), voucher(4)] }),
+      message: 'VoucherService is unknown: 4',
+    },
+    {
+      name: 'a budget with service 0',
+      json: credit({ monthlyBudget: voucher(0) }),
+      message: 'VoucherService is unknown: 0',
+    },
+    {
+      name: 'vouchers that are not an array',
+      json: credit({ vouchers: {} }),
+      message: '"vouchers" must be a list',
+    },
+    {
+      name: 'vouchers missing',
+      json: { balanceAvailable: 1, balanceReserved: 0 },
+      message: '"vouchers" must be a list',
+    },
+    {
+      name: 'a balance as text',
+      json: credit({ balanceAvailable: '12.50' }),
+      message: '"balanceAvailable" must be a number',
+    },
+    {
+      name: 'a reserved balance of null',
+      json: credit({ balanceReserved: null }),
+      message: '"balanceReserved" must be a number',
+    },
+    {
+      name: 'a voucher amount missing',
+      json: credit({ vouchers: [{ services: 2, totalAmount: 1 }] }),
+      message: '"remainingAmount"',
+    },
+    {
+      name: 'a service as text',
+      json: credit({ vouchers: [voucher('2')] }),
+      message: '"services" must be an integer',
+    },
+    { name: 'an array instead of an object', json: [], message: 'CreditModel must be a JSON object' },
+  ])('fails as a whole for $name', ({ name: _name, json, message }) => {
     expect(() => CreditModel.fromJson(json)).toThrow(JsonDecodingError);
     expect(() => CreditModel.fromJson(json)).toThrow(message);
   });

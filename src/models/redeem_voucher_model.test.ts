@@ -13,11 +13,11 @@ const answer = (extra: Record<string, unknown> = {}) => ({
 
 describe('RedeemVoucherModel.fromJson', () => {
   it.each([
-    [1, RedeemVoucherResult.singleVoucherActivated],
-    [2, RedeemVoucherResult.mobilityBudgetActivated],
-    [3, RedeemVoucherResult.mobilityBudgetDeniedThisMonth],
-    [4, RedeemVoucherResult.notMatchingVoucherType],
-  ])('reads result %i', (wire, result) => {
+    { wire: 1, result: RedeemVoucherResult.singleVoucherActivated },
+    { wire: 2, result: RedeemVoucherResult.mobilityBudgetActivated },
+    { wire: 3, result: RedeemVoucherResult.mobilityBudgetDeniedThisMonth },
+    { wire: 4, result: RedeemVoucherResult.notMatchingVoucherType },
+  ])('reads result $wire', ({ wire, result }) => {
     expect(RedeemVoucherModel.fromJson(answer({ redeemVoucherResult: wire, totalAmount: 12.5 }))).toEqual(
       new RedeemVoucherModel(result, 12.5),
     );

@@ -23,21 +23,25 @@ describe('UserModel.fromJson', () => {
   });
 
   it.each([
-    [0, UserRole.user],
-    [2, UserRole.internUser],
-    [10, UserRole.administrator],
-  ])('reads role %i', (wire, role) => {
+    { wire: 0, role: UserRole.user },
+    { wire: 2, role: UserRole.internUser },
+    { wire: 10, role: UserRole.administrator },
+  ])('reads role $wire', ({ wire, role }) => {
     expect(UserModel.fromJson(userJson({ role: wire }), germany).role).toBe(role);
   });
 
   it.each([
-    ['role 1', userJson({ role: 1 }), 'Unsupported UserRole value: 1'],
-    ['role 11', userJson({ role: 11 }), 'Unsupported UserRole value: 11'],
-    ['role as text', userJson({ role: '0' }), '"role" must be an integer'],
-    ['no zip', userJson({ zip: undefined }), '"zip" must be a text'],
-    ['a house number as number', userJson({ housenumber: 12 }), '"housenumber" must be a text'],
-    ['null email', userJson({ email: null }), '"email" must be a text'],
-  ])('fails for %s', (_name, json, message) => {
+    { name: 'role 1', json: userJson({ role: 1 }), message: 'Unsupported UserRole value: 1' },
+    { name: 'role 11', json: userJson({ role: 11 }), message: 'Unsupported UserRole value: 11' },
+    { name: 'role as text', json: userJson({ role: '0' }), message: '"role" must be an integer' },
+    { name: 'no zip', json: userJson({ zip: undefined }), message: '"zip" must be a text' },
+    {
+      name: 'a house number as number',
+      json: userJson({ housenumber: 12 }),
+      message: '"housenumber" must be a text',
+    },
+    { name: 'null email', json: userJson({ email: null }), message: '"email" must be a text' },
+  ])('fails for $name', ({ name: _name, json, message }) => {
     expect(() => UserModel.fromJson(json, germany)).toThrow(JsonDecodingError);
     expect(() => UserModel.fromJson(json, germany)).toThrow(message);
   });

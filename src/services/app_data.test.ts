@@ -37,7 +37,12 @@ describe('AppUtils.clearAppData', () => {
 
     await AppUtils.clearAppData();
 
-    expect(order).toEqual(['stopStream', 'clearCachedUser', 'clearCachedData', 'setRegisterCompletedFlag:false']);
+    expect(order).toEqual([
+      'stopStream',
+      'clearCachedUser',
+      'clearCachedData',
+      'setRegisterCompletedFlag:false',
+    ]);
     expect(prefs.keys()).toEqual(['firebase:authUser:key:[DEFAULT]']);
     expect(await PrefsConfig.getDateTime()).toBeNull();
   });
@@ -47,10 +52,10 @@ describe('AppUtils environment flags', () => {
   afterEach(() => AppUtils.resetEnvironmentFlags());
 
   it.each([
-    ['staging', true, false],
-    ['test', false, true],
-    ['production', false, false],
-  ])('ENV=%s', (env, staging, preRelease) => {
+    { env: 'staging', staging: true, preRelease: false },
+    { env: 'test', staging: false, preRelease: true },
+    { env: 'production', staging: false, preRelease: false },
+  ])('ENV=$env', ({ env, staging, preRelease }) => {
     dotenv.loadMap({ ENV: env });
     AppUtils.resetEnvironmentFlags();
     expect([AppUtils.isStaging, AppUtils.isPreRelease]).toEqual([staging, preRelease]);

@@ -32,9 +32,13 @@ describe('AuthService', () => {
   });
 
   it.each([
-    ['a link that is not a sign-in link', 'http://localhost:8787/other', true],
-    ['a sign-in link opened without a stored "userMail" (another phone)', LINK, false],
-  ])('ignores %s', async (_name, link, storeMail) => {
+    { name: 'a link that is not a sign-in link', link: 'http://localhost:8787/other', storeMail: true },
+    {
+      name: 'a sign-in link opened without a stored "userMail" (another phone)',
+      link: LINK,
+      storeMail: false,
+    },
+  ])('ignores $name', async ({ name: _name, link, storeMail }) => {
     if (storeMail) await prefs.setString(PrefKeys.userMail, 'rider@example.com');
     await service.handleMagicLink(link);
     expect(identity.calls).toEqual([]);

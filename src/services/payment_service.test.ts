@@ -56,10 +56,20 @@ describe('PaymentService', () => {
     });
 
     it.each([
-      ['no budget key and bring-along vouchers', { vouchers: [voucher(1), voucher(2, 7)] }, null, [7]],
-      ['a null budget', { monthlyBudget: null, vouchers: [voucher(3, 4)] }, null, [4]],
-      ['a budget', { monthlyBudget: voucher(2, 100), vouchers: [] }, 100, []],
-    ])('reads a credit with %s', async (_name, extra, budget, amounts) => {
+      {
+        name: 'no budget key and bring-along vouchers',
+        extra: { vouchers: [voucher(1), voucher(2, 7)] },
+        budget: null,
+        amounts: [7],
+      },
+      {
+        name: 'a null budget',
+        extra: { monthlyBudget: null, vouchers: [voucher(3, 4)] },
+        budget: null,
+        amounts: [4],
+      },
+      { name: 'a budget', extra: { monthlyBudget: voucher(2, 100), vouchers: [] }, budget: 100, amounts: [] },
+    ])('reads a credit with $name', async ({ name: _name, extra, budget, amounts }) => {
       harness.server.on(
         'GET',
         '/payment/api/BankAccount/user-1',
@@ -112,10 +122,10 @@ describe('PaymentService', () => {
     const answer = { redeemVoucherResult: 2, totalAmount: 50, services: 2, type: 2 };
 
     it.each([
-      ['without a voucher type', undefined, null],
-      ['for a single-use voucher', VoucherType.singleUse, null],
-      ['for the mobility budget', VoucherType.mobilityBudget, 'voucherType=2'],
-    ])('puts the code into the path %s', async (_name, voucherType, query) => {
+      { name: 'without a voucher type', voucherType: undefined, query: null },
+      { name: 'for a single-use voucher', voucherType: VoucherType.singleUse, query: null },
+      { name: 'for the mobility budget', voucherType: VoucherType.mobilityBudget, query: 'voucherType=2' },
+    ])('puts the code into the path $name', async ({ name: _name, voucherType, query }) => {
       harness.server.on('PUT', '/payment/api/Voucher/ABC123', jsonResponse(200, answer));
       const result = await harness.service.redeemVouchersAsync('ABC123', { voucherType });
       expect(result).toMatchObject({ result: RedeemVoucherResult.mobilityBudgetActivated, totalAmount: 50 });
@@ -227,14 +237,14 @@ describe('PaymentService', () => {
   });
 
   it.each([
-    ['loadCreditAsync', (s: PaymentService) => s.loadCreditAsync()],
-    ['redeemVouchersAsync', (s: PaymentService) => s.redeemVouchersAsync('A')],
-    ['getPaymentSheet', (s: PaymentService) => s.getPaymentSheet(100)],
-    [
-      'calculateBookingEstimatedCost',
-      (s: PaymentService) => s.calculateBookingEstimatedCost('q', 1, new Date(), new Date()),
-    ],
-  ])('%s fails before sending when nobody is signed in', async (_name, call) => {
+    { name: 'loadCreditAsync', call: (s: PaymentService) => s.loadCreditAsync() },
+    { name: 'redeemVouchersAsync', call: (s: PaymentService) => s.redeemVouchersAsync('A') },
+    { name: 'getPaymentSheet', call: (s: PaymentService) => s.getPaymentSheet(100) },
+    {
+      name: 'calculateBookingEstimatedCost',
+      call: (s: PaymentService) => s.calculateBookingEstimatedCost('q', 1, new Date(), new Date()),
+    },
+  ])('$name fails before sending when nobody is signed in', async ({ name: _name, call }) => {
     harness.identity.currentUser = null;
     await expect(call(harness.service)).rejects.toBeInstanceOf(NullParameterException);
     expect(harness.server.requests).toEqual([]);

@@ -280,27 +280,28 @@ describe('PushNotificationService backend calls', () => {
   });
 
   it.each([
-    [
-      'a refusal',
-      textResponse(500, 'down'),
-      'Error: Failed to load push notification channels. Response-code: 500',
-      '[PushNotificationService] Failed to load push notification channels. Response-code: 500 (down)',
-    ],
-    [
-      'an answer lacking "bringChannel"',
-      jsonResponse(200, { selfDriveChannel: 0, driveChannel: 0, transactionChannel: 1 }),
-      'JsonDecodingError: NotificationsModel: "bringChannel" must be an integer.',
-      '[PushNotificationService] Notification Channels were loaded.',
-    ],
-    [
-      'a truncated answer',
-      textResponse(200, '{"bringChannel": 1, "selfDr', 'application/json'),
-      'JsonDecodingError: The response body is not valid JSON.',
-      '[PushNotificationService] Notification Channels were loaded.',
-    ],
+    {
+      name: 'a refusal',
+      answer: textResponse(500, 'down'),
+      cause: 'Error: Failed to load push notification channels. Response-code: 500',
+      firstLine:
+        '[PushNotificationService] Failed to load push notification channels. Response-code: 500 (down)',
+    },
+    {
+      name: 'an answer lacking "bringChannel"',
+      answer: jsonResponse(200, { selfDriveChannel: 0, driveChannel: 0, transactionChannel: 1 }),
+      cause: 'JsonDecodingError: NotificationsModel: "bringChannel" must be an integer.',
+      firstLine: '[PushNotificationService] Notification Channels were loaded.',
+    },
+    {
+      name: 'a truncated answer',
+      answer: textResponse(200, '{"bringChannel": 1, "selfDr', 'application/json'),
+      cause: 'JsonDecodingError: The response body is not valid JSON.',
+      firstLine: '[PushNotificationService] Notification Channels were loaded.',
+    },
   ])(
-    'reading the channels fails for %s with one plain error text',
-    async (_name, answer, cause, firstLine) => {
+    'reading the channels fails for $name with one plain error text',
+    async ({ name: _name, answer, cause, firstLine }) => {
       harness.server.on('GET', '/push/api/Push/Settings', answer);
       const text = `Failed to load push notification channels with exception: ${cause}`;
       await expect(harness.service.getCurrentPushNotificationChannels()).rejects.toEqual(new Error(text));

@@ -38,25 +38,70 @@ async function statusFor(options: {
 
 describe('RemoteConfigService.getAppUpdateStatus', () => {
   it.each([
-    ['below the latest, no postponement', { installed: '1.4.2', minimum: '1.4.0', latest: '1.5.0' }, 'updateRecommended'],
-    ['postponed 10 minutes ago', { installed: '1.4.2', minimum: '1.4.0', latest: '1.5.0', skippedMinutesAgo: 10 }, 'updateDelayed'],
-    ['postponed 31 minutes ago', { installed: '1.4.2', minimum: '1.4.0', latest: '1.5.0', skippedMinutesAgo: 31 }, 'updateRecommended'],
-    ['postponed exactly 30 minutes ago', { installed: '1.4.2', minimum: '1.4.0', latest: '1.5.0', skippedMinutesAgo: 30 }, 'updateRecommended'],
-    ['below the minimum, whatever else', { installed: '1.3.9', minimum: '1.4.0', latest: '1.3.0', skippedMinutesAgo: 1 }, 'requiresUpdate'],
-    ['equal to the latest', { installed: '1.5.0', minimum: '1.4.0', latest: '1.5.0' }, 'upToDate'],
-    ['above the latest', { installed: '2.0.0', minimum: '1.4.0', latest: '1.5.0' }, 'upToDate'],
-    ['1.4 against 1.4.1: the extra segment is ignored', { installed: '1.4', minimum: '1.0', latest: '1.4.1' }, 'upToDate'],
-    ['1.4.2 against a minimum of 1.4: the comparison fails', { installed: '1.4.2', minimum: '1.4', latest: '1.5.0' }, 'upToDate'],
-    ['a latest version of 1.5.0-beta', { installed: '1.4.2', minimum: '1.4.0', latest: '1.5.0-beta' }, 'upToDate'],
-    ['no minimum published', { installed: '1.4.2', latest: '1.5.0' }, 'upToDate'],
-    ['no latest published', { installed: '1.0.0', minimum: '1.4.0' }, 'upToDate'],
-  ])('%s gives %s', async (_, options, expected) => {
+    {
+      case: 'below the latest, no postponement',
+      options: { installed: '1.4.2', minimum: '1.4.0', latest: '1.5.0' },
+      expected: 'updateRecommended',
+    },
+    {
+      case: 'postponed 10 minutes ago',
+      options: { installed: '1.4.2', minimum: '1.4.0', latest: '1.5.0', skippedMinutesAgo: 10 },
+      expected: 'updateDelayed',
+    },
+    {
+      case: 'postponed 31 minutes ago',
+      options: { installed: '1.4.2', minimum: '1.4.0', latest: '1.5.0', skippedMinutesAgo: 31 },
+      expected: 'updateRecommended',
+    },
+    {
+      case: 'postponed exactly 30 minutes ago',
+      options: { installed: '1.4.2', minimum: '1.4.0', latest: '1.5.0', skippedMinutesAgo: 30 },
+      expected: 'updateRecommended',
+    },
+    {
+      case: 'below the minimum, whatever else',
+      options: { installed: '1.3.9', minimum: '1.4.0', latest: '1.3.0', skippedMinutesAgo: 1 },
+      expected: 'requiresUpdate',
+    },
+    {
+      case: 'equal to the latest',
+      options: { installed: '1.5.0', minimum: '1.4.0', latest: '1.5.0' },
+      expected: 'upToDate',
+    },
+    {
+      case: 'above the latest',
+      options: { installed: '2.0.0', minimum: '1.4.0', latest: '1.5.0' },
+      expected: 'upToDate',
+    },
+    {
+      case: '1.4 against 1.4.1: the extra segment is ignored',
+      options: { installed: '1.4', minimum: '1.0', latest: '1.4.1' },
+      expected: 'upToDate',
+    },
+    {
+      case: '1.4.2 against a minimum of 1.4: the comparison fails',
+      options: { installed: '1.4.2', minimum: '1.4', latest: '1.5.0' },
+      expected: 'upToDate',
+    },
+    {
+      case: 'a latest version of 1.5.0-beta',
+      options: { installed: '1.4.2', minimum: '1.4.0', latest: '1.5.0-beta' },
+      expected: 'upToDate',
+    },
+    { case: 'no minimum published', options: { installed: '1.4.2', latest: '1.5.0' }, expected: 'upToDate' },
+    { case: 'no latest published', options: { installed: '1.0.0', minimum: '1.4.0' }, expected: 'upToDate' },
+  ])('$case gives $options', async ({ case: _, options, expected }) => {
     const { status } = await statusFor(options);
     expect(status).toBe(AppUpdateStatus[expected as keyof typeof AppUpdateStatus]);
   });
 
   it('logs the remaining postponement in whole minutes and the debug block', async () => {
-    const { logs } = await statusFor({ installed: '1.4.2', minimum: '1.4.0', latest: '1.5.0', skippedMinutesAgo: 10 });
+    const { logs } = await statusFor({
+      installed: '1.4.2',
+      minimum: '1.4.0',
+      latest: '1.5.0',
+      skippedMinutesAgo: 10,
+    });
     expect(logs).toEqual([
       '--- App Update Status Debug ---',
       'Installed Version: 1.4.2',
@@ -87,7 +132,12 @@ describe('RemoteConfigService.getAppUpdateStatus', () => {
   it('applies its fetch settings only when not refreshing', async () => {
     const first = await statusFor({ installed: '1.4.2', latest: '1.4.2', minimum: '1.0.0' });
     expect(first.platform.remoteConfig.settings).toEqual(REMOTE_CONFIG_SETTINGS);
-    const refresh = await statusFor({ installed: '1.4.2', latest: '1.4.2', minimum: '1.0.0', isRefresh: true });
+    const refresh = await statusFor({
+      installed: '1.4.2',
+      latest: '1.4.2',
+      minimum: '1.0.0',
+      isRefresh: true,
+    });
     expect(refresh.platform.remoteConfig.settings).toBeNull();
     expect(refresh.platform.remoteConfig.fetches).toBe(1);
   });
@@ -95,14 +145,18 @@ describe('RemoteConfigService.getAppUpdateStatus', () => {
 
 describe('compareVersion', () => {
   it.each([
-    ['1.4.2', '1.4.10', -1],
-    ['1.10', '1.9.9', 1],
-    ['2', '2.0.0', 0],
-  ])('%s against %s is %i', (a, b, expected) => {
+    { a: '1.4.2', b: '1.4.10', expected: -1 },
+    { a: '1.10', b: '1.9.9', expected: 1 },
+    { a: '2', b: '2.0.0', expected: 0 },
+  ])('$a against $b is $expected', ({ a, b, expected }) => {
     expect(compareVersion(a, b)).toBe(expected);
   });
 
-  it.each([['1.4.2', '1.4'], ['1.x', '1.0'], ['', '1']])('fails for %p against %p', (a, b) => {
+  it.each([
+    { a: '1.4.2', b: '1.4' },
+    { a: '1.x', b: '1.0' },
+    { a: '', b: '1' },
+  ])('fails for $a against $b', ({ a, b }) => {
     expect(() => compareVersion(a, b)).toThrow();
   });
 });

@@ -15,7 +15,11 @@ describe('StatisticService.postReason', () => {
   const harness = loopbackClientHarness({
     create: (identity) => {
       connectivity = new FakeConnectivity();
-      return new StatisticService({ identity, baseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'), connectivity });
+      return new StatisticService({
+        identity,
+        baseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'),
+        connectivity,
+      });
     },
     uid: 'user-1',
     email: 'ada@example.com',
@@ -59,10 +63,10 @@ describe('StatisticService.postReason', () => {
 
 describe('deletion reason texts', () => {
   it.each([
-    [{ id: 3, reason: 'Too expensive' }, '3', 'Too expensive'],
-    [{ id: 'x1', reason: 42 }, 'x1', '42'],
-    [{ id: null }, 'null', 'null'],
-  ])('%p', (reason, id, text) => {
+    { reason: { id: 3, reason: 'Too expensive' }, id: '3', text: 'Too expensive' },
+    { reason: { id: 'x1', reason: 42 }, id: 'x1', text: '42' },
+    { reason: { id: null }, id: 'null', text: 'null' },
+  ])('$reason', ({ reason, id, text }) => {
     expect(deletionReasonId(reason)).toBe(id);
     expect(deletionReasonText(reason)).toBe(text);
   });

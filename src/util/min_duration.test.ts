@@ -29,14 +29,14 @@ describe('withMinDuration', () => {
   });
 
   it.each([
-    ['rejects', () => Promise.reject(new Error('refused'))],
-    [
-      'throws before returning a promise',
-      () => {
+    { name: 'rejects', call: () => Promise.reject(new Error('refused')) },
+    {
+      name: 'throws before returning a promise',
+      call: () => {
         throw new Error('refused');
       },
-    ],
-  ])('passes on a call that %s, after the delay', async (_name, call) => {
+    },
+  ])('passes on a call that $name, after the delay', async ({ name: _name, call }) => {
     const result = withMinDuration(call as () => Promise<unknown>);
     result.catch(() => undefined);
     expect(await settleAfter(result, 1000)).toEqual({ early: false, late: true });

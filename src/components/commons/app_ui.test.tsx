@@ -19,14 +19,18 @@ afterEach(() => act(() => resetUiHosts()));
 
 describe('createOrvanoKeyAppUrl', () => {
   it.each([
-    [
-      'with a key, unchanged',
-      { accessKey: 'k3y+/=&x' },
-      'orvanokey://access?accessToken=k3y+/=&x&callbackUrl=',
-    ],
-    ['without a key', {}, 'orvanokey://access?accessToken=null&callbackUrl='],
-    ['with an absent key', { accessKey: null }, 'orvanokey://access?accessToken=null&callbackUrl='],
-  ])('%s', (_case, options, prefix) => {
+    {
+      case: 'with a key, unchanged',
+      options: { accessKey: 'k3y+/=&x' },
+      prefix: 'orvanokey://access?accessToken=k3y+/=&x&callbackUrl=',
+    },
+    { case: 'without a key', options: {}, prefix: 'orvanokey://access?accessToken=null&callbackUrl=' },
+    {
+      case: 'with an absent key',
+      options: { accessKey: null },
+      prefix: 'orvanokey://access?accessToken=null&callbackUrl=',
+    },
+  ])('$case', ({ case: _case, options, prefix }) => {
     expect(AppUtils.createOrvanoKeyAppUrl(options)).toBe(prefix + ORVANO_KEY_CALLBACK_URL);
   });
 

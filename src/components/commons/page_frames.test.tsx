@@ -21,10 +21,10 @@ const inSafeArea = (element: React.ReactElement) =>
 
 describe('app bars', () => {
   it.each([
-    ['the standard height', true, undefined],
-    ['height 0', true, 0],
-    ['a negative height', false, -1],
-  ])('BaseAppBar with %s shows its back arrow: %s', (_case, shown, height) => {
+    { case: 'the standard height', shown: true, height: undefined },
+    { case: 'height 0', shown: true, height: 0 },
+    { case: 'a negative height', shown: false, height: -1 },
+  ])('BaseAppBar with $case shows its back arrow: $shown', ({ case: _case, shown, height }) => {
     const onBack = jest.fn();
     render(<BaseAppBar title="Summary" height={height} onBack={onBack} />);
     const back = screen.queryByRole('button', { name: 'Back' });
@@ -47,9 +47,9 @@ describe('app bars', () => {
 
 describe('BasePage', () => {
   it.each([
-    [PageLoadingStatus.loading, 'base-loader'],
-    [PageLoadingStatus.error, 'base-error-page'],
-  ])('shows %s as its page state', (status, testID) => {
+    { status: PageLoadingStatus.loading, testID: 'base-loader' },
+    { status: PageLoadingStatus.error, testID: 'base-error-page' },
+  ])('shows $status as its page state', ({ status, testID }) => {
     inSafeArea(
       <BasePage loadingStatus={status}>
         <Text>Content</Text>

@@ -59,11 +59,15 @@ describe('TT presenter', () => {
 
 describe('toast host', () => {
   it.each([
-    ['a warning without call to action', () => TT.showWarning('Careful'), false],
-    ['a warning with call to action', () => TT.showWarning('Careful', { withCTA: true }), true],
-    ['a positive toast', () => TT.showPositive('Careful'), true],
-    ['an informative toast', () => TT.showInformation('Careful'), true],
-  ])('%s shows the dismiss control: %s', (_case, show, dismissible) => {
+    { case: 'a warning without call to action', show: () => TT.showWarning('Careful'), dismissible: false },
+    {
+      case: 'a warning with call to action',
+      show: () => TT.showWarning('Careful', { withCTA: true }),
+      dismissible: true,
+    },
+    { case: 'a positive toast', show: () => TT.showPositive('Careful'), dismissible: true },
+    { case: 'an informative toast', show: () => TT.showInformation('Careful'), dismissible: true },
+  ])('$case shows the dismiss control: $show', ({ case: _case, show, dismissible }) => {
     renderWithHosts();
     act(() => show());
     expect(screen.getByText('Careful')).toBeTruthy();

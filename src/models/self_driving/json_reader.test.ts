@@ -2,14 +2,14 @@ import { parseIsoDateTime } from './json_reader';
 
 describe('parseIsoDateTime', () => {
   it.each([
-    ['2024-05-01T07:00:00Z', Date.UTC(2024, 4, 1, 7), true],
-    ['2024-05-01T07:00:00.123Z', Date.UTC(2024, 4, 1, 7, 0, 0, 123), true],
-    ['2024-05-01T07:00:00.123456Z', Date.UTC(2024, 4, 1, 7, 0, 0, 123), true],
-    ['2024-05-01T09:00:00+02:00', Date.UTC(2024, 4, 1, 7), true],
-    ['2024-05-01T04:30:00-0230', Date.UTC(2024, 4, 1, 7), true],
-    ['2024-05-01 07:00Z', Date.UTC(2024, 4, 1, 7), true],
-    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29), true],
-  ])('reads %s with its zone', (text, utcMs, isUtc) => {
+    { text: '2024-05-01T07:00:00Z', utcMs: Date.UTC(2024, 4, 1, 7), isUtc: true },
+    { text: '2024-05-01T07:00:00.123Z', utcMs: Date.UTC(2024, 4, 1, 7, 0, 0, 123), isUtc: true },
+    { text: '2024-05-01T07:00:00.123456Z', utcMs: Date.UTC(2024, 4, 1, 7, 0, 0, 123), isUtc: true },
+    { text: '2024-05-01T09:00:00+02:00', utcMs: Date.UTC(2024, 4, 1, 7), isUtc: true },
+    { text: '2024-05-01T04:30:00-0230', utcMs: Date.UTC(2024, 4, 1, 7), isUtc: true },
+    { text: '2024-05-01 07:00Z', utcMs: Date.UTC(2024, 4, 1, 7), isUtc: true },
+    { text: '2024-02-29T00:00:00Z', utcMs: Date.UTC(2024, 1, 29), isUtc: true },
+  ])('reads $text with its zone', ({ text, utcMs, isUtc }) => {
     expect(parseIsoDateTime(text)).toEqual({ date: new Date(utcMs), isUtc });
   });
 

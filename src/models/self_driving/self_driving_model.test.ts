@@ -70,15 +70,15 @@ describe('SelfDrivingModel.fromJson', () => {
   });
 
   it.each([
-    [10, DriveOrderStatus.reserved],
-    [20, DriveOrderStatus.onRoad],
-    [29, DriveOrderStatus.toFinish],
-    [30, DriveOrderStatus.finished],
-    [31, DriveOrderStatus.automaticallyFinished],
-    [32, DriveOrderStatus.lateCanceled],
-    [40, DriveOrderStatus.canceled],
-    [41, DriveOrderStatus.automaticallyCanceled],
-  ])('maps status code %i to %s', (code, status) => {
+    { code: 10, status: DriveOrderStatus.reserved },
+    { code: 20, status: DriveOrderStatus.onRoad },
+    { code: 29, status: DriveOrderStatus.toFinish },
+    { code: 30, status: DriveOrderStatus.finished },
+    { code: 31, status: DriveOrderStatus.automaticallyFinished },
+    { code: 32, status: DriveOrderStatus.lateCanceled },
+    { code: 40, status: DriveOrderStatus.canceled },
+    { code: 41, status: DriveOrderStatus.automaticallyCanceled },
+  ])('maps status code $code to $status', ({ code, status }) => {
     expect(SelfDrivingModel.fromJson(bookingJson({ bookingStatus: code })).bookingStatus).toBe(status);
   });
 
@@ -89,29 +89,35 @@ describe('SelfDrivingModel.fromJson', () => {
   });
 
   it.each([
-    ['a missing id', { id: undefined }],
-    ['a numeric id', { id: 1001 }],
-    ['a missing booked start', { bookedStartTime: undefined }],
-    ['a booked finish that is no time', { bookedFinishTime: 'tomorrow' }],
-    ['a real finish that is no time, although it is not kept', { realFinishTime: 'soon' }],
-    ['a fractional status', { bookingStatus: 10.5 }],
-    ['a final cost as text', { finalCost: '3.50' }],
-    ['a missing station', { station: undefined }],
-    [
-      'a station without its quarter',
-      { station: { street: 'a', streetNumber: '1', longitude: 1, latitude: 2, id: 's' } },
-    ],
-    ['a vehicle list as station', { station: [] }],
-    ['a lock without its key', { vehicle: bookingVehicleJson({ garageBoxLock: { gapAddress: 'AA' } }) }],
-    ['a label that is no text', { vehicle: bookingVehicleJson({ visibleLabels: ['a', 3] }) }],
-    ['a cost without its price model', { cost: { minCost: 1, maxCost: 2 } }],
-    [
-      'a price model without the cancellation fee',
-      {
+    { case: 'a missing id', overrides: { id: undefined } },
+    { case: 'a numeric id', overrides: { id: 1001 } },
+    { case: 'a missing booked start', overrides: { bookedStartTime: undefined } },
+    { case: 'a booked finish that is no time', overrides: { bookedFinishTime: 'tomorrow' } },
+    { case: 'a real finish that is no time, although it is not kept', overrides: { realFinishTime: 'soon' } },
+    { case: 'a fractional status', overrides: { bookingStatus: 10.5 } },
+    { case: 'a final cost as text', overrides: { finalCost: '3.50' } },
+    { case: 'a missing station', overrides: { station: undefined } },
+    {
+      case: 'a station without its quarter',
+      overrides: { station: { street: 'a', streetNumber: '1', longitude: 1, latitude: 2, id: 's' } },
+    },
+    { case: 'a vehicle list as station', overrides: { station: [] } },
+    {
+      case: 'a lock without its key',
+      overrides: { vehicle: bookingVehicleJson({ garageBoxLock: { gapAddress: 'AA' } }) },
+    },
+    {
+      case: 'a label that is no text',
+      overrides: { vehicle: bookingVehicleJson({ visibleLabels: ['a', 3] }) },
+    },
+    { case: 'a cost without its price model', overrides: { cost: { minCost: 1, maxCost: 2 } } },
+    {
+      case: 'a price model without the cancellation fee',
+      overrides: {
         cost: { minCost: 1, maxCost: 2, priceModel: { active: 1, passive: 1, normalDay: 1, weekendDay: 1 } },
       },
-    ],
-  ])('fails as a whole on %s', (_, overrides) => {
+    },
+  ])('fails as a whole on $case', ({ case: _, overrides }) => {
     expect(() => SelfDrivingModel.fromJson(bookingJson(overrides))).toThrow(JsonDecodingError);
   });
 
@@ -126,24 +132,24 @@ describe('derived values', () => {
   const start = new Date('2024-05-01T08:00:00.000Z');
 
   it.each([
-    ['5 minutes early', '2024-05-01T07:55:00.000Z', '2024-05-01T07:55:00.000Z'],
-    ['late', '2024-05-01T08:10:00.000Z', '2024-05-01T08:00:00.000Z'],
-    ['not yet', null, '2024-05-01T08:00:00.000Z'],
-  ])('realStartBookingTime of a booking started %s', (_, realStart, shown) => {
+    { case: '5 minutes early', realStart: '2024-05-01T07:55:00.000Z', shown: '2024-05-01T07:55:00.000Z' },
+    { case: 'late', realStart: '2024-05-01T08:10:00.000Z', shown: '2024-05-01T08:00:00.000Z' },
+    { case: 'not yet', realStart: null, shown: '2024-05-01T08:00:00.000Z' },
+  ])('realStartBookingTime of a booking started $case', ({ case: _, realStart, shown }) => {
     const booking = SelfDrivingModel.fromJson(bookingJson({ realStartTime: realStart }));
     expect(booking.realStartBookingTime).toEqual(new Date(shown));
   });
 
   it.each([
-    ['48 h ahead', 48 * HOUR, 0],
-    ['exactly 24 h ahead', 24 * HOUR, 0],
-    ['23 h 59 min ahead', 24 * HOUR - MINUTE, 2.5],
-    ['12 h ahead', 12 * HOUR, 2.5],
-    ['11 h 59 min ahead', 12 * HOUR - MINUTE, 5],
-    ['1 min ahead', MINUTE, 5],
-    ['30 min after the start', -30 * MINUTE, 5],
-    ['a day after the start', -24 * HOUR, 5],
-  ])('cancelling %s costs %d', (_, aheadMs, cost) => {
+    { case: '48 h ahead', aheadMs: 48 * HOUR, cost: 0 },
+    { case: 'exactly 24 h ahead', aheadMs: 24 * HOUR, cost: 0 },
+    { case: '23 h 59 min ahead', aheadMs: 24 * HOUR - MINUTE, cost: 2.5 },
+    { case: '12 h ahead', aheadMs: 12 * HOUR, cost: 2.5 },
+    { case: '11 h 59 min ahead', aheadMs: 12 * HOUR - MINUTE, cost: 5 },
+    { case: '1 min ahead', aheadMs: MINUTE, cost: 5 },
+    { case: '30 min after the start', aheadMs: -30 * MINUTE, cost: 5 },
+    { case: 'a day after the start', aheadMs: -24 * HOUR, cost: 5 },
+  ])('cancelling $case costs $aheadMs', ({ case: _, aheadMs, cost }) => {
     const booking = SelfDrivingModel.fromJson(bookingJson());
     expect(booking.getCancellationCost(new Date(start.getTime() - aheadMs))).toBe(cost);
   });

@@ -30,36 +30,52 @@ describe('SelfDrivingUserModel', () => {
   });
 
   it.each([
-    ['no licence list', { drivingLicences: undefined }, { drivingLicences: null }],
-    ['a null licence list', { drivingLicences: null }, { drivingLicences: null }],
-    ['no end date', { licenseValidUntil: undefined }, { licenseValidUntil: null }],
-    ['an end date that does not parse', { licenseValidUntil: 'someday' }, { licenseValidUntil: null }],
-    ['no favourite', { favStationId: null }, { favStationId: null }],
-  ])('reads a user with %s', (_, overrides, expected) => {
+    {
+      case: 'no licence list',
+      overrides: { drivingLicences: undefined },
+      expected: { drivingLicences: null },
+    },
+    {
+      case: 'a null licence list',
+      overrides: { drivingLicences: null },
+      expected: { drivingLicences: null },
+    },
+    {
+      case: 'no end date',
+      overrides: { licenseValidUntil: undefined },
+      expected: { licenseValidUntil: null },
+    },
+    {
+      case: 'an end date that does not parse',
+      overrides: { licenseValidUntil: 'someday' },
+      expected: { licenseValidUntil: null },
+    },
+    { case: 'no favourite', overrides: { favStationId: null }, expected: { favStationId: null } },
+  ])('reads a user with $case', ({ case: _, overrides, expected }) => {
     expect(SelfDrivingUserModel.fromJson(selfDrivingUserJson(overrides))).toMatchObject(expected);
   });
 
   it.each([
-    ['an end date that is not text', { licenseValidUntil: 20301231 }],
-    ['no verified flag', { verified: undefined }],
-    ['a licence flag as text', { licenseActive: 'true' }],
-    ['licence codes as texts', { drivingLicences: ['20'] }],
-  ])('fails on %s', (_, overrides) => {
+    { case: 'an end date that is not text', overrides: { licenseValidUntil: 20301231 } },
+    { case: 'no verified flag', overrides: { verified: undefined } },
+    { case: 'a licence flag as text', overrides: { licenseActive: 'true' } },
+    { case: 'licence codes as texts', overrides: { drivingLicences: ['20'] } },
+  ])('fails on $case', ({ case: _, overrides }) => {
     expect(() => SelfDrivingUserModel.fromJson(selfDrivingUserJson(overrides))).toThrow(JsonDecodingError);
   });
 
   it.each([
-    ['active B without end date', { licenseValidUntil: null }, true],
-    ['active B valid until now', { licenseValidUntil: NOW.toISOString() }, true],
-    [
-      'active B expired a second ago',
-      { licenseValidUntil: new Date(NOW.getTime() - 1000).toISOString() },
-      false,
-    ],
-    ['inactive licence', { licenseActive: false }, false],
-    ['no B', { drivingLicences: [21, 24] }, false],
-    ['no licence list', { drivingLicences: null }, false],
-  ])('isValidDriverLicenseCategoryB with %s is %p', (_, overrides, valid) => {
+    { case: 'active B without end date', overrides: { licenseValidUntil: null }, valid: true },
+    { case: 'active B valid until now', overrides: { licenseValidUntil: NOW.toISOString() }, valid: true },
+    {
+      case: 'active B expired a second ago',
+      overrides: { licenseValidUntil: new Date(NOW.getTime() - 1000).toISOString() },
+      valid: false,
+    },
+    { case: 'inactive licence', overrides: { licenseActive: false }, valid: false },
+    { case: 'no B', overrides: { drivingLicences: [21, 24] }, valid: false },
+    { case: 'no licence list', overrides: { drivingLicences: null }, valid: false },
+  ])('isValidDriverLicenseCategoryB with $case is $overrides', ({ case: _, overrides, valid }) => {
     expect(
       SelfDrivingUserModel.fromJson(selfDrivingUserJson(overrides)).isValidDriverLicenseCategoryB(NOW),
     ).toBe(valid);

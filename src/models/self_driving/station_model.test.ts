@@ -22,19 +22,15 @@ describe('StationModel', () => {
   });
 
   it.each([
-    [
-      [3, 7, 1, 2],
-      ['Cargobike', 'Car', 'Bike'],
-      ['Bike', 'Cargobike', 'Car'],
-    ],
-    [
-      [1, 0, 3, 3, 2],
-      ['Car', 'Cargobike', 'Cargobike', 'Bike'],
-      ['Bike', 'Cargobike', 'Cargobike', 'Car'],
-    ],
+    { codes: [3, 7, 1, 2], kept: ['Cargobike', 'Car', 'Bike'], sorted: ['Bike', 'Cargobike', 'Car'] },
+    {
+      codes: [1, 0, 3, 3, 2],
+      kept: ['Car', 'Cargobike', 'Cargobike', 'Bike'],
+      sorted: ['Bike', 'Cargobike', 'Cargobike', 'Car'],
+    },
   ])(
-    'keeps %j as %j (unsupported dropped, order and repeats kept) and sorts a copy to %j',
-    (codes, kept, sorted) => {
+    'keeps $codes as $kept (unsupported dropped, order and repeats kept) and sorts a copy to $sorted',
+    ({ codes, kept, sorted }) => {
       const station = StationModel.fromJson(stationJson({ vehicleTypes: codes }));
       expect(station.vehicleTypes).toEqual(kept);
       expect(station.sortedVehicleTypes).toEqual(sorted);
@@ -47,25 +43,25 @@ describe('StationModel', () => {
   });
 
   it.each([
-    ['a missing quarter', { quarterId: undefined }],
-    ['a latitude as text', { latitude: '52.5' }],
-    ['a postal code as number', { zip: 10115 }],
-    ['categories as texts', { vehicleTypes: ['1'] }],
-    ['a category that is fractional', { vehicleTypes: [1.5] }],
-  ])('fails on %s', (_, overrides) => {
+    { case: 'a missing quarter', overrides: { quarterId: undefined } },
+    { case: 'a latitude as text', overrides: { latitude: '52.5' } },
+    { case: 'a postal code as number', overrides: { zip: 10115 } },
+    { case: 'categories as texts', overrides: { vehicleTypes: ['1'] } },
+    { case: 'a category that is fractional', overrides: { vehicleTypes: [1.5] } },
+  ])('fails on $case', ({ case: _, overrides }) => {
     expect(() => StationModel.fromJson(stationJson(overrides))).toThrow(JsonDecodingError);
   });
 });
 
 describe('VehicleType', () => {
   it.each([
-    [1, VehicleType.Car],
-    [2, VehicleType.Bike],
-    [3, VehicleType.Cargobike],
-    [0, VehicleType.Unsupported],
-    [7, VehicleType.Unsupported],
-    [-1, VehicleType.Unsupported],
-  ])('code %i is %s', (code, type) => {
+    { code: 1, type: VehicleType.Car },
+    { code: 2, type: VehicleType.Bike },
+    { code: 3, type: VehicleType.Cargobike },
+    { code: 0, type: VehicleType.Unsupported },
+    { code: 7, type: VehicleType.Unsupported },
+    { code: -1, type: VehicleType.Unsupported },
+  ])('code $code is $type', ({ code, type }) => {
     expect(VehicleTypeExt.fromCode(code)).toBe(type);
   });
 

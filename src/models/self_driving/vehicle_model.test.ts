@@ -22,10 +22,10 @@ describe('VehicleModel', () => {
   });
 
   it.each([
-    ['the image that is not kept', { vehicleImage: undefined }],
-    ['the category', { vehicleType: undefined }],
-    ['the name', { vehicleName: null }],
-  ])('fails without %s', (_, overrides) => {
+    { case: 'the image that is not kept', overrides: { vehicleImage: undefined } },
+    { case: 'the category', overrides: { vehicleType: undefined } },
+    { case: 'the name', overrides: { vehicleName: null } },
+  ])('fails without $case', ({ case: _, overrides }) => {
     expect(() => VehicleModel.fromJson(vehicleJson(overrides))).toThrow(JsonDecodingError);
   });
 });

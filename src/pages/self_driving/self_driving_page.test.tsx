@@ -110,39 +110,39 @@ describe('SelfDrivingPage', () => {
   });
 
   it.each([
-    [
-      'running for 90 minutes counts the largest unit only',
-      { start: new Date(2024, 5, 3, 9), end: new Date(2024, 5, 3, 12) },
-      'Started 1 hour ago',
-      'Mon, Jun 3, 09:00 - 12:00 | 3 hours',
-    ],
-    [
-      'started before its booked start counts from the real start',
-      {
+    {
+      name: 'running for 90 minutes counts the largest unit only',
+      times: { start: new Date(2024, 5, 3, 9), end: new Date(2024, 5, 3, 12) },
+      status: 'Started 1 hour ago',
+      range: 'Mon, Jun 3, 09:00 - 12:00 | 3 hours',
+    },
+    {
+      name: 'started before its booked start counts from the real start',
+      times: {
         start: new Date(2024, 5, 3, 10, 15),
         end: new Date(2024, 5, 3, 12),
         realStart: new Date(2024, 5, 3, 9, 20),
       },
-      'Started 1 hour ago',
-      'Mon, Jun 3, 09:20 - 12:00 | 2 hours',
-    ],
-    [
-      'started late counts from the booked start',
-      {
+      status: 'Started 1 hour ago',
+      range: 'Mon, Jun 3, 09:20 - 12:00 | 2 hours',
+    },
+    {
+      name: 'started late counts from the booked start',
+      times: {
         start: new Date(2024, 5, 3, 10),
         end: new Date(2024, 5, 3, 11),
         realStart: new Date(2024, 5, 3, 10, 20),
       },
-      'Started 30 minutes ago',
-      'Mon, Jun 3, 10:00 - 11:00 | 1 hour',
-    ],
-    [
-      'still to come counts down to the start',
-      { start: new Date(2024, 5, 4, 12), end: new Date(2024, 5, 4, 14) },
-      'Starts in 1 day',
-      'Tue, Jun 4, 12:00 - 14:00 | 2 hours',
-    ],
-  ])('shows the first booking card: %s', async (_name, times, status, range) => {
+      status: 'Started 30 minutes ago',
+      range: 'Mon, Jun 3, 10:00 - 11:00 | 1 hour',
+    },
+    {
+      name: 'still to come counts down to the start',
+      times: { start: new Date(2024, 5, 4, 12), end: new Date(2024, 5, 4, 14) },
+      status: 'Starts in 1 day',
+      range: 'Tue, Jun 4, 12:00 - 14:00 | 2 hours',
+    },
+  ])('shows the first booking card: $name', async ({ name: _name, times, status, range }) => {
     client.cachedStation = stationFixture();
     orders = [bookingFixture({ ...times, street: 'Chausseestraße', streetNumber: '8' })];
     await sync.waitForFirstLoad();

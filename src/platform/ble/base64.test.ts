@@ -5,14 +5,14 @@ const ascii = (text: string) => new TextEncoder().encode(text);
 describe('base64', () => {
   // RFC 4648, section 10.
   it.each([
-    ['', ''],
-    ['f', 'Zg=='],
-    ['fo', 'Zm8='],
-    ['foo', 'Zm9v'],
-    ['foob', 'Zm9vYg=='],
-    ['fooba', 'Zm9vYmE='],
-    ['foobar', 'Zm9vYmFy'],
-  ])('encodes %p as %p and back', (text, encoded) => {
+    { text: '', encoded: '' },
+    { text: 'f', encoded: 'Zg==' },
+    { text: 'fo', encoded: 'Zm8=' },
+    { text: 'foo', encoded: 'Zm9v' },
+    { text: 'foob', encoded: 'Zm9vYg==' },
+    { text: 'fooba', encoded: 'Zm9vYmE=' },
+    { text: 'foobar', encoded: 'Zm9vYmFy' },
+  ])('encodes $text as $encoded and back', ({ text, encoded }) => {
     expect(bytesToBase64(ascii(text))).toBe(encoded);
     expect(base64ToBytes(encoded)).toEqual(ascii(text));
   });

@@ -60,7 +60,10 @@ function nextFrame(ws: NodeWebSocket, match: (frame: Record<string, unknown>) =>
 it('opens a box lock over the radio', async () => {
   const box = radio.add(new GarageBoxLockSimulator({ ...TEST_BOX_LOCK }));
   await central.openRadio();
-  await new BluetoothDevicesService({ central }).openBoxLock(TEST_BOX_LOCK.currentKey, TEST_BOX_LOCK.gapAddress);
+  await new BluetoothDevicesService({ central }).openBoxLock(
+    TEST_BOX_LOCK.currentKey,
+    TEST_BOX_LOCK.gapAddress,
+  );
   expect(box.isOpen).toBe(true);
 });
 
@@ -120,9 +123,9 @@ it('fails a request to an unknown device with a Bluetooth stack error, and keeps
 });
 
 it.each([
-  ['a page of another site', 'https://attacker.example', false],
-  ['the dev server on this machine', 'http://localhost:8081', true],
-])('%s may open the radio: %p', async (_case, origin, allowed) => {
+  { case: 'a page of another site', origin: 'https://attacker.example', allowed: false },
+  { case: 'the dev server on this machine', origin: 'http://localhost:8081', allowed: true },
+])('$case may open the radio: $origin', async ({ case: _case, origin, allowed }) => {
   const opening = rawSocket({ Origin: origin });
   if (allowed) {
     (await opening).close();
@@ -132,9 +135,9 @@ it.each([
 });
 
 it.each([
-  ['http://localhost:8787', 'ws://localhost:8787/radio'],
-  ['https://stack.example/', 'wss://stack.example/radio'],
-])('derives the radio address from SANDBOX_URL %s', (sandboxUrl, expected) => {
+  { sandboxUrl: 'http://localhost:8787', expected: 'ws://localhost:8787/radio' },
+  { sandboxUrl: 'https://stack.example/', expected: 'wss://stack.example/radio' },
+])('derives the radio address from SANDBOX_URL $sandboxUrl', ({ sandboxUrl, expected }) => {
   expect(radioUrl(sandboxUrl)).toBe(expected);
 });
 

@@ -155,18 +155,22 @@ describe('WebSocketPushMessaging', () => {
 
 describe('parsePushFrame', () => {
   it.each([
-    ['a frame without data', '{"messageId":"a"}', { messageId: 'a', data: {}, notification: undefined }],
-    [
-      'non-text data values',
-      '{"messageId":"b","data":{"DeepLink":5,"x":"y"}}',
-      { messageId: 'b', data: { x: 'y' }, notification: undefined },
-    ],
-    [
-      'a notification with a title only',
-      '{"data":{},"notification":{"title":"T"}}',
-      { messageId: undefined, data: {}, notification: { title: 'T', body: undefined } },
-    ],
-  ])('reads %s', (_name, text, expected) => {
+    {
+      name: 'a frame without data',
+      text: '{"messageId":"a"}',
+      expected: { messageId: 'a', data: {}, notification: undefined },
+    },
+    {
+      name: 'non-text data values',
+      text: '{"messageId":"b","data":{"DeepLink":5,"x":"y"}}',
+      expected: { messageId: 'b', data: { x: 'y' }, notification: undefined },
+    },
+    {
+      name: 'a notification with a title only',
+      text: '{"data":{},"notification":{"title":"T"}}',
+      expected: { messageId: undefined, data: {}, notification: { title: 'T', body: undefined } },
+    },
+  ])('reads $name', ({ name: _name, text, expected }) => {
     expect(parsePushFrame(text)).toEqual(expected);
   });
 

@@ -29,12 +29,12 @@ describe('hex conversion', () => {
 
 describe('_padWithZeros', () => {
   it.each([
-    [0, 0],
-    [1, 16],
-    [16, 16],
-    [17, 32],
-    [20, 32],
-  ])('pads %i bytes to %i, the input first and zeros after', (length, padded) => {
+    { length: 0, padded: 0 },
+    { length: 1, padded: 16 },
+    { length: 16, padded: 16 },
+    { length: 17, padded: 32 },
+    { length: 20, padded: 32 },
+  ])('pads $length bytes to $padded, the input first and zeros after', ({ length, padded }) => {
     const input = Uint8Array.from({ length }, (_, i) => i + 1);
     const out = _padWithZeros(input);
     expect(out).toHaveLength(padded);
@@ -47,14 +47,22 @@ describe('one-block AES-ECB', () => {
   // FIPS-197, appendix C.
   const plaintext = '00112233445566778899aabbccddeeff';
   it.each([
-    ['AES-128', '000102030405060708090a0b0c0d0e0f', '69c4e0d86a7b0430d8cdb78070b4c55a'],
-    ['AES-192', '000102030405060708090a0b0c0d0e0f1011121314151617', 'dda97ca4864cdfe06eaf70a0ec0d7191'],
-    [
-      'AES-256',
-      '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f',
-      '8ea2b7ca516745bfeafc49904b496089',
-    ],
-  ])('%s matches the FIPS-197 vector both ways', (_name, key, ciphertext) => {
+    {
+      name: 'AES-128',
+      key: '000102030405060708090a0b0c0d0e0f',
+      ciphertext: '69c4e0d86a7b0430d8cdb78070b4c55a',
+    },
+    {
+      name: 'AES-192',
+      key: '000102030405060708090a0b0c0d0e0f1011121314151617',
+      ciphertext: 'dda97ca4864cdfe06eaf70a0ec0d7191',
+    },
+    {
+      name: 'AES-256',
+      key: '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f',
+      ciphertext: '8ea2b7ca516745bfeafc49904b496089',
+    },
+  ])('$name matches the FIPS-197 vector both ways', ({ name: _name, key, ciphertext }) => {
     expect(bytesToHex(_aesEncrypt(hex(plaintext), hex(key)))).toBe(ciphertext);
     expect(bytesToHex(_aesDecrypt(hex(ciphertext), hex(key)))).toBe(plaintext);
   });
@@ -81,15 +89,15 @@ describe('one-block AES-ECB', () => {
 describe('md5Digest', () => {
   // RFC 1321, appendix A.5.
   it.each([
-    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
-    ['a', '0cc175b9c0f1b6a831c399e269772661'],
-    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
-    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
-    [
-      '12345678901234567890123456789012345678901234567890123456789012345678901234567890',
-      '57edf4a22be3c955ac49da2e2107b67a',
-    ],
-  ])('MD5(%p) = %s', (text, digest) => {
+    { text: '', digest: 'd41d8cd98f00b204e9800998ecf8427e' },
+    { text: 'a', digest: '0cc175b9c0f1b6a831c399e269772661' },
+    { text: 'abc', digest: '900150983cd24fb0d6963f7d28e17f72' },
+    { text: 'message digest', digest: 'f96b697d7cb7938d525a2f31aaf161d0' },
+    {
+      text: '12345678901234567890123456789012345678901234567890123456789012345678901234567890',
+      digest: '57edf4a22be3c955ac49da2e2107b67a',
+    },
+  ])('MD5($text) = $digest', ({ text, digest }) => {
     expect(bytesToHex(md5Digest(ascii(text)))).toBe(digest);
   });
 });

@@ -75,12 +75,17 @@ describe('box lock advertisement', () => {
   });
 
   it.each([
-    ['the address in upper case', [item], 'AA:BB:CC:DD:EE:FF', true],
-    ['the address in lower case', [item], 'aa:bb:cc:dd:ee:ff', false],
-    ['another address', [item], 'AA:BB:CC:DD:EE:00', false],
-    ['a match only in a later item', [hex('112233445566'), item], 'AA:BB:CC:DD:EE:FF', false],
-    ['no manufacturer data', [], 'AA:BB:CC:DD:EE:FF', false],
-  ])('matches %s: %p', (_case, data, address, expected) => {
+    { case: 'the address in upper case', data: [item], address: 'AA:BB:CC:DD:EE:FF', expected: true },
+    { case: 'the address in lower case', data: [item], address: 'aa:bb:cc:dd:ee:ff', expected: false },
+    { case: 'another address', data: [item], address: 'AA:BB:CC:DD:EE:00', expected: false },
+    {
+      case: 'a match only in a later item',
+      data: [hex('112233445566'), item],
+      address: 'AA:BB:CC:DD:EE:FF',
+      expected: false,
+    },
+    { case: 'no manufacturer data', data: [], address: 'AA:BB:CC:DD:EE:FF', expected: false },
+  ])('matches $case: $data', ({ case: _case, data, address, expected }) => {
     expect(matchesBoxLockAddress(data, address)).toBe(expected);
   });
 
@@ -119,13 +124,18 @@ describe('bike lock blocks', () => {
   const userKey = hex('2b7e151628aed2a6abf7158809cf4f3c');
 
   it.each([
-    [1, BikeLockOperation.unlock, '010001'],
-    [2, BikeLockOperation.close, '020002'],
-    [256, BikeLockOperation.unlock, '000101'],
-    [0x1234, BikeLockOperation.close, '341202'],
-  ])('counter %i and %p make the command block %s followed by 13 zeros', (counter, operation, head) => {
-    expect(bytesToHex(_createLockingUnlockingBikeLockPacket(counter, operation))).toBe(head.padEnd(32, '0'));
-  });
+    { counter: 1, operation: BikeLockOperation.unlock, head: '010001' },
+    { counter: 2, operation: BikeLockOperation.close, head: '020002' },
+    { counter: 256, operation: BikeLockOperation.unlock, head: '000101' },
+    { counter: 0x1234, operation: BikeLockOperation.close, head: '341202' },
+  ])(
+    'counter $counter and $operation make the command block $head followed by 13 zeros',
+    ({ counter, operation, head }) => {
+      expect(bytesToHex(_createLockingUnlockingBikeLockPacket(counter, operation))).toBe(
+        head.padEnd(32, '0'),
+      );
+    },
+  );
 
   it('encrypts the command block with the user key', () => {
     const block = buildBikeCommand(1, BikeLockOperation.close, userKey);
@@ -133,10 +143,10 @@ describe('bike lock blocks', () => {
   });
 
   it.each([
-    ['adds the increment to the last byte', 0x10, 1, 0x11],
-    ['wraps the last byte modulo 256', 0xff, 1, 0x00],
-    ['wraps a larger increment', 0xf0, 0x20, 0x10],
-  ])('answers a challenge: %s', (_case, lastByte, increment, answeredLastByte) => {
+    { case: 'adds the increment to the last byte', lastByte: 0x10, increment: 1, answeredLastByte: 0x11 },
+    { case: 'wraps the last byte modulo 256', lastByte: 0xff, increment: 1, answeredLastByte: 0x00 },
+    { case: 'wraps a larger increment', lastByte: 0xf0, increment: 0x20, answeredLastByte: 0x10 },
+  ])('answers a challenge: $case', ({ case: _case, lastByte, increment, answeredLastByte }) => {
     const nonce = hex('a0a1a2a3a4a5a6a7a8a9aaabacadae00');
     nonce[15] = lastByte;
     const challenge = opensslBlock(userKey, nonce, 'encrypt');

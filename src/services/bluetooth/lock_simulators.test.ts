@@ -91,10 +91,16 @@ describe('garage box lock simulator', () => {
   });
 
   it.each([
-    ['another port', (c: Uint8Array) => buildBoxOpenFrame(c, '04', TEST_BOX_LOCK.currentKey)],
-    ['another key', (c: Uint8Array) => buildBoxOpenFrame(c, port, '00112233445566778899aabbccddeeff')],
-    ['no challenge', () => buildBoxOpenFrame(new Uint8Array(0), port, TEST_BOX_LOCK.currentKey)],
-  ])('stays shut for a frame with %s', async (_case, build) => {
+    { case: 'another port', build: (c: Uint8Array) => buildBoxOpenFrame(c, '04', TEST_BOX_LOCK.currentKey) },
+    {
+      case: 'another key',
+      build: (c: Uint8Array) => buildBoxOpenFrame(c, port, '00112233445566778899aabbccddeeff'),
+    },
+    {
+      case: 'no challenge',
+      build: () => buildBoxOpenFrame(new Uint8Array(0), port, TEST_BOX_LOCK.currentKey),
+    },
+  ])('stays shut for a frame with $case', async ({ case: _case, build }) => {
     const { challenge, command } = await boxLink();
     await expect(command.writeWithResponse(build(await challenge()))).rejects.toThrow();
     expect(world.box.isOpen).toBe(false);

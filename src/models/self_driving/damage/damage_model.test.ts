@@ -60,18 +60,26 @@ describe('DamageModel.fromJson', () => {
   });
 
   it.each([
-    ['"created" that is no time', { created: 'yesterday' }, JsonDecodingError],
-    ['no "created"', { created: undefined }, JsonDecodingError],
-    ['no type id', { damageTypeId: undefined }, JsonDecodingError],
-    ['no damage type', { damageType: undefined }, JsonDecodingError],
-    [
-      'a photo that is no Base64',
-      { damageImage: { id: 'i', damageImage: ['not base64!'] } },
-      JsonDecodingError,
-    ],
-    ['a photo set without its id', { damageImage: { damageImage: [] } }, JsonDecodingError],
-    ['a place for category 0', { damagePlace: { id: 'p', vehicleType: 0 } }, ArgumentError],
-  ])('fails on %s', (_, overrides, kind) => {
+    { case: '"created" that is no time', overrides: { created: 'yesterday' }, kind: JsonDecodingError },
+    { case: 'no "created"', overrides: { created: undefined }, kind: JsonDecodingError },
+    { case: 'no type id', overrides: { damageTypeId: undefined }, kind: JsonDecodingError },
+    { case: 'no damage type', overrides: { damageType: undefined }, kind: JsonDecodingError },
+    {
+      case: 'a photo that is no Base64',
+      overrides: { damageImage: { id: 'i', damageImage: ['not base64!'] } },
+      kind: JsonDecodingError,
+    },
+    {
+      case: 'a photo set without its id',
+      overrides: { damageImage: { damageImage: [] } },
+      kind: JsonDecodingError,
+    },
+    {
+      case: 'a place for category 0',
+      overrides: { damagePlace: { id: 'p', vehicleType: 0 } },
+      kind: ArgumentError,
+    },
+  ])('fails on $case', ({ case: _, overrides, kind }) => {
     expect(() => DamageModel.fromJson(damageJson(overrides))).toThrow(kind);
   });
 });
