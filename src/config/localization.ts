@@ -23,10 +23,12 @@ export function matchLanguage(candidate: string | null | undefined): AppLanguage
 
 export const i18n: I18n = createInstance();
 let preferences: IPreferences | null = null;
+let deviceSource: () => string | null = deviceLanguage;
 
 /** Reads the saved choice (else the device language) and loads both tables; English fills missing keys. */
 export async function initLocalization(prefs: IPreferences, device: () => string | null = deviceLanguage) {
   preferences = prefs;
+  deviceSource = device;
   const saved = await prefs.getString(LANGUAGE_PREF_KEY);
   const language = saved ? matchLanguage(saved) : matchLanguage(device());
   if (!i18n.isInitialized) {
@@ -47,6 +49,17 @@ export async function initLocalization(prefs: IPreferences, device: () => string
 export async function setAppLanguage(language: AppLanguage): Promise<void> {
   await i18n.changeLanguage(language);
   await preferences?.setString(LANGUAGE_PREF_KEY, language);
+}
+
+/** Forgets the saved choice: the app speaks the device's language (German or English, else English). */
+export async function followDeviceLanguage(): Promise<void> {
+  await preferences?.remove(LANGUAGE_PREF_KEY);
+  await i18n.changeLanguage(matchLanguage(deviceSource()));
+}
+
+/** Whether a language was chosen in the app (otherwise it follows the device). */
+export async function hasChosenLanguage(): Promise<boolean> {
+  return Boolean(await preferences?.getString(LANGUAGE_PREF_KEY));
 }
 
 export function currentLanguage(): AppLanguage {

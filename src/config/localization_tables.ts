@@ -10,6 +10,8 @@ import walletDe from '../../assets/localization/areas/wallet.de.json';
 import walletEn from '../../assets/localization/areas/wallet.en.json';
 import rentalDe from '../../assets/localization/areas/rental.de.json';
 import rentalEn from '../../assets/localization/areas/rental.en.json';
+import accountDe from '../../assets/localization/areas/account.de.json';
+import accountEn from '../../assets/localization/areas/account.en.json';
 import damageDe from '../../assets/localization/areas/damage.de.json';
 import damageEn from '../../assets/localization/areas/damage.en.json';
 import registerDe from '../../assets/localization/areas/register.de.json';
@@ -25,6 +27,7 @@ const AREAS: Record<string, [Table, Table]> = {
   wallet: [walletDe, walletEn],
   rental: [rentalDe, rentalEn],
   damage: [damageDe, damageEn],
+  account: [accountDe, accountEn],
   register: [registerDe, registerEn],
 };
 

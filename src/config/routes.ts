@@ -1,5 +1,6 @@
 import { PrepareToRidePageTypeEnum } from '@/enums/prepare_to_ride_page_type_enum';
 import { VehicleType, VehicleTypeExt } from '@/enums/vehicle_type';
+import type { EditProfileDataEnum } from '@/enums/edit_profile_data_enum';
 import type { LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
 import type { DamagePlaceModel } from '@/models/self_driving/damage/damage_place_model';
 import type { DamageTypeModel } from '@/models/self_driving/damage/damage_type_model';
@@ -97,6 +98,22 @@ export class DamageOverviewPageArgs {
   ) {}
 }
 
+/** "/profile-page/profile-page-edit": which part of the profile to edit, and what to do once it is saved. */
+export class EditProfilePageProps {
+  constructor(
+    readonly editProfileData: EditProfileDataEnum,
+    readonly onSaved: () => void = () => undefined,
+  ) {}
+}
+
+/** "/profile-page/delete-account-reasons-page": the reasons to choose from and the deletion to run. */
+export class DeleteAccountReasonsPageProps {
+  constructor(
+    readonly reasons: readonly Readonly<Record<string, unknown>>[],
+    readonly deleteAction: () => Promise<void>,
+  ) {}
+}
+
 /** "/damage-details": the damage to load. */
 export class DamageDetailsPageParams {
   constructor(readonly damageId: string) {}
@@ -128,8 +145,8 @@ export interface RouteExtras {
   [Locations.walletPage]: undefined;
   [Locations.topUpAccountPage]: undefined;
   [Locations.profilePage]: undefined;
-  [Locations.editProfilePage]: undefined;
-  [Locations.deleteAccountReasonsPage]: undefined;
+  [Locations.editProfilePage]: EditProfilePageProps;
+  [Locations.deleteAccountReasonsPage]: DeleteAccountReasonsPageProps;
   [Locations.voucherPage]: undefined;
   [Locations.verificationPage]: undefined;
   [Locations.addBoxLockDevicePage]: undefined;

@@ -10,6 +10,9 @@ import { IIdentity } from '@/platform/identity/types';
 import { IImagePicker } from '@/platform/image_picker/types';
 import { overlayStore } from '@/components/commons/overlay_host';
 import type { LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
+import { DeleteAccountReasonsViewModel } from '@/view_models/account/delete_account_reasons_view_model';
+import { EditProfileViewModel } from '@/view_models/account/edit_profile_view_model';
+import { ProfileViewModel } from '@/view_models/account/profile_view_model';
 import { DamageDetailsViewModel } from '@/view_models/damage/damage_details_view_model';
 import { DamageOverviewViewModel } from '@/view_models/damage/damage_overview_view_model';
 import { ReportDamageViewModel } from '@/view_models/damage/report_damage_view_model';
@@ -65,6 +68,7 @@ import { RemoteConfigService } from './remote_config_service';
 import { SelfDriveService } from './self_drive_service';
 import { SelfDrivingService } from './self_driving_service';
 import { type ServiceLocator, serviceLocator } from '@/util/service_locator';
+import { StatisticService } from './statistic_service';
 import { UserService } from './user_service';
 
 let currentSync: DriveOrderSyncService | null = null;
@@ -210,6 +214,36 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   registerBookRideViewModels(locator);
   registerBookingModalViewModels(locator);
   registerDamageViewModels(locator);
+  registerAccountViewModels(locator);
+}
+
+/** The view models of the account screens. */
+export function registerAccountViewModels(locator: ServiceLocator): void {
+  locator.registerFactory(
+    ProfileViewModel,
+    () =>
+      new ProfileViewModel({
+        users: locator.get(IUserService),
+        push: locator.get(IPushNotificationService),
+        identity: locator.get(IIdentity),
+        bookings: locator.get(ISelfDrivingService),
+        payments: locator.get(IPaymentService),
+        connectivity: locator.get(IConnectivity),
+        clearAppData: () => AppDataUtils.clearAppData(),
+      }),
+  );
+  locator.registerFactory(EditProfileViewModel, () => new EditProfileViewModel(locator.get(IUserService)));
+  locator.registerLazySingleton(
+    DeleteAccountReasonsViewModel,
+    () =>
+      new DeleteAccountReasonsViewModel(
+        new StatisticService({
+          identity: locator.get(IIdentity),
+          baseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'),
+          connectivity: locator.get(IConnectivity),
+        }),
+      ),
+  );
 }
 
 /** The view models of the damage screens. */

@@ -1,3 +1,5 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() => import('@/pages/main/coming_soon_page').then((m) => m.AccountComingSoonPage));
+export default lazyScreen(() =>
+  import('@/pages/account/account_settings_page').then((m) => m.AccountSettingsPage),
+);

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { TT } from '@/components/commons/toast';
+import { RouteExtraProvider } from '@/config/route_screen';
+import { appNavigator } from '@/config/router';
+import { DeleteAccountReasonsPageProps, EditProfilePageProps, Locations } from '@/config/routes';
+import { EditProfileDataEnum } from '@/enums/edit_profile_data_enum';
+import { CountryModel } from '@/models/country_model';
+import { UserModel } from '@/models/user_model';
+import { registerPlatform } from '@/platform/platform';
+import { IUserService } from '@/services/interfaces/i_user_service';
+import { FakeNavigation } from '@/test_support/fake_navigation';
+import { createFakePlatform } from '@/test_support/fake_platform';
+import { userJson } from '@/test_support/fixtures/user_fixtures';
+import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
+import { serviceLocator } from '@/util/service_locator';
+import { DeleteAccountReasonsViewModel } from '@/view_models/account/delete_account_reasons_view_model';
+import { EditProfileViewModel } from '@/view_models/account/edit_profile_view_model';
+
+import { AccountSettingsPage } from './account_settings_page';
+import { DeleteAccountReasonsPage } from './delete_account_reasons_page';
+import { EditProfilePage } from './edit_profile_page';
+
+let users: { cachedUser: UserModel | null; updateUser: jest.Mock; getReasons: jest.Mock };
+let navigation: FakeNavigation;
+
+function withUser(role: number) {
+  users.cachedUser = UserModel.fromJson(userJson({ role, housenumber: '12' }), CountryModel.getDefault());
+}
+
+beforeEach(async () => {
+  await initTestLanguage('en');
+  resetUiHosts();
+  serviceLocator.reset();
+  const platform = createFakePlatform();
+  platform.identity.signIn();
+  registerPlatform(serviceLocator, platform);
+  users = {
+    cachedUser: null,
+    updateUser: jest.fn(async () => undefined),
+    getReasons: jest.fn(async () => []),
+  };
+  serviceLocator.registerSingleton(IUserService, users as unknown as IUserService);
+  serviceLocator.registerFactory(
+    EditProfileViewModel,
+    () => new EditProfileViewModel(users as unknown as IUserService),
+  );
+  navigation = new FakeNavigation(appNavigator);
+  appNavigator.attach(navigation);
+});
+
+describe('account settings', () => {
+  it.each([
+    ['an administrator', 10, 6],
+    ['a user', 0, 5],
+    ['an intern user', 2, 5],
+  ])('shows %s (role %i) %i rows', (_name, role, rows) => {
+    withUser(role);
+    renderWithHosts(<AccountSettingsPage />);
+    const shown = screen.getAllByTestId(
+      /^account-row-(wallet|myProfile|vouchers|verification|needHelp|addBoxLockDevice)$/,
+    );
+    expect(shown).toHaveLength(rows);
+  });
+});
+
+describe('editing the profile', () => {
+  function renderEdit(kind: EditProfileDataEnum, onSaved = jest.fn()) {
+    withUser(0);
+    renderWithHosts(
+      <RouteExtraProvider
+        location={Locations.editProfilePage}
+        extra={new EditProfilePageProps(kind, onSaved)}
+      >
+        <EditProfilePage />
+      </RouteExtraProvider>,
+    );
+    return onSaved;
+  }
+  const save = () => screen.getByTestId('edit-profile-save');
+
+  it('offers saving only when a trimmed field differs from the stored value', () => {
+    renderEdit(EditProfileDataEnum.editFirstAndLastName);
+    expect(save()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('First name'), '  Ada  ');
+    expect(save()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('First name'), 'Ava');
+    expect(save()).toBeEnabled();
+  });
+
+  it('keeps the screen and the input when the backend refuses, and never says it was saved', async () => {
+    jest.useFakeTimers();
+    const onSaved = renderEdit(EditProfileDataEnum.editBillingAddress);
+    const warning = jest.spyOn(TT, 'showWarning');
+    const positive = jest.spyOn(TT, 'showPositive');
+    users.updateUser.mockRejectedValueOnce(new Error('Update of user failed. Response-code: 500'));
+    fireEvent.changeText(screen.getByLabelText('City'), 'Berlin');
+    await act(async () => {
+      fireEvent.press(save());
+      await jest.advanceTimersByTimeAsync(1100);
+    });
+    expect(warning).toHaveBeenCalled();
+    expect(positive).not.toHaveBeenCalled();
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('City')).toHaveProp('value', 'Berlin');
+    jest.useRealTimers();
+  });
+});
+
+describe('deletion reasons', () => {
+  it('without reasons says so and offers a retry instead of an empty list', async () => {
+    const postReason = jest.fn(async () => true);
+    serviceLocator.registerSingleton(
+      DeleteAccountReasonsViewModel,
+      new DeleteAccountReasonsViewModel({ postReason }),
+    );
+    const deleteAction = jest.fn(async () => undefined);
+    renderWithHosts(
+      <RouteExtraProvider
+        location={Locations.deleteAccountReasonsPage}
+        extra={new DeleteAccountReasonsPageProps([], deleteAction)}
+      >
+        <DeleteAccountReasonsPage />
+      </RouteExtraProvider>,
+    );
+    expect(screen.getByText(/reasons could not be loaded/)).toBeTruthy();
+    expect(screen.getByTestId('delete-account-irrevocable')).toBeDisabled();
+    users.getReasons.mockResolvedValueOnce([
+      { id: 1, reason: 'Too expensive' },
+      { id: 2, reason: 'Moving away' },
+    ]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    fireEvent.press(screen.getByRole('radio', { name: 'Moving away' }));
+    await act(async () => fireEvent.press(screen.getByTestId('delete-account-irrevocable')));
+    expect(postReason).toHaveBeenCalledWith('2');
+    expect(deleteAction).toHaveBeenCalled();
+  });
+});
