@@ -18,7 +18,7 @@ import { ISelfDriveService } from '@/services/interfaces/i_self_drive_service';
 import { registerDamageViewModels } from '@/services/setup_service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
-import { damageJson , bookingFixture } from '@/test_support/fixtures/self_driving_fixtures';
+import { damageJson, bookingFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { serviceLocator } from '@/util/service_locator';
 

@@ -9,7 +9,7 @@ import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_s
 import type { IUserService } from '@/services/interfaces/i_user_service';
 import { createFakePlatform } from '@/test_support/fake_platform';
 import { userJson } from '@/test_support/fixtures/user_fixtures';
-import { bookingFixture } from '@/test_support/station_fixtures';
+import { bookingFixture } from '@/test_support/fixtures/self_driving_fixtures';
 
 import { EditProfileViewModel } from './edit_profile_view_model';
 import { ProfileViewModel, SettingsLoadingStatus } from './profile_view_model';

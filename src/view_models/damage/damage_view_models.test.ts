@@ -4,7 +4,7 @@ import { DamageTypeModel } from '@/models/self_driving/damage/damage_type_model'
 import type { INavigationService } from '@/services/interfaces/i_navigation_service';
 import type { ISelfDriveService } from '@/services/interfaces/i_self_drive_service';
 import { FakeImagePicker } from '@/test_support/fake_image_picker';
-import { damageJson , bookingFixture } from '@/test_support/fixtures/self_driving_fixtures';
+import { damageJson, bookingFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { captureLogs } from '@/util/log';
 
 import { DamageDetailsViewModel } from './damage_details_view_model';
