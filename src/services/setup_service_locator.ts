@@ -170,6 +170,7 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
         registerService: locator.get(IRegisterService),
         paymentService: locator.get(IPaymentService),
         preloadAppData: () => AppDataUtils.preloadAppData(),
+        hasUserRecord: async () => (await locator.get(IUserService).getUser()) !== null,
       }),
   );
   locator.registerFactory(WalletViewModel, () => new WalletViewModel(locator.get(IPaymentService)));

@@ -61,6 +61,7 @@ describe('RegisterPage', () => {
           registerService: { registerOnUserService } as unknown as IRegisterService,
           paymentService: { redeemVouchersAsync } as unknown as IPaymentService,
           preloadAppData: () => AppUtils.preloadAppData(),
+          hasUserRecord: async () => false,
         }),
     );
     navigation = new FakeNavigation(appNavigator);

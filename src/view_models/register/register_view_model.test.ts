@@ -25,6 +25,7 @@ describe('RegisterViewModel', () => {
   let register: jest.Mock<Promise<boolean>, [CreateUserModel]>;
   let redeem: jest.Mock;
   let calls: string[];
+  let recordExists: boolean;
   let viewModel: RegisterViewModel;
 
   beforeEach(() => {
@@ -42,6 +43,7 @@ describe('RegisterViewModel', () => {
       return true as boolean;
     });
     redeem = jest.fn();
+    recordExists = false;
     viewModel = new RegisterViewModel({
       identity,
       preferences,
@@ -50,6 +52,7 @@ describe('RegisterViewModel', () => {
       preloadAppData: async () => {
         calls.push('preload');
       },
+      hasUserRecord: async () => recordExists,
     });
   });
 
@@ -144,6 +147,16 @@ describe('RegisterViewModel', () => {
       expect(viewModel.loading).toBe(false);
     });
 
+    it('counts a refusal as done when the record exists (the answer to an earlier attempt was lost)', async () => {
+      identity.signIn();
+      register.mockResolvedValue(false);
+      recordExists = true;
+      const done = submit();
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(done).resolves.toBeUndefined();
+      expect(calls).toEqual(['preload']);
+    });
+
     it('fails without a signed-in user, and does not fail when only the preload does', async () => {
       await expect(submit()).rejects.toBeInstanceOf(NullParameterException);
       expect(register).not.toHaveBeenCalled();
@@ -155,6 +168,7 @@ describe('RegisterViewModel', () => {
         registerService: { registerOnUserService: register } as IRegisterService,
         paymentService: {} as IPaymentService,
         preloadAppData: () => Promise.reject(new Error('booking service down')),
+        hasUserRecord: async () => false,
       });
       const done = failingPreload.registerNewUser('Berlin', 'Nina', '12', 'Neu', '10115', 'Torstraße');
       await jest.advanceTimersByTimeAsync(1000);

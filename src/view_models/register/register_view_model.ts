@@ -44,6 +44,8 @@ export interface RegisterViewModelDeps {
   paymentService: IPaymentService;
   /** The app data of a signed-in user (booking user, favourite station, first bookings). */
   preloadAppData: () => Promise<void>;
+  /** Whether the user backend holds a record for the signed-in user. */
+  hasUserRecord: () => Promise<boolean>;
 }
 
 /** The registration screen's state: the step shown, the busy primary button and the budget redemption lock. */
@@ -138,7 +140,8 @@ export class RegisterViewModel extends BaseViewModel {
         'DE',
       );
       const created = await withMinDuration(() => this.deps.registerService.registerOnUserService(model));
-      if (!created) throw new RegistrationRefusedError();
+      // A retry after an answer that got lost is refused because the record exists: that is a success.
+      if (!created && !(await this.deps.hasUserRecord())) throw new RegistrationRefusedError();
       try {
         await this.deps.preloadAppData();
       } catch (error) {
