@@ -1,1 +1,3 @@
-export { NotFoundPage as default } from '@/pages/action_pages/not_found_page';
+import { lazyScreen } from '@/components/lazy_screen';
+
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.NotFoundPage));

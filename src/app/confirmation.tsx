@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() =>
-  import('@/components/commons/confirmation_screen').then((m) => m.ConfirmationScreen),
-);
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.ConfirmationScreen));

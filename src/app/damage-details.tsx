@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() =>
-  import('@/pages/damage/damage_details_page').then((m) => m.DamageDetailsRoute),
-);
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.DamageDetailsRoute));

@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() =>
-  import('@/pages/damage/damage_overview_page').then((m) => m.DamageOverviewRoute),
-);
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.DamageOverviewRoute));

@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() =>
-  import('@/pages/self_drive/find_station_page').then((m) => m.FindStationRoute),
-);
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.FindStationRoute));

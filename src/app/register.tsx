@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() => import('@/pages/register/register_page').then((m) => m.RegisterRoute));
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.RegisterRoute));

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() => import('@/pages/vouchers/vouchers_page').then((m) => m.VouchersPage));
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.VouchersPage));

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() => import('@/pages/bookings/bookings_page').then((m) => m.BookingsPage));
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.BookingsPage));

@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() =>
-  import('@/pages/self_drive/book_ride/book_ride_page').then((m) => m.BookRideRoute),
-);
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.BookRideRoute));

@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() =>
-  import('@/pages/bookings/booking_details_page').then((m) => m.BookingDetailsPageRoute),
-);
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.BookingDetailsPageRoute));

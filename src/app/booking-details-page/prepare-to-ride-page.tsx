@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() =>
-  import('@/pages/bookings/prepare_to_ride_page').then((m) => m.PrepareToRidePageRoute),
-);
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.PrepareToRidePageRoute));

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() => import('@/pages/wallet/wallet_page').then((m) => m.WalletPage));
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.WalletPage));

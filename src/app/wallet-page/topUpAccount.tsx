@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() =>
-  import('@/pages/wallet/top_up_account_page').then((m) => m.TopUpAccountPage),
-);
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.TopUpAccountPage));
