@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() =>
-  import('@/pages/account/delete_account_reasons_page').then((m) => m.DeleteAccountReasonsRoute),
-);
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.DeleteAccountReasonsRoute));

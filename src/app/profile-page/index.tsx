@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() => import('@/pages/account/profile_page').then((m) => m.ProfilePage));
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.ProfilePage));
