@@ -163,12 +163,19 @@ describe('finding a station in the browser build', () => {
     expect(await zip.inputValue()).toBe('10119');
     await browser.screenshot('find_station_02_postal_code_prefilled');
 
-    await zip.fill(' 10115 ');
+    // Digits only, as on the phone's number pad; a short code is refused, and the error goes once it is valid.
+    await zip.fill('');
+    await zip.pressSequentially(' 1a011 ');
+    expect(await zip.inputValue()).toBe('1011');
     await page.getByRole('button', { name: en.findStations }).click();
     await page.getByText(en.invalidZip).waitFor();
     await browser.screenshot('find_station_03_postal_code_with_blanks_refused');
 
-    await zip.fill('10115');
+    await zip.focus();
+    await zip.press('End');
+    await zip.pressSequentially('5');
+    expect(await zip.inputValue()).toBe('10115');
+    expect(await page.getByText(en.invalidZip).count()).toBe(0);
     await page.getByRole('button', { name: en.findStations }).click();
     await page.getByTestId('station-card-station-berlin-mitte').waitFor();
     await page.getByText(en.pickYourStation).waitFor();
