@@ -1,5 +1,3 @@
-import bluetoothSettings from '../../assets/config/bluetooth.json';
-
 import { aesEcbBlock, bytesEqual, hexToBytes, isAesKeyLength, randomBytes } from './lock_crypto';
 import {
   type AdvertisementData,
@@ -15,8 +13,11 @@ export const BIKE_AUTH_CHARACTERISTIC = '0000baab-1212-efde-1523-785fef13d123';
 export const BIKE_STATUS_CHARACTERISTIC = '0000baaa-1212-efde-1523-785fef13d123';
 export const BIKE_COMMAND_CHARACTERISTIC = '0000beee-1212-efde-1523-785fef13d123';
 
-/** The one-byte increment the lock expects on the last byte of its decrypted challenge. */
-export const BIKE_LOCK_ANSWER_INCREMENT: number = bluetoothSettings.bikeLockAnswerIncrement;
+/**
+ * The one-byte increment the lock expects on the last byte of its decrypted challenge. The lock's own value,
+ * not read from the app's settings: a wrong setting there must fail against the lock, as it would outside.
+ */
+export const BIKE_LOCK_ANSWER_INCREMENT = 1;
 
 export const BIKE_STATUS_OPEN = 0;
 export const BIKE_STATUS_CLOSED = 1;
