@@ -1,33 +1,10 @@
-import type { Page } from 'playwright-core';
-
-import {
-  appSignInLink,
-  createTestUser,
-  sendSignInLink,
-  type TestUser,
-  waitForSignInLink,
-} from './support/auth';
+import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
+import { signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
 import { consoleAction, StackApi } from './support/stack_client';
 import { stackUrl } from './support/stack_env';
 
-const en = require('../assets/localization/en.json') as Record<string, string>;
-
-async function waitForPath(page: Page, pathname: string, timeout = 30_000) {
-  await page.waitForFunction((expected) => window.location.pathname === expected, pathname, { timeout });
-}
-
-/** Signs in the way a user does: the registration stored the address, the mail's link opens the app. */
-async function signIn(page: Page, user: TestUser) {
-  await page.goto(`${stackUrl()}/`);
-  await waitForPath(page, '/onboarding');
-  await page.evaluate((email) => localStorage.setItem('userMail', JSON.stringify(email)), user.email);
-  await sendSignInLink(user.email, `${stackUrl()}/email-link-login`);
-  const mail = await waitForSignInLink(user.email);
-  await page.goto(appSignInLink(stackUrl(), mail.oobLink));
-  await waitForPath(page, '/home-page');
-  await page.getByTestId('self-driving-page').waitFor();
-}
+const en = texts('en');
 
 /** A registered customer with the Mitte station as favourite and, from the console, one active booking. */
 async function customerWithBooking(): Promise<TestUser> {
@@ -63,7 +40,8 @@ describe('reloading a screen in the browser build', () => {
   it('shows the booking details and the station search again after a reload', async () => {
     const { page } = browser;
     const user = await customerWithBooking();
-    await signIn(page, user);
+    await signInWithPasswordThroughScreens(page, user);
+    await page.getByTestId('self-driving-page').waitFor();
 
     await page.getByTestId('ongoing-item').click();
     await waitForPath(page, '/booking-details-page');

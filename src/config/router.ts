@@ -300,9 +300,4 @@ export class AppRouter {
       nav.go(Locations.onboarding);
     }
   };
-
-  /** Kept for the shell's diagnostics: the status the first location came from. */
-  get startupStatus(): AppUpdateStatus {
-    return this.updateStatus;
-  }
 }
