@@ -124,13 +124,13 @@ function SignInWithEmailPasswordForm() {
   );
 }
 
-export { SignInWithEmailPasswordForm as _SignInWithEmailPasswordForm };
 
 /** The hidden password sign-in; the registration opens it after a long press on its first header. */
 export const SignInWithEmailPasswordPopup = {
   show(): OverlayHandle<unknown> {
+    // A tap beside it closes it, as the back action does on a phone (the browser has no back action for it).
     return overlayStore.open('dialog', <SignInWithEmailPasswordForm />, {
-      barrierDismissible: false,
+      barrierDismissible: true,
       name: 'passwordSignIn',
     });
   },
