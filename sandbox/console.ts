@@ -226,6 +226,14 @@ export function registerConsole(app: FastifyInstance, stack: Stack): void {
     return locks.describe().bikes.find((bike) => bike.vehicleId === vehicleId);
   });
 
+  /** The phone's Bluetooth adapter as the app sees it: off drops every link and stops scans. */
+  post('/console/api/locks/adapter', (body) => {
+    const on = bool(body, 'on');
+    if (on === undefined) throw badRequest('"on" is required.');
+    locks.setAdapterOn(on);
+    return { adapterOn: locks.adapterOn };
+  });
+
   post('/console/api/locks/box', (body) => {
     const boxId = requireString(body, 'boxId', 200);
     const known = db.prepare('SELECT gap_address FROM garage_boxes WHERE id = ?').get(boxId) as
@@ -335,6 +343,7 @@ async function call(path, body) {
 }
 function toast(text, bad) { const t = $('#toast'); t.textContent = text; t.className = bad ? 'bad' : ''; t.hidden = false;
   clearTimeout(toast.timer); toast.timer = setTimeout(() => (t.hidden = true), 4000); }
+function last(c) { return c ? '<br><small>last command: ' + esc(c.command) + ' → ' + esc(c.result) + ' (' + esc(new Date(c.at).toLocaleTimeString()) + ')</small>' : ''; }
 function rows(list, render, empty) { return list && list.length ? list.map(render).join('') : '<p>' + empty + '</p>'; }
 async function refresh() {
   const res = await fetch('/console/api/state');
@@ -347,13 +356,15 @@ async function refresh() {
     '<br><small>' + esc(u.name || 'no user record') + (u.role === 10 ? ' · administrator' : '') + ' · ' + (u.verified ? 'verified' : 'not verified') +
     ' · balance ' + Number(u.balance).toFixed(2) + ' € · ' + u.activeBookings + ' active booking(s)</small></span>' +
     '<button data-demo="' + esc(u.uid) + '">Give an active booking</button></div>', 'No accounts yet.');
-  $('#bikes').innerHTML = rows(s.locks.bikes, (b) => '<div class="row"><span><b>' + esc(b.vehicleId) + '</b><br><small>bolt ' + esc(b.bolt) +
-    ' · ' + (b.inBox ? 'in its box' : 'outside') + ' · ' + (b.inRange ? 'in range' : 'out of range') + '</small></span>' +
+  $('#adapter').innerHTML = '<div class="row"><span><b>Phone Bluetooth adapter: ' + (s.locks.adapterOn ? 'on' : 'off') + '</b></span>' +
+    '<button data-adapter="' + (!s.locks.adapterOn) + '">' + (s.locks.adapterOn ? 'Switch the adapter off' : 'Switch the adapter on') + '</button></div>';
+  $('#bikes').innerHTML = rows(s.locks.bikes, (b) => '<div class="row" data-bike-row="' + esc(b.vehicleId) + '"><span><b>' + esc(b.vehicleId) + '</b> <small>' + esc(b.advertisementName) + '</small><br><small>bolt ' + esc(b.bolt) +
+    ' · ' + (b.inBox ? 'in its box' : 'outside') + ' · ' + (b.inRange ? 'in range' : 'out of range') + (b.connected ? ' · connected' : '') + '</small>' + last(b.lastCommand) + '</span>' +
     '<span><button data-bike="' + esc(b.vehicleId) + '" data-bolt="' + (b.bolt === 'closed' ? 'open' : 'closed') + '">' + (b.bolt === 'closed' ? 'Open bolt' : 'Close bolt') + '</button>' +
     '<button data-bike="' + esc(b.vehicleId) + '" data-inbox="' + (!b.inBox) + '">' + (b.inBox ? 'Take out of box' : 'Put into box') + '</button>' +
     '<button data-bike="' + esc(b.vehicleId) + '" data-range="' + (!b.inRange) + '">' + (b.inRange ? 'Out of range' : 'In range') + '</button></span></div>', 'No bike locks.');
-  $('#boxes').innerHTML = rows(s.locks.boxes, (b) => '<div class="row"><span><b>' + esc(b.gapAddress) + '</b><br><small>door ' + (b.isOpen ? 'open' : 'closed') +
-    ' · opened ' + b.openCount + '× · ' + (b.inRange ? 'in range' : 'out of range') + '</small></span><span>' +
+  $('#boxes').innerHTML = rows(s.locks.boxes, (b) => '<div class="row" data-box-row="' + esc(b.id) + '"><span><b>' + esc(b.gapAddress) + '</b><br><small>door ' + (b.isOpen ? 'open' : 'closed') +
+    ' · opened ' + b.openCount + '× · ' + (b.inRange ? 'in range' : 'out of range') + (b.connected ? ' · connected' : '') + '</small>' + last(b.lastCommand) + '</span><span>' +
     (b.isOpen ? '<button data-box="' + esc(b.id) + '" data-close="true">Shut the door</button>' : '') +
     '<button data-box="' + esc(b.id) + '" data-range="' + (!b.inRange) + '">' + (b.inRange ? 'Out of range' : 'In range') + '</button></span></div>', 'No Bluetooth boxes.') +
     rows(s.oldBoxes, (b) => '<div class="row"><span><b>' + esc(b.vehicle) + '</b> (older box)<br><small>door ' + (b.doorOpen ? 'open' : 'closed') + '</small></span></div>', '');
@@ -383,6 +394,7 @@ document.addEventListener('click', async (e) => {
     else if (d.bike && d.bolt) await call('/console/api/locks/bike', { vehicleId: d.bike, bolt: d.bolt });
     else if (d.bike && d.inbox) await call('/console/api/locks/bike', { vehicleId: d.bike, inBox: d.inbox === 'true' });
     else if (d.bike && d.range) await call('/console/api/locks/bike', { vehicleId: d.bike, inRange: d.range === 'true' });
+    else if (d.adapter) await call('/console/api/locks/adapter', { on: d.adapter === 'true' });
     else if (d.box && d.close) await call('/console/api/locks/box', { boxId: d.box, close: true });
     else if (d.box && d.range) await call('/console/api/locks/box', { boxId: d.box, inRange: d.range === 'true' });
     else if (d.car) await call('/console/api/cars', { vehicleId: d.car, awayFromStation: d.away === 'true' });
@@ -401,9 +413,11 @@ $('#push').addEventListener('submit', async (e) => { e.preventDefault();
 $('#mint').addEventListener('submit', async (e) => { e.preventDefault();
   try { const r = await call('/console/api/vouchers', { type: Number($('#mintType').value), amount: Number($('#mintAmount').value), services: 3 });
     toast('New code: ' + r.code); refresh(); } catch (err) {} });
+// Lock states change within a second of a command; the page keeps up with them.
+const REFRESH_MS = 1000;
 refresh();
-let timer = setInterval(refresh, 3000);
-document.addEventListener('visibilitychange', () => { clearInterval(timer); if (!document.hidden) { refresh(); timer = setInterval(refresh, 3000); } });
+let timer = setInterval(refresh, REFRESH_MS);
+document.addEventListener('visibilitychange', () => { clearInterval(timer); if (!document.hidden) { refresh(); timer = setInterval(refresh, REFRESH_MS); } });
 `;
 
 const CONSOLE_PAGE = page(
@@ -420,7 +434,7 @@ const CONSOLE_PAGE = page(
    <section class="card" aria-labelledby="h-config"><h2 id="h-config">Published versions</h2>
      <form id="config"><label>currentVersion<input id="currentVersion" autocomplete="off"></label>
      <label>minSupportedVersion<input id="minSupportedVersion" autocomplete="off"></label><button>Publish</button></form></section>
-   <section class="card" aria-labelledby="h-locks"><h2 id="h-locks">Locks</h2><h3>Bike locks</h3><div id="bikes"></div><h3>Garage boxes</h3><div id="boxes"></div>
+   <section class="card" aria-labelledby="h-locks"><h2 id="h-locks">Locks</h2><div id="adapter"></div><h3>Bike locks</h3><div id="bikes"></div><h3>Garage boxes</h3><div id="boxes"></div>
      <h3>Cars</h3><div id="cars"></div>
      <h3>Lock credentials handed out</h3><p>Which user received which lock's keys, and when (the latest 50).</p><div id="handouts"></div></section>
    <section class="card" aria-labelledby="h-push"><h2 id="h-push">Send a push</h2><p>Open apps: <span id="sockets">0</span></p>

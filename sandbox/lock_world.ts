@@ -3,6 +3,14 @@ import { BikeLockSimulator, GarageBoxLockSimulator, VirtualRadio } from './locks
 
 export type BikeBolt = 'open' | 'closed' | 'moving' | 'unknown';
 
+/** The last command a lock received and what came of it, for the console. */
+export interface LastCommand {
+  command: string;
+  result: string;
+  /** When the result was last updated (ms since the epoch). */
+  at: number;
+}
+
 interface BoxRow {
   id: string;
   gap_address: string | null;
@@ -33,6 +41,7 @@ export class LockWorld {
   private readonly bikesByVehicle = new Map<string, BikeLockSimulator>();
   private readonly boxOfVehicle = new Map<string, string>();
   private readonly unsubscribers: (() => void)[] = [];
+  private readonly lastCommands = new Map<string, LastCommand>();
 
   constructor(
     private readonly db: Db,
@@ -50,6 +59,7 @@ export class LockWorld {
       });
       this.radio.add(lock);
       this.boxesById.set(box.id, lock);
+      this.trackBox(lock);
     }
     const bikes = db
       .prepare(
@@ -68,6 +78,7 @@ export class LockWorld {
       });
       this.radio.add(lock);
       this.bikesByVehicle.set(bike.id, lock);
+      this.trackBike(lock);
       if (bike.box_id) this.boxOfVehicle.set(bike.id, bike.box_id);
       let last = lock.state;
       this.unsubscribers.push(
@@ -81,6 +92,52 @@ export class LockWorld {
         }),
       );
     }
+  }
+
+  private trackBox(lock: GarageBoxLockSimulator): void {
+    let seen = lock.events.length;
+    this.unsubscribers.push(
+      lock.onChange(() => {
+        const fresh = lock.events.slice(seen);
+        seen = lock.events.length;
+        for (const event of fresh) {
+          if (event.kind === 'opened') this.setLast(lock.id, 'open', 'opened');
+          else if (event.kind === 'refused') this.setLast(lock.id, 'open', `refused: ${event.reason}`);
+          else if (event.kind === 'keyChanged') this.setLast(lock.id, 'key change', 'new key active');
+        }
+      }),
+    );
+  }
+
+  private trackBike(lock: BikeLockSimulator): void {
+    let seen = lock.events.length;
+    this.unsubscribers.push(
+      lock.onChange(() => {
+        const fresh = lock.events.slice(seen);
+        seen = lock.events.length;
+        for (const event of fresh) {
+          const last = this.lastCommands.get(lock.id);
+          if (event.kind === 'command') this.setLast(lock.id, event.operation, 'bolt moving');
+          else if (event.kind === 'moved' && last) this.setLast(lock.id, last.command, `bolt ${event.state}`);
+          else if (event.kind === 'refused')
+            this.setLast(lock.id, last?.command ?? 'frame', `refused: ${event.reason}`);
+        }
+      }),
+    );
+  }
+
+  private setLast(lockId: string, command: string, result: string): void {
+    this.lastCommands.set(lockId, { command, result, at: this.clock() });
+  }
+
+  /** The phone's Bluetooth adapter as the virtual radio reports it to the app. */
+  get adapterOn(): boolean {
+    return this.radio.adapterState === 'on';
+  }
+
+  /** Console: switch the simulated adapter off (every link drops) or on again. */
+  setAdapterOn(on: boolean): void {
+    this.radio.setAdapterState(on ? 'on' : 'off');
   }
 
   private hasActiveRental(vehicleId: string): boolean {
@@ -208,22 +265,36 @@ export class LockWorld {
   }
 
   describe(): {
-    boxes: { id: string; gapAddress: string; isOpen: boolean; inRange: boolean; openCount: number }[];
+    adapterOn: boolean;
+    boxes: {
+      id: string;
+      gapAddress: string;
+      isOpen: boolean;
+      inRange: boolean;
+      openCount: number;
+      connected: boolean;
+      lastCommand: LastCommand | null;
+    }[];
     bikes: {
       vehicleId: string;
       advertisementName: string;
       bolt: BikeBolt;
       inRange: boolean;
       inBox: boolean;
+      connected: boolean;
+      lastCommand: LastCommand | null;
     }[];
   } {
     return {
+      adapterOn: this.adapterOn,
       boxes: [...this.boxesById].map(([id, lock]) => ({
         id,
         gapAddress: lock.gapAddress,
         isOpen: lock.isOpen,
         inRange: lock.inRange,
         openCount: lock.openCount,
+        connected: lock.connectionCount > 0,
+        lastCommand: this.lastCommands.get(lock.id) ?? null,
       })),
       bikes: [...this.bikesByVehicle].map(([vehicleId, lock]) => ({
         vehicleId,
@@ -231,6 +302,8 @@ export class LockWorld {
         bolt: this.bikeBolt(vehicleId),
         inRange: lock.inRange,
         inBox: this.isInBox(vehicleId),
+        connected: lock.connectionCount > 0,
+        lastCommand: this.lastCommands.get(lock.id) ?? null,
       })),
     };
   }
