@@ -268,6 +268,8 @@ export class LockWorld {
     adapterOn: boolean;
     boxes: {
       id: string;
+      /** The bike that stands in this box. */
+      vehicleId: string | null;
       gapAddress: string;
       isOpen: boolean;
       inRange: boolean;
@@ -289,6 +291,7 @@ export class LockWorld {
       adapterOn: this.adapterOn,
       boxes: [...this.boxesById].map(([id, lock]) => ({
         id,
+        vehicleId: [...this.boxOfVehicle].find(([, box]) => box === id)?.[0] ?? null,
         gapAddress: lock.gapAddress,
         isOpen: lock.isOpen,
         inRange: lock.inRange,

@@ -1,0 +1,481 @@
+/**
+ * The whole road of a bike rental in the browser build, through the screens, against a private local stack with
+ * its virtual locks: start at the box, ride with unlock and lock, extend, return into the box and pay; then the
+ * same start with the box out of range and with the phone's Bluetooth switched off. The console's tester controls
+ * stand for what no rider could do (shutting the door, walking out of range, switching Bluetooth off).
+ */
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  appSignInLink,
+  createTestUser,
+  sendSignInLink,
+  type TestUser,
+  waitForSignInLink,
+} from './support/auth';
+import { phoneBrowserHooks } from './support/browser';
+import { StackApi, consoleAction } from './support/stack_client';
+import { privateStackHooks } from './support/stack_env';
+
+type Table = Record<string, string>;
+const en: Table = {
+  ...(require('../assets/localization/en.json') as Table),
+  ...(require('../assets/localization/areas/booking.en.json') as Table),
+  ...(require('../assets/localization/areas/rental.en.json') as Table),
+};
+
+// The fixed waits of the bike lock after its command (the app's own constants).
+const BIKE_UNLOCK_WAIT_MS = 6_000;
+const BIKE_CLOSE_WAIT_MS = 8_000;
+
+interface ConsoleState {
+  locks: {
+    adapterOn: boolean;
+    boxes: {
+      id: string;
+      vehicleId: string | null;
+      isOpen: boolean;
+      lastCommand: { result: string } | null;
+    }[];
+    bikes: { vehicleId: string; bolt: string; inBox: boolean }[];
+  };
+}
+
+const stack = privateStackHooks();
+
+async function consoleState(): Promise<ConsoleState> {
+  const response = await fetch(`${stack.url}/console/api/state`);
+  return (await response.json()) as ConsoleState;
+}
+
+/** The user's balance as the payment backend reports it to the user. */
+async function balanceOf(user: TestUser): Promise<number> {
+  const answer = await new StackApi(stack.url, user.idToken).get<{ balanceAvailable: number }>(
+    `/payment/api/BankAccount/${user.uid}`,
+  );
+  expect(answer.status).toBe(200);
+  return answer.body.balanceAvailable;
+}
+
+/** The user's active bookings as the booking backend lists them. */
+async function activeBookings(user: TestUser): Promise<{ id: string; bookingStatus: number }[]> {
+  const answer = await new StackApi(stack.url, user.idToken).get<{ id: string; bookingStatus: number }[]>(
+    '/selfdrive/api/Booking/AllActive',
+  );
+  expect(answer.status).toBe(200);
+  return answer.body;
+}
+
+async function waitForPath(page: Page, pathname: string, timeout = 30_000) {
+  await page.waitForFunction((expected) => window.location.pathname === expected, pathname, { timeout });
+}
+
+/** Signs in the way a user does: the registration stored the address, the mail's link opens the app. */
+async function signIn(page: Page, user: TestUser) {
+  await page.goto(`${stack.url}/`);
+  await waitForPath(page, '/onboarding');
+  await page.evaluate((email) => localStorage.setItem('userMail', JSON.stringify(email)), user.email);
+  await sendSignInLink(user.email, `${stack.url}/email-link-login`);
+  const mail = await waitForSignInLink(user.email);
+  await page.goto(appSignInLink(stack.url, mail.oobLink));
+  await waitForPath(page, '/home-page', 60_000);
+  await page.getByTestId('self-driving-page').waitFor();
+}
+
+/** A registered customer (registration done earlier) with the Mitte station as favourite and some credit. */
+async function registeredCustomer(): Promise<TestUser> {
+  const user = await createTestUser();
+  const api = new StackApi(stack.url, user.idToken);
+  const created = await api.post('/user/api/User', {
+    firstname: 'Rita',
+    lastname: 'Rider',
+    email: user.email,
+    street: 'Torstraße',
+    housenumber: '1',
+    city: 'Berlin',
+    zip: '10119',
+    country: 'DE',
+  });
+  expect(created.status).toBe(201);
+  const favourite = await api.put('/selfdrive/api/SelfDrivingUser', {
+    favStationId: 'station-berlin-mitte',
+    userId: user.uid,
+  });
+  expect(favourite.status).toBe(200);
+  await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true, balance: 50 });
+  return user;
+}
+
+/**
+ * Records, in the page's own clock, every frame the app sends on the virtual radio and every frame it receives,
+ * and each tap. Read-only: the app's socket behaves as before.
+ */
+async function watchRadio(page: Page) {
+  // Plain text: the test's own code is transpiled, and the helpers it would reference do not exist in the page.
+  await page.evaluate(`(() => {
+    if (window.__radio) return;
+    const log = [];
+    window.__radio = log;
+    window.__taps = [];
+    window.__toasts = [];
+    document.addEventListener('click', () => window.__taps.push(performance.now()), true);
+    // When each message appears on screen, in the same clock (a poll from the test would lag behind).
+    new MutationObserver(() => {
+      const shown = document.querySelector('[data-testid="toast-box"]');
+      const text = shown ? shown.textContent : null;
+      const latest = window.__toasts[window.__toasts.length - 1];
+      if (text && (!latest || latest.text !== text || latest.gone)) window.__toasts.push({ t: performance.now(), text });
+      if (!text && latest) latest.gone = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    const watched = new WeakSet();
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) {
+      if (this.url.endsWith('/radio')) {
+        if (!watched.has(this)) {
+          watched.add(this);
+          // The event's own time stamp: the app's handler, registered first, has run by now.
+          this.addEventListener('message', (event) =>
+            log.push({ dir: 'in', t: event.timeStamp, frame: JSON.parse(String(event.data)) }));
+        }
+        log.push({ dir: 'out', t: performance.now(), frame: JSON.parse(data) });
+      }
+      return send.call(this, data);
+    };
+  })()`);
+}
+
+interface Frame {
+  dir: 'out' | 'in';
+  t: number;
+  frame: { id?: number; op?: string; re?: number; ev?: string };
+}
+
+/**
+ * The app's own time in one lock exchange: from the tap to its first frame, from each frame the app waited
+ * for to the frame it sent next, and from the last answer to the message on screen, less the lock's fixed
+ * wait. Radio round trips, scan time and the fixed waits are what is left out.
+ */
+async function appTimeOfExchange(
+  page: Page,
+  run: () => Promise<void>,
+  fixedWaitMs: number,
+): Promise<{ appMs: number; totalMs: number; frames: number }> {
+  const [logStart, tapStart] = (await page.evaluate('[window.__radio.length, window.__taps.length]')) as [
+    number,
+    number,
+  ];
+  await run();
+  const { frames, taps, toasts } = (await page.evaluate(
+    `({ frames: window.__radio.slice(${logStart}), taps: window.__taps.slice(${tapStart}), toasts: window.__toasts })`,
+  )) as { frames: Frame[]; taps: number[]; toasts: { t: number }[] };
+  const sent = frames.filter((f) => f.dir === 'out');
+  if (sent.length === 0 || taps.length === 0) throw new Error('No radio exchange was seen.');
+  const tap = taps[0];
+  let app = sent[0].t - tap;
+  for (let i = 1; i < sent.length; i += 1) {
+    const previous = sent[i - 1];
+    const answer = frames.find((f) => f.dir === 'in' && f.frame.re === previous.frame.id);
+    let trigger = answer?.t ?? previous.t;
+    // After a scan starts, the app waits for the advertisement it looks for.
+    if (previous.frame.op === 'scanStart') {
+      const seen = frames.find((f) => f.dir === 'in' && f.frame.ev === 'scanResult' && f.t >= trigger);
+      if (seen) trigger = seen.t;
+    }
+    app += sent[i].t - trigger;
+  }
+  const last = sent[sent.length - 1];
+  const lastAnswer = frames.find((f) => f.dir === 'in' && f.frame.re === last.frame.id)!;
+  // The exchange ends with its message on screen.
+  const shown = toasts.find((entry) => entry.t >= lastAnswer.t);
+  if (!shown) {
+    throw new Error(
+      `No message after the last answer: ${JSON.stringify({ toasts, last: last.frame, at: lastAnswer.t, sent: sent.map((f) => f.frame.op) })}`,
+    );
+  }
+  const doneAt = shown.t;
+  app += doneAt - lastAnswer.t - fixedWaitMs;
+  return { appMs: app, totalMs: doneAt - tap, frames: frames.length };
+}
+
+async function toast(page: Page, text: string, timeout = 30_000): Promise<Locator> {
+  const box = page.getByTestId('toast-box').filter({ hasText: text });
+  await box.waitFor({ timeout });
+  return box;
+}
+
+/** Dismisses the toast on screen, so the next one can be told apart. */
+async function dismissToast(page: Page) {
+  const dismiss = page.getByTestId('toast-box').getByRole('button');
+  if (await dismiss.count()) await dismiss.first().click();
+  await page.getByTestId('toast-box').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+describe('a bike rental in the browser build', () => {
+  const browser = phoneBrowserHooks('all');
+  const exchanges: { name: string; appMs: number; totalMs: number; frames: number }[] = [];
+
+  afterAll(() => {
+    // The measurement goes into the test's output and the issue's note.
+    console.log(
+      'App time per lock exchange (ms):\n' +
+        exchanges
+          .map(
+            (e) => `  ${e.name}: ${e.appMs.toFixed(1)} of ${e.totalMs.toFixed(0)} total, ${e.frames} frames`,
+          )
+          .join('\n'),
+    );
+  });
+
+  it('runs from the booking to a finished, paid ride, and refuses a start without the lock', async () => {
+    const { page, context } = browser;
+    const user = await registeredCustomer();
+    await signIn(page, user);
+    await browser.screenshot('rental_01_home_signed_in');
+
+    // The booking comes from the console's demo booking (a bike at the favourite station, starting within minutes).
+    const demo = await consoleAction<{ bookingId: string; vehicleId: string }>(stack.url, 'demo-booking', {
+      uid: user.uid,
+    });
+    const balanceBefore = await balanceOf(user);
+    await page.getByTestId('ongoing-item').waitFor({ timeout: 90_000 });
+
+    // The bookings tab lists it; its card opens the details.
+    await page.getByRole('tab', { name: en.bookingsTab }).click();
+    const card = page.getByTestId(`booking-card-${demo.bookingId}`);
+    await card.waitFor();
+    await browser.screenshot('rental_02_bookings_tab');
+    await card.click();
+    await waitForPath(page, '/booking-details-page');
+    const start = page.getByTestId('start-rental-button');
+    await start.waitFor();
+    await browser.screenshot('rental_03_booking_details');
+
+    // The console of the stack, in a second tab: the operator's view of the locks.
+    const consolePage = await context.newPage();
+    await consolePage.goto(`${stack.url}/console`);
+    const state = await consoleState();
+    const box = state.locks.boxes.find((b) => b.vehicleId === demo.vehicleId)!;
+    expect(box).toBeDefined();
+    const boxRow = consolePage.locator(`[data-box-row="${box.id}"]`);
+    await page.bringToFront();
+
+    await watchRadio(page);
+    await start.click();
+    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
+    await page.getByText(en.openTheGarageToStartHeader).waitFor();
+    await browser.screenshot('rental_04_prepare_open_box');
+
+    exchanges.push({
+      name: 'open the box (start)',
+      ...(await appTimeOfExchange(
+        page,
+        async () => {
+          await page.getByTestId('open-box-button').click();
+          await toast(page, en.garageBoxOpenedMessage);
+        },
+        0,
+      )),
+    });
+    // The lock opened for the app's frame: the console shows the door open and the accepted command.
+    expect((await consoleState()).locks.boxes.find((b) => b.id === box.id)).toMatchObject({
+      isOpen: true,
+      lastCommand: { result: 'opened' },
+    });
+    await expect(page.getByTestId('open-box-button').innerText()).resolves.toMatch(/\(\d+\)/);
+    await browser.screenshot('rental_05_box_opened');
+    await dismissToast(page);
+
+    await page.getByTestId('yes-its-open-button').click();
+    await page.getByText(en.prepareForRideHeader).waitFor();
+    await browser.screenshot('rental_06_prepare_vehicle');
+    await page.getByRole('button', { name: en.continueText }).click();
+    await page.getByText(en.oneLastThingHeader).waitFor();
+    await browser.screenshot('rental_07_confirm');
+    await page.getByTestId('confirm-and-start-button').click();
+
+    // The details now show the ride.
+    await waitForPath(page, '/booking-details-page');
+    await page.getByTestId('on-ride-content').waitFor();
+    await expect(page.getByTestId('rental-time').innerText()).resolves.toMatch(/^\d+h \d+m$/);
+    await page.getByText(en.timeLeft).waitFor();
+    await browser.screenshot('rental_08_on_ride');
+
+    const bikeOperation = async (name: string, testId: string, message: string, waitMs: number) => {
+      exchanges.push({
+        name,
+        ...(await appTimeOfExchange(
+          page,
+          async () => {
+            await page.getByTestId(testId).click();
+            await toast(page, message);
+          },
+          waitMs,
+        )),
+      });
+      await dismissToast(page);
+    };
+    await bikeOperation('unlock the bike', 'bike-unlock-button', en.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS);
+    expect((await consoleState()).locks.bikes.find((b) => b.vehicleId === demo.vehicleId)).toMatchObject({
+      bolt: 'open',
+      inBox: false,
+    });
+    await browser.screenshot('rental_09_bike_unlocked');
+    await bikeOperation('lock the bike', 'bike-lock-button', en.bikeLockedMessage, BIKE_CLOSE_WAIT_MS);
+    await browser.screenshot('rental_10_bike_locked');
+    await bikeOperation(
+      'unlock the bike again',
+      'bike-unlock-button',
+      en.bikeUnlockedMessage,
+      BIKE_UNLOCK_WAIT_MS,
+    );
+
+    // The way to the station: the browser has one map app, the map web page in a new tab.
+    await context.route('https://www.openstreetmap.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Map</title><p>OpenStreetMap</p>' }),
+    );
+    const [mapTab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: en.navigate }).click(),
+    ]);
+    const mapUrl = new URL(
+      mapTab.url() === 'about:blank' ? (await mapTab.waitForEvent('framenavigated')).url() : mapTab.url(),
+    );
+    expect(mapUrl.host).toBe('www.openstreetmap.org');
+    expect([mapUrl.searchParams.get('mlat'), mapUrl.searchParams.get('mlon')]).toEqual([
+      expect.stringMatching(/^52\.\d+$/),
+      expect.stringMatching(/^13\.\d+$/),
+    ]);
+    await mapTab.close();
+    await page.bringToFront();
+
+    // Extend through the booking's extend modal.
+    await page.getByRole('button', { name: `+ ${en.extend}` }).click();
+    await page.getByRole('button', { name: en.confirmExtension }).waitFor();
+    await browser.screenshot('rental_11_extend');
+    await page.getByRole('button', { name: en.confirmExtension }).click();
+    await toast(page, en.bookingExtendedBy);
+    await browser.screenshot('rental_12_extended');
+    await dismissToast(page);
+
+    // End: back into the box.
+    await page.getByRole('button', { name: en.endRental }).click();
+    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
+    await page.getByText(en.openGarageToEndHeader).waitFor();
+    await browser.screenshot('rental_13_end_open_box');
+    exchanges.push({
+      name: 'open the box (end)',
+      ...(await appTimeOfExchange(
+        page,
+        async () => {
+          await page.getByTestId('open-box-button').click();
+          await toast(page, en.garageBoxOpenedMessage);
+        },
+        0,
+      )),
+    });
+    await dismissToast(page);
+    await page.getByTestId('yes-its-open-button').click();
+    await page.getByText(en.returnAndLockTheBikeHeader).waitFor();
+    await browser.screenshot('rental_14_lock_in_box');
+    exchanges.push({
+      name: 'lock the bike in the box',
+      ...(await appTimeOfExchange(
+        page,
+        async () => {
+          await page.getByTestId('lock-the-bike-button').click();
+          await toast(page, en.bikeLockedMessage);
+        },
+        BIKE_CLOSE_WAIT_MS,
+      )),
+    });
+    await dismissToast(page);
+    await page.getByText(en.closeGarageBoxHeader).waitFor();
+    expect((await consoleState()).locks.bikes.find((b) => b.vehicleId === demo.vehicleId)).toMatchObject({
+      bolt: 'closed',
+      inBox: true,
+    });
+
+    // The rider shuts the door: the tester does it on the console.
+    await consolePage.bringToFront();
+    await boxRow.getByRole('button', { name: 'Shut the door' }).click();
+    await boxRow.getByText('door closed').waitFor();
+    await consolePage.screenshot({ path: 'e2e/artifacts/rental_15_console_door_shut.png', fullPage: false });
+    await page.bringToFront();
+
+    await page.getByTestId('end-rental-button').click();
+    await page.getByText(en.thanksForTheRideHeader).waitFor({ timeout: 30_000 });
+    const shownCost = await page.getByText(/^€\d+\.\d{2}$/).innerText();
+    await browser.screenshot('rental_16_finished');
+    await page.getByRole('button', { name: en.okGotIt }).click();
+
+    // The booking has left every tab.
+    await page.getByTestId('self-driving-page').waitFor();
+    await expect(page.getByTestId('ongoing-item').count()).resolves.toBe(0);
+    await page.getByRole('tab', { name: en.bookingsTab }).click();
+    await page.getByText(en.noActiveBookingsHeader).waitFor();
+    await browser.screenshot('rental_17_no_bookings');
+
+    // Charged once, by the amount shown.
+    const cost = Number(shownCost.slice(1));
+    expect(cost).toBeGreaterThan(0);
+    await expect(activeBookings(user)).resolves.toEqual([]);
+    const balanceAfter = await balanceOf(user);
+    expect(Math.round((balanceBefore - balanceAfter) * 100)).toBe(Math.round(cost * 100));
+    // Nothing charges again later (a second finish, a settlement).
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await expect(balanceOf(user)).resolves.toBe(balanceAfter);
+
+    // A second booking: the box is out of range.
+    const second = await consoleAction<{ bookingId: string; vehicleId: string }>(stack.url, 'demo-booking', {
+      uid: user.uid,
+    });
+    const secondBox = (await consoleState()).locks.boxes.find((b) => b.vehicleId === second.vehicleId)!;
+    const secondRow = consolePage.locator(`[data-box-row="${secondBox.id}"]`);
+    const secondCard = page.getByTestId(`booking-card-${second.bookingId}`);
+    await secondCard.waitFor({ timeout: 90_000 });
+    await secondCard.click();
+    await page.getByTestId('start-rental-button').click();
+    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
+
+    await consolePage.bringToFront();
+    await secondRow.getByRole('button', { name: 'Out of range' }).click();
+    await secondRow.getByText('out of range').waitFor();
+    await page.bringToFront();
+    const openBox = page.getByTestId('open-box-button');
+    await openBox.click();
+    await toast(page, en.boxLockNotFoundErrorMessage, 15_000);
+    await expect(openBox.getAttribute('aria-busy')).resolves.not.toBe('true');
+    await expect(page.getByTestId('yes-its-open-button').isDisabled()).resolves.toBe(true);
+    await browser.screenshot('rental_18_box_out_of_range');
+    await dismissToast(page);
+
+    // Back in range, but the phone's Bluetooth is off.
+    await consolePage.bringToFront();
+    await secondRow.getByRole('button', { name: 'In range' }).click();
+    await consolePage.getByRole('button', { name: 'Switch the adapter off' }).click();
+    await consolePage.getByText('Phone Bluetooth adapter: off').waitFor();
+    await consolePage.screenshot({
+      path: 'e2e/artifacts/rental_19_console_adapter_off.png',
+      fullPage: false,
+    });
+    await page.bringToFront();
+    // The cooldown of the last attempt runs out first.
+    await page.waitForFunction(
+      (label) => document.querySelector('[data-testid="open-box-button"]')?.textContent === label,
+      `${en.openTheBox} `,
+      { timeout: 15_000 },
+    );
+    await openBox.click();
+    await toast(page, en.bluetoothDisableErrorMessage);
+    await expect(openBox.getAttribute('aria-busy')).resolves.not.toBe('true');
+    await browser.screenshot('rental_20_bluetooth_off');
+
+    // Nothing started: the booking is still reserved and the box stayed shut.
+    const bookings = await activeBookings(user);
+    expect(bookings.find((b) => b.id === second.bookingId)?.bookingStatus).toBe(10);
+    expect((await consoleState()).locks.boxes.find((b) => b.id === secondBox.id)?.isOpen).toBe(false);
+    await consolePage.getByRole('button', { name: 'Switch the adapter on' }).click();
+
+    expect(browser.consoleErrors).toEqual([]);
+  });
+});
