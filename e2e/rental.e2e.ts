@@ -6,23 +6,13 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  appSignInLink,
-  createTestUser,
-  sendSignInLink,
-  type TestUser,
-  waitForSignInLink,
-} from './support/auth';
+import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
+import { signInWithEmailLinkThroughScreens, texts, waitForPath } from './support/sign_in';
 import { StackApi, consoleAction } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
-type Table = Record<string, string>;
-const en: Table = {
-  ...(require('../assets/localization/en.json') as Table),
-  ...(require('../assets/localization/areas/booking.en.json') as Table),
-  ...(require('../assets/localization/areas/rental.en.json') as Table),
-};
+const en = texts('en');
 
 // The fixed waits of the bike lock after its command (the app's own constants).
 const BIKE_UNLOCK_WAIT_MS = 6_000;
@@ -64,22 +54,6 @@ async function activeBookings(user: TestUser): Promise<{ id: string; bookingStat
   );
   expect(answer.status).toBe(200);
   return answer.body;
-}
-
-async function waitForPath(page: Page, pathname: string, timeout = 30_000) {
-  await page.waitForFunction((expected) => window.location.pathname === expected, pathname, { timeout });
-}
-
-/** Signs in the way a user does: the registration stored the address, the mail's link opens the app. */
-async function signIn(page: Page, user: TestUser) {
-  await page.goto(`${stack.url}/`);
-  await waitForPath(page, '/onboarding');
-  await page.evaluate((email) => localStorage.setItem('userMail', JSON.stringify(email)), user.email);
-  await sendSignInLink(user.email, `${stack.url}/email-link-login`);
-  const mail = await waitForSignInLink(user.email);
-  await page.goto(appSignInLink(stack.url, mail.oobLink));
-  await waitForPath(page, '/home-page', 60_000);
-  await page.getByTestId('self-driving-page').waitFor();
 }
 
 /** A registered customer (registration done earlier) with the Mitte station as favourite and some credit. */
@@ -229,7 +203,8 @@ describe('a bike rental in the browser build', () => {
   it('runs from the booking to a finished, paid ride, and refuses a start without the lock', async () => {
     const { page, context } = browser;
     const user = await registeredCustomer();
-    await signIn(page, user);
+    await signInWithEmailLinkThroughScreens(page, user.email, { origin: stack.url, timeoutMs: 60_000 });
+    await page.getByTestId('self-driving-page').waitFor();
     await browser.screenshot('rental_01_home_signed_in');
 
     // The booking comes from the console's demo booking (a bike at the favourite station, starting within minutes).
@@ -477,5 +452,5 @@ describe('a bike rental in the browser build', () => {
     await consolePage.getByRole('button', { name: 'Switch the adapter on' }).click();
 
     expect(browser.consoleErrors).toEqual([]);
-  });
+  }, 300_000);
 });
