@@ -4,6 +4,7 @@
  */
 import { createBleCentral } from './ble/binding';
 import { createConnectivity } from './connectivity/binding';
+import { createDocumentVerification } from './document_verification/binding';
 import { createIdentity } from './identity/binding';
 import { createMapLauncher } from './map_launcher/binding';
 import { createImagePicker } from './image_picker/binding';
@@ -41,6 +42,7 @@ export function createPlatform(): Platform {
     ble: createBleCentral(),
     paymentSheet: createPaymentSheet(),
     imagePicker: createImagePicker(),
+    documentVerification: createDocumentVerification(),
   };
   return platform;
 }

@@ -2,6 +2,7 @@ import type { ServiceLocator } from '@/util/service_locator';
 
 import { IBleCentral } from './ble/types';
 import { IConnectivity } from './connectivity/types';
+import { IDocumentVerification } from './document_verification/types';
 import { IIdentity } from './identity/types';
 import { IMapLauncher } from './map_launcher/types';
 import { IImagePicker } from './image_picker/types';
@@ -35,6 +36,7 @@ export interface Platform {
   ble: IBleCentral;
   paymentSheet: IPaymentSheet;
   imagePicker: IImagePicker;
+  documentVerification: IDocumentVerification;
 }
 
 /** Makes the facilities available from the registry under their interface tokens. */
@@ -55,4 +57,5 @@ export function registerPlatform(locator: ServiceLocator, platform: Platform): v
   locator.registerSingleton(IBleCentral, platform.ble);
   locator.registerSingleton(IPaymentSheet, platform.paymentSheet);
   locator.registerSingleton(IImagePicker, platform.imagePicker);
+  locator.registerSingleton(IDocumentVerification, platform.documentVerification);
 }

@@ -13,6 +13,8 @@ import type { LoadedDamageModel } from '@/models/self_driving/damage/damage_mode
 import { DeleteAccountReasonsViewModel } from '@/view_models/account/delete_account_reasons_view_model';
 import { EditProfileViewModel } from '@/view_models/account/edit_profile_view_model';
 import { ProfileViewModel } from '@/view_models/account/profile_view_model';
+import { VerificationViewModel } from '@/view_models/account/verification_view_model';
+import { IDocumentVerification } from '@/platform/document_verification/types';
 import { DamageDetailsViewModel } from '@/view_models/damage/damage_details_view_model';
 import { DamageOverviewViewModel } from '@/view_models/damage/damage_overview_view_model';
 import { ReportDamageViewModel } from '@/view_models/damage/report_damage_view_model';
@@ -231,6 +233,16 @@ export function registerAccountViewModels(locator: ServiceLocator): void {
         payments: locator.get(IPaymentService),
         connectivity: locator.get(IConnectivity),
         clearAppData: () => AppDataUtils.clearAppData(),
+      }),
+  );
+  locator.registerFactory(
+    VerificationViewModel,
+    () =>
+      new VerificationViewModel({
+        users: locator.get(IUserService),
+        bookings: locator.get(ISelfDrivingService),
+        verification: locator.get(IDocumentVerification),
+        preferences: locator.get(IPreferences),
       }),
   );
   locator.registerFactory(EditProfileViewModel, () => new EditProfileViewModel(locator.get(IUserService)));

@@ -18,6 +18,7 @@ import { FakeMapView } from './fake_map_view';
 import { FakePaymentSheet } from './fake_payment_sheet';
 import { FakeLocalNotifications, FakePushMessaging } from './fake_notifications';
 import { FakeUrlLauncher } from './fake_url_launcher';
+import { FakeDocumentVerification } from './fake_document_verification';
 import { FakeImagePicker } from './fake_image_picker';
 import { SimulatedCentral } from './simulated_central';
 
@@ -194,6 +195,7 @@ export interface FakePlatform extends Platform {
   ble: SimulatedCentral;
   paymentSheet: FakePaymentSheet;
   imagePicker: FakeImagePicker;
+  documentVerification: FakeDocumentVerification;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -214,5 +216,6 @@ export function createFakePlatform(): FakePlatform {
     ble: new SimulatedCentral(),
     paymentSheet: new FakePaymentSheet(),
     imagePicker: new FakeImagePicker(),
+    documentVerification: new FakeDocumentVerification(),
   };
 }

@@ -16,10 +16,16 @@ import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/
 import { serviceLocator } from '@/util/service_locator';
 import { DeleteAccountReasonsViewModel } from '@/view_models/account/delete_account_reasons_view_model';
 import { EditProfileViewModel } from '@/view_models/account/edit_profile_view_model';
+import { VerificationViewModel } from '@/view_models/account/verification_view_model';
+import { VerificationStatus } from '@/enums/verification_status';
+import { DocumentVerificationSession } from '@/models/document_verification_session';
+import { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
+import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 
 import { AccountSettingsPage } from './account_settings_page';
 import { DeleteAccountReasonsPage } from './delete_account_reasons_page';
 import { EditProfilePage } from './edit_profile_page';
+import { VerificationPage } from './verification_page';
 
 let users: { cachedUser: UserModel | null; updateUser: jest.Mock; getReasons: jest.Mock };
 let navigation: FakeNavigation;
@@ -134,5 +140,40 @@ describe('deletion reasons', () => {
     await act(async () => fireEvent.press(screen.getByTestId('delete-account-irrevocable')));
     expect(postReason).toHaveBeenCalledWith('2');
     expect(deleteAction).toHaveBeenCalled();
+  });
+});
+
+describe('verification screen', () => {
+  it('tells a refusal once: after "OK, got it" the next visit shows no modal', async () => {
+    jest.useFakeTimers();
+    const platform = createFakePlatform();
+    serviceLocator.registerFactory(
+      VerificationViewModel,
+      () =>
+        new VerificationViewModel({
+          users: {
+            getDocumentVerification: async () =>
+              new DocumentVerificationSession('http://x/v', VerificationStatus.finishedDenied),
+          } as unknown as IUserService,
+          bookings: {
+            getSelfDrivingUser: async () =>
+              new SelfDrivingUserModel({ verified: false, licenseActive: false, favStationId: null }),
+          } as unknown as ISelfDrivingService,
+          verification: platform.documentVerification,
+          preferences: platform.preferences,
+        }),
+    );
+    const first = renderWithHosts(<VerificationPage />);
+    await act(async () => jest.advanceTimersByTimeAsync(1100));
+    expect(screen.getByTestId('verification-rejected-modal')).toBeTruthy();
+    expect(screen.getByText('Verify now')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('OK, got it', { includeHiddenElements: true })));
+    first.unmount();
+    resetUiHosts();
+    renderWithHosts(<VerificationPage />);
+    await act(async () => jest.advanceTimersByTimeAsync(1100));
+    expect(screen.getByTestId('verification-content')).toBeTruthy();
+    expect(screen.queryByTestId('verification-rejected-modal')).toBeNull();
+    jest.useRealTimers();
   });
 });

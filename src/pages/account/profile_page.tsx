@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BaseAppBar } from '@/components/commons/app_bars';
 import { AppUiUtils } from '@/components/commons/app_ui';
 import { showLogoutBottomModal } from '@/components/commons/base_bottom_modal';
-import { PrimaryButton , TertiaryButton } from '@/components/commons/buttons';
+import { PrimaryButton, TertiaryButton } from '@/components/commons/buttons';
 import type { DialogAction } from '@/components/commons/app_dialogs';
 import { showInfoPopup } from '@/components/commons/labels';
 import { TT } from '@/components/commons/toast';

@@ -1,4 +1,8 @@
 import { DriveOrderStatusExt } from '@/enums/drive_order_status';
+import { DriversLicenseType } from '@/enums/drivers_license_type';
+import { VerificationStatus } from '@/enums/verification_status';
+import { DocumentVerificationSession } from '@/models/document_verification_session';
+import { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
 import { CountryModel } from '@/models/country_model';
 import { CreditModel } from '@/models/credit_model';
 import { NotificationsModel } from '@/models/notifications_model';
@@ -12,6 +16,7 @@ import { userJson } from '@/test_support/fixtures/user_fixtures';
 import { bookingFixture } from '@/test_support/fixtures/self_driving_fixtures';
 
 import { EditProfileViewModel } from './edit_profile_view_model';
+import { VerificationPageState, VerificationViewModel } from './verification_view_model';
 import { ProfileViewModel, SettingsLoadingStatus } from './profile_view_model';
 
 const user = UserModel.fromJson(userJson(), CountryModel.getDefault());
@@ -182,5 +187,76 @@ describe('EditProfileViewModel', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await expectation;
     expect(viewModel.loading).toBe(false);
+  });
+});
+
+describe('VerificationViewModel', () => {
+  function verification(
+    status: VerificationStatus,
+    { licences = [] as DriversLicenseType[], verified = true } = {},
+  ) {
+    const platform = createFakePlatform();
+    const sessions = [new DocumentVerificationSession('http://localhost:8787/verification/s1', status)];
+    const users = {
+      getDocumentVerification: jest.fn(async () => sessions[sessions.length - 1]),
+    } as unknown as jest.Mocked<IUserService>;
+    const bookingUser = new SelfDrivingUserModel({
+      drivingLicences: licences,
+      verified,
+      licenseActive: true,
+      favStationId: null,
+    });
+    const viewModel = new VerificationViewModel({
+      users,
+      bookings: { getSelfDrivingUser: jest.fn(async () => bookingUser) } as unknown as ISelfDrivingService,
+      verification: platform.documentVerification,
+      preferences: platform.preferences,
+    });
+    return { viewModel, users, platform, sessions };
+  }
+
+  it('shows bikes verified and cars not verified without a class B licence', async () => {
+    const { viewModel } = verification(VerificationStatus.started);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(viewModel.pageLoadingState).toBe(VerificationPageState.loaded);
+    expect([viewModel.bikesVerified, viewModel.carsVerified]).toEqual([true, false]);
+  });
+
+  it.each([
+    [VerificationStatus.orvanoConfirmed, true],
+    [VerificationStatus.finishedDenied, true],
+    [VerificationStatus.started, false],
+    [VerificationStatus.submittedOngoing, false],
+  ])(
+    'a start from status %i asks for a new session: %p; the result may show again afterwards',
+    async (status, fresh) => {
+      const { viewModel, users, platform } = verification(status);
+      await jest.advanceTimersByTimeAsync(1000);
+      await viewModel.setStatusNotificationSeen(true);
+      const started = viewModel.startDocumentVerification('de');
+      await jest.advanceTimersByTimeAsync(1000);
+      await started;
+      expect(users.getDocumentVerification.mock.calls[1][0]).toEqual({ forceNewSession: fresh });
+      expect(platform.documentVerification.started).toEqual([
+        { sessionUrl: 'http://localhost:8787/verification/s1', language: 'de' },
+      ]);
+      expect(users.getDocumentVerification).toHaveBeenCalledTimes(3);
+      expect(await viewModel.statusNotificationSeen()).toBe(false);
+    },
+  );
+
+  it('a flow that fails keeps the page and does not reset the seen flag', async () => {
+    const { viewModel, platform } = verification(VerificationStatus.finishedDenied);
+    await jest.advanceTimersByTimeAsync(1000);
+    await viewModel.setStatusNotificationSeen(true);
+    platform.documentVerification.onStart = async () => {
+      throw new Error('cannot start');
+    };
+    const started = expect(viewModel.startDocumentVerification('en')).rejects.toThrow('cannot start');
+    await jest.advanceTimersByTimeAsync(1000);
+    await started;
+    expect(viewModel.starting).toBe(false);
+    expect(viewModel.pageLoadingState).toBe(VerificationPageState.loaded);
+    expect(await viewModel.statusNotificationSeen()).toBe(true);
   });
 });

@@ -1,0 +1,14 @@
+import type { IDocumentVerification } from './types';
+
+/** The local stack's verification page over the app; it is done when the user leaves it. */
+export function createDocumentVerification(
+  loadPage: () => Promise<typeof import('./local_verification_page')> = () =>
+    import('./local_verification_page'),
+): IDocumentVerification {
+  return {
+    async start({ sessionUrl, language }) {
+      const { presentLocalVerificationPage } = await loadPage();
+      await presentLocalVerificationPage(sessionUrl, language);
+    },
+  };
+}
