@@ -2,6 +2,7 @@
  * The central over the local stack's virtual radio: JSON text frames, byte values as hex. The browser
  * binding runs it over a WebSocket; Jest runs it over an in-process session with the same simulators.
  */
+import { bytesToHex, hexToBytes } from '@/util/hex';
 import { ListenerSet } from '@/util/listener_set';
 
 import { getOrCreate, ScanResultList, ValueKeepingCharacteristic } from './central_support';
@@ -55,17 +56,16 @@ const ADAPTER_STATES: readonly BleAdapterState[] = [
   'off',
 ];
 
-function hexToBytes(text: unknown): Uint8Array {
-  if (typeof text !== 'string' || !/^(?:[0-9a-fA-F]{2})*$/.test(text)) {
-    throw new BleError('failed', 'The radio sent a malformed value.');
+/** A value the radio sent as hex; anything else is a failed exchange. */
+function radioBytes(text: unknown): Uint8Array {
+  if (typeof text === 'string') {
+    try {
+      return hexToBytes(text);
+    } catch {
+      // Falls through to the radio's own error.
+    }
   }
-  const out = new Uint8Array(text.length / 2);
-  for (let i = 0; i < out.length; i += 1) out[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16);
-  return out;
-}
-
-function bytesToHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  throw new BleError('failed', 'The radio sent a malformed value.');
 }
 
 function errorCodeFor(radioCode: unknown): BleErrorCode {
@@ -95,7 +95,7 @@ class RadioCharacteristic extends ValueKeepingCharacteristic implements BleChara
 
   async read(options?: { timeoutMs?: number }): Promise<Uint8Array> {
     const answer = await this.device.gatt('read', this, options?.timeoutMs);
-    return this.keepRead(hexToBytes(answer.value));
+    return this.keepRead(radioBytes(answer.value));
   }
 
   async writeWithResponse(value: Uint8Array, options?: { timeoutMs?: number }): Promise<void> {
@@ -352,7 +352,7 @@ export class RadioCentral implements IBleCentral {
       case 'notification': {
         if (typeof frame.device !== 'string') return;
         try {
-          const value = hexToBytes(frame.value);
+          const value = radioBytes(frame.value);
           this.devices
             .get(frame.device)
             ?.notified(
@@ -393,7 +393,7 @@ export class RadioCentral implements IBleCentral {
     let serviceUuids: string[];
     try {
       for (const item of Array.isArray(frame.manufacturerData) ? (frame.manufacturerData as Frame[]) : []) {
-        if (typeof item.companyId === 'number') manufacturerData.set(item.companyId, hexToBytes(item.data));
+        if (typeof item.companyId === 'number') manufacturerData.set(item.companyId, radioBytes(item.data));
       }
       serviceUuids = Array.isArray(frame.services)
         ? frame.services.map((s) => normalizeBleUuid(String(s)))

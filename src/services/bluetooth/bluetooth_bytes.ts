@@ -2,26 +2,15 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 
+import { bytesToHexList, hexToBytes } from '@/util/hex';
+
 const AES_BLOCK = 16;
 
-/** Each byte as two lower-case hex digits, in order. */
-export function _convertListIntsToListHex(bytes: ArrayLike<number>): string[] {
-  return Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0'));
-}
-
-/** The bytes as one lower-case hex text without separators. */
-export function bytesToHex(bytes: ArrayLike<number>): string {
-  return _convertListIntsToListHex(bytes).join('');
-}
-
-/** Hex text (either case) to bytes; an odd length or a non-hex character is an error. */
-export function _hexStringToBytes(text: string): Uint8Array {
-  if (text.length % 2 !== 0) throw new RangeError('A hex text must have an even number of digits.');
-  if (!/^[0-9a-fA-F]*$/.test(text)) throw new RangeError('A hex text may hold only hex digits.');
-  const out = new Uint8Array(text.length / 2);
-  for (let i = 0; i < text.length; i += 2) out[i / 2] = parseInt(text.slice(i, i + 2), 16);
-  return out;
-}
+// The hex helpers live in util/hex, where the radio central uses them too; the lock protocols know them by
+// these names.
+export { bytesToHex } from '@/util/hex';
+export const _convertListIntsToListHex = bytesToHexList;
+export const _hexStringToBytes = hexToBytes;
 
 /** The input followed by zeros up to the next multiple of 16 bytes (a multiple, or nothing, stays as it is). */
 export function _padWithZeros(bytes: Uint8Array): Uint8Array {
