@@ -22,6 +22,7 @@ import { RegisterViewModel } from '@/view_models/register/register_view_model';
 import { RegisterPage } from './register_page';
 
 const t = (key: string) => i18n.t(key);
+const redeemed = async (result: RedeemVoucherResult) => new RedeemVoucherModel(result, 50);
 
 describe('RegisterPage', () => {
   let platform: FakePlatform;
@@ -252,6 +253,41 @@ describe('RegisterPage', () => {
     await settle(0);
     expect(getUser).toHaveBeenCalled();
     expect(navigation.paths).toEqual(['/home-page']);
+  });
+
+  it.each([
+    [
+      'a code of another type',
+      () => redeemed(RedeemVoucherResult.notMatchingVoucherType),
+      'notMatchingVoucherTypeMessage',
+    ],
+    [
+      'a single voucher',
+      () => redeemed(RedeemVoucherResult.singleVoucherActivated),
+      'singleVoucherActivatedMessage',
+    ],
+    [
+      'a budget already used this month',
+      () => redeemed(RedeemVoucherResult.mobilityBudgetDeniedThisMonth),
+      'mobilityBudgetDeniedThisMonthMessage',
+    ],
+    [
+      'no answer',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'somethingWentWrongErrorMessage',
+    ],
+  ])('explains %s and stays at the code', async (_case, answer, key) => {
+    redeemVouchersAsync.mockImplementation(answer);
+    await fillAddress();
+    fireEvent.press(primary());
+    await settle();
+    fireEvent.press(primary());
+    await settle(0);
+    fireEvent.changeText(field('voucherCode'), 'AAAA-BBBB-CCCC');
+    fireEvent.press(primary());
+    await settle();
+    expectToast(key);
+    expect(progress().props['aria-valuenow']).toBe(6);
   });
 
   it('locks the redeem button for 30 seconds after the third wrong code', async () => {
