@@ -1,12 +1,25 @@
-import { browserLocalPersistence } from 'firebase/auth';
-
-import { FirebaseIdentity } from './firebase_identity';
-import { onOwnOrigin } from './link_origin';
+import { DeferredIdentity } from './deferred_identity';
 import type { IIdentity } from './types';
 
+// Where the identity library keeps a sign-in in the browser (its local persistence): one key per project.
+const SAVED_SIGN_IN_PREFIX = 'firebase:authUser:';
+
+function hasSavedSignIn(): boolean {
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      if (localStorage.key(i)?.startsWith(SAVED_SIGN_IN_PREFIX)) return true;
+    }
+    return false;
+  } catch {
+    // Storage that cannot be read: start the library, which knows.
+    return true;
+  }
+}
+
+/** The identity library is fetched only once someone signs in or was signed in (see DeferredIdentity). */
 export function createIdentity(): IIdentity {
-  return new FirebaseIdentity(
-    () => browserLocalPersistence,
-    (url) => onOwnOrigin(url, window.location.origin),
+  return new DeferredIdentity(
+    () => import('./web_firebase_identity').then((m) => m.createWebFirebaseIdentity()),
+    hasSavedSignIn,
   );
 }
