@@ -142,6 +142,9 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
     return userJson(loadUser(uid)!);
   });
 
+  // What an erased account leaves behind carries this instead of the user id.
+  const ANONYMOUS = 'deleted-account';
+
   app.delete(`${U}/User`, async (request, reply) => {
     const { uid } = callerOf(request);
     if (!loadUser(uid)) throw notFound('No user record.');
@@ -169,6 +172,10 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
         'verification_sessions',
       ]) {
         db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
+      }
+      // A vehicle's damages stay for the next renters and the reasons for the statistics, without the person.
+      for (const table of ['damages', 'deletion_reason_posts']) {
+        db.prepare(`UPDATE ${table} SET uid = ? WHERE uid = ?`).run(ANONYMOUS, uid);
       }
       db.prepare(
         'INSERT INTO deleted_accounts (uid, deleted_at) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET deleted_at = excluded.deleted_at',
