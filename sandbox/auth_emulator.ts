@@ -40,10 +40,15 @@ async function portTaken(url: string): Promise<boolean> {
 
 /**
  * Starts the Auth emulator under a guard process that ends it with its parent. It runs in a scratch
- * directory, so its debug log never lands in the repository; nothing is imported or exported.
+ * directory, so its debug log never lands in the repository; with `dataDir` its accounts outlive the run.
  */
 export async function startAuthEmulator(
-  options: { port?: number; timeoutMs?: number } = {},
+  options: {
+    port?: number;
+    timeoutMs?: number;
+    /** Keeps the accounts between runs: imported from here at start, written back here on a clean stop. */
+    dataDir?: string;
+  } = {},
 ): Promise<RunningEmulator> {
   const port = options.port ?? 9099;
   const url = `http://127.0.0.1:${port}`;
@@ -71,6 +76,8 @@ export async function startAuthEmulator(
       PROJECT_ID,
       '--config',
       'firebase.json',
+      // The emulator skips the import while the directory does not exist yet.
+      ...(options.dataDir ? ['--import', options.dataDir, '--export-on-exit', options.dataDir] : []),
     ],
     {
       cwd: workDir,
@@ -169,8 +176,8 @@ export async function listEmulatorUsers(emulatorUrl: string): Promise<EmulatorUs
 /** Creates an account with a fixed id unless it exists; seeded records are keyed by that id. */
 export async function ensureEmulatorUser(
   emulatorUrl: string,
-  user: { localId: string; email: string; password: string },
-): Promise<void> {
+  user: { localId: string; email: string; password?: string },
+): Promise<boolean> {
   const lookup = await fetch(
     `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`,
     {
@@ -182,7 +189,7 @@ export async function ensureEmulatorUser(
   );
   if (lookup.ok) {
     const found = (await lookup.json()) as { users?: unknown[] };
-    if (found.users && found.users.length > 0) return;
+    if (found.users && found.users.length > 0) return false;
   }
   const created = await fetch(
     `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`,
@@ -198,6 +205,7 @@ export async function ensureEmulatorUser(
       `The Auth emulator refused the seeded account (${created.status}): ${await created.text()}`,
     );
   }
+  return true;
 }
 
 /** Removes an account from the emulator (the account deletion of the user backend takes it along). */

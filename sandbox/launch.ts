@@ -7,7 +7,7 @@ import {
   isEmulatorUp,
   startAuthEmulator,
 } from './auth_emulator';
-import { DEFAULT_DB_PATH, openDatabase } from './db';
+import { DEFAULT_DB_PATH, type Db, openDatabase } from './db';
 import { buildServer } from './server';
 import { ADMIN_USER, DEMO_USER, settings } from './settings';
 
@@ -44,12 +44,39 @@ async function waitForEmulator(url: string, attempts = 5): Promise<boolean> {
   return false;
 }
 
+/**
+ * The seeded accounts (with their password), and when the emulator turns out to have lost them, an account
+ * for every user record, under the same id and address, so each can sign in by link again.
+ */
+export async function seedEmulator(emulatorUrl: string, db: Db): Promise<void> {
+  let restored = false;
+  for (const user of [DEMO_USER, ADMIN_USER]) {
+    restored =
+      (await ensureEmulatorUser(emulatorUrl, {
+        localId: user.uid,
+        email: user.email,
+        password: settings.demoPassword,
+      })) || restored;
+  }
+  if (!restored) return;
+  const records = db.prepare('SELECT uid, email FROM users').all() as { uid: string; email: string }[];
+  for (const record of records) {
+    if (record.uid === DEMO_USER.uid || record.uid === ADMIN_USER.uid) continue;
+    await ensureEmulatorUser(emulatorUrl, { localId: record.uid, email: record.email }).catch(
+      (error: unknown) => console.error(`[stack] Could not restore an account: ${(error as Error).message}`),
+    );
+  }
+}
+
 export async function launchStack(options: LaunchOptions = {}): Promise<RunningStack> {
   const mode = options.authEmulator ?? 'start';
   let emulator: RunningEmulator | null = null;
   let authEmulatorUrl: string;
+  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   if (mode === 'start') {
-    emulator = await startAuthEmulator({ port: options.authEmulatorPort });
+    // A database file keeps its accounts beside it; an in-memory one starts from nothing each time.
+    const dataDir = dbPath === ':memory:' ? undefined : path.join(path.dirname(path.resolve(dbPath)), 'auth');
+    emulator = await startAuthEmulator({ port: options.authEmulatorPort, dataDir });
     authEmulatorUrl = emulator.url;
   } else {
     authEmulatorUrl = mode === 'external' ? DEFAULT_AUTH_EMULATOR_URL : mode.url.replace(/\/$/, '');
@@ -58,21 +85,20 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
     }
   }
 
+  let db: Db;
   try {
-    // The seeded records belong to these accounts; the emulator forgets them on every restart.
-    for (const user of [DEMO_USER, ADMIN_USER]) {
-      await ensureEmulatorUser(authEmulatorUrl, {
-        localId: user.uid,
-        email: user.email,
-        password: settings.demoPassword,
-      });
-    }
+    db = openDatabase(dbPath);
   } catch (error) {
     await emulator?.stop();
     throw error;
   }
-
-  const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
+  try {
+    await seedEmulator(authEmulatorUrl, db);
+  } catch (error) {
+    db.close();
+    await emulator?.stop();
+    throw error;
+  }
   const ctx = {
     db,
     webRoot: path.resolve(REPO_ROOT, options.webRoot ?? 'dist'),
@@ -97,12 +123,26 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
   const url = `http://localhost:${port}`;
   ctx.publicUrl = url;
 
+  // An emulator restarted on its own (or started empty) forgets every account: put them back.
+  let seeding = false;
+  const watch = setInterval(() => {
+    if (seeding) return;
+    seeding = true;
+    seedEmulator(authEmulatorUrl, db)
+      .catch(() => undefined)
+      .finally(() => {
+        seeding = false;
+      });
+  }, settings.emulatorWatchMs);
+  watch.unref();
+
   let stopped: Promise<void> | null = null;
   return {
     url,
     authEmulatorUrl,
     stop() {
       stopped ??= (async () => {
+        clearInterval(watch);
         await built.dispose();
         await app.close();
         db.close();

@@ -4,6 +4,8 @@
  */
 import { type LaunchOptions, launchStack } from './launch';
 
+const STOP_DEADLINE_MS = 5000;
+
 function parseArgs(argv: string[]): LaunchOptions {
   const options: LaunchOptions = {};
   for (let i = 0; i < argv.length; i++) {
@@ -46,11 +48,21 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    // A stop that hangs (a stuck emulator, say) still ends the process.
+    setTimeout(() => process.exit(1), STOP_DEADLINE_MS).unref();
     await stack.stop();
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+  // Started by scripts/start.mjs: its pipe to our stdin closes when it goes, however it went.
+  if (process.env.ORVANO_STOP_WITH_PARENT === '1') {
+    process.stdin.on('end', stop);
+    process.stdin.on('close', stop);
+    process.stdin.on('error', stop);
+    process.stdin.resume();
+  }
 }
 
 main().catch((error: unknown) => {

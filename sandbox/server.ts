@@ -83,6 +83,8 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
   const app = Fastify({
     logger: false,
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // Stopping must not wait for browsers that keep their connections open.
+    forceCloseConnections: true,
     routerOptions: { maxParamLength: 300 },
   });
 

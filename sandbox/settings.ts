@@ -11,6 +11,8 @@ export const settings = {
   settleAfterMs: Number(process.env.ORVANO_SANDBOX_SETTLE_MS ?? 20_000),
   /** How long a call to the Auth emulator may take before the stack gives up on it. */
   emulatorTimeoutMs: Number(process.env.ORVANO_SANDBOX_EMULATOR_TIMEOUT_MS ?? 5000),
+  /** How often the stack checks that the emulator still knows the seeded accounts. */
+  emulatorWatchMs: Number(process.env.ORVANO_SANDBOX_EMULATOR_WATCH_MS ?? 5000),
 };
 
 export const DEMO_USER = {

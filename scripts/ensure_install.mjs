@@ -1,7 +1,8 @@
-// Runs `npm ci` when node_modules is missing or older than package-lock.json, so a fresh clone needs no
-// extra command before `npm start` or `npm test`.
+// Set-up that `npm start` and `npm test` do themselves, so a fresh clone needs no extra command:
+// `npm ci` when node_modules is missing or older than package-lock.json, and Debian's Chromium for the
+// browser tests when it is missing and this machine lets us install it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,61 @@ export function ensureInstall() {
   console.log('Installing dependencies (npm ci) …');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const isExecutable = (file) => {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+};
+
+/** The browser the tests drive: CHROMIUM_PATH, else `chromium` on PATH (the same rule as e2e/support). */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return isExecutable(configured) ? configured : null;
+  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
+  const file = found.status === 0 ? found.stdout.trim() : '';
+  return file && isExecutable(file) ? file : null;
+}
+
+const quiet = (command, args) => spawnSync(command, args, { stdio: 'ignore' }).status === 0;
+
+/**
+ * Installs Debian's `chromium` when it is missing and we are root or may use sudo without a password;
+ * otherwise stops at once with one line that says what to install.
+ */
+export function ensureChromium() {
+  if (findChromium()) return;
+  const missing = (why) => {
+    console.error(
+      `Chromium is missing (${why}): run "sudo apt-get install -y chromium" (or set CHROMIUM_PATH to a Chromium), then run npm test again.`,
+    );
+    process.exit(1);
+  };
+  if (process.env.CHROMIUM_PATH)
+    missing(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`);
+  if (!quiet('sh', ['-c', 'command -v apt-get'])) missing('no apt-get on this machine to install it with');
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const prefix = asRoot ? [] : quiet('sudo', ['-n', 'true']) ? ['sudo', '-n'] : null;
+  if (!prefix) missing('installing it needs root or sudo without a password');
+  console.log("Chromium is missing: installing Debian's chromium (apt-get install chromium) …");
+  const apt = (args) => {
+    const [command, ...rest] = [...prefix, 'apt-get', ...args];
+    return (
+      spawnSync(command, rest, {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      }).status === 0
+    );
+  };
+  if (!apt(['update', '-qq']) || !apt(['install', '-y', '-qq', 'chromium'])) {
+    missing('apt-get could not install it');
+  }
+  if (!findChromium()) missing('apt-get installed it, but it is still not on PATH');
+  console.log(`Chromium installed: ${findChromium()}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureInstall();

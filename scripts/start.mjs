@@ -6,38 +6,30 @@
  * Ctrl-C ends every process started here. Options after `--` go to the stack (sandbox/main.ts).
  */
 import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensureInstall } from './ensure_install.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dev = process.argv.includes('--dev');
 // Everything else goes to the stack: `npm start -- --port 8790 --auth-port 9190`.
 const stackArgs = process.argv.slice(2).filter((arg) => arg !== '--dev');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-function mtime(file) {
-  return fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-}
-
-/** `npm ci` when node_modules is missing or older than the lock file. */
-function installIfNeeded() {
-  const lock = path.join(ROOT, 'package-lock.json');
-  const installed = mtime(path.join(ROOT, 'node_modules', '.package-lock.json'));
-  if (installed > 0 && installed >= mtime(lock)) return;
-  console.log(installed === 0 ? 'Installing dependencies (npm ci) …' : 'package-lock.json changed: npm ci …');
-  const result = spawnSync(npm, ['ci'], { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error('npm ci failed.');
-    process.exit(result.status ?? 1);
-  }
-}
 
 const children = [];
 let stopping = false;
 
+/**
+ * Each child leads its own process group, so a stop reaches the helpers it started too (the emulator,
+ * Metro's workers), and its stdin is a pipe from us: if this process dies without a word, the stack notices.
+ */
 function run(name, command, args, env = {}) {
-  const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    stdio: ['pipe', 'inherit', 'inherit'],
+    detached: true,
+    env: { ...process.env, ORVANO_STOP_WITH_PARENT: '1', ...env },
+  });
   children.push(child);
   child.on('exit', (code, signal) => {
     if (!stopping) {
@@ -48,6 +40,14 @@ function run(name, command, args, env = {}) {
   return child;
 }
 
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+}
+
 function stop(exitCode = 0) {
   if (stopping) return;
   stopping = true;
@@ -56,22 +56,25 @@ function stop(exitCode = 0) {
   let left = alive.length;
   for (const child of alive) {
     child.once('exit', () => {
+      // Whatever the child left behind in its group goes with it.
+      signalGroup(child, 'SIGKILL');
       left -= 1;
       if (left === 0) process.exit(exitCode);
     });
-    child.kill('SIGTERM');
+    signalGroup(child, 'SIGTERM');
   }
+  // The stack saves the emulator's accounts on the way out; that takes about a second.
   setTimeout(() => {
-    for (const child of alive) child.kill('SIGKILL');
+    for (const child of alive) signalGroup(child, 'SIGKILL');
     process.exit(exitCode);
-  }, 15_000).unref();
+  }, 6000).unref();
 }
 
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 process.on('SIGHUP', () => stop(0));
 
-installIfNeeded();
+ensureInstall();
 if (!dev) {
   const exported = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'export_web.mjs')], {
     cwd: ROOT,
@@ -80,11 +83,8 @@ if (!dev) {
   if (exported.status !== 0) process.exit(exported.status ?? 1);
 }
 
-run('The local stack', process.execPath, [
-  path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-  'sandbox/main.ts',
-  ...stackArgs,
-]);
+// tsx as a loader in this one process: its command-line wrapper would put a second process in between.
+run('The local stack', process.execPath, ['--import', 'tsx', 'sandbox/main.ts', ...stackArgs]);
 if (dev) {
   run(
     "Metro's dev server",

@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureInstall } from './ensure_install.mjs';
+import { ensureChromium, ensureInstall } from './ensure_install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstall();
+// Before anything runs: the browser tests need it, and a missing one should cost a line, not twenty failures.
+ensureChromium();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const work = mkdtempSync(join(tmpdir(), 'orvano-test-'));
@@ -21,12 +23,14 @@ function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
   const started = Date.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  console.log(`--- ${label}: ${result.status === 0 ? 'ok' : 'failed'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `--- ${label}: ${result.status === 0 ? 'ok' : 'failed'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   return result.status === 0;
 }
 
-function check(label, command, args) {
-  if (run(label, command, args)) passed += 1;
+function check(label, command, args, env = {}) {
+  if (run(label, command, args, env)) passed += 1;
   else {
     failed += 1;
     failures.push(label);
@@ -45,7 +49,9 @@ function jestSuite(label, args) {
   passed += result.numPassedTests;
   failed += result.numFailedTests;
   // A suite that fails to load has no failed tests of its own; count it so the total cannot look green.
-  const broken = result.testResults.filter((suite) => suite.status === 'failed' && suite.assertionResults.length === 0);
+  const broken = result.testResults.filter(
+    (suite) => suite.status === 'failed' && suite.assertionResults.length === 0,
+  );
   failed += broken.length;
   if (!ok || result.numFailedTests > 0 || broken.length > 0) failures.push(label);
 }
@@ -54,6 +60,13 @@ check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 check('layers (imports point down)', process.execPath, [join(root, 'scripts', 'check_layers.mjs')]);
 check('native configuration (prebuild Android and iOS)', process.execPath, [join(root, 'scripts', 'check_native_config.mjs')]);
+// The phone code must bundle too: a misplaced phone or browser library fails here (metro.config.js).
+check(
+  'phone bundles (expo export android, ios)',
+  bin('expo'),
+  ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', join(work, 'phone-export')],
+  { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1' },
+);
 jestSuite('unit and screen tests', []);
 if (existsSync(join(root, 'e2e', 'jest.config.js'))) {
   jestSuite('local stack and browser tests', ['-c', 'e2e/jest.config.js']);
