@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -27,6 +28,17 @@ export async function isEmulatorUp(url: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
 }
 
 async function portTaken(url: string): Promise<boolean> {
@@ -61,6 +73,10 @@ export async function startAuthEmulator(
   // The repository's firebase.json with the port of this run.
   const config = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'firebase.json'), 'utf8'));
   config.emulators.auth = { ...config.emulators.auth, host: '127.0.0.1', port };
+  // The hub and logging helpers default to 4400 and 4500 and probe upwards; parallel emulators then race for
+  // the same port and one of them dies after "ready". Ports the system hands out do not collide.
+  config.emulators.hub = { host: '127.0.0.1', port: await freePort() };
+  config.emulators.logging = { host: '127.0.0.1', port: await freePort() };
   fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config));
 
   const child = spawn(
@@ -201,9 +217,10 @@ export async function ensureEmulatorUser(
     },
   );
   if (!created.ok) {
-    throw new Error(
-      `The Auth emulator refused the seeded account (${created.status}): ${await created.text()}`,
-    );
+    const text = await created.text();
+    // Just imported or made by a parallel check: there already.
+    if (text.includes('DUPLICATE_LOCAL_ID')) return false;
+    throw new Error(`The Auth emulator refused the seeded account (${created.status}): ${text}`);
   }
   return true;
 }

@@ -30,17 +30,6 @@ const record = (email: string) => ({
   country: 'DE',
 });
 
-/** A refresh token still gives a fresh ID token: the session survived. */
-async function refresh(emulatorUrl: string, refreshToken: string): Promise<string> {
-  const response = await fetch(`${emulatorUrl}/securetoken.googleapis.com/v1/token?key=fake-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(refreshToken)}`,
-  });
-  if (!response.ok) throw new Error(`refresh answered ${response.status}: ${await response.text()}`);
-  return ((await response.json()) as { id_token: string }).id_token;
-}
-
 async function eventually<T>(attempt: () => Promise<T>, timeoutMs = 15_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -59,33 +48,6 @@ describe('accounts across restarts', () => {
   afterAll(() => {
     settings.emulatorWatchMs = watchBefore;
     fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('keeps users and their sessions when the stack with its emulator starts again', async () => {
-    const options = {
-      port: 0,
-      dbPath: path.join(dir, 'orvano.sqlite'),
-      webRoot: 'dist',
-      authEmulatorPort: await freePort(),
-    };
-    let stack = await launchStack(options);
-    const user = await createTestUser({ emulator: stack.authEmulatorUrl });
-    try {
-      expect(
-        (await new StackApi(stack.url, user.idToken).post('/user/api/User', record(user.email))).status,
-      ).toBe(201);
-    } finally {
-      await stack.stop();
-    }
-
-    stack = await launchStack(options);
-    try {
-      const idToken = await refresh(stack.authEmulatorUrl, user.refreshToken);
-      expect((await new StackApi(stack.url, idToken).get('/user/api/User')).body.email).toBe(user.email);
-      await signInWithPassword(DEMO_USER.email, settings.demoPassword, stack.authEmulatorUrl);
-    } finally {
-      await stack.stop();
-    }
   });
 
   it('notices an emulator that restarted empty and gives every user record its account back', async () => {

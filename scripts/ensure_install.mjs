@@ -2,19 +2,64 @@
 // `npm ci` when node_modules is missing or older than package-lock.json, and Debian's Chromium for the
 // browser tests when it is missing and this machine lets us install it.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+const lockFile = join(root, 'package-lock.json');
+const stampFile = join(root, 'node_modules', '.orvano-installed-lock');
+const lockHash = () => createHash('sha256').update(readFileSync(lockFile)).digest('hex');
+
+/**
+ * Whether node_modules holds what package-lock.json names. File times alone are not enough: a fresh checkout
+ * of an unchanged lock file is newer than the install, so the installed versions are compared as well.
+ */
+export function isInstalled() {
+  const hiddenLock = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(hiddenLock)) return false;
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === lockHash()) return true;
+  try {
+    const wanted = JSON.parse(readFileSync(lockFile, 'utf8')).packages ?? {};
+    const installed = JSON.parse(readFileSync(hiddenLock, 'utf8')).packages ?? {};
+    for (const [name, entry] of Object.entries(wanted)) {
+      if (name === '' || entry.link) continue;
+      const have = installed[name];
+      if (!have) {
+        if (entry.optional || entry.devOptional) continue; // a package for another platform
+        return false;
+      }
+      if (have.version !== entry.version) return false;
+    }
+    return Object.keys(installed).every((name) => name in wanted);
+  } catch {
+    return false;
+  }
+}
+
+/** Remembers the lock file that was installed; written by rename, never into an existing file. */
+export function markInstalled() {
+  const temporary = `${stampFile}.${process.pid}`;
+  writeFileSync(temporary, lockHash());
+  renameSync(temporary, stampFile);
+}
+
 export function ensureInstall() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (isInstalled()) return;
   console.log('Installing dependencies (npm ci) …');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  markInstalled();
 }
 
 const isExecutable = (file) => {

@@ -5,11 +5,11 @@
  * `npm run dev` (--dev): the same, plus Metro's dev server for live reload.
  * Ctrl-C ends every process started here. Options after `--` go to the stack (sandbox/main.ts).
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureInstall } from './ensure_install.mjs';
+import { isInstalled, markInstalled } from './ensure_install.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dev = process.argv.includes('--dev');
@@ -73,15 +73,35 @@ function stop(exitCode = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 process.on('SIGHUP', () => stop(0));
+// npm does not pass its SIGTERM on to us: when it (or its shell) goes away, we are re-parented, so stop then.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 250).unref();
 
-ensureInstall();
-if (!dev) {
-  const exported = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'export_web.mjs')], {
-    cwd: ROOT,
-    stdio: 'inherit',
+/** A set-up step (install, export) in its own group too, so Ctrl-C during it stops it as well. */
+function step(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', detached: true });
+    children.push(child);
+    child.on('exit', (code, signal) => {
+      children.splice(children.indexOf(child), 1);
+      if (stopping) return;
+      if (code !== 0) {
+        console.error(`${[command, ...args].join(' ')} failed (${signal ?? code}).`);
+        process.exit(code || 1);
+      }
+      resolve();
+    });
   });
-  if (exported.status !== 0) process.exit(exported.status ?? 1);
 }
+
+if (!isInstalled()) {
+  console.log('Installing dependencies (npm ci) …');
+  await step('npm', ['ci', '--no-audit', '--no-fund']);
+  markInstalled();
+}
+if (!dev) await step(process.execPath, [path.join(ROOT, 'scripts', 'export_web.mjs')]);
 
 // tsx as a loader in this one process: its command-line wrapper would put a second process in between.
 run('The local stack', process.execPath, ['--import', 'tsx', 'sandbox/main.ts', ...stackArgs]);
