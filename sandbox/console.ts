@@ -24,27 +24,31 @@ const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
 /**
  * The address a mailbox entry opens: the emulator link's own parameters (mode, oobCode, apiKey, continueUrl,
- * lang, …) on the continue URL's path. The origin is the continue URL's own when it is on this machine: the
- * app stored the address on the origin that asked (localhost and 127.0.0.1 keep separate storage), so the
- * link must open there. Otherwise the app served by this stack.
+ * lang, …) on the continue URL's path. The continue URL comes from whoever asked for the mail, so only the
+ * path of an http(s) address is taken from it, and its origin only when that is on this machine: the app
+ * stored the address on the origin that asked (localhost and 127.0.0.1 keep separate storage), so the link
+ * must open there. Otherwise the app served by this stack.
  */
 export function appLinkFor(appOrigin: string, oobLink: string): string {
   const link = new URL(oobLink);
-  let origin = appOrigin;
-  let pathname = '/email-link-login';
+  const target = new URL('/email-link-login', appOrigin);
   const continueUrl = link.searchParams.get('continueUrl');
   if (continueUrl) {
     try {
-      const target = new URL(continueUrl);
-      pathname = target.pathname || pathname;
-      if (['http:', 'https:'].includes(target.protocol) && LOOPBACK_HOSTS.includes(target.hostname)) {
-        origin = target.origin;
+      const parsed = new URL(continueUrl);
+      if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
+        target.pathname = parsed.pathname;
+        if (LOOPBACK_HOSTS.includes(parsed.hostname)) {
+          target.protocol = parsed.protocol;
+          target.host = parsed.host;
+        }
       }
     } catch {
       // Keep the default path.
     }
   }
-  return `${origin}${pathname}?${link.searchParams.toString()}`;
+  target.search = link.searchParams.toString();
+  return target.toString();
 }
 
 const nextFiveMinutes = (now: number) => Math.ceil((now + 60_000) / 300_000) * 300_000;

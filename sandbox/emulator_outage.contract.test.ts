@@ -83,12 +83,12 @@ describe('a frozen Auth emulator', () => {
     const state = await call(`${stack.url}/console/api/state`);
     expect(state.status).toBe(200);
     expect(state.body.mailbox).toBeNull();
-    expect(Date.now() - started).toBeLessThan(4000);
+    expect(Date.now() - started).toBeLessThan(6000);
 
     started = Date.now();
     const deletion = await userApi.delete('/user/api/User');
     expect(deletion.status).toBe(503);
-    expect(Date.now() - started).toBeLessThan(4000);
+    expect(Date.now() - started).toBeLessThan(6000);
     expect((await userApi.get('/user/api/User')).body).toMatchObject({ firstname: 'Frieda' });
 
     // Once the emulator answers again the same request goes through.

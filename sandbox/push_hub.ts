@@ -25,6 +25,8 @@ export interface PushContent {
   deepLink?: string;
 }
 
+const MAX_QUEUED_BYTES = 256 * 1024;
+
 /**
  * Delivers pushes to the browser build: a WebSocket per open app, keyed by the device token the app registered
  * for its user. A socket with a token nobody registered stays silent. Tokens are never logged.
@@ -103,10 +105,14 @@ export class PushHub {
     let delivered = 0;
     for (const { token } of tokens) {
       for (const ws of this.sockets.get(token) ?? []) {
-        if (ws.readyState === ws.OPEN) {
-          ws.send(frame);
-          delivered += 1;
+        if (ws.readyState !== ws.OPEN) continue;
+        // An app that stopped reading gets no more: it reconnects when it reads again.
+        if (ws.bufferedAmount > MAX_QUEUED_BYTES) {
+          ws.terminate();
+          continue;
         }
+        ws.send(frame);
+        delivered += 1;
       }
     }
     return delivered;

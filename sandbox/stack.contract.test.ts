@@ -2,7 +2,7 @@ import http from 'node:http';
 
 import WebSocket from 'ws';
 
-import { type TestUser, createTestUser } from '../e2e/support/auth';
+import { type TestUser, createTestUser, sendSignInLink, uniqueEmail } from '../e2e/support/auth';
 import { StackApi, call, consoleAction, makeCustomer } from '../e2e/support/stack_client';
 import { privateStackHooks, startPrivateStack } from '../e2e/support/stack_env';
 
@@ -662,6 +662,33 @@ describe('payment service', () => {
     expect((await bobApi.put('/payment/api/Voucher/RIDE05EUROS1')).status).toBe(409);
   });
 
+  it('pauses redemption for a user after a run of wrong codes, then lets the right one through', async () => {
+    const clockStack = await startPrivateStack({ adjustableClock: true });
+    try {
+      const [guesser, other] = [await createTestUser(), await createTestUser()];
+      const guesserApi = new StackApi(clockStack.url, guesser.idToken);
+      const { code } = await consoleAction(clockStack.url, 'vouchers', { type: 1, amount: 5 });
+      const tries = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          guesserApi.put(`/payment/api/Voucher/WRONGCODE${String(i).padStart(3, '0')}`),
+        ),
+      );
+      expect(tries.map((t) => t.status).sort()).toEqual([...Array(10).fill(404), 429, 429]);
+      expect((await guesserApi.put(`/payment/api/Voucher/${code}`)).status).toBe(429);
+      // Someone else is not held up by it.
+      const { code: otherCode } = await consoleAction(clockStack.url, 'vouchers', { type: 1, amount: 5 });
+      expect(
+        (await new StackApi(clockStack.url, other.idToken).put(`/payment/api/Voucher/${otherCode}`)).status,
+      ).toBe(200);
+      await consoleAction(clockStack.url, 'clock', { advanceMs: 16 * MIN });
+      const redeemed = await guesserApi.put(`/payment/api/Voucher/${code}`);
+      expect(redeemed.status).toBe(200);
+      expect(redeemed.body.redeemVoucherResult).toBe(1);
+    } finally {
+      await clockStack.stop();
+    }
+  });
+
   it('reserves a confirmed top-up and settles it into the balance', async () => {
     const user = await customer(0);
     const userApi = api(user);
@@ -900,6 +927,30 @@ describe('pages and values', () => {
     expect(await upgrade(`localhost:${port}`)).toBe('open');
     expect(await upgrade(`attacker.example:${port}`)).toBe('refused');
   });
+
+  it.each([
+    ['a scheme-relative trick', 'foo:@evil.example/x', null, '/email-link-login'],
+    ['another site', 'https://evil.example/steal', null, '/steal'],
+    [
+      'the app on this machine',
+      'http://127.0.0.1:8081/email-link-login',
+      'http://127.0.0.1:8081',
+      '/email-link-login',
+    ],
+  ])(
+    'opens a sign-in link requested with %s on this machine only',
+    async (_case, continueUrl, origin, pathname) => {
+      const email = uniqueEmail('link');
+      await sendSignInLink(email, continueUrl, stack.authEmulatorUrl);
+      const entry = (await call(`${stack.url}/console/api/state`)).body.mailbox.find(
+        (m: { email: string }) => m.email === email,
+      );
+      const link = new URL(entry.appLink);
+      expect(link.origin).toBe(origin ?? new URL(stack.url).origin);
+      expect(link.pathname).toBe(pathname);
+      expect(link.searchParams.get('oobCode')).toEqual(expect.any(String));
+    },
+  );
 
   it('serves map tiles inside the world only', async () => {
     const tile = await fetch(`${stack.url}/tiles/3/4/2.png`);

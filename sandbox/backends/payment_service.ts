@@ -39,6 +39,10 @@ export const REDEEM = {
   notMatching: 4,
 };
 
+/** Wrong codes a user may try within the window before redemption pauses for them. */
+export const VOUCHER_MISS_LIMIT = 10;
+export const VOUCHER_MISS_WINDOW_MS = 15 * 60_000;
+
 interface VoucherCodeRow {
   code: string;
   type: number;
@@ -50,6 +54,8 @@ interface VoucherCodeRow {
 export function registerPaymentService(app: FastifyInstance, stack: Stack): void {
   const { db, accounts } = stack;
   const P = PAYMENT_BASE;
+  /** Times of each user's recent wrong voucher codes. */
+  const wrongCodes = new Map<string, number[]>();
 
   app.get(`${P}/BankAccount/:uid`, async (request) => {
     const { uid } = callerOf(request);
@@ -68,11 +74,20 @@ export function registerPaymentService(app: FastifyInstance, stack: Stack): void
       wantedType = MOBILITY_BUDGET;
     }
     const now = stack.now();
+    // Codes must not be guessable at speed: after a run of wrong ones, the user waits, right code or not.
+    const misses = (wrongCodes.get(uid) ?? []).filter((at) => at > now - VOUCHER_MISS_WINDOW_MS);
+    wrongCodes.set(uid, misses);
+    if (misses.length >= VOUCHER_MISS_LIMIT) {
+      throw new HttpError(429, { message: 'Too many wrong voucher codes. Please try again later.' });
+    }
     return db
       .transaction(() => {
         const voucher = db.prepare('SELECT * FROM voucher_codes WHERE code = ?').get(code) as
           VoucherCodeRow | undefined;
-        if (!voucher) throw notFound('Unknown voucher code.');
+        if (!voucher) {
+          misses.push(now);
+          throw notFound('Unknown voucher code.');
+        }
         const answer = (result: number) => ({
           redeemVoucherResult: result,
           totalAmount: voucher.amount,

@@ -5,6 +5,7 @@ import {
   type GattServiceInfo,
   type LockLink,
   type LockSession,
+  MAX_LOCK_EVENTS,
   SimulatedLock,
 } from './simulated_lock';
 
@@ -229,6 +230,9 @@ export class BikeLockSimulator extends SimulatedLock {
 
   private record(event: BikeLockEvent): void {
     this.eventLog.push(event);
+    // A lock hammered for hours keeps its recent history only.
+    if (this.eventLog.length > MAX_LOCK_EVENTS)
+      this.eventLog.splice(0, this.eventLog.length - MAX_LOCK_EVENTS);
     this.emitChange();
   }
 }

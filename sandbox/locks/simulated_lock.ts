@@ -3,6 +3,8 @@
  * requests. Subclasses implement the lock's exchange; this base adds what every lock can be told to do wrong.
  */
 
+/** How many of its latest events a simulated lock keeps. */
+export const MAX_LOCK_EVENTS = 200;
 export type GattErrorCode =
   /** The device is not advertised (out of range) or the adapter is off. */
   | 'unreachable'

@@ -15,6 +15,8 @@ export interface RadioServerOptions {
    * site open in the same browser must not be able to open the simulated locks.
    */
   allowOrigin?: (origin: string, request: IncomingMessage) => boolean;
+  /** A client that stops reading is dropped once this much waits unsent for it (default 1 MiB). */
+  maxQueuedBytes?: number;
 }
 
 export interface RadioServer {
@@ -42,6 +44,7 @@ export function attachRadioServer(
   options: RadioServerOptions = {},
 ): RadioServer {
   const allowOrigin = options.allowOrigin ?? defaultAllowOrigin;
+  const maxQueuedBytes = options.maxQueuedBytes ?? 1024 * 1024;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -57,7 +60,13 @@ export function attachRadioServer(
 
   wss.on('connection', (ws: WebSocket) => {
     const session = createRadioSession(radio, (frame) => {
-      if (ws.readyState === ws.OPEN) ws.send(frame);
+      if (ws.readyState !== ws.OPEN) return;
+      // Scan results keep coming; a central that never reads must not grow our memory without end.
+      if (ws.bufferedAmount > maxQueuedBytes) {
+        ws.terminate();
+        return;
+      }
+      ws.send(frame);
     });
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
