@@ -103,6 +103,9 @@ export async function startAuthEmulator(
         // Offline and quiet: no message-of-the-day fetch, no update check.
         CI: '1',
         NO_UPDATE_NOTIFIER: '1',
+        // The emulator finds "its" hub through a file named after the project in the temp folder; parallel
+        // emulators of one project would otherwise export each other's accounts.
+        TMPDIR: workDir,
       },
     },
   );

@@ -60,8 +60,7 @@ export function requireInteger(obj: Record<string, unknown>, key: string): numbe
 }
 
 /** ISO-8601 with an explicit zone ("Z" or an offset), as the app sends every booking time. */
-const ZONED_ISO =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,9})?(?:Z|[+-](\d{2}):(\d{2}))$/;
+const ZONED_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,9})?(?:Z|[+-](\d{2}):(\d{2}))$/;
 /** The cost estimate sends local times without a zone. */
 const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?$/;
 

@@ -121,7 +121,7 @@ describe('npm start', () => {
           body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(user.refreshToken)}`,
         },
       );
-      expect(refreshed.status).toBe(200);
+      expect(`${refreshed.status} ${refreshed.status === 200 ? '' : await refreshed.text()}`).toBe('200 ');
       const { id_token: idToken } = (await refreshed.json()) as { id_token: string };
       expect((await new StackApi(running.url, idToken).get('/user/api/User')).body.email).toBe(user.email);
       await signInWithPassword(DEMO_USER.email, settings.demoPassword, running.emulatorUrl);
