@@ -12,6 +12,7 @@ import { PrepareToRidePageTypeEnum } from '@/enums/prepare_to_ride_page_type_enu
 import { WebPages } from '@/config/web_pages';
 import { registerPlatform } from '@/platform/platform';
 import { INavigationService } from '@/services/interfaces/i_navigation_service';
+import { registerBookingModalViewModels } from '@/services/setup_service_locator';
 import { serviceLocator } from '@/util/service_locator';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
@@ -77,6 +78,7 @@ describe('rental screens', () => {
       (booking: SelfDrivingModel) =>
         new PrepareToRidePageViewModel(booking, bookings.asService(), sync, locks),
     );
+    registerBookingModalViewModels(serviceLocator);
     navigation = new FakeNavigation(appNavigator);
     appNavigator.attach(navigation);
   });
@@ -338,6 +340,32 @@ describe('rental screens', () => {
       await tap(screen.getByRole('button', { name: /Waze/ }));
       expect(platform.mapLauncher.shown[1]).toEqual({ app: { id: 'waze', name: 'Waze' }, target });
       expect(screen.queryByRole('button', { name: /Google Maps/ })).toBeNull();
+    });
+
+    it.each([
+      ['hands a car over to the key app', false],
+      ['explains a missing key app', true],
+    ])('%s', async (_name, missing) => {
+      const car = rentalBooking({
+        start: new Date(2024, 5, 3, 10, 10),
+        realStart,
+        end: rideEnd,
+        status: 'onRoad',
+        vehicleType: 1,
+        garageBoxLock: false,
+        lockItIot: false,
+      });
+      if (missing) platform.urlLauncher.unopenable.add('orvanokey:');
+      renderRide(new Date(2024, 5, 3, 11, 0), car);
+      await tap(screen.getByRole('button', { name: t('openKeyApp') }));
+      if (missing) {
+        expect(platform.urlLauncher.opened).toEqual([]);
+        expect(screen.getByText(t('noOrvanoAppHeader'))).toBeOnTheScreen();
+      } else {
+        expect(platform.urlLauncher.opened).toEqual([
+          'orvanokey://access?accessToken=access-key-b-1001&callbackUrl=https://www.orvano-mobility.de/orvanoapp/',
+        ]);
+      }
     });
 
     it('explains a missing map app', async () => {
