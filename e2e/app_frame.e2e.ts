@@ -124,8 +124,8 @@ describe('the app frame in the browser build', () => {
       const { page } = browser;
       await page.goto(`${stackUrl()}/dev/components`, { waitUntil: 'load' });
       await page.waitForSelector('[data-testid="gallery"]', { timeout: 60_000 });
-      // The gallery shows the confirmation page's frame, whose bar has height 0.
-      const back = page.locator('[data-testid="confirmation-screen"] [data-testid="app-bar-back"]');
+      // The gallery's sample of a bar with height 0 and a back action.
+      const back = page.locator('[data-testid="zero-height-bar"] [data-testid="app-bar-back"]');
       await back.scrollIntoViewIfNeeded();
       const box = (await back.boundingBox())!;
       expect(box.width).toBeGreaterThanOrEqual(40);

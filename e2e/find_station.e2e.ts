@@ -208,6 +208,8 @@ describe('finding a station in the browser build', () => {
     await page.getByText(`${en.selectVehicleType}:`).waitFor();
     await page.getByRole('button', { name: `Book a ${en.bike}` }).waitFor();
     await browser.screenshot('find_station_07_home_with_station');
+    // The tab's bar takes no room and, with nowhere to go back to, shows no back arrow.
+    expect(await page.getByTestId('app-bar-back').count()).toBe(0);
 
     // An unknown postal code: only the no-station card, on the blurred map at the default position.
     await page.getByRole('button', { name: `Your station Chausseestraße 12. Change station` }).click();

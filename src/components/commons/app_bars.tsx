@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, ControlIcons } from '../icons';
 import { AppColors, textStyle } from '../theme';
 
-import { popCurrentRoute } from './navigation';
+import { popCurrentRoute, useCanLeaveRoute } from './navigation';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -46,7 +46,10 @@ export function BaseAppBar({
   height,
 }: BaseAppBarProps) {
   const barHeight = height ?? APP_BAR_HEIGHT;
-  const showBack = barHeight >= 0;
+  // A bar of no height draws its arrow over the page, so it shows it only where it leads somewhere: a tab's
+  // root would otherwise carry an arrow that does nothing.
+  const canLeave = useCanLeaveRoute();
+  const showBack = barHeight > 0 || (barHeight === 0 && (onBack !== undefined || canLeave));
   return (
     <View
       style={[

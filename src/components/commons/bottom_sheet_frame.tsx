@@ -4,7 +4,6 @@ import {
   Animated,
   KeyboardAvoidingView,
   PanResponder,
-
   ScrollView,
   StyleSheet,
   useWindowDimensions,

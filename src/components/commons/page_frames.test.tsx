@@ -35,6 +35,11 @@ describe('app bars', () => {
     }
   });
 
+  it('BaseAppBar of height 0 shows no arrow where there is nowhere to go back to', () => {
+    render(<BaseAppBar title="" height={0} />);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
   it('AppBarOrvanoMobility centres its title only without back navigation', () => {
     const { rerender } = render(<AppBarOrvanoMobility title="Damages" />);
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();

@@ -418,7 +418,14 @@ function FramesSection() {
   return (
     <Section title="App bars and page frames">
       <BaseAppBar title="Summary" onBack={() => TT.showInformation('Back')} />
-      <BaseAppBar title="" height={0} backgroundColor={AppColors.darkGreen} onBack={() => {}} />
+      <View testID="zero-height-bar" style={styles.zeroHeightBar}>
+        <BaseAppBar
+          title=""
+          height={0}
+          backgroundColor={AppColors.darkGreen}
+          onBack={() => TT.showInformation('Back')}
+        />
+      </View>
       <AppBarOrvanoMobility title="Damages" onBack={() => TT.showInformation('Back')} />
       <AppBarOrvanoMobility title="Delete account" backNavIsEnabled={false} />
       <View style={styles.frameBox}>
@@ -494,6 +501,8 @@ export function ComponentsGalleryRoute() {
 }
 
 const styles = StyleSheet.create({
+  // Room for the arrow that a bar of no height draws over what follows it.
+  zeroHeightBar: { height: 56, backgroundColor: AppColors.darkGreen },
   content: { padding: 16, gap: 24, paddingBottom: 48 },
   section: { gap: 12 },
   sectionBody: { gap: 12, backgroundColor: AppColors.white, borderRadius: 12, padding: 12 },
