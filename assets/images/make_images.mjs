@@ -397,7 +397,9 @@ const svgPictures = {
   'home_bg.svg': scene(
     870,
     268,
-    `${hills(870, 150, ['#03524A', C.pressed])}${tree(120, 170)}${tree(150, 176, 0.7)}${tree(690, 166)}${tree(730, 174, 0.8)}${at(430, 210, box(false), 0.55)}${at(480, 212, box(false), 0.5)}${at(380, 212, box(false), 0.5)}`,
+    // The station's name and labels lie over the left and middle of the strip a phone shows (x 240 to 630
+    // at 390 points), so the boxes stand at its right end, clear of the text.
+    `${hills(870, 150, ['#03524A', C.pressed])}${tree(120, 170)}${tree(150, 176, 0.7)}${tree(690, 166)}${tree(730, 174, 0.8)}${at(553, 190, box(false), 0.32)}${at(584, 190, box(false), 0.32)}${at(615, 190, box(false), 0.32)}`,
   ),
   'no_picked_station.svg': scene(
     320,
