@@ -120,8 +120,9 @@ export function shownRoutes(state: RouteState, parent = ''): ShownRoute[] {
   });
 }
 
+// Groups "(tabs)" and the router's own slots ("__root") are no part of an address.
 function locationOfRoute(name: string): string {
-  const segments = name.split('/').filter((segment) => segment && !/^\(.*\)$/.test(segment));
+  const segments = name.split('/').filter((segment) => segment && !/^\(.*\)$|^__/.test(segment));
   if (segments[segments.length - 1] === 'index') segments.pop();
   return `/${segments.join('/')}`;
 }

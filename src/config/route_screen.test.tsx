@@ -35,6 +35,7 @@ const routes = {
   'home-page': () => <Text>home</Text>,
   // A screen built without the route helper: its push completes all the same.
   'wallet-page': () => <Text>wallet</Text>,
+  'bookings-page': () => <Text>bookings</Text>,
   'book-ride-page': routeScreen(Locations.bookRidePage, BookRide, BookRidePageParams),
   'booking-details-page': routeScreen(Locations.bookingDetailsPage, BookingDetails, BookingDetailsPageParams),
 };
@@ -105,6 +106,16 @@ describe('routeScreen', () => {
       let closed = false;
       act(() => void appNavigator.push(location, extra as never).then(() => (closed = true)));
       await screen.findByText(text);
+      await act(async () => undefined);
+      expect(closed).toBe(false);
+
+      // Screens opened and closed above it are no reason to complete.
+      for (let round = 0; round < 3; round += 1) {
+        act(() => void appNavigator.push(Locations.bookingsPage));
+        await screen.findByText('bookings');
+        act(() => appNavigator.pop());
+        await screen.findByText(text);
+      }
       await act(async () => undefined);
       expect(closed).toBe(false);
 

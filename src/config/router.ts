@@ -39,6 +39,8 @@ export interface ShownRoute {
   path: string;
 }
 
+const STALE_AFTER_REPORTS = 3;
+
 interface Entry {
   path: string;
   extra: unknown;
@@ -164,11 +166,13 @@ export class AppNavigator {
       this.shown.delete(key);
       entry.closed?.();
     }
-    // A navigation whose screen did not appear in a whole report never shows (the router dropped it); its
-    // extra must not go to a later screen of the same path.
-    const stale = this.pending.filter((entry) => entry.since < this.reports);
-    this.pending = this.pending.filter((entry) => entry.since >= this.reports);
+    // A navigation whose screen has not appeared after a few changes (one navigation may take two, as going
+    // somewhere dismisses first) never shows: the router dropped it, and its extra must not go to a later
+    // screen of the same path.
     this.reports += 1;
+    const isStale = (entry: Entry) => this.reports - entry.since > STALE_AFTER_REPORTS;
+    const stale = this.pending.filter(isStale);
+    this.pending = this.pending.filter((entry) => !isStale(entry));
     for (const entry of stale) entry.closed?.();
   }
 
