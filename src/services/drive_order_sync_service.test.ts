@@ -228,6 +228,11 @@ describe('DriveOrderSyncService', () => {
       expect(published).toHaveLength(1);
       expect(published[0].driveOrders).toEqual([]);
       expect(published[0].timestamp).toEqual(new Date(2024, 5, 3, 10, 15));
+      // The empty list is "could not be loaded", not "no bookings".
+      expect(sync.lastFetchFailed).toBe(true);
+      source.auto = [];
+      await jest.advanceTimersByTimeAsync(17_700);
+      expect([published.length, sync.lastFetchFailed]).toEqual([2, false]);
       expect(
         logs.entries.find((e) =>
           e.message.startsWith('Error fetching drive orders, defaulting to empty list: Error: offline'),
@@ -245,6 +250,7 @@ describe('DriveOrderSyncService', () => {
         ['10:15:00.0', ['a', 'b']],
         ['10:16:00.0', ['a', 'b']],
       ]);
+      expect(sync.lastFetchFailed).toBe(true);
       expect(logs.lines()).toContain(
         '[DriveOrderSyncService] Error fetching drive orders, keeping the last published list: Error: timeout',
       );

@@ -4,7 +4,11 @@ import { DateFormatUtils } from '@/util/date_format_utils';
 import { ListenerSet } from '@/util/listener_set';
 import { log } from '@/util/log';
 
-import type { BroadcastStream, IDriveOrderSyncService, Subscription } from './interfaces/i_drive_order_sync_service';
+import type {
+  BroadcastStream,
+  IDriveOrderSyncService,
+  Subscription,
+} from './interfaces/i_drive_order_sync_service';
 
 const LOG_NAME = 'DriveOrderSyncService';
 const MINUTE_MS = 60_000;
@@ -17,7 +21,8 @@ export interface ActiveDriveOrdersSource {
 type ChannelEvent<T> = { kind: 'data'; value: T } | { kind: 'error'; error: unknown };
 
 // One failing screen must not keep the list from the others.
-const reportListenerError = (error: unknown) => log(`A drive orders listener failed: ${error}`, LOG_NAME, error);
+const reportListenerError = (error: unknown) =>
+  log(`A drive orders listener failed: ${error}`, LOG_NAME, error);
 
 /** Delivers each value to the listeners subscribed at that moment. */
 export class Channel<T> {
@@ -87,6 +92,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
   private timer: Timer | null = null;
   private firstLoad: Deferred | null = null;
   private _currentDriveOrders: DriveOrdersWithTimestampVM | null = null;
+  private _lastFetchFailed = false;
 
   private readonly selfDrivingService: ActiveDriveOrdersSource;
 
@@ -97,6 +103,10 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
 
   get currentDriveOrders(): DriveOrdersWithTimestampVM | null {
     return this._currentDriveOrders;
+  }
+
+  get lastFetchFailed(): boolean {
+    return this._lastFetchFailed;
   }
 
   streamDriveOrders(): BroadcastStream<DriveOrdersWithTimestampVM> {
@@ -132,6 +142,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
     this.cancelTimer();
     this.run += 1;
     this._currentDriveOrders = null;
+    this._lastFetchFailed = false;
     // Subscribers stay; they are told that there are no bookings now, so no screen keeps the last user's list.
     this.channel.add(new DriveOrdersWithTimestampVM([], currentMinute()));
     // A waiter of the stopped run would otherwise hang, and block the next start behind its completer.
@@ -218,9 +229,11 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
     try {
       log('Fetching active drive orders.', LOG_NAME);
       let orders: readonly SelfDrivingModel[];
+      let failed = false;
       try {
         orders = await this.selfDrivingService.getActiveDriveOrders();
       } catch (error) {
+        failed = true;
         // A passing failure keeps the bookings on screen; only a list never fetched starts empty.
         const last = run === this.run ? this._currentDriveOrders : null;
         if (last) {
@@ -240,6 +253,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
       }
       const record = new DriveOrdersWithTimestampVM(orders, currentMinute());
       this._currentDriveOrders = record;
+      this._lastFetchFailed = failed;
       this.channel.add(record);
       log(`Fetched drive orders: ${orders.length} orders at ${formatLocal(new Date(Date.now()))}.`, LOG_NAME);
       if (this.firstLoad) {

@@ -60,14 +60,17 @@ export function rentalBooking({
 /** A sync whose lists the test publishes; it records what the screens hand back to it. */
 export class FakeDriveOrderSync implements IDriveOrderSyncService {
   currentDriveOrders: DriveOrdersWithTimestampVM | null = null;
+  lastFetchFailed = false;
   readonly changes: string[] = [];
+  firstLoadWaits = 0;
   private readonly listeners = new Set<(record: DriveOrdersWithTimestampVM) => void>();
 
   get listenerCount(): number {
     return this.listeners.size;
   }
 
-  publish(orders: readonly SelfDrivingModel[], timestamp: Date): void {
+  publish(orders: readonly SelfDrivingModel[], timestamp: Date, { failed = false } = {}): void {
+    this.lastFetchFailed = failed;
     this.currentDriveOrders = new DriveOrdersWithTimestampVM(orders, timestamp);
     [...this.listeners].forEach((listener) => listener(this.currentDriveOrders!));
   }
@@ -81,7 +84,9 @@ export class FakeDriveOrderSync implements IDriveOrderSyncService {
     };
   }
 
-  async waitForFirstLoad() {}
+  async waitForFirstLoad() {
+    this.firstLoadWaits += 1;
+  }
   pauseSync() {}
   resumeSync() {}
   stopStream() {}

@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BaseAppBar } from '@/components/commons/app_bars';
+import { BaseErrorPage } from '@/components/commons/base_error_page';
 import { BaseInkWell } from '@/components/commons/base_ink_well';
 import { BasePage } from '@/components/commons/base_page';
 import { PrimaryButton, PrimaryButtonType } from '@/components/commons/buttons';
@@ -31,7 +32,12 @@ export function BookingsPage() {
       appBar={<BaseAppBar height={0} backgroundColor={AppColors.darkGreen} />}
       testID="bookings-page"
     >
-      <_BookingsPageContent bookings={viewModel.bookings} listTime={viewModel.listTime} />
+      <_BookingsPageContent
+        bookings={viewModel.bookings}
+        listTime={viewModel.listTime}
+        loadFailed={viewModel.loadFailed}
+        onReload={() => viewModel.reload()}
+      />
     </BasePage>
   );
 }
@@ -39,18 +45,27 @@ export function BookingsPage() {
 function BookingsPageContent({
   bookings,
   listTime,
+  loadFailed = false,
+  onReload,
 }: {
   bookings: readonly SelfDrivingModel[];
   listTime: Date;
+  loadFailed?: boolean;
+  onReload?: () => unknown;
 }) {
   const { t } = useTranslation();
+  let body;
+  if (bookings.length > 0) body = <_BookingsList bookings={bookings} listTime={listTime} />;
+  else if (loadFailed)
+    body = (
+      <View style={styles.error}>
+        <BaseErrorPage onReload={onReload ?? (() => undefined)} />
+      </View>
+    );
+  else body = <_NoBookingsContent />;
   return (
     <View style={styles.content}>
-      {bookings.length > 0 ? (
-        <_BookingsList bookings={bookings} listTime={listTime} />
-      ) : (
-        <_NoBookingsContent />
-      )}
+      {body}
       <View style={styles.header}>
         <Text style={styles.headerText} accessibilityRole="header">
           {t('yourBookings')}
@@ -159,6 +174,7 @@ const styles = StyleSheet.create({
   },
   headerText: textStyle(20, 'bold', AppColors.white),
   list: { flex: 1 },
+  error: { flex: 1, paddingTop: HEADER_HEIGHT },
   listContent: { paddingTop: LIST_TOP, paddingBottom: 16, gap: 16 },
   cardMargin: { marginHorizontal: 16 },
   card: { backgroundColor: AppColors.white, borderRadius: 8, padding: 16 },

@@ -129,6 +129,17 @@ describe('rental screens', () => {
       await tap(screen.getByRole('button', { name: t('bookRide') }));
       expect(navigation.paths).toEqual(['/home-page']);
     });
+
+    it('tells a list that could not be loaded from no bookings, and loads it again', async () => {
+      sync.publish([], LIST_TIME, { failed: true });
+      renderWithHosts(<BookingsPage />);
+      expect(screen.queryByText(t('noActiveBookingsHeader'))).toBeNull();
+      await tap(screen.getByRole('button', { name: t('refresh') }));
+      expect(sync.firstLoadWaits).toBe(1);
+      act(() => sync.publish([], new Date(2024, 5, 3, 10, 46)));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getByText(t('noActiveBookingsHeader'))).toBeOnTheScreen();
+    });
   });
 
   describe('BookingDetailsPage', () => {

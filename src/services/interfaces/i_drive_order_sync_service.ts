@@ -24,6 +24,11 @@ export interface IDriveOrderSyncService {
   streamDriveOrders(): BroadcastStream<DriveOrdersWithTimestampVM>;
   /** The last published record, or none. */
   readonly currentDriveOrders: DriveOrdersWithTimestampVM | null;
+  /**
+   * Whether the latest fetch failed: the list published with it is the last one fetched, or empty when none
+   * was ever fetched. Screens tell "no bookings" from "could not be loaded" by it.
+   */
+  readonly lastFetchFailed: boolean;
   /** Completes after the next fetch has been published; starts the sync if needed. Never fails. */
   waitForFirstLoad(): Promise<void>;
   pauseSync(): void;

@@ -1,6 +1,7 @@
 import type { DriveOrdersWithTimestampVM } from '@/models/drive_orders_with_timestamp_vm';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import type { IDriveOrderSyncService, Subscription } from '@/services/interfaces/i_drive_order_sync_service';
+import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
 /** The bookings tab: whatever list the sync published last, with the minute it was fetched in. */
@@ -11,11 +12,29 @@ export class BookingsPageViewModel extends BaseViewModel {
   bookings: readonly SelfDrivingModel[] = [];
   /** The reference "now" of the cards: they advance with each list, not with the clock. */
   listTime: Date = new Date();
+  /** No list could be fetched yet: the empty list means "not loaded", not "no bookings". */
+  loadFailed = false;
+  isReloading = false;
 
   constructor(persistenceService: IDriveOrderSyncService) {
     super();
     this._persistenceService = persistenceService;
     this._initializeData();
+  }
+
+  /** Fetches the list again (from the error state); at least a second, one at a time. */
+  async reload(): Promise<void> {
+    if (this.isReloading) return;
+    this.isReloading = true;
+    this.notifyListeners();
+    try {
+      await withMinDuration(() => this._persistenceService.waitForFirstLoad());
+    } finally {
+      this.isReloading = false;
+      const current = this._persistenceService.currentDriveOrders;
+      if (current) this._apply(current);
+      this.notifyListeners();
+    }
   }
 
   override dispose(): void {
@@ -38,5 +57,6 @@ export class BookingsPageViewModel extends BaseViewModel {
   private _apply(record: DriveOrdersWithTimestampVM): void {
     this.bookings = record.driveOrders;
     this.listTime = record.timestamp;
+    this.loadFailed = record.driveOrders.length === 0 && this._persistenceService.lastFetchFailed;
   }
 }
