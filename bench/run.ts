@@ -148,11 +148,14 @@ const INSTRUMENT = () => {
   };
 
   const live = { intervals: new Set<unknown>(), timeouts: new Set<unknown>(), listeners: 0, sockets: 0 };
+  const byType = new Map<string, number>();
+  const countType = (type: string, by: number) => byType.set(type, (byType.get(type) ?? 0) + by);
   w.__benchLive = () => ({
     intervals: live.intervals.size,
     timeouts: live.timeouts.size,
     listeners: live.listeners,
     sockets: live.sockets,
+    listenerTypes: Object.fromEntries(byType),
   });
   const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct } = window;
   window.setInterval = ((...args: Parameters<typeof si>) => {
@@ -185,6 +188,14 @@ const INSTRUMENT = () => {
   const add = EventTarget.prototype.addEventListener;
   const remove = EventTarget.prototype.removeEventListener;
   const registered = new WeakMap<object, Set<unknown>>();
+  // Listeners on page elements go with their element; those on the window, the document and media queries
+  // outlive a screen unless it removes them.
+  const global = (target: EventTarget) =>
+    target === window ||
+    target === document ||
+    target === document.documentElement ||
+    target === document.body ||
+    (typeof MediaQueryList !== 'undefined' && target instanceof MediaQueryList);
   EventTarget.prototype.addEventListener = function (
     this: EventTarget,
     type: string,
@@ -195,9 +206,10 @@ const INSTRUMENT = () => {
     let set = registered.get(this);
     if (!set) registered.set(this, (set = new Set()));
     const entry = listener ? `${key}` : null;
-    if (entry && !(set as Set<unknown>).has(listener)) {
+    if (entry && global(this) && !(set as Set<unknown>).has(listener)) {
       (set as Set<unknown>).add(listener);
       live.listeners += 1;
+      countType(type, 1);
     }
     return add.call(this, type, listener as EventListener, options as AddEventListenerOptions);
   };
@@ -208,7 +220,10 @@ const INSTRUMENT = () => {
     options?: unknown,
   ) {
     const set = registered.get(this);
-    if (set?.delete(listener)) live.listeners -= 1;
+    if (set?.delete(listener)) {
+      live.listeners -= 1;
+      countType(type, -1);
+    }
     return remove.call(this, type, listener as EventListener, options as EventListenerOptions);
   };
   const NativeSocket = window.WebSocket;
@@ -317,6 +332,7 @@ interface Live {
   timeouts: number;
   listeners: number;
   sockets: number;
+  listenerTypes?: Record<string, number>;
 }
 const liveNow = (page: Page) =>
   page.evaluate(() => (window as unknown as { __benchLive(): Live }).__benchLive());
@@ -542,7 +558,7 @@ function table(r: Results): string {
         `| ${row.label} | ${fmt(row.bare, row.unit)} | ${fmt(row.app, row.unit)} | ${(row.app / row.bare).toFixed(2)} | ≤ ${row.goal} |`,
     ),
     `| components rendered per sync broadcast | | ${r.app.renders.rendered} of ${r.app.renders.mounted} in ${r.app.renders.commits} commits | | only what changed |`,
-    `| left after opening and closing ${r.app.left.screens.length} screens (intervals, long timeouts, listeners, sockets) | | ${delta(r.app.left)} | | 0 |`,
+    `| left after opening and closing ${r.app.left.screens.length} screens again (intervals, timeouts ≥ 1 s, window/document listeners, sockets) | | ${delta(r.app.left)} | | 0 |`,
   ];
   return lines.join('\n');
 }
