@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/components/lazy_screen';
 
-export default lazyScreen(() => import('@/pages/account/verification_page').then((m) => m.VerificationPage));
+export default lazyScreen(() => import('@/pages/screens').then((m) => m.VerificationPage));

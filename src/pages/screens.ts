@@ -30,3 +30,4 @@ export { NotFoundPage } from './action_pages/not_found_page';
 export { DeleteAccountReasonsRoute } from './account/delete_account_reasons_page';
 export { EditProfileRoute } from './account/edit_profile_page';
 export { ProfilePage } from './account/profile_page';
+export { VerificationPage } from './account/verification_page';
