@@ -16,6 +16,8 @@ import damageDe from '../../assets/localization/areas/damage.de.json';
 import damageEn from '../../assets/localization/areas/damage.en.json';
 import registerDe from '../../assets/localization/areas/register.de.json';
 import registerEn from '../../assets/localization/areas/register.en.json';
+import oldboxesDe from '../../assets/localization/areas/oldboxes.de.json';
+import oldboxesEn from '../../assets/localization/areas/oldboxes.en.json';
 
 type Table = Record<string, string>;
 
@@ -29,6 +31,7 @@ const AREAS: Record<string, [Table, Table]> = {
   damage: [damageDe, damageEn],
   account: [accountDe, accountEn],
   register: [registerDe, registerEn],
+  oldboxes: [oldboxesDe, oldboxesEn],
 };
 
 const areaTables = Object.values(AREAS);

@@ -1,3 +1,4 @@
+import type { PrepareToRideOldBoxesPageTypeEnum } from '@/enums/prepare_to_ride_old_boxes_page_type_enum';
 import { PrepareToRidePageTypeEnum } from '@/enums/prepare_to_ride_page_type_enum';
 import { VehicleType, VehicleTypeExt } from '@/enums/vehicle_type';
 import type { EditProfileDataEnum } from '@/enums/edit_profile_data_enum';
@@ -86,7 +87,7 @@ export class PrepareToRidePageParams {
 export class PrepareToRideOldBoxesPageParams {
   constructor(
     readonly booking: SelfDrivingModel,
-    readonly type: PrepareToRidePageTypeEnum,
+    readonly type: PrepareToRideOldBoxesPageTypeEnum,
   ) {}
 }
 

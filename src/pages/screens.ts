@@ -11,6 +11,7 @@ export { RecommendedUpdateAppPage, RequiredUpdateAppPage } from './action_pages/
 export { BookingDetailsPageRoute } from './bookings/booking_details_page';
 export { BookingsPage } from './bookings/bookings_page';
 export { PrepareToRidePageRoute } from './bookings/prepare_to_ride_page';
+export { PrepareToRideOldBoxesPageRoute } from './bookings/prepare_to_ride_old_boxes_page';
 export { DamageDetailsRoute } from './damage/damage_details_page';
 export { DamageOverviewRoute } from './damage/damage_overview_page';
 export { ReportDamageRoute } from './damage/report_damage_page';

@@ -1,4 +1,5 @@
 import type { VehicleType } from '@/enums/vehicle_type';
+import type { PrepareToRideOldBoxesPageTypeEnum } from '@/enums/prepare_to_ride_old_boxes_page_type_enum';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import type { StationModel } from '@/models/self_driving/station_model';
 import { IUrlLauncher } from '@/platform/url_launcher/types';
@@ -34,6 +35,7 @@ import { IPaymentSheet } from '@/platform/payment_sheet/types';
 import { BookingDetailsPageViewModel } from '@/view_models/bookings/booking_details_page_view_model';
 import { BookingsPageViewModel } from '@/view_models/bookings/bookings_page_view_model';
 import { PrepareToRidePageViewModel } from '@/view_models/bookings/prepare_to_ride_page_view_model';
+import { PrepareToRideOldBoxesPageViewModel } from '@/view_models/bookings/prepare_to_ride_old_boxes_page_view_model';
 import { MainViewModel } from '@/view_models/main/main_view_model';
 import { BookRidePageViewModel } from '@/view_models/self_drive/book_ride_page_view_model';
 import {
@@ -209,6 +211,17 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
     (booking: SelfDrivingModel) =>
       new PrepareToRidePageViewModel(
         booking,
+        locator.get(ISelfDrivingService),
+        locator.get(IDriveOrderSyncService),
+        locator.get(IBluetoothDevicesService),
+      ),
+  );
+  locator.registerFactoryParam(
+    PrepareToRideOldBoxesPageViewModel,
+    (booking: SelfDrivingModel, type: PrepareToRideOldBoxesPageTypeEnum) =>
+      new PrepareToRideOldBoxesPageViewModel(
+        booking,
+        type,
         locator.get(ISelfDrivingService),
         locator.get(IDriveOrderSyncService),
         locator.get(IBluetoothDevicesService),

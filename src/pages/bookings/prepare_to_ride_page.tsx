@@ -106,21 +106,38 @@ interface StepPageProps {
   width: number;
 }
 
-/** One page of the flow; pages off screen are hidden from screen readers and taps. */
 function StepPage({
   viewModel,
   step,
   width,
   children,
 }: StepPageProps & { step: PrepareToRidePageStepEnum; children: ReactNode }) {
-  const shown = viewModel.step === step;
+  return (
+    <FlowPage name={step} shown={viewModel.step === step} width={width}>
+      {children}
+    </FlowPage>
+  );
+}
+
+/** One page of a guided flow; pages off screen are hidden from screen readers and taps. */
+function FlowPage({
+  name,
+  shown,
+  width,
+  children,
+}: {
+  name: string;
+  shown: boolean;
+  width: number;
+  children: ReactNode;
+}) {
   return (
     <View
       style={[styles.page, { width }]}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!shown}
       pointerEvents={shown ? 'auto' : 'none'}
-      testID={`step-${step}${shown ? '-shown' : ''}`}
+      testID={`step-${name}${shown ? '-shown' : ''}`}
       aria-hidden={!shown}
     >
       {children}
@@ -327,6 +344,7 @@ export const _SwitchContent = SwitchContent;
 export const _PrepareToStartRidePageContent = PrepareToStartRidePageContent;
 export const _PrepareToEndRidePageContent = PrepareToEndRidePageContent;
 export const _PrepareToRideStep = PrepareToRideStep;
+export const _FlowPage = FlowPage;
 export { PrepareToRidePage };
 
 export const PrepareToRidePageRoute = routeScreen(
