@@ -122,6 +122,8 @@ export function RegisterPage({ completeUserData }: { completeUserData: boolean }
     const code = fields.voucherCode.trim().replace(/-/g, '');
     try {
       await viewModel.redeemMobilityVoucher(code);
+      // A warning about an earlier wrong code no longer holds.
+      if (shown()) TT.dismissFunction();
     } catch (error) {
       if (!shown()) return;
       if (error instanceof InvalidError) warn(tr('invalidCodeMessage'));
@@ -150,12 +152,15 @@ export function RegisterPage({ completeUserData }: { completeUserData: boolean }
       async (dialog) => {
         if (finishing) return;
         finishing = true;
+        void AppUtils.showBusyIndicator();
         try {
           await serviceLocator.get(IUserService).getUser();
           await AppUtils.preloadAppData();
         } catch (error) {
           // The home tab loads what is missing itself and shows its own error state.
           log(`Preloading after the registration failed: ${error}`, 'RegisterService');
+        } finally {
+          AppUtils.removeBusyIndicator();
         }
         if (!dialog.isOpen) return;
         dialog.close();
