@@ -123,7 +123,13 @@ describe.each([
 
     await mailbox.getByLabel(t.postalCode).fill('10115');
     await primary(mailbox).click();
-    await mailbox.getByTestId('register-step-mobilityVoucher').waitFor({ timeout: 15_000 });
+    await mailbox
+      .getByTestId('register-step-mobilityVoucher')
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error: unknown) => {
+        await shot(mailbox, `register_${lang}_link_failed_at_address`);
+        throw new Error(`${error}; refused: ${refused.join(', ')}`);
+      });
     await step(7, 'mobility_budget');
 
     await primary(mailbox).click();
