@@ -638,6 +638,31 @@ describe('damages', () => {
     });
     expect(wrongPlace.status).toBe(400);
   });
+
+  it('keeps every answer bounded: photos only with one damage, limits per photo and per renter and day', async () => {
+    const renter = await customer();
+    await book(renter, 'bike-ber-2', 71 * 24 * HOUR);
+    const renterApi = api(renter);
+    const report = (photos: string[]) =>
+      renterApi.post(`${B}/Damage`, {
+        vehicleId: 'bike-ber-2',
+        description: '',
+        vehicleDamageImage: photos,
+        vehicleDamagePlaceId: 'dp-2-1',
+        vehicleDamageTypeId: 'dt-2-1',
+      });
+    const photo = Buffer.alloc(600_000, 7).toString('base64');
+    expect((await report([Buffer.alloc(3_200_000, 7).toString('base64')])).status).toBe(413);
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await report([photo, photo, photo])).status);
+    expect(answers).toEqual([201, 201, 201, 201, 201, 429]);
+    const list = await renterApi.get(`${B}/Damage?vehicleId=bike-ber-2`);
+    expect(list.body).toHaveLength(5);
+    expect(list.body.every((d: Record<string, unknown>) => !('damageImage' in d))).toBe(true);
+    expect(list.text.length).toBeLessThan(10_000);
+    const one = await renterApi.get(`${B}/Damage/${list.body[0].id}`);
+    expect(one.body.damageImage.damageImage).toEqual([photo, photo, photo]);
+  });
 });
 
 describe('payment service', () => {

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import {
+  HttpError,
   asObject,
   badRequest,
   forbidden,
@@ -21,6 +22,12 @@ import type { Stack } from './stack';
 /** Photos arrive as Base64 in the JSON body. */
 export const DAMAGE_BODY_LIMIT = 20 * 1024 * 1024;
 const MAX_IMAGES = 10;
+/** One photo: the app sends JPEGs of about 1920 × 1440 at quality 50, a few hundred KB; 3 MB is plenty. */
+export const MAX_PHOTO_BASE64 = 4 * 1024 * 1024;
+/** Reports one user may file for one vehicle in a day; one renter must not be able to flood a vehicle. */
+export const MAX_REPORTS_PER_USER_AND_VEHICLE_PER_DAY = 5;
+/** The overview lists the newest damages only; each entry is text, the photos come with the details. */
+export const MAX_LISTED_DAMAGES = 200;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 interface DamageRow {
@@ -76,14 +83,17 @@ export function registerDamageService(app: FastifyInstance, stack: Stack): void 
   const catalogueEntry = (kind: keyof typeof CATALOGUES, id: string) =>
     db.prepare(`SELECT * FROM ${CATALOGUES[kind].table} WHERE id = ?`).get(id) as CatalogueRow | undefined;
 
-  const damageJson = (row: DamageRow) => {
+  /** One damage; the list leaves the photos out (the key is optional), so its size does not follow them. */
+  const damageJson = (row: DamageRow, withPhotos = true) => {
     const type = catalogueEntry('Type', row.type_id)!;
     const place = catalogueEntry('Place', row.place_id)!;
     return {
       id: row.id,
       vehicleId: row.vehicle_id,
       description: row.description,
-      damageImage: { id: row.image_set_id, damageImage: JSON.parse(row.images) as string[] },
+      ...(withPhotos
+        ? { damageImage: { id: row.image_set_id, damageImage: JSON.parse(row.images) as string[] } }
+        : {}),
       damagePlaceId: row.place_id,
       damageTypeId: row.type_id,
       created: wireTime(row.created),
@@ -105,9 +115,12 @@ export function registerDamageService(app: FastifyInstance, stack: Stack): void 
     if (!loadVehicle(db, vehicleId)) throw notFound('No such vehicle.');
     requireBookedBy(uid, vehicleId);
     const rows = db
-      .prepare('SELECT * FROM damages WHERE vehicle_id = ? ORDER BY created DESC, id')
+      .prepare(
+        `SELECT id, vehicle_id, uid, description, type_id, place_id, '[]' AS images, image_set_id, created
+         FROM damages WHERE vehicle_id = ? ORDER BY created DESC, id LIMIT ${MAX_LISTED_DAMAGES}`,
+      )
       .all(vehicleId) as DamageRow[];
-    return rows.map(damageJson);
+    return rows.map((row) => damageJson(row, false));
   });
 
   app.get(`${B}/Damage/:id`, async (request) => {
@@ -133,12 +146,23 @@ export function registerDamageService(app: FastifyInstance, stack: Stack): void 
     else if (Array.isArray(rawImages)) images = rawImages as string[];
     else throw badRequest('"vehicleDamageImage" must be a list of Base64 texts.');
     if (images.length > MAX_IMAGES) throw badRequest(`At most ${MAX_IMAGES} photos.`);
-    if (!images.every((image) => typeof image === 'string' && image.length > 0 && BASE64.test(image))) {
+    if (!images.every((image) => typeof image === 'string' && image.length > 0)) {
       throw badRequest('Every photo must be a Base64 text.');
     }
+    if (images.some((image) => image.length > MAX_PHOTO_BASE64)) {
+      throw new HttpError(413, { message: 'A photo may be at most 3 MB.' });
+    }
+    if (!images.every((image) => BASE64.test(image))) throw badRequest('Every photo must be a Base64 text.');
     const vehicle = loadVehicle(db, vehicleId);
     if (!vehicle) throw notFound('No such vehicle.');
     requireBookedBy(uid, vehicleId);
+    const now = stack.now();
+    const today = db
+      .prepare('SELECT COUNT(*) AS n FROM damages WHERE uid = ? AND vehicle_id = ? AND created > ?')
+      .get(uid, vehicleId, now - 24 * 3600_000) as { n: number };
+    if (today.n >= MAX_REPORTS_PER_USER_AND_VEHICLE_PER_DAY) {
+      throw new HttpError(429, { message: 'Too many damage reports for this vehicle today.' });
+    }
     const type = catalogueEntry('Type', typeId);
     const place = catalogueEntry('Place', placeId);
     if (!type || type.vehicle_type !== vehicle.vehicle_type)
@@ -154,7 +178,7 @@ export function registerDamageService(app: FastifyInstance, stack: Stack): void 
       place_id: placeId,
       images: JSON.stringify(images),
       image_set_id: randomUUID(),
-      created: stack.now(),
+      created: now,
     };
     db.prepare(
       `INSERT INTO damages (id, vehicle_id, uid, description, type_id, place_id, images, image_set_id, created)
