@@ -38,6 +38,25 @@ describe('the stack console', () => {
     await app.close();
   });
 
+  it('keeps what the operator types into the published versions while the page refreshes', async () => {
+    const { page } = browser;
+    await page.goto(`${stackUrl()}/console`);
+    const field = page.getByLabel('currentVersion');
+    const published = (await (await fetch(`${stackUrl()}/remote-config`)).json()).currentVersion ?? '';
+    await page.waitForFunction(
+      (value) => (document.querySelector('#currentVersion') as HTMLInputElement).value === value,
+      published,
+    );
+    await field.fill('9.8.7');
+    // The page refreshes every 3 seconds: while typing, and after leaving the field unpublished.
+    await page.waitForTimeout(3500);
+    expect(await field.inputValue()).toBe('9.8.7');
+    await page.getByRole('heading', { name: 'Published versions' }).click();
+    await page.waitForTimeout(3500);
+    expect(await field.inputValue()).toBe('9.8.7');
+    expect(browser.consoleErrors).toEqual([]);
+  });
+
   it('gives the seeded user an active booking', async () => {
     const { page } = browser;
     const { idToken } = await signInWithPassword(DEMO_USER.email, settings.demoPassword);

@@ -388,9 +388,13 @@ async function refresh() {
   const when = (ms) => new Date(ms).toLocaleString();
   put('#handouts', rows(s.lockHandouts, (h) => '<div class="row"><span><b>' + esc(h.email || h.uid) + '</b> · ' + esc(KIND[h.kind] || h.kind) + ' <code>' + esc(h.lockId) +
     '</code><br><small>booking ' + esc(h.bookingId) + ' · first ' + esc(when(h.firstAt)) + ' · last ' + esc(when(h.lastAt)) + ' · ' + h.times + '×</small></span></div>', 'No lock credentials handed out yet.'));
-  // A field the operator is typing in keeps its text.
-  if (document.activeElement !== $('#currentVersion')) $('#currentVersion').value = s.remoteConfig.currentVersion ?? '';
-  if (document.activeElement !== $('#minSupportedVersion')) $('#minSupportedVersion').value = s.remoteConfig.minSupportedVersion ?? '';
+  // A field the operator is typing in, or has changed and not yet published, keeps its text.
+  for (const id of ['currentVersion', 'minSupportedVersion']) {
+    const field = $('#' + id);
+    const value = s.remoteConfig[id] ?? '';
+    if (document.activeElement !== field && field.value === (field.dataset.published ?? field.value)) field.value = value;
+    field.dataset.published = value;
+  }
   $('#sockets').textContent = s.openPushSockets;
 }
 document.addEventListener('click', async (e) => {
@@ -413,7 +417,8 @@ document.addEventListener('click', async (e) => {
 });
 $('#config').addEventListener('submit', async (e) => { e.preventDefault();
   const v = (id) => $('#' + id).value.trim() || null;
-  try { await call('/console/api/remote-config', { currentVersion: v('currentVersion'), minSupportedVersion: v('minSupportedVersion') }); toast('Published.'); } catch (err) {} });
+  try { await call('/console/api/remote-config', { currentVersion: v('currentVersion'), minSupportedVersion: v('minSupportedVersion') }); toast('Published.');
+    for (const id of ['currentVersion', 'minSupportedVersion']) $('#' + id).dataset.published = $('#' + id).value.trim(); } catch (err) {} });
 $('#push').addEventListener('submit', async (e) => { e.preventDefault();
   try { const r = await call('/console/api/push', { email: $('#pushEmail').value.trim(), title: $('#pushTitle').value, body: $('#pushBody').value, deepLink: $('#pushLink').value.trim() });
     toast('Delivered to ' + r.delivered + ' open app(s).'); } catch (err) {} });

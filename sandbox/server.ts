@@ -19,6 +19,7 @@ import { isLoopbackHost, isLoopbackOrigin } from './loopback';
 import { LockWorld } from './lock_world';
 import { registerMailboxPages } from './mailbox_pages';
 import { registerPages } from './pages';
+import { registerServicePages } from './service_pages';
 import { PushHub } from './push_hub';
 import { attachRadioServer } from './radio';
 import { readRemoteConfig } from './remote_config';
@@ -182,6 +183,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
   registerUserService(app, stack);
   registerPushService(app, stack);
   registerPages(app, stack);
+  registerServicePages(app);
   registerConsole(app, stack);
   registerMailboxPages(app, stack);
   await registerWebBuild(app, ctx);

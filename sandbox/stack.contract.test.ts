@@ -977,6 +977,19 @@ describe('pages and values', () => {
     },
   );
 
+  it.each([
+    ['/faq', 'de', 'Häufige Fragen'],
+    ['/faq', 'en', 'Frequently asked questions'],
+    ['/kontakt', 'de', 'Kontakt'],
+    ['/kontakt', 'en', 'Contact'],
+  ])('serves the service page %s in %s', async (path, lang, title) => {
+    const answer = await call(`${stack.url}${path}`, { headers: { 'accept-language': lang } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain('text/html');
+    expect(answer.text).toContain(`<html lang="${lang}">`);
+    expect(answer.text).toContain(`<h1>${title}</h1>`);
+  });
+
   it('serves map tiles inside the world only', async () => {
     const tile = await fetch(`${stack.url}/tiles/3/4/2.png`);
     expect(tile.headers.get('content-type')).toBe('image/png');
