@@ -248,7 +248,7 @@ function WheelColumn({
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={t(A11Y_KEYS[unit], { wheel: wheelLabel })}
-      accessibilityValue={{ text: label(value, unit, locale) }}
+      aria-valuetext={label(value, unit, locale)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event: AccessibilityActionEvent) =>
         turn(event.nativeEvent.actionName === 'increment' ? 1 : -1)
