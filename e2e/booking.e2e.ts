@@ -1,41 +1,17 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  appSignInLink,
-  createTestUser,
-  sendSignInLink,
-  type TestUser,
-  waitForSignInLink,
-} from './support/auth';
+import { createTestUser, type TestUser } from './support/auth';
 import { type PhoneBrowser, phoneBrowserHooks } from './support/browser';
+import { signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
 import { makeCustomer, StackApi } from './support/stack_client';
 import { stackUrl } from './support/stack_env';
 
 type Texts = Record<string, string>;
 
-/** The app's merged table of one language: the common texts and every area's. */
-function textsOf(language: 'en' | 'de'): Texts {
-  const dir = path.resolve(__dirname, '..', 'assets', 'localization');
-  const table: Texts = JSON.parse(fs.readFileSync(path.join(dir, `${language}.json`), 'utf8'));
-  for (const file of fs.readdirSync(path.join(dir, 'areas'))) {
-    if (file.endsWith(`.${language}.json`)) {
-      Object.assign(table, JSON.parse(fs.readFileSync(path.join(dir, 'areas', file), 'utf8')));
-    }
-  }
-  return table;
-}
-
 const LANGUAGES = [
   { language: 'en' as const, locale: 'en-US' },
   { language: 'de' as const, locale: 'de-DE' },
 ];
-
-async function waitForPath(page: Page, pathname: string, timeout = 30_000) {
-  await page.waitForFunction((expected) => window.location.pathname === expected, pathname, { timeout });
-}
 
 /** A registered customer (billing address, verified, car licence); everything else happens on the screens. */
 async function customer(change: Record<string, unknown> = {}): Promise<TestUser> {
@@ -53,18 +29,6 @@ async function customer(change: Record<string, unknown> = {}): Promise<TestUser>
   if (answer.status !== 201) throw new Error(`Creating the user record answered ${answer.status}.`);
   await makeCustomer(stackUrl(), user.uid, change);
   return user;
-}
-
-/** Signs in the way a returning user does: the address typed earlier, the mail's link opens the app. */
-async function signIn(page: Page, user: TestUser) {
-  await page.goto(`${stackUrl()}/`);
-  await waitForPath(page, '/onboarding');
-  await page.evaluate((email) => localStorage.setItem('userMail', JSON.stringify(email)), user.email);
-  await sendSignInLink(user.email, `${stackUrl()}/email-link-login`);
-  const mail = await waitForSignInLink(user.email);
-  await page.goto(appSignInLink(stackUrl(), mail.oobLink));
-  await waitForPath(page, '/home-page');
-  await page.getByTestId('self-driving-page').waitFor();
 }
 
 /** Picks the Mitte station in 10115 as the favourite, on the station screens. */
@@ -199,13 +163,13 @@ function unexpectedErrors(browser: PhoneBrowser): string[] {
 
 describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', ({ language, locale }) => {
   const browser = phoneBrowserHooks('each', { locale });
-  const t = textsOf(language);
+  const t = texts(language);
   const shots = `booking_${language}`;
 
   it('books a bike through the wheels, extends it past the next booking and cancels another one for free', async () => {
     const { page } = browser;
     const user = await customer();
-    await signIn(page, user);
+    await signInWithPasswordThroughScreens(page, user, { lang: language });
     await pickStation(page, t);
 
     // Book a bike: the category, the window with the wheels, the free vehicles, the summary.
@@ -306,7 +270,7 @@ describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', (
   it('a car booking without the key app shows the key-app notice and books nothing', async () => {
     const { page } = browser;
     const user = await customer();
-    await signIn(page, user);
+    await signInWithPasswordThroughScreens(page, user, { lang: language });
     await pickStation(page, t);
     await page.getByTestId(`category-${t.car}`).click();
     await waitForPath(page, '/book-ride-page');
@@ -338,7 +302,7 @@ describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', (
   it('explains refusals: a vehicle taken meanwhile, a user not verified, a negative balance', async () => {
     const { page } = browser;
     const user = await customer({ verified: false });
-    await signIn(page, user);
+    await signInWithPasswordThroughScreens(page, user, { lang: language });
     await pickStation(page, t);
 
     const toSummary = async (startHours: number) => {
@@ -357,6 +321,8 @@ describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', (
       await waitForPath(page, '/book-ride-page');
       await page.getByTestId('book-ride-page').getByTestId('app-bar-back').click();
       await waitForPath(page, '/home-page');
+      // The screens slide away; a tap meanwhile would land on the leaving one.
+      await page.waitForTimeout(600);
     };
 
     await toSummary(3);
