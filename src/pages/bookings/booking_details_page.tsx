@@ -210,7 +210,7 @@ export function isCancellable(booking: SelfDrivingModel, now: number = Date.now(
   return booking.bookedStartTime.getTime() > now;
 }
 
-/** The countdown above the card; these texts are fixed, not translated. */
+/** The countdown above the card, in the app's language (a German screen shows no English words). */
 export function detailsCountdown(
   booking: SelfDrivingModel,
   now: Date,
@@ -219,11 +219,11 @@ export function detailsCountdown(
   const started = now.getTime() >= start;
   return started
     ? {
-        label: 'Started',
-        time: `${DateFormatUtils.conciseDurationFormatter(now.getTime() - start)} ago`,
+        label: tr('startedText1'),
+        time: `${DateFormatUtils.conciseDurationFormatter(now.getTime() - start)} ${tr('startedText2')}`,
         started,
       }
-    : { label: 'Starts in', time: DateFormatUtils.conciseDurationFormatter(start - now.getTime()), started };
+    : { label: tr('startsIn'), time: DateFormatUtils.conciseDurationFormatter(start - now.getTime()), started };
 }
 
 export function BookingDetailsPageContent({
