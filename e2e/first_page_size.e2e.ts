@@ -7,7 +7,7 @@ import { stackUrl, webRoot } from './support/stack_env';
  * and read from the exported build with its source maps. The budget is gzip -9 bytes, set from `npm run bench`
  * (bare expo-router app 286 KB; goal 1.5 × that); raise it only with a reason in the commit.
  */
-const FIRST_PAGE_BUDGET_GZIP = 505_000;
+const FIRST_PAGE_BUDGET_GZIP = 490_000;
 
 /**
  * Screens that the signed-out first screen is; every other screen's code loads when first shown. (View models
@@ -33,8 +33,6 @@ const FIRST_PAGE_PACKAGES = new Set<string>([
   '@firebase/component',
   '@firebase/logger',
   '@firebase/util',
-  '@noble/ciphers',
-  '@noble/hashes',
   '@radix-ui/react-compose-refs',
   '@radix-ui/react-slot',
   '@radix-ui/utils',

@@ -1,8 +1,32 @@
 /** Byte, hex and cipher helpers shared by the box lock, bike lock and key provisioning exchanges. */
-import { ecb } from '@noble/ciphers/aes.js';
-import { md5 } from '@noble/hashes/legacy.js';
-
 import { bytesToHexList, hexToBytes } from '@/util/hex';
+
+type Ciphers = typeof import('./ciphers');
+
+let ciphers: Ciphers | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * Fetches the cipher library; only the lock exchanges need it, so it is not in the first page. The exchanges
+ * await this before they build a frame; the helpers below fail plainly when it has not been awaited.
+ */
+export function loadCiphers(): Promise<void> {
+  loading ??= import('./ciphers').then(
+    (module) => {
+      ciphers = module;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function requireCiphers(): Ciphers {
+  if (!ciphers) throw new Error('The ciphers are not loaded: await loadCiphers() before a lock exchange.');
+  return ciphers;
+}
 
 const AES_BLOCK = 16;
 
@@ -35,16 +59,16 @@ function checkKey(key: Uint8Array): void {
 /** AES-ECB over exactly one block: bytes past the first 16 of the padded data are dropped. */
 export function _aesEncrypt(data: Uint8Array, key: Uint8Array): Uint8Array {
   checkKey(key);
-  return ecb(key, { disablePadding: true }).encrypt(firstBlock(data));
+  return requireCiphers().ecb(key, { disablePadding: true }).encrypt(firstBlock(data));
 }
 
 export function _aesDecrypt(data: Uint8Array, key: Uint8Array): Uint8Array {
   checkKey(key);
-  return ecb(key, { disablePadding: true }).decrypt(firstBlock(data));
+  return requireCiphers().ecb(key, { disablePadding: true }).decrypt(firstBlock(data));
 }
 
 export function md5Digest(bytes: Uint8Array): Uint8Array {
-  return md5(bytes);
+  return requireCiphers().md5(bytes);
 }
 
 /**

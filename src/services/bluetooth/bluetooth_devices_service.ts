@@ -26,7 +26,12 @@ import {
   buildBikeAuthAnswer,
   buildBikeCommand,
 } from './bike_lock_protocol';
-import { _convertListIntsToListHex, _hexStringToBytes, flattenManufacturerData } from './bluetooth_bytes';
+import {
+  _convertListIntsToListHex,
+  _hexStringToBytes,
+  flattenManufacturerData,
+  loadCiphers,
+} from './bluetooth_bytes';
 import {
   _extractPort,
   BOX_LOCK_ADVERTISED_SERVICE_UUID,
@@ -75,6 +80,8 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   constructor(deps: { central: IBleCentral; answerIncrement?: number }) {
     this.central = deps.central;
     this.answerIncrement = deps.answerIncrement ?? BIKE_LOCK_ANSWER_INCREMENT;
+    // Fetched ahead: a lock screen has asked for the service, an exchange follows.
+    loadCiphers().catch(() => undefined);
   }
 
   async startScanning(withNames: readonly string[], withServices: readonly string[]): Promise<void> {
@@ -182,6 +189,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   }
 
   private async _performBoxLockOperation(currentKey: string): Promise<void> {
+    await loadCiphers();
     const box = this._boxLockDevice;
     if (!box) throw new BluetoothDeviceConnectionError();
     const service = findService(await box.device.discoverServices(), BOX_LOCK_SERVICE_UUID);
@@ -197,6 +205,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   }
 
   async _authenticateBikeLock(seed: string, userKey: string): Promise<void> {
+    await loadCiphers();
     const device = this.connectedBikeLock();
     const service = findService(await device.discoverServices(), BIKE_LOCK_SERVICE_UUID);
     const auth = service && findCharacteristic(service, BIKE_LOCK_AUTH_CHARACTERISTIC_UUID);
@@ -210,6 +219,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   }
 
   private async _performBikeLockOperation(userKey: string, operation: BikeLockOperation): Promise<void> {
+    await loadCiphers();
     const device = this.connectedBikeLock();
     const service = findService(await device.discoverServices(), BIKE_LOCK_SERVICE_UUID);
     const command = service && findCharacteristic(service, BIKE_LOCK_COMMAND_CHARACTERISTIC_UUID);
