@@ -145,7 +145,10 @@ export class GarageBoxLockSimulator extends SimulatedLock {
         if (characteristic === BOX_COMMAND_CHARACTERISTIC) this.handleOpenFrame(value);
         else if (characteristic === BOX_KEY_CHARACTERISTIC) this.handleKeyBlock(value);
       },
-      ended: () => {},
+      // A first half is only good together with a second half on the same link.
+      ended: () => {
+        this.pendingFirstHalf = null;
+      },
     };
   }
 

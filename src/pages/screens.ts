@@ -32,3 +32,4 @@ export { DeleteAccountReasonsRoute } from './account/delete_account_reasons_page
 export { EditProfileRoute } from './account/edit_profile_page';
 export { ProfilePage } from './account/profile_page';
 export { VerificationPage } from './account/verification_page';
+export { AddBoxLockDevicePage } from './account/add_box_lock_device_page';

@@ -36,6 +36,7 @@ import { BookingDetailsPageViewModel } from '@/view_models/bookings/booking_deta
 import { BookingsPageViewModel } from '@/view_models/bookings/bookings_page_view_model';
 import { PrepareToRidePageViewModel } from '@/view_models/bookings/prepare_to_ride_page_view_model';
 import { PrepareToRideOldBoxesPageViewModel } from '@/view_models/bookings/prepare_to_ride_old_boxes_page_view_model';
+import { AddGarageBoxLockViewModel } from '@/view_models/account/add_garage_box_lock_view_model';
 import { MainViewModel } from '@/view_models/main/main_view_model';
 import { BookRidePageViewModel } from '@/view_models/self_drive/book_ride_page_view_model';
 import {
@@ -226,6 +227,10 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
         locator.get(IDriveOrderSyncService),
         locator.get(IBluetoothDevicesService),
       ),
+  );
+  locator.registerFactory(
+    AddGarageBoxLockViewModel,
+    () => new AddGarageBoxLockViewModel(locator.get(IBleCentral), locator.get(ISelfDrivingService)),
   );
   registerBookRideViewModels(locator);
   registerBookingModalViewModels(locator);

@@ -64,6 +64,35 @@ function findCharacteristic(service: BleService, uuid: string): BleCharacteristi
 }
 
 /**
+ * Enables notifications twice, as the box lock expects, and takes the latest challenge it notified during
+ * this exchange; null when none came within `BOX_CHALLENGE_WAIT_MS`.
+ */
+export async function receiveBoxChallenge(characteristic: BleCharacteristic): Promise<Uint8Array | null> {
+  let challenge: Uint8Array | null = null;
+  let arrived: (() => void) | null = null;
+  const unsubscribe = characteristic.onValueReceived((value) => {
+    if (value.length === 0) return;
+    challenge = value;
+    arrived?.();
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await characteristic.setNotifyValue(true);
+    await characteristic.setNotifyValue(true);
+    if (!challenge) {
+      await new Promise<void>((resolve) => {
+        arrived = resolve;
+        timer = setTimeout(resolve, BOX_CHALLENGE_WAIT_MS);
+      });
+    }
+  } finally {
+    clearTimeout(timer);
+    unsubscribe();
+  }
+  return challenge;
+}
+
+/**
  * The one place the app talks to locks. Remembers the box and bike lock a screen found, so its later
  * operations reconnect without scanning, until `disconnectAllDevices`.
  */
@@ -264,32 +293,11 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   }
 
   /**
-   * Enables notifications twice, as the lock expects, and takes the latest challenge it notified during this
-   * exchange. A lock that sends none within a few seconds is treated as a failed connection: a frame built
-   * without a challenge cannot open the door, so nothing is written.
+   * A frame built without a challenge cannot open the door, so a lock that sends none is treated as a failed
+   * connection and nothing is written.
    */
   private async receiveBoxChallenge(characteristic: BleCharacteristic): Promise<Uint8Array> {
-    let challenge: Uint8Array | null = null;
-    let arrived: (() => void) | null = null;
-    const unsubscribe = characteristic.onValueReceived((value) => {
-      if (value.length === 0) return;
-      challenge = value;
-      arrived?.();
-    });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      await characteristic.setNotifyValue(true);
-      await characteristic.setNotifyValue(true);
-      if (!challenge) {
-        await new Promise<void>((resolve) => {
-          arrived = resolve;
-          timer = setTimeout(resolve, BOX_CHALLENGE_WAIT_MS);
-        });
-      }
-    } finally {
-      clearTimeout(timer);
-      unsubscribe();
-    }
+    const challenge = await receiveBoxChallenge(characteristic);
     if (!challenge) {
       log('The box lock sent no challenge.', LOG_NAME);
       throw new BluetoothDeviceConnectionError();
