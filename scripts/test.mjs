@@ -9,9 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { ensureChromium, ensureInstall } from './ensure_install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureInstall();
-// Before anything runs: the browser tests need it, and a missing one should cost a line, not twenty failures.
+// Before anything runs, the installation too: the browser tests need it, and a missing one that we may not
+// install should cost one line at once, not twenty failures at the end.
 ensureChromium();
+ensureInstall();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const work = mkdtempSync(join(tmpdir(), 'orvano-test-'));
