@@ -7,15 +7,8 @@ import { enUS } from 'date-fns/locale/en-US';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  type AccessibilityActionEvent,
-  PanResponder,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type AccessibilityActionEvent, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { dragSurfaceStyle, keyboardFocusStyle, TAKES_KEY_PRESSES } from '@/components/platform/platform_styles';
 
 import { AppColors, FontFamily, textStyle } from '../theme';
 
@@ -170,9 +163,7 @@ const A11Y_KEYS: Record<WheelUnit, string> = {
 };
 
 // Keeps the browser from scrolling the page or selecting the labels while the finger or mouse turns a wheel.
-const WEB_GESTURE_STYLE = (Platform.OS === 'web'
-  ? { touchAction: 'none', userSelect: 'none', cursor: 'grab', outlineColor: AppColors.darkGreen }
-  : {}) as unknown as ViewStyle;
+const WEB_GESTURE_STYLE = [dragSurfaceStyle, keyboardFocusStyle];
 
 function WheelColumn({
   unit,
@@ -237,7 +228,7 @@ function WheelColumn({
     turn(rowsToTurn);
   };
 
-  const webProps = Platform.OS === 'web' ? { onKeyDown } : {};
+  const webProps = TAKES_KEY_PRESSES ? { onKeyDown } : {};
   return (
     <View
       ref={columnRef}

@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState, useSync
 import { Animated, BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ListenerSet, type Unsubscribe } from '@/util/listener_set';
-import { CLOSES_OVERLAYS_ON_ESCAPE } from '@/components/platform/platform_styles';
+import { TAKES_KEY_PRESSES } from '@/components/platform/platform_styles';
 
 import { Barrier } from './barrier';
 import { BottomSheetFrame } from './bottom_sheet_frame';
@@ -156,7 +156,7 @@ export function OverlayHost() {
   }, []);
 
   useEffect(() => {
-    if (!CLOSES_OVERLAYS_ON_ESCAPE || typeof document === 'undefined') return;
+    if (!TAKES_KEY_PRESSES || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && overlayStore.closeTop(true)) event.preventDefault();
     };

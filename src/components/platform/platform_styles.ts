@@ -13,5 +13,14 @@ export const hostLayerStyle: ViewStyle = StyleSheet.absoluteFill;
 export const snapContainerStyle: ViewStyle = {};
 export const snapItemStyle: ViewStyle = {};
 
-/** Whether Escape on the keyboard closes the top overlay (there is no such key on a phone). */
-export const CLOSES_OVERLAYS_ON_ESCAPE = false;
+/** Whether views get the presses of a hardware keyboard (Escape closes the top overlay, arrows turn a wheel). */
+export const TAKES_KEY_PRESSES = false;
+
+/** A surface the finger or mouse drags (wheels, a draggable header); the phone needs nothing extra. */
+export const dragSurfaceStyle: ViewStyle = {};
+
+/** The outline a view shows while it has the keyboard's focus; phones draw none. */
+export const keyboardFocusStyle: ViewStyle = {};
+
+/** A horizontal pager whose sideways swipes are its own; the phone needs nothing extra. */
+export const horizontalPagerStyle: ViewStyle = {};

@@ -1,5 +1,7 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { AppColors } from '@/components/theme';
+
 // The browser's variants of platform_styles.ts.
 
 /** The browser has no native driver. */
@@ -12,4 +14,15 @@ export const hostLayerStyle = { ...StyleSheet.absoluteFill, position: 'fixed' } 
 export const snapContainerStyle = { scrollSnapType: 'x mandatory' } as ViewStyle;
 export const snapItemStyle = { scrollSnapAlign: 'center' } as ViewStyle;
 
-export const CLOSES_OVERLAYS_ON_ESCAPE = true;
+export const TAKES_KEY_PRESSES = true;
+
+/** The browser would otherwise scroll the page or select text while the surface is dragged. */
+export const dragSurfaceStyle = { touchAction: 'none', userSelect: 'none', cursor: 'grab' } as unknown as ViewStyle;
+
+export const keyboardFocusStyle = { outlineColor: AppColors.darkGreen } as unknown as ViewStyle;
+
+/**
+ * The browser would take a sideways swipe for its own (history back and forward, page panning); here it only
+ * turns the pages. Vertical panning stays the browser's.
+ */
+export const horizontalPagerStyle = { touchAction: 'pan-y' } as unknown as ViewStyle;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ColoredNonHeightAppBar } from '@/components/commons/app_bars';
 import { BasePage } from '@/components/commons/base_page';
@@ -16,6 +16,7 @@ import { type StorePlatform, storeAddresses } from '@/config/store_pages';
 import { CouldNotOpenUrlError, UrlLauncherPlatformError } from '@/platform/url_launcher/types';
 import { AppUtils } from '@/services/app_utils';
 import { log } from '@/util/log';
+import { STORE_PLATFORM } from '@/util/store_platform';
 
 /**
  * Opens the app's page in the platform's own store; without a store app (a phone without it) its web page
@@ -23,7 +24,7 @@ import { log } from '@/util/log';
  * and the page stays.
  */
 export async function openStorePage(
-  platform: StorePlatform = Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'web',
+  platform: StorePlatform = STORE_PLATFORM,
 ): Promise<void> {
   const userAgent = typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? '');
   const { app, web } = storeAddresses(platform, EnvConfig.androidPackageName, userAgent);

@@ -1,8 +1,9 @@
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, PanResponder, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
 import { AppImage, type ImageAssetName } from '@/components/images';
+import { horizontalPagerStyle } from '@/components/platform/platform_styles';
 
 export interface PicturePagerHandle {
   /** Slides to the page in 800 ms, overshooting slightly before it settles. */
@@ -112,9 +113,8 @@ export const _PicturePager = forwardRef<PicturePagerHandle, Props>(function Pict
   );
 });
 
-// The browser would take a sideways swipe for its own (history back and forward, page panning); here it only
-// turns the pictures. Vertical panning stays the browser's.
-const WEB_SWIPE_STYLE = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as unknown as ViewStyle;
+// Sideways swipes turn the pictures, not the browser's history.
+const WEB_SWIPE_STYLE = horizontalPagerStyle;
 
 const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden', ...WEB_SWIPE_STYLE },

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showLogoutBottomModal } from '@/components/commons/base_bottom_modal';
 import { BasePage } from '@/components/commons/base_page';
@@ -27,6 +27,7 @@ import { log } from '@/util/log';
 import { withMinDuration } from '@/util/min_duration';
 import { RegisterViewModel, SingleVoucherActivatedError } from '@/view_models/register/register_view_model';
 import { useViewModel } from '@/view_models/use_view_model';
+import { USE_NATIVE_DRIVER } from '@/components/platform/platform_styles';
 
 import {
   CompleteBillingAddressStep,
@@ -405,7 +406,7 @@ function StepPager({ step, children }: { step: RegisterStepEnum; children: React
       toValue: -step * width,
       duration: STEP_ANIMATION_MS,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     animation.start();
     return () => animation.stop();

@@ -1,16 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Animated,
-  Easing,
-  PanResponder,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BaseInkWell } from '@/components/commons/base_ink_well';
 import { LoadingPlaceholder } from '@/components/commons/loading_placeholder';
@@ -25,6 +15,7 @@ import {
   BookRideAvailableVehiclesState,
   type BookRidePageViewModel,
 } from '@/view_models/self_drive/book_ride_page_view_model';
+import { dragSurfaceStyle } from '@/components/platform/platform_styles';
 
 export const SHEET_MIN = 0.3;
 export const SHEET_MAX = 0.75;
@@ -152,9 +143,7 @@ export function AvailableVehiclesContent({
 }
 
 // The browser would otherwise scroll the page or select text while the header is dragged.
-const WEB_DRAG_STYLE = (
-  Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none', cursor: 'grab' } : {}
-) as object;
+const WEB_DRAG_STYLE = dragSurfaceStyle;
 
 function SwitchAvailableVehiclesContent({ viewModel }: { viewModel: BookRidePageViewModel }) {
   const state = viewModel.vehicleSearchState;
