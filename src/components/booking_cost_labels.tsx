@@ -102,7 +102,6 @@ export function BookingCostLabel({ cost }: { cost: BookingCostModel | null | und
   return <EstimatedCostLabel cost={cost ?? null} loading={false} />;
 }
 
-export const _PriceExplainerContent = PriceExplainerContent;
 
 const styles = StyleSheet.create({
   explainer: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },

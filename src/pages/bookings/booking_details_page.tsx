@@ -340,7 +340,6 @@ function ActionRow({ label, onPress, color }: { label: string; onPress: () => un
     </BaseInkWell>
   );
 }
-export const _IconLabel = ActionRow;
 
 /** The car's reminder before the start: look for damages, then start. */
 function BookingExplainerContent({
@@ -384,7 +383,7 @@ function BookingExplainerContent({
 }
 
 export const _SwitchContent = SwitchContent;
-export const _BookingExplainerContent = BookingExplainerContent;
+const _BookingExplainerContent = BookingExplainerContent;
 export { BookingDetailsPage };
 
 export const BookingDetailsPageRoute = routeScreen(

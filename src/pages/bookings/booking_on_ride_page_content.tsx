@@ -348,9 +348,8 @@ export function BookingOnRidePageContent({ viewModel, onReturn }: BookingOnRideP
   );
 }
 
-export const _ProgressBar = ProgressBar;
-export const _AvailableMapsModalContent = AvailableMapsModalContent;
-export const _NoNavigationAppModalContent = NoNavigationAppModalContent;
+const _AvailableMapsModalContent = AvailableMapsModalContent;
+const _NoNavigationAppModalContent = NoNavigationAppModalContent;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.darkGreen },

@@ -152,10 +152,10 @@ function NoBookingsContent() {
   );
 }
 
-export const _BookingsPageContent = BookingsPageContent;
-export const _BookingsList = BookingsList;
-export const _BookingCard = BookingCard;
-export const _NoBookingsContent = NoBookingsContent;
+const _BookingsPageContent = BookingsPageContent;
+const _BookingsList = BookingsList;
+const _BookingCard = BookingCard;
+const _NoBookingsContent = NoBookingsContent;
 
 const styles = StyleSheet.create({
   content: { flex: 1, backgroundColor: AppColors.lightGrey },

@@ -153,17 +153,17 @@ export class BookingDetailsPageViewModel extends BaseViewModel {
     super.dispose();
   }
 
-  _handleBoxUnlockingLoading(value: boolean): void {
+  private _handleBoxUnlockingLoading(value: boolean): void {
     this.isBoxUnlocking = value;
     this.notifyListeners();
   }
 
-  _handleBoxLockingLoading(value: boolean): void {
+  private _handleBoxLockingLoading(value: boolean): void {
     this.isBoxLocking = value;
     this.notifyListeners();
   }
 
-  _handleBikeLockOperationLoading(operation: BikeLockOperation, value: boolean): void {
+  private _handleBikeLockOperationLoading(operation: BikeLockOperation, value: boolean): void {
     if (operation === BikeLockOperation.unlock) this.isBikeUnlocking = value;
     else this.isBikeLocking = value;
     this.notifyListeners();

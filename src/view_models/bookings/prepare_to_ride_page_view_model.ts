@@ -135,7 +135,7 @@ export class PrepareToRidePageViewModel extends BaseViewModel {
     super.dispose();
   }
 
-  _startRecallOpenBoxCooldown(): void {
+  private _startRecallOpenBoxCooldown(): void {
     this._set(() => (this.openBoxCooldownSeconds = OPEN_BOX_COOLDOWN_SECONDS));
     this._cancelCooldown();
     this._cooldownTimer = setInterval(() => {

@@ -100,7 +100,7 @@ export class RegisterViewModel extends BaseViewModel {
     this.goToStep(RegisterStepEnum.checkYourEmail);
   }
 
-  _buildActionCodeSettings(): EmailLinkSettings {
+  private _buildActionCodeSettings(): EmailLinkSettings {
     return {
       url: `${EnvConfig.firebaseMagicLinkDomain}/${EMAIL_LINK_PATH}`,
       handleCodeInApp: true,

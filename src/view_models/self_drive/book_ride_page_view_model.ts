@@ -110,7 +110,7 @@ export class BookRidePageViewModel extends BaseViewModel {
   }
 
   /** Loads the free vehicles of the window, never in less than a second; a later search supersedes it. */
-  async _loadAvailableVehicles(): Promise<void> {
+  private async _loadAvailableVehicles(): Promise<void> {
     const { start, end } = this;
     if (!start || !end) return;
     const search = ++this.search;

@@ -195,6 +195,4 @@ export const BluetoothIssueModal = {
   },
 };
 
-export const _NotValidVerificationModalContent = NotValidVerificationModalContent;
 
-export const _BluetoothIssueModal = BluetoothIssueModalContent;

@@ -172,8 +172,6 @@ export const OrvanoKeyAppErrorModal = {
   },
 };
 
-export const _InsufficientCreditModalContent = InsufficientCreditModalContent;
-export const _OrvanoKeyAppErrorModalContent = OrvanoKeyAppErrorModalContent;
 
 export const modalStyles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },

@@ -258,10 +258,6 @@ export const BookingFinishConfirmationDialogContent = {
   },
 };
 
-export const _CancelBookingModalContent = CancelBookingModalContent;
-export const _ExtendRentalModalContent = ExtendRentalModalContent;
-export const _EndRentalModal = EndRentalModalContent;
-export const _BookingFinishConfirmationContent = BookingFinishConfirmationContent;
 const _ValueRow = ValueRow;
 
 const styles = StyleSheet.create({

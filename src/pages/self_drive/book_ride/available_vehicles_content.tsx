@@ -248,11 +248,11 @@ function VehicleCard({ viewModel, vehicle }: { viewModel: BookRidePageViewModel;
   );
 }
 
-export const _SwitchAvailableVehiclesContent = SwitchAvailableVehiclesContent;
-export const _LoadingVehiclesContent = LoadingVehiclesContent;
-export const _NoVehiclesContent = NoVehiclesContent;
-export const _LoadedVehiclesContent = LoadedVehiclesContent;
-export const _VehicleCard = VehicleCard;
+const _SwitchAvailableVehiclesContent = SwitchAvailableVehiclesContent;
+const _LoadingVehiclesContent = LoadingVehiclesContent;
+const _NoVehiclesContent = NoVehiclesContent;
+const _LoadedVehiclesContent = LoadedVehiclesContent;
+const _VehicleCard = VehicleCard;
 
 const styles = StyleSheet.create({
   sheet: {

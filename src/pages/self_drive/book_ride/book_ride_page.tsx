@@ -298,12 +298,12 @@ function EndDateModalContent({ viewModel }: { viewModel: BookRidePageViewModel }
   );
 }
 
-export const _BookRidePageContent = BookRidePageContent;
-export const _VehicleCarousel = VehicleCarousel;
-export const _CarouselItem = CarouselItem;
-export const _CalendarItem = CalendarItem;
-export const _StartDateModalContent = StartDateModalContent;
-export const _EndDateModalContent = EndDateModalContent;
+const _BookRidePageContent = BookRidePageContent;
+const _VehicleCarousel = VehicleCarousel;
+const _CarouselItem = CarouselItem;
+const _CalendarItem = CalendarItem;
+const _StartDateModalContent = StartDateModalContent;
+const _EndDateModalContent = EndDateModalContent;
 
 /** The route's screen: the page with the category and station it was opened for. */
 export const BookRideRoute = routeScreen(Locations.bookRidePage, BookRidePage, BookRidePageParams);

@@ -153,7 +153,7 @@ function ConfirmationDialogContent() {
   );
 }
 
-export const _ConfirmationDialogContent = ConfirmationDialogContent;
+const _ConfirmationDialogContent = ConfirmationDialogContent;
 
 /** The route's screen; after a reload (no vehicle to book) it leads to the home tab. */
 export const BookRideSummaryRoute = routeScreen(
