@@ -42,6 +42,8 @@ const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 /** The mailbox tab becomes the app once its link is followed, so screenshots name their page. */
 async function shot(page: Page, name: string) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
+  // A new step slides in over 200 ms.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
 }
 
@@ -139,6 +141,8 @@ describe.each([
     expect(await code.inputValue()).toBe('AAAA-BBBB-CCCC');
     await primary(mailbox).click();
     await mailbox.getByText(t.invalidCodeMessage).waitFor();
+    // Typing must not scroll the pages sideways.
+    expect((await mailbox.getByTestId('register-step-enterMobilityVoucher').boundingBox())?.x).toBe(0);
     await step(8, 'wrong_code');
 
     await code.fill('');

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -399,6 +399,20 @@ function StepPager({ step, children }: { step: RegisterStepEnum; children: React
   const [firstStep] = useState(step);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([step]));
   if (!built.has(step)) setBuilt(new Set([...built, step]));
+  const pager = useRef<View>(null);
+
+  // A browser scrolls even a clipping box to keep a focused field's caret in view, which would shift the
+  // pages sideways; only the transform moves them. (A phone's view has no such scroll events.)
+  useEffect(() => {
+    const node = pager.current as unknown as Partial<HTMLElement> | null;
+    if (!node?.addEventListener || !node.removeEventListener) return;
+    const element = node as HTMLElement;
+    const keepInPlace = () => {
+      if (element.scrollLeft !== 0) element.scrollLeft = 0;
+    };
+    element.addEventListener('scroll', keepInPlace);
+    return () => element.removeEventListener('scroll', keepInPlace);
+  }, []);
 
   useEffect(() => {
     if (width === 0) return;
@@ -414,6 +428,7 @@ function StepPager({ step, children }: { step: RegisterStepEnum; children: React
 
   return (
     <View
+      ref={pager}
       style={styles.pager}
       onLayout={(event) => {
         const next = event.nativeEvent.layout.width;

@@ -124,7 +124,6 @@ function SignInWithEmailPasswordForm() {
   );
 }
 
-
 /** The hidden password sign-in; the registration opens it after a long press on its first header. */
 export const SignInWithEmailPasswordPopup = {
   show(): OverlayHandle<unknown> {
