@@ -23,9 +23,9 @@ afterEach(() => act(() => resetUiHosts()));
 
 describe('price row', () => {
   it.each([
-    [cost(4.5, 7), '4.50 - 7.00€'],
-    [cost(7, 7), '7.00€'],
-  ])('shows the range, or one amount when both ends are equal', (model, text) => {
+    { model: cost(4.5, 7), text: '4.50 - 7.00€' },
+    { model: cost(7, 7), text: '7.00€' },
+  ])('shows the range, or one amount when both ends are equal', ({ model, text }) => {
     expect(costRangeText(model)).toBe(text);
   });
 

@@ -58,17 +58,20 @@ describe('AppShell lifecycle', () => {
   });
 
   it.each([
-    [AppUpdateStatus.upToDate, [], 1],
-    [AppUpdateStatus.updateDelayed, [], 1],
-    [AppUpdateStatus.updateRecommended, ['push /recommended-update-app-page'], 1],
-    [AppUpdateStatus.requiresUpdate, ['go /required-update-app-page'], 0],
-  ])('on return with %s navigates %p and resumes the sync %i time(s)', async (status, calls, resumes) => {
-    const { shell, sync, nav } = setup({ statuses: [status] });
-    await shell.onAppStateChange('background');
-    await shell.onAppStateChange('active');
-    expect(nav.calls).toEqual(calls);
-    expect(sync.resumeSync).toHaveBeenCalledTimes(resumes);
-  });
+    { status: AppUpdateStatus.upToDate, calls: [], resumes: 1 },
+    { status: AppUpdateStatus.updateDelayed, calls: [], resumes: 1 },
+    { status: AppUpdateStatus.updateRecommended, calls: ['push /recommended-update-app-page'], resumes: 1 },
+    { status: AppUpdateStatus.requiresUpdate, calls: ['go /required-update-app-page'], resumes: 0 },
+  ])(
+    'on return with $status navigates $calls and resumes the sync $resumes time(s)',
+    async ({ status, calls, resumes }) => {
+      const { shell, sync, nav } = setup({ statuses: [status] });
+      await shell.onAppStateChange('background');
+      await shell.onAppStateChange('active');
+      expect(nav.calls).toEqual(calls);
+      expect(sync.resumeSync).toHaveBeenCalledTimes(resumes);
+    },
+  );
 
   it('pushes the recommended page once over two returns', async () => {
     const { shell, nav, sync } = setup({ statuses: [AppUpdateStatus.updateRecommended] });

@@ -12,7 +12,7 @@ import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_serv
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
-import { FakeIdentity , FakePreferences } from '@/test_support/fake_platform';
+import { FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
 import { AppUtils } from '@/services/app_utils';
 import { EmailLinkLoginPage } from '@/pages/action_pages/email_link_login_page';
 import { FirstLocationPage } from '@/pages/action_pages/first_location_page';
@@ -115,11 +115,23 @@ describe('OrvanoMobilityApp', () => {
 
   describe('an unknown address', () => {
     it.each([
-      ['de', false, 'Diese Seite gibt es nicht', 'Zur Startseite', '/register'],
-      ['en', true, 'This page does not exist', 'Go to the home screen', '/home-page'],
+      {
+        language: 'de',
+        signedIn: false,
+        title: 'Diese Seite gibt es nicht',
+        button: 'Zur Startseite',
+        home: '/register',
+      },
+      {
+        language: 'en',
+        signedIn: true,
+        title: 'This page does not exist',
+        button: 'Go to the home screen',
+        home: '/home-page',
+      },
     ])(
-      "shows the app's own page (%s, signed in %s) whose button leads home",
-      async (language, signedIn, title, button, home) => {
+      "shows the app's own page ($language, signed in $signedIn) whose button leads home",
+      async ({ language, signedIn, title, button, home }) => {
         await initLocalization(new FakePreferences(), () => language);
         if (signedIn) identity.signIn();
         const app = renderApp('/no-such-page');
@@ -134,9 +146,9 @@ describe('OrvanoMobilityApp', () => {
   });
 
   it.each([
-    [AppUpdateStatus.upToDate, '/onboarding'],
-    [AppUpdateStatus.requiresUpdate, '/required-update-app-page'],
-  ])('leaves the root address for the first location (%s)', async (status, expected) => {
+    { status: AppUpdateStatus.upToDate, expected: '/onboarding' },
+    { status: AppUpdateStatus.requiresUpdate, expected: '/required-update-app-page' },
+  ])('leaves the root address for the first location ($status)', async ({ status, expected }) => {
     const app = renderApp('/', status);
     await act(() => jest.runOnlyPendingTimersAsync());
     expect(app.getPathname()).toBe(expected);
@@ -181,11 +193,11 @@ describe('OrvanoMobilityApp', () => {
   });
 
   it.each([
-    [AppUpdateStatus.requiresUpdate, '/required-update-app-page', false],
-    [AppUpdateStatus.updateRecommended, '/recommended-update-app-page', true],
+    { status: AppUpdateStatus.requiresUpdate, expected: '/required-update-app-page', canGoBack: false },
+    { status: AppUpdateStatus.updateRecommended, expected: '/recommended-update-app-page', canGoBack: true },
   ])(
-    'on return with %s shows %s over a deeper screen (back possible: %s)',
-    async (status, expected, canGoBack) => {
+    'on return with $status shows $expected over a deeper screen (back possible: $canGoBack)',
+    async ({ status, expected, canGoBack }) => {
       identity.signIn();
       const app = renderApp('/home-page');
       await act(() => jest.runOnlyPendingTimersAsync());
@@ -279,10 +291,10 @@ describe('OrvanoMobilityApp', () => {
   });
 
   it.each([
-    ['staging', 'STAGE'],
-    ['test', 'TEST'],
-    ['production', null],
-  ])('marks a %s build with %p', async (env, label) => {
+    { env: 'staging', label: 'STAGE' },
+    { env: 'test', label: 'TEST' },
+    { env: 'production', label: null },
+  ])('marks a $env build with $label', async ({ env, label }) => {
     renderApp('/onboarding', AppUpdateStatus.upToDate, env);
     await act(() => jest.runOnlyPendingTimersAsync());
     if (label) expect(screen.getByTestId('stage-banner')).toHaveTextContent(label);

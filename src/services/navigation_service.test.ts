@@ -89,20 +89,29 @@ describe('NavigationService', () => {
   });
 
   it.each([
-    ['overview', (s: NavigationService) => s.navigateToDamageOverviewPage({ mounted: true }, booking)],
-    ['report', (s: NavigationService) => s.navigateToReportDamagePage({ mounted: true }, booking, jest.fn())],
-  ])('removes the indicator and warns when the %s data cannot be loaded', async (_name, open) => {
-    const failing = jest.fn(async () => {
-      throw new Error('offline');
-    });
-    const { service, nav, events } = setup({
-      loadDamagesOfVehicle: failing,
-      getDamagePlaces: failing,
-    });
-    await open(service);
-    expect(events.filter((e) => !e.startsWith('types'))).toEqual(['busy', 'warning', 'idle']);
-    expect(nav.calls).toEqual([]);
-  });
+    {
+      name: 'overview',
+      open: (s: NavigationService) => s.navigateToDamageOverviewPage({ mounted: true }, booking),
+    },
+    {
+      name: 'report',
+      open: (s: NavigationService) => s.navigateToReportDamagePage({ mounted: true }, booking, jest.fn()),
+    },
+  ])(
+    'removes the indicator and warns when the $name data cannot be loaded',
+    async ({ name: _name, open }) => {
+      const failing = jest.fn(async () => {
+        throw new Error('offline');
+      });
+      const { service, nav, events } = setup({
+        loadDamagesOfVehicle: failing,
+        getDamagePlaces: failing,
+      });
+      await open(service);
+      expect(events.filter((e) => !e.startsWith('types'))).toEqual(['busy', 'warning', 'idle']);
+      expect(nav.calls).toEqual([]);
+    },
+  );
 
   it('opens nothing for a screen that has gone while loading, and leaves no indicator', async () => {
     const { service, nav, events } = setup();

@@ -68,7 +68,9 @@ describe('damages of a vehicle', () => {
 
   it('fails a refused list for screens that must tell it from an empty one', async () => {
     harness.server.on('GET', `${API}/Damage`, textResponse(500, 'down'));
-    await expect(harness.service.loadDamagesOfVehicle('v-bike-1')).rejects.toThrow(ServerCommunicationException);
+    await expect(harness.service.loadDamagesOfVehicle('v-bike-1')).rejects.toThrow(
+      ServerCommunicationException,
+    );
     harness.server.on('GET', `${API}/Damage`, jsonResponse(200, []));
     await expect(harness.service.loadDamagesOfVehicle('v-bike-1')).resolves.toEqual([]);
   });
@@ -98,10 +100,10 @@ describe('damages of a vehicle', () => {
 
 describe('catalogues', () => {
   it.each([
-    [VehicleType.Car, '1'],
-    [VehicleType.Bike, '2'],
-    [VehicleType.Cargobike, '3'],
-  ])('asks for the catalogues of %s with category code %s', async (type, code) => {
+    { type: VehicleType.Car, code: '1' },
+    { type: VehicleType.Bike, code: '2' },
+    { type: VehicleType.Cargobike, code: '3' },
+  ])('asks for the catalogues of $type with category code $code', async ({ type, code }) => {
     harness.server.on(
       'GET',
       `${API}/DamageInfo/Type`,
@@ -173,9 +175,9 @@ describe('reporting a damage', () => {
   });
 
   it.each([
-    [400, 'no photo'],
-    [200, '{}'],
-  ])('yields no value when answered %i', async (status, body) => {
+    { status: 400, body: 'no photo' },
+    { status: 200, body: '{}' },
+  ])('yields no value when answered $status', async ({ status, body }) => {
     harness.server.on('POST', `${API}/Damage`, textResponse(status, body, 'application/json'));
     await expect(harness.service.reportDamage(report)).resolves.toBeNull();
     expect(harness.logs.lines()).toEqual([

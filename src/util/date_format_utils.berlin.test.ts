@@ -14,25 +14,29 @@ describe('clock rules in Europe/Berlin', () => {
   });
 
   it.each([
-    [
-      '02:30:40 summer time, first pass of the repeated hour',
-      '2026-10-25T00:30:40.500',
-      '2026-10-25T00:30:00',
-    ],
-    [
-      '02:30:40 winter time, second pass of the repeated hour',
-      '2026-10-25T01:30:40.500',
-      '2026-10-25T01:30:00',
-    ],
-    [
-      '01:59:59 winter time, just before the clocks go forward',
-      '2026-03-29T00:59:59.999',
-      '2026-03-29T00:59:00',
-    ],
-    ['03:00:30 summer time, just after', '2026-03-29T01:00:30', '2026-03-29T01:00:00'],
-    ['midnight', '2026-06-02T22:00:59', '2026-06-02T22:00:00'],
-    ['the last second of the year', '2026-12-31T22:59:59.999', '2026-12-31T22:59:00'],
-  ])('the full minute of %s', (_case, time, expected) => {
+    {
+      case: '02:30:40 summer time, first pass of the repeated hour',
+      time: '2026-10-25T00:30:40.500',
+      expected: '2026-10-25T00:30:00',
+    },
+    {
+      case: '02:30:40 winter time, second pass of the repeated hour',
+      time: '2026-10-25T01:30:40.500',
+      expected: '2026-10-25T01:30:00',
+    },
+    {
+      case: '01:59:59 winter time, just before the clocks go forward',
+      time: '2026-03-29T00:59:59.999',
+      expected: '2026-03-29T00:59:00',
+    },
+    {
+      case: '03:00:30 summer time, just after',
+      time: '2026-03-29T01:00:30',
+      expected: '2026-03-29T01:00:00',
+    },
+    { case: 'midnight', time: '2026-06-02T22:00:59', expected: '2026-06-02T22:00:00' },
+    { case: 'the last second of the year', time: '2026-12-31T22:59:59.999', expected: '2026-12-31T22:59:00' },
+  ])('the full minute of $case', ({ case: _case, time, expected }) => {
     expect(DateFormatUtils.getTimeRoundedToFullMinute(utc(time))).toEqual(utc(expected));
   });
 

@@ -18,47 +18,47 @@ describe('time normalisation', () => {
   });
 
   it.each([
-    [at(2026, 3, 9, 10, 2, 30), at(2026, 3, 9, 10, 20)],
-    [at(2026, 3, 9, 10, 5, 40), at(2026, 3, 9, 10, 20)],
-    [at(2026, 3, 9, 10, 0, 0), at(2026, 3, 9, 10, 15)],
-    [at(2026, 3, 9, 10, 0, 59), at(2026, 3, 9, 10, 15)],
-    [at(2026, 3, 9, 10, 58), at(2026, 3, 9, 11, 15)],
-    [at(2026, 3, 9, 23, 56), at(2026, 3, 10, 0, 15)],
-    [at(2026, 12, 31, 23, 58), at(2027, 1, 1, 0, 15)],
-  ])('adjustToNextMultipleOfFive(%s) is %s', (input, expected) => {
+    { input: at(2026, 3, 9, 10, 2, 30), expected: at(2026, 3, 9, 10, 20) },
+    { input: at(2026, 3, 9, 10, 5, 40), expected: at(2026, 3, 9, 10, 20) },
+    { input: at(2026, 3, 9, 10, 0, 0), expected: at(2026, 3, 9, 10, 15) },
+    { input: at(2026, 3, 9, 10, 0, 59), expected: at(2026, 3, 9, 10, 15) },
+    { input: at(2026, 3, 9, 10, 58), expected: at(2026, 3, 9, 11, 15) },
+    { input: at(2026, 3, 9, 23, 56), expected: at(2026, 3, 10, 0, 15) },
+    { input: at(2026, 12, 31, 23, 58), expected: at(2027, 1, 1, 0, 15) },
+  ])('adjustToNextMultipleOfFive($input) is $expected', ({ input, expected }) => {
     expect(DateFormatUtils.adjustToNextMultipleOfFive(input)).toEqual(expected);
   });
 });
 
 describe('duration texts', () => {
   it.each([
-    [24 * HOUR, '1 day'],
-    [25 * HOUR, '1 day'],
-    [3 * DAY + 5 * HOUR, '3 days'],
-    [23 * HOUR + 59 * MINUTE, '23 hours'],
-    [HOUR, '1 hour'],
-    [MINUTE, '1 minute'],
-    [45 * MINUTE, '45 minutes'],
-    [59_000, '0 minutes'],
-    [-2 * HOUR, '0 minutes'],
-  ])('conciseDurationFormatter(%d ms) is %j', (duration, expected) => {
+    { duration: 24 * HOUR, expected: '1 day' },
+    { duration: 25 * HOUR, expected: '1 day' },
+    { duration: 3 * DAY + 5 * HOUR, expected: '3 days' },
+    { duration: 23 * HOUR + 59 * MINUTE, expected: '23 hours' },
+    { duration: HOUR, expected: '1 hour' },
+    { duration: MINUTE, expected: '1 minute' },
+    { duration: 45 * MINUTE, expected: '45 minutes' },
+    { duration: 59_000, expected: '0 minutes' },
+    { duration: -2 * HOUR, expected: '0 minutes' },
+  ])('conciseDurationFormatter($duration ms) is $expected', ({ duration, expected }) => {
     expect(DateFormatUtils.conciseDurationFormatter(duration)).toBe(expected);
   });
 
   it.each([
-    [DAY + MINUTE, '1 day, 1 minute'],
-    [2 * DAY + 3 * HOUR + 4 * MINUTE, '2 days, 3 hours, 4 minutes'],
-    [HOUR + 30 * MINUTE, '1 hour, 30 minutes'],
-    [59_000, ''],
-  ])('durationDayHourMinuteFormatter(%d ms) is %j', (duration, expected) => {
+    { duration: DAY + MINUTE, expected: '1 day, 1 minute' },
+    { duration: 2 * DAY + 3 * HOUR + 4 * MINUTE, expected: '2 days, 3 hours, 4 minutes' },
+    { duration: HOUR + 30 * MINUTE, expected: '1 hour, 30 minutes' },
+    { duration: 59_000, expected: '' },
+  ])('durationDayHourMinuteFormatter($duration ms) is $expected', ({ duration, expected }) => {
     expect(DateFormatUtils.durationDayHourMinuteFormatter(duration)).toBe(expected);
   });
 
   it.each([
-    [26 * HOUR + 5 * MINUTE, '1d 2h 5m'],
-    [45 * MINUTE, '0h 45m'],
-    [0, '0h 0m'],
-  ])('formatDurationToCompactString(%d ms) is %j', (duration, expected) => {
+    { duration: 26 * HOUR + 5 * MINUTE, expected: '1d 2h 5m' },
+    { duration: 45 * MINUTE, expected: '0h 45m' },
+    { duration: 0, expected: '0h 0m' },
+  ])('formatDurationToCompactString($duration ms) is $expected', ({ duration, expected }) => {
     expect(DateFormatUtils.formatDurationToCompactString(duration)).toBe(expected);
   });
 
@@ -91,13 +91,16 @@ describe('date texts', () => {
   });
 
   it.each([
-    ['de', 2 * DAY, '2 Tagen'],
-    ['de', DAY, '1 Tag'],
-    ['de', 5 * HOUR, '5 Stunden'],
-    ['en', 2 * DAY, '2 days'],
-  ] as const)('inside a phrase in %s, %d ms reads %j', (language, duration, expected) => {
-    expect(DateFormatUtils.conciseDurationFormatter(duration, { language, inPhrase: true })).toBe(expected);
-  });
+    { language: 'de', duration: 2 * DAY, expected: '2 Tagen' },
+    { language: 'de', duration: DAY, expected: '1 Tag' },
+    { language: 'de', duration: 5 * HOUR, expected: '5 Stunden' },
+    { language: 'en', duration: 2 * DAY, expected: '2 days' },
+  ] as const)(
+    'inside a phrase in $language, $duration ms reads $expected',
+    ({ language, duration, expected }) => {
+      expect(DateFormatUtils.conciseDurationFormatter(duration, { language, inPhrase: true })).toBe(expected);
+    },
+  );
 
   it('shows a range over two days with the end as time only', () => {
     expect(DateFormatUtils.formatDateTimeRange(at(2026, 3, 9, 22, 0), at(2026, 3, 11, 9, 30), 'en')).toBe(

@@ -50,11 +50,11 @@ describe('MaskedTextInputFormatter, one keystroke at a time', () => {
 
 describe('MaskedTextInputFormatter, pasting', () => {
   it.each([
-    ['twelve letters and digits', 'AB12CD34EF56', 'AB12-CD34-EF56'],
-    ['a correctly written code', 'ABCD-EFGH-IJKL', 'ABCD-EFGH-IJKL'],
-    ['a code longer than the mask', 'ABCDEFGHIJKLMNOP', 'ABCD-EFGH-IJKL'],
-    ['a partial code', 'ABCDEF', 'ABCD-EF'],
-  ])('%s into an empty input', (_case, pasted, expected) => {
+    { case: 'twelve letters and digits', pasted: 'AB12CD34EF56', expected: 'AB12-CD34-EF56' },
+    { case: 'a correctly written code', pasted: 'ABCD-EFGH-IJKL', expected: 'ABCD-EFGH-IJKL' },
+    { case: 'a code longer than the mask', pasted: 'ABCDEFGHIJKLMNOP', expected: 'ABCD-EFGH-IJKL' },
+    { case: 'a partial code', pasted: 'ABCDEF', expected: 'ABCD-EF' },
+  ])('$case into an empty input', ({ case: _case, pasted, expected }) => {
     expect(mask().formatEditUpdate(collapsedAt(''), collapsedAt(pasted))).toEqual(collapsedAt(expected));
   });
 
@@ -95,25 +95,50 @@ function at(marked: string): TextEditingValue {
 describe('the voucher field, edits anywhere', () => {
   // Old value with its cursor, the text as the input reports it after the edit with its cursor, the result.
   it.each([
-    ['a character typed in the middle', 'AB|CD', 'ABX|CD', 'ABX|C-D'],
-    ['a character typed in the middle of a longer code', 'ABCD-EF|GH-IJ', 'ABCD-EFX|GH-IJ', 'ABCD-EFX|G-HIJ'],
-    ['a character typed before a separator', 'ABCD|-EF', 'ABCDX|-EF', 'ABCD-X|EF'],
-    ['a character deleted in the middle', 'ABCD-EF|GH-IJ', 'ABCD-E|GH-IJ', 'ABCD-E|GHI-J'],
-    ['a separator deleted in the middle', 'ABCD-|EF', 'ABCD|EF', 'ABCD|-EF'],
-    ['the last character deleted after a separator', 'ABCD-E|', 'ABCD-|', 'ABCD-|'],
-    [
-      'a full code selected and replaced by twelve characters',
-      'ABCD-EFGH-IJKL|',
-      'MNOPQRSTUVWX|',
-      'MNOP-QRST-UVWX|',
-    ],
-    ['a paste in the middle', 'AB|CD', 'AB1234|CD', 'AB12-34|CD'],
-    ['pasted spaces', '|', 'ABCD EFGH IJKL|', 'ABCD-EFGH-IJKL|'],
-    ['pasted en and em dashes', '|', 'ABCD–EFGH—IJKL|', 'ABCD-EFGH-IJKL|'],
-    ['a pasted emoji takes one place', '|', 'AB😀CDE|', 'AB😀C-DE|'],
-    ['a pasted "ß" takes one place', '|', 'straße1|', 'stra-ße1|'],
-    ['a keystroke into a full code is refused', 'ABCD-EF|GH-IJKL', 'ABCD-EFX|GH-IJKL', 'ABCD-EF|GH-IJKL'],
-  ])('%s', (_case, before, after, expected) => {
+    { case: 'a character typed in the middle', before: 'AB|CD', after: 'ABX|CD', expected: 'ABX|C-D' },
+    {
+      case: 'a character typed in the middle of a longer code',
+      before: 'ABCD-EF|GH-IJ',
+      after: 'ABCD-EFX|GH-IJ',
+      expected: 'ABCD-EFX|G-HIJ',
+    },
+    {
+      case: 'a character typed before a separator',
+      before: 'ABCD|-EF',
+      after: 'ABCDX|-EF',
+      expected: 'ABCD-X|EF',
+    },
+    {
+      case: 'a character deleted in the middle',
+      before: 'ABCD-EF|GH-IJ',
+      after: 'ABCD-E|GH-IJ',
+      expected: 'ABCD-E|GHI-J',
+    },
+    { case: 'a separator deleted in the middle', before: 'ABCD-|EF', after: 'ABCD|EF', expected: 'ABCD|-EF' },
+    {
+      case: 'the last character deleted after a separator',
+      before: 'ABCD-E|',
+      after: 'ABCD-|',
+      expected: 'ABCD-|',
+    },
+    {
+      case: 'a full code selected and replaced by twelve characters',
+      before: 'ABCD-EFGH-IJKL|',
+      after: 'MNOPQRSTUVWX|',
+      expected: 'MNOP-QRST-UVWX|',
+    },
+    { case: 'a paste in the middle', before: 'AB|CD', after: 'AB1234|CD', expected: 'AB12-34|CD' },
+    { case: 'pasted spaces', before: '|', after: 'ABCD EFGH IJKL|', expected: 'ABCD-EFGH-IJKL|' },
+    { case: 'pasted en and em dashes', before: '|', after: 'ABCD–EFGH—IJKL|', expected: 'ABCD-EFGH-IJKL|' },
+    { case: 'a pasted emoji takes one place', before: '|', after: 'AB😀CDE|', expected: 'AB😀C-DE|' },
+    { case: 'a pasted "ß" takes one place', before: '|', after: 'straße1|', expected: 'stra-ße1|' },
+    {
+      case: 'a keystroke into a full code is refused',
+      before: 'ABCD-EF|GH-IJKL',
+      after: 'ABCD-EFX|GH-IJKL',
+      expected: 'ABCD-EF|GH-IJKL',
+    },
+  ])('$case', ({ case: _case, before, after, expected }) => {
     expect(mask().formatEditUpdate(at(before), at(after))).toEqual(at(expected));
   });
 

@@ -15,25 +15,25 @@ beforeAll(() => initTestLanguage('en'));
 
 describe('pattern validators', () => {
   it.each([
-    ['zip', new ZipValidator('m'), '12345', true],
-    ['zip', new ZipValidator('m'), '1234', false],
-    ['zip', new ZipValidator('m'), '123456', false],
-    ['zip', new ZipValidator('m'), '123 45', false],
-    ['zip', new ZipValidator('m'), ' 12345', false],
-    ['zip', new ZipValidator('m'), '12345\n', false],
-    ['house number', new HouseNumberValidator('m'), '12', true],
-    ['house number', new HouseNumberValidator('m'), '12a', false],
-    ['house number', new HouseNumberValidator('m'), '', false],
-    ['e-mail', new EmailValidator('m'), 'a@b.cd', true],
-    ['e-mail', new EmailValidator('m'), 'rider@example.com', true],
-    ['e-mail', new EmailValidator('m'), 'a@b.c', false],
-    ['e-mail', new EmailValidator('m'), 'ab.cd', false],
-    ['voucher', new VoucherValidator('m'), 'ABCD-EFGH-1234', true],
-    ['voucher', new VoucherValidator('m'), 'abcd-efgh-1234', true],
-    ['voucher', new VoucherValidator('m'), 'ABCDEFGH1234', false],
-    ['voucher', new VoucherValidator('m'), 'ABCD-EFGH-123', false],
-    ['voucher', new VoucherValidator('m'), 'ABCD-EFGH-12345', false],
-  ])('%s: %j is accepted: %s', (_kind, validator, text, expected) => {
+    { kind: 'zip', validator: new ZipValidator('m'), text: '12345', expected: true },
+    { kind: 'zip', validator: new ZipValidator('m'), text: '1234', expected: false },
+    { kind: 'zip', validator: new ZipValidator('m'), text: '123456', expected: false },
+    { kind: 'zip', validator: new ZipValidator('m'), text: '123 45', expected: false },
+    { kind: 'zip', validator: new ZipValidator('m'), text: ' 12345', expected: false },
+    { kind: 'zip', validator: new ZipValidator('m'), text: '12345\n', expected: false },
+    { kind: 'house number', validator: new HouseNumberValidator('m'), text: '12', expected: true },
+    { kind: 'house number', validator: new HouseNumberValidator('m'), text: '12a', expected: false },
+    { kind: 'house number', validator: new HouseNumberValidator('m'), text: '', expected: false },
+    { kind: 'e-mail', validator: new EmailValidator('m'), text: 'a@b.cd', expected: true },
+    { kind: 'e-mail', validator: new EmailValidator('m'), text: 'rider@example.com', expected: true },
+    { kind: 'e-mail', validator: new EmailValidator('m'), text: 'a@b.c', expected: false },
+    { kind: 'e-mail', validator: new EmailValidator('m'), text: 'ab.cd', expected: false },
+    { kind: 'voucher', validator: new VoucherValidator('m'), text: 'ABCD-EFGH-1234', expected: true },
+    { kind: 'voucher', validator: new VoucherValidator('m'), text: 'abcd-efgh-1234', expected: true },
+    { kind: 'voucher', validator: new VoucherValidator('m'), text: 'ABCDEFGH1234', expected: false },
+    { kind: 'voucher', validator: new VoucherValidator('m'), text: 'ABCD-EFGH-123', expected: false },
+    { kind: 'voucher', validator: new VoucherValidator('m'), text: 'ABCD-EFGH-12345', expected: false },
+  ])('$kind: $validator is accepted: $text', ({ kind: _kind, validator, text, expected }) => {
     expect(validator.isValid(text)).toBe(expected);
   });
 
@@ -46,63 +46,63 @@ describe('pattern validators', () => {
 
 describe('AmountRangeValidator', () => {
   it.each([
-    ['5', true],
-    ['500', true],
-    ['12,5', true],
-    ['12.5', true],
-    ['4.99', false],
-    ['4,99', false],
-    ['500.01', false],
-    ['500,01', false],
-    ['abc', false],
-    ['', false],
-    ['1,2,3', false],
-    ['5e1', false],
-    ['1e2', false],
-    ['+10', false],
-    ['-10', false],
-    [' 10 ', false],
-    ['10\n', false],
-    ['0x10', false],
-    ['10.000', false],
-    ['1.000,00', false],
-    ['١٠', false],
-  ])('%j is accepted: %s', (text, expected) => {
+    { text: '5', expected: true },
+    { text: '500', expected: true },
+    { text: '12,5', expected: true },
+    { text: '12.5', expected: true },
+    { text: '4.99', expected: false },
+    { text: '4,99', expected: false },
+    { text: '500.01', expected: false },
+    { text: '500,01', expected: false },
+    { text: 'abc', expected: false },
+    { text: '', expected: false },
+    { text: '1,2,3', expected: false },
+    { text: '5e1', expected: false },
+    { text: '1e2', expected: false },
+    { text: '+10', expected: false },
+    { text: '-10', expected: false },
+    { text: ' 10 ', expected: false },
+    { text: '10\n', expected: false },
+    { text: '0x10', expected: false },
+    { text: '10.000', expected: false },
+    { text: '1.000,00', expected: false },
+    { text: '١٠', expected: false },
+  ])('$text is accepted: $expected', ({ text, expected }) => {
     expect(new AmountRangeValidator('m').isValid(text)).toBe(expected);
   });
 });
 
 describe('parseAmount', () => {
   it.each([
-    ['12,5', 12.5],
-    ['12.50', 12.5],
-    ['7', 7],
-    ['7,', 7],
-    [',5', 0.5],
-    ['0.01', 0.01],
-    ['500,00', 500],
-    ['5e1', null],
-    ['+10', null],
-    [' 10', null],
-    ['10\n', null],
-    ['', null],
-    ['.', null],
-    ['12,345', null],
-    ['Infinity', null],
-  ])('%j reads as %p', (text, expected) => {
+    { text: '12,5', expected: 12.5 },
+    { text: '12.50', expected: 12.5 },
+    { text: '7', expected: 7 },
+    { text: '7,', expected: 7 },
+    { text: ',5', expected: 0.5 },
+    { text: '0.01', expected: 0.01 },
+    { text: '500,00', expected: 500 },
+    { text: '5e1', expected: null },
+    { text: '+10', expected: null },
+    { text: ' 10', expected: null },
+    { text: '10\n', expected: null },
+    { text: '', expected: null },
+    { text: '.', expected: null },
+    { text: '12,345', expected: null },
+    { text: 'Infinity', expected: null },
+  ])('$text reads as $expected', ({ text, expected }) => {
     expect(parseAmount(text)).toBe(expected);
   });
 });
 
 describe('InputContentValidator', () => {
   it.each([
-    ['   ', false, 'errorMessage'],
-    ['Anna_', false, 'errorMessage'],
-    ['Müller; Anna', false, 'errorMessage'],
-    ['50%', false, 'errorMessage'],
-    ['Anna', true, 'missingContent'],
-    ['Hauptstraße 5-7', true, 'missingContent'],
-  ])('%j is accepted: %s, message %s', (text, expected, key) => {
+    { text: '   ', expected: false, key: 'errorMessage' },
+    { text: 'Anna_', expected: false, key: 'errorMessage' },
+    { text: 'Müller; Anna', expected: false, key: 'errorMessage' },
+    { text: '50%', expected: false, key: 'errorMessage' },
+    { text: 'Anna', expected: true, key: 'missingContent' },
+    { text: 'Hauptstraße 5-7', expected: true, key: 'missingContent' },
+  ])('$text is accepted: $expected, message $key', ({ text, expected, key }) => {
     const validator = new InputContentValidator(tr('missingContent'));
     expect(validator.isValid(text)).toBe(expected);
     expect(validator.errorMessage).toBe(tr(key));

@@ -92,17 +92,20 @@ describe('BaseBottomModal', () => {
   }
 
   it.each([
-    [true, 'closes'],
-    [false, 'stays'],
-  ])('isDismissible %s: dragging the handle down %s the sheet', (isDismissible, outcome) => {
-    renderWithHosts();
-    let handle!: ReturnType<typeof BaseBottomModal.show>;
-    act(() => {
-      handle = BaseBottomModal.show(<Text>Pick a time</Text>, { isDismissible });
-    });
-    dragHandle(200);
-    expect(handle.isOpen).toBe(outcome === 'stays');
-  });
+    { isDismissible: true, outcome: 'closes' },
+    { isDismissible: false, outcome: 'stays' },
+  ])(
+    'isDismissible $isDismissible: dragging the handle down $outcome the sheet',
+    ({ isDismissible, outcome }) => {
+      renderWithHosts();
+      let handle!: ReturnType<typeof BaseBottomModal.show>;
+      act(() => {
+        handle = BaseBottomModal.show(<Text>Pick a time</Text>, { isDismissible });
+      });
+      dragHandle(200);
+      expect(handle.isOpen).toBe(outcome === 'stays');
+    },
+  );
 
   it('offers the handle as a way to close only on a sheet that may be dismissed', () => {
     renderWithHosts();

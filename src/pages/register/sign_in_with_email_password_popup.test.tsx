@@ -19,14 +19,14 @@ const t = (key: string) => i18n.t(key);
 
 describe('loginErrorTextKey', () => {
   it.each([
-    ['auth/wrong-password', 'loginWrongPassword'],
-    ['auth/user-not-found', 'loginWrongPassword'],
-    ['auth/invalid-credential', 'loginWrongPassword'],
-    ['wrong-password', 'loginWrongPassword'],
-    ['auth/network-request-failed', 'noInternet'],
-    ['auth/too-many-requests', 'tooManyAttemptsError'],
-    ['auth/user-disabled', 'loginUnknownError'],
-  ])('gives %s the text %s', (code, key) => {
+    { code: 'auth/wrong-password', key: 'loginWrongPassword' },
+    { code: 'auth/user-not-found', key: 'loginWrongPassword' },
+    { code: 'auth/invalid-credential', key: 'loginWrongPassword' },
+    { code: 'wrong-password', key: 'loginWrongPassword' },
+    { code: 'auth/network-request-failed', key: 'noInternet' },
+    { code: 'auth/too-many-requests', key: 'tooManyAttemptsError' },
+    { code: 'auth/user-disabled', key: 'loginUnknownError' },
+  ])('gives $code the text $key', ({ code, key }) => {
     expect(loginErrorTextKey(new IdentityProviderError(code, 'refused'))).toBe(key);
   });
 

@@ -12,13 +12,16 @@ describe('the countdown line of the home card', () => {
   afterAll(() => initTestLanguage('en'));
 
   it.each([
-    ['de', -2 * DAY, 'Beginnt in 2 Tagen'],
-    ['de', 2 * DAY, 'Gestartet 2 Tagen zuvor'],
-    ['de', -DAY, 'Beginnt in 1 Tag'],
-    ['en', -2 * DAY, 'Starts in 2 days'],
-  ] as const)('in %s, %d ms from the start reads %j', async (language, offset, expected) => {
-    await initTestLanguage(language);
-    const now = new Date(start.getTime() + offset);
-    expect(ongoingStatusText(booking, now, (key) => tr(key)).text).toBe(expected);
-  });
+    { language: 'de', offset: -2 * DAY, expected: 'Beginnt in 2 Tagen' },
+    { language: 'de', offset: 2 * DAY, expected: 'Gestartet 2 Tagen zuvor' },
+    { language: 'de', offset: -DAY, expected: 'Beginnt in 1 Tag' },
+    { language: 'en', offset: -2 * DAY, expected: 'Starts in 2 days' },
+  ] as const)(
+    'in $language, $offset ms from the start reads $expected',
+    async ({ language, offset, expected }) => {
+      await initTestLanguage(language);
+      const now = new Date(start.getTime() + offset);
+      expect(ongoingStatusText(booking, now, (key) => tr(key)).text).toBe(expected);
+    },
+  );
 });

@@ -94,13 +94,13 @@ describe('TopUpAccountPage', () => {
   });
 
   it.each([
-    ['4', null],
-    ['500,01', null],
-    ['4,99', null],
-    ['5', 500],
-    ['500', 50000],
-    ['19,99', 1999],
-  ])('an amount of %s asks the backend for %s cents', async (typed, cents) => {
+    { typed: '4', cents: null },
+    { typed: '500,01', cents: null },
+    { typed: '4,99', cents: null },
+    { typed: '5', cents: 500 },
+    { typed: '500', cents: 50000 },
+    { typed: '19,99', cents: 1999 },
+  ])('an amount of $typed asks the backend for $cents cents', async ({ typed, cents }) => {
     renderWithHosts(<TopUpAccountPage />);
     fireEvent.changeText(field(), typed);
     await tapTopUp();
@@ -208,13 +208,13 @@ describe('TopUpAccountPage', () => {
 
 describe('AmountInputFormatter', () => {
   it.each([
-    ['12,5', '12,5'],
-    ['12,555', '12,55'],
-    ['12.5', '12,5'],
-    ['12,5,', '12,5'],
-    ['1a2', '1'],
-    ['', ''],
-  ])('keeps %p as %p', (typed, kept) => {
+    { typed: '12,5', kept: '12,5' },
+    { typed: '12,555', kept: '12,55' },
+    { typed: '12.5', kept: '12,5' },
+    { typed: '12,5,', kept: '12,5' },
+    { typed: '1a2', kept: '1' },
+    { typed: '', kept: '' },
+  ])('keeps $typed as $kept', ({ typed, kept }) => {
     const value = new AmountInputFormatter().formatEditUpdate(collapsedAt(''), collapsedAt(typed));
     expect(value.text).toBe(kept);
   });

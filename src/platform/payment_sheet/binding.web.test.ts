@@ -42,10 +42,10 @@ describe('the browser payment sheet', () => {
   });
 
   it.each([
-    ['closed without a result', undefined, 'canceled'],
-    ['cancelled on the page', 'canceled', 'canceled'],
-    ['declined on the page', 'failed', 'failed'],
-  ] as const)('fails as %s', async (_case, result, kind) => {
+    { case: 'closed without a result', result: undefined, kind: 'canceled' },
+    { case: 'cancelled on the page', result: 'canceled', kind: 'canceled' },
+    { case: 'declined on the page', result: 'failed', kind: 'failed' },
+  ] as const)('fails as $case', async ({ case: _case, result, kind }) => {
     const sheet = await prepared();
     const presented = sheet.presentPaymentSheet();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -73,17 +73,29 @@ describe('readPaymentPageMessage', () => {
   const expected = { origin: STACK, clientSecret: 'pi_1_secret_2' };
   const message = { type: 'orvano-payment-sheet', clientSecret: 'pi_1_secret_2', result: 'completed' };
   it.each([
-    ['the page we opened', { data: message, origin: STACK, fromOurFrame: true }, 'completed'],
-    ['another frame', { data: message, origin: STACK, fromOurFrame: false }, null],
-    ['another origin', { data: message, origin: 'http://evil.test', fromOurFrame: true }, null],
-    [
-      'another payment',
-      { data: { ...message, clientSecret: 'pi_9' }, origin: STACK, fromOurFrame: true },
-      null,
-    ],
-    ['an unknown result', { data: { ...message, result: 'maybe' }, origin: STACK, fromOurFrame: true }, null],
-    ['a text', { data: 'completed', origin: STACK, fromOurFrame: true }, null],
-  ])('from %s gives %p', (_case, event, result) => {
+    {
+      case: 'the page we opened',
+      event: { data: message, origin: STACK, fromOurFrame: true },
+      result: 'completed',
+    },
+    { case: 'another frame', event: { data: message, origin: STACK, fromOurFrame: false }, result: null },
+    {
+      case: 'another origin',
+      event: { data: message, origin: 'http://evil.test', fromOurFrame: true },
+      result: null,
+    },
+    {
+      case: 'another payment',
+      event: { data: { ...message, clientSecret: 'pi_9' }, origin: STACK, fromOurFrame: true },
+      result: null,
+    },
+    {
+      case: 'an unknown result',
+      event: { data: { ...message, result: 'maybe' }, origin: STACK, fromOurFrame: true },
+      result: null,
+    },
+    { case: 'a text', event: { data: 'completed', origin: STACK, fromOurFrame: true }, result: null },
+  ])('from $case gives $event', ({ case: _case, event, result }) => {
     expect(readPaymentPageMessage(event, expected)).toBe(result);
   });
 });

@@ -66,20 +66,23 @@ describe('adapter check', () => {
   });
 
   it.each([
-    ['off at once', 'off' as const, 0],
-    ['unauthorized at once', 'unauthorized' as const, 0],
-    ['unknown for good after five reads (2.5 s)', 'unknown' as const, 2_500],
-  ])('fails an adapter that is %s, scanning and connecting nothing', async (_case, state, ms) => {
-    world.radio.setAdapterState(state);
-    await jest.advanceTimersByTimeAsync(0);
-    const outcome = await openBox();
-    expect(outcome.ok).toBe(false);
-    expect(!outcome.ok && outcome.error).toBeInstanceOf(BluetoothDisabledError);
-    expect(outcome.elapsedMs).toBeGreaterThanOrEqual(ms);
-    expect(outcome.elapsedMs).toBeLessThan(ms + 100);
-    expect(scans).not.toHaveBeenCalled();
-    expect(world.box.connectionCount).toBe(0);
-  });
+    { case: 'off at once', state: 'off' as const, ms: 0 },
+    { case: 'unauthorized at once', state: 'unauthorized' as const, ms: 0 },
+    { case: 'unknown for good after five reads (2.5 s)', state: 'unknown' as const, ms: 2_500 },
+  ])(
+    'fails an adapter that is $case, scanning and connecting nothing',
+    async ({ case: _case, state, ms }) => {
+      world.radio.setAdapterState(state);
+      await jest.advanceTimersByTimeAsync(0);
+      const outcome = await openBox();
+      expect(outcome.ok).toBe(false);
+      expect(!outcome.ok && outcome.error).toBeInstanceOf(BluetoothDisabledError);
+      expect(outcome.elapsedMs).toBeGreaterThanOrEqual(ms);
+      expect(outcome.elapsedMs).toBeLessThan(ms + 100);
+      expect(scans).not.toHaveBeenCalled();
+      expect(world.box.connectionCount).toBe(0);
+    },
+  );
 });
 
 describe('the permission question', () => {
@@ -242,9 +245,9 @@ describe('bike lock', () => {
   });
 
   it.each([
-    ['unknown (2)', 2],
-    ['movement detected (3)', 3],
-  ])('sends the close command to a lock whose status is %s', async (_case, statusByte) => {
+    { case: 'unknown (2)', statusByte: 2 },
+    { case: 'movement detected (3)', statusByte: 3 },
+  ])('sends the close command to a lock whose status is $case', async ({ case: _case, statusByte }) => {
     world.bike.setStatusByte(statusByte);
     expectOk(await bike(BikeLockOperation.close));
     expect(commands()).toEqual([{ kind: 'command', operation: 'close', counter: 1 }]);
@@ -266,26 +269,29 @@ describe('bike lock', () => {
   });
 
   it.each([
-    ['unlock wait', BikeLockOperation.unlock, 3_000],
-    ['close wait', BikeLockOperation.close, 7_000],
-  ])('starts from counter 1 when the clean-up runs during the %s', async (_case, operation, after) => {
-    if (operation === BikeLockOperation.close) world.bike.setStatusByte(0);
-    const first = service.openCloseBikeLock(advertisementName, operation, seed, userKey);
-    const settled = first.then(
-      () => undefined,
-      () => undefined,
-    );
-    await jest.advanceTimersByTimeAsync(after);
-    expect(commands()).toHaveLength(1);
-    await service.disconnectAllDevices();
-    await jest.advanceTimersByTimeAsync(10_000);
-    await settled;
+    { case: 'unlock wait', operation: BikeLockOperation.unlock, after: 3_000 },
+    { case: 'close wait', operation: BikeLockOperation.close, after: 7_000 },
+  ])(
+    'starts from counter 1 when the clean-up runs during the $case',
+    async ({ case: _case, operation, after }) => {
+      if (operation === BikeLockOperation.close) world.bike.setStatusByte(0);
+      const first = service.openCloseBikeLock(advertisementName, operation, seed, userKey);
+      const settled = first.then(
+        () => undefined,
+        () => undefined,
+      );
+      await jest.advanceTimersByTimeAsync(after);
+      expect(commands()).toHaveLength(1);
+      await service.disconnectAllDevices();
+      await jest.advanceTimersByTimeAsync(10_000);
+      await settled;
 
-    world.bike.setStatusByte(operation === BikeLockOperation.close ? 1 : 0);
-    const next = operation === BikeLockOperation.close ? BikeLockOperation.unlock : BikeLockOperation.close;
-    expectOk(await bike(next));
-    expect(commands().map((c) => c.counter)).toEqual([1, 1]);
-  });
+      world.bike.setStatusByte(operation === BikeLockOperation.close ? 1 : 0);
+      const next = operation === BikeLockOperation.close ? BikeLockOperation.unlock : BikeLockOperation.close;
+      expectOk(await bike(next));
+      expect(commands().map((c) => c.counter)).toEqual([1, 1]);
+    },
+  );
 
   it('does not match a nameless device against an advertised name', async () => {
     // Only the box lock (which advertises no name) is in range.
@@ -298,13 +304,19 @@ describe('bike lock', () => {
   });
 
   it.each([
-    [
-      'a dropped link',
-      { dropLinkOn: { kind: 'write' as const, characteristic: BIKE_LOCK_COMMAND_CHARACTERISTIC_UUID } },
-      'disconnected',
-    ],
-    ['an answer slower than the GATT time-out', { answerDelayMs: 16_000 }, 'timeout'],
-  ])('passes %s mid-exchange on to the caller unchanged', async (_case, misbehaviour, code) => {
+    {
+      case: 'a dropped link',
+      misbehaviour: {
+        dropLinkOn: { kind: 'write' as const, characteristic: BIKE_LOCK_COMMAND_CHARACTERISTIC_UUID },
+      },
+      code: 'disconnected',
+    },
+    {
+      case: 'an answer slower than the GATT time-out',
+      misbehaviour: { answerDelayMs: 16_000 },
+      code: 'timeout',
+    },
+  ])('passes $case mid-exchange on to the caller unchanged', async ({ case: _case, misbehaviour, code }) => {
     world.bike.setMisbehaviour(misbehaviour);
     const outcome = await bike(BikeLockOperation.unlock);
     expect(!outcome.ok && outcome.error).toBeInstanceOf(BleError);

@@ -80,80 +80,115 @@ describe('BookingTransitionExceptionContent', () => {
   const toast = (key: string, withDismiss: boolean) => ({ toast: () => t(key), withDismiss });
 
   it.each([
-    ['wrong state, car', vehicleWrongStateError, VehicleType.Car, sheet('explainer', 'checkCarException')],
-    ['wrong state, bike', vehicleWrongStateError, VehicleType.Bike, sheet('explainer', 'checkBikeException')],
-    [
-      'wrong state, cargo bike',
-      vehicleWrongStateError,
-      VehicleType.Cargobike,
-      sheet('explainer', 'checkBikeException'),
-    ],
-    [
-      'too far',
-      vehicleTooFarFromStationError,
-      VehicleType.Bike,
-      sheet('explainer', 'getCloserToStationException'),
-    ],
-    [
-      'not available',
-      vehicleNotAvailableError,
-      VehicleType.Bike,
-      sheet('vehicleNotAvailable', 'vehicleUnavailableHeader'),
-    ],
-    ['on road', vehicleOnRoadError, VehicleType.Bike, sheet('explainer', 'vehicleNotReturnedException')],
-    [
-      'no licence',
-      userNoDrivingLicenceError,
-      VehicleType.Car,
-      sheet('notValidVerification', 'pleaseVerifyDriverLicenseHeader'),
-    ],
-    [
-      'not verified',
-      userNotVerifiedError,
-      VehicleType.Bike,
-      sheet('notValidVerification', 'pleaseVerifyHeader'),
-    ],
-    [
-      'negative balance',
-      userNegativeBalanceError,
-      VehicleType.Bike,
-      sheet('insufficientCredit', 'topUpWalletHeader'),
-    ],
-    [
-      'key app missing',
-      new NoOrvanoKeyAppError(),
-      VehicleType.Car,
-      sheet('orvanoKeyApp', 'noOrvanoAppHeader'),
-    ],
-    ['too long', tooLongBookingError, VehicleType.Bike, toast('maximumRentalTimeException', true)],
-    ['too short', tooShortBookingError, VehicleType.Bike, toast('minimumRentalTimeException', true)],
-    [
-      'start in past',
-      startTimeInPastError,
-      VehicleType.Bike,
-      toast('rentalCannotStartEarlierException', true),
-    ],
-    ['internal', internalError, VehicleType.Bike, toast('somethingWentWrongErrorMessage', true)],
-    [
-      'unknown failure code',
-      bookingErrorFor(77),
-      VehicleType.Bike,
-      toast('somethingWentWrongErrorMessage', true),
-    ],
-    [
-      'extension refusal without time',
-      new CannotExtendBookingError(),
-      VehicleType.Bike,
-      toast('somethingWentWrongErrorMessage', true),
-    ],
-    [
-      'network failure',
-      new TypeError('Network request failed'),
-      VehicleType.Bike,
-      toast('somethingWentWrongErrorMessage', false),
-    ],
-    ['plain failure', new Error('boom'), VehicleType.Bike, toast('somethingWentWrongErrorMessage', false)],
-  ])('%s', (_name, error, vehicleType, expected) => {
+    {
+      name: 'wrong state, car',
+      error: vehicleWrongStateError,
+      vehicleType: VehicleType.Car,
+      expected: sheet('explainer', 'checkCarException'),
+    },
+    {
+      name: 'wrong state, bike',
+      error: vehicleWrongStateError,
+      vehicleType: VehicleType.Bike,
+      expected: sheet('explainer', 'checkBikeException'),
+    },
+    {
+      name: 'wrong state, cargo bike',
+      error: vehicleWrongStateError,
+      vehicleType: VehicleType.Cargobike,
+      expected: sheet('explainer', 'checkBikeException'),
+    },
+    {
+      name: 'too far',
+      error: vehicleTooFarFromStationError,
+      vehicleType: VehicleType.Bike,
+      expected: sheet('explainer', 'getCloserToStationException'),
+    },
+    {
+      name: 'not available',
+      error: vehicleNotAvailableError,
+      vehicleType: VehicleType.Bike,
+      expected: sheet('vehicleNotAvailable', 'vehicleUnavailableHeader'),
+    },
+    {
+      name: 'on road',
+      error: vehicleOnRoadError,
+      vehicleType: VehicleType.Bike,
+      expected: sheet('explainer', 'vehicleNotReturnedException'),
+    },
+    {
+      name: 'no licence',
+      error: userNoDrivingLicenceError,
+      vehicleType: VehicleType.Car,
+      expected: sheet('notValidVerification', 'pleaseVerifyDriverLicenseHeader'),
+    },
+    {
+      name: 'not verified',
+      error: userNotVerifiedError,
+      vehicleType: VehicleType.Bike,
+      expected: sheet('notValidVerification', 'pleaseVerifyHeader'),
+    },
+    {
+      name: 'negative balance',
+      error: userNegativeBalanceError,
+      vehicleType: VehicleType.Bike,
+      expected: sheet('insufficientCredit', 'topUpWalletHeader'),
+    },
+    {
+      name: 'key app missing',
+      error: new NoOrvanoKeyAppError(),
+      vehicleType: VehicleType.Car,
+      expected: sheet('orvanoKeyApp', 'noOrvanoAppHeader'),
+    },
+    {
+      name: 'too long',
+      error: tooLongBookingError,
+      vehicleType: VehicleType.Bike,
+      expected: toast('maximumRentalTimeException', true),
+    },
+    {
+      name: 'too short',
+      error: tooShortBookingError,
+      vehicleType: VehicleType.Bike,
+      expected: toast('minimumRentalTimeException', true),
+    },
+    {
+      name: 'start in past',
+      error: startTimeInPastError,
+      vehicleType: VehicleType.Bike,
+      expected: toast('rentalCannotStartEarlierException', true),
+    },
+    {
+      name: 'internal',
+      error: internalError,
+      vehicleType: VehicleType.Bike,
+      expected: toast('somethingWentWrongErrorMessage', true),
+    },
+    {
+      name: 'unknown failure code',
+      error: bookingErrorFor(77),
+      vehicleType: VehicleType.Bike,
+      expected: toast('somethingWentWrongErrorMessage', true),
+    },
+    {
+      name: 'extension refusal without time',
+      error: new CannotExtendBookingError(),
+      vehicleType: VehicleType.Bike,
+      expected: toast('somethingWentWrongErrorMessage', true),
+    },
+    {
+      name: 'network failure',
+      error: new TypeError('Network request failed'),
+      vehicleType: VehicleType.Bike,
+      expected: toast('somethingWentWrongErrorMessage', false),
+    },
+    {
+      name: 'plain failure',
+      error: new Error('boom'),
+      vehicleType: VehicleType.Bike,
+      expected: toast('somethingWentWrongErrorMessage', false),
+    },
+  ])('$name', ({ name: _name, error, vehicleType, expected }) => {
     renderWithHosts();
     act(() => BookingTransitionExceptionContent.show(error, vehicleType));
     const want =
@@ -164,22 +199,25 @@ describe('BookingTransitionExceptionContent', () => {
   });
 
   it.each([
-    ['en', 'Wed, Dec 24, 18:30'],
-    ['de', 'Mi., Dez. 24, 18:30'],
-  ] as const)('a refused extension names the latest possible end in %s', async (language, time) => {
-    await setAppLanguage(language);
-    renderWithHosts();
-    act(() =>
-      BookingTransitionExceptionContent.show(
-        new CannotExtendBookingError('12/24/2025 18:30:00 +0100'),
-        VehicleType.Bike,
-      ),
-    );
-    expect(shown()).toEqual({
-      toast: `${t('cannotExtendBookingText1')} ${time} ${t('cannotExtendBookingText2')}`,
-      withDismiss: true,
-    });
-  });
+    { language: 'en', time: 'Wed, Dec 24, 18:30' },
+    { language: 'de', time: 'Mi., Dez. 24, 18:30' },
+  ] as const)(
+    'a refused extension names the latest possible end in $language',
+    async ({ language, time }) => {
+      await setAppLanguage(language);
+      renderWithHosts();
+      act(() =>
+        BookingTransitionExceptionContent.show(
+          new CannotExtendBookingError('12/24/2025 18:30:00 +0100'),
+          VehicleType.Bike,
+        ),
+      );
+      expect(shown()).toEqual({
+        toast: `${t('cannotExtendBookingText1')} ${time} ${t('cannotExtendBookingText2')}`,
+        withDismiss: true,
+      });
+    },
+  );
 
   it('reads the latest possible end in any offset, and nothing from a text in another form', () => {
     expect(latestPossibleEnd('12/24/2025 17:30:00 +0000')?.toISOString()).toBe('2025-12-24T17:30:00.000Z');
@@ -205,57 +243,63 @@ describe('BookingTransitionExceptionContent', () => {
 
 describe('BikeLockExceptionsContent', () => {
   it.each([
-    [
-      'adapter off, box',
-      new BluetoothDisabledError(),
-      BluetoothLockType.boxLock,
-      'bluetoothDisableErrorMessage',
-      true,
-    ],
-    [
-      'adapter off, bike',
-      new BluetoothDisabledError(),
-      BluetoothLockType.bikeLock,
-      'bluetoothDisableErrorMessage',
-      true,
-    ],
-    [
-      'box lock not found',
-      new BluetoothDeviceNotFoundError(),
-      BluetoothLockType.boxLock,
-      'boxLockNotFoundErrorMessage',
-      true,
-    ],
-    [
-      'bike lock not found',
-      new BluetoothDeviceNotFoundError(),
-      BluetoothLockType.bikeLock,
-      'bikeLockNotFoundErrorMessage',
-      true,
-    ],
-    [
-      'box lock connection',
-      new BluetoothDeviceConnectionError(),
-      BluetoothLockType.boxLock,
-      'boxLockConnectionErrorMessage',
-      true,
-    ],
-    [
-      'bike lock connection',
-      new BluetoothDeviceConnectionError(),
-      BluetoothLockType.bikeLock,
-      'bikeLockConnectionErrorMessage',
-      true,
-    ],
-    [
-      'time-out opening a box',
-      new Error('Operation timed out'),
-      BluetoothLockType.boxLock,
-      'somethingWentWrongErrorMessage',
-      false,
-    ],
-    ['backend failure', internalError, BluetoothLockType.bikeLock, 'somethingWentWrongErrorMessage', false],
-  ])('%s', (_name, error, lockType, key, withDismiss) => {
+    {
+      name: 'adapter off, box',
+      error: new BluetoothDisabledError(),
+      lockType: BluetoothLockType.boxLock,
+      key: 'bluetoothDisableErrorMessage',
+      withDismiss: true,
+    },
+    {
+      name: 'adapter off, bike',
+      error: new BluetoothDisabledError(),
+      lockType: BluetoothLockType.bikeLock,
+      key: 'bluetoothDisableErrorMessage',
+      withDismiss: true,
+    },
+    {
+      name: 'box lock not found',
+      error: new BluetoothDeviceNotFoundError(),
+      lockType: BluetoothLockType.boxLock,
+      key: 'boxLockNotFoundErrorMessage',
+      withDismiss: true,
+    },
+    {
+      name: 'bike lock not found',
+      error: new BluetoothDeviceNotFoundError(),
+      lockType: BluetoothLockType.bikeLock,
+      key: 'bikeLockNotFoundErrorMessage',
+      withDismiss: true,
+    },
+    {
+      name: 'box lock connection',
+      error: new BluetoothDeviceConnectionError(),
+      lockType: BluetoothLockType.boxLock,
+      key: 'boxLockConnectionErrorMessage',
+      withDismiss: true,
+    },
+    {
+      name: 'bike lock connection',
+      error: new BluetoothDeviceConnectionError(),
+      lockType: BluetoothLockType.bikeLock,
+      key: 'bikeLockConnectionErrorMessage',
+      withDismiss: true,
+    },
+    {
+      name: 'time-out opening a box',
+      error: new Error('Operation timed out'),
+      lockType: BluetoothLockType.boxLock,
+      key: 'somethingWentWrongErrorMessage',
+      withDismiss: false,
+    },
+    {
+      name: 'backend failure',
+      error: internalError,
+      lockType: BluetoothLockType.bikeLock,
+      key: 'somethingWentWrongErrorMessage',
+      withDismiss: false,
+    },
+  ])('$name', ({ name: _name, error, lockType, key, withDismiss }) => {
     renderWithHosts();
     act(() => BikeLockExceptionsContent.show(error, lockType));
     expect(shown()).toEqual({ toast: t(key), withDismiss });

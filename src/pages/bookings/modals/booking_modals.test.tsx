@@ -102,13 +102,13 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 describe('CancelBookingModal', () => {
   it.each([
-    ['30 h ahead', 'Cancel for free', 30, 10, 'en'],
-    ['20 h ahead', 'Cancel for 5.00€', 20, 10, 'en'],
-    ['2 h ahead', 'Cancel for 10.00€', 2, 10, 'en'],
-    ['2 h ahead, fee 7.5', 'Cancel for 7.50€', 2, 7.5, 'en'],
-    ['30 h ahead, German', 'Buchung kostenlos stornieren', 30, 10, 'de'],
-    ['2 h ahead, German', 'Buchung 10.00€ stornieren', 2, 10, 'de'],
-  ] as const)('a booking %s: "%s"', async (_name, text, hours, fee, language) => {
+    { name: '30 h ahead', text: 'Cancel for free', hours: 30, fee: 10, language: 'en' },
+    { name: '20 h ahead', text: 'Cancel for 5.00€', hours: 20, fee: 10, language: 'en' },
+    { name: '2 h ahead', text: 'Cancel for 10.00€', hours: 2, fee: 10, language: 'en' },
+    { name: '2 h ahead, fee 7.5', text: 'Cancel for 7.50€', hours: 2, fee: 7.5, language: 'en' },
+    { name: '30 h ahead, German', text: 'Buchung kostenlos stornieren', hours: 30, fee: 10, language: 'de' },
+    { name: '2 h ahead, German', text: 'Buchung 10.00€ stornieren', hours: 2, fee: 10, language: 'de' },
+  ] as const)('a booking $name: "$text"', async ({ name: _name, text, hours, fee, language }) => {
     await setAppLanguage(language);
     const start = new Date(NOW.getTime() + hours * HOUR);
     const b = booking({ start, end: new Date(start.getTime() + 2 * HOUR), cancellation: fee });
