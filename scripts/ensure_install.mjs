@@ -110,9 +110,9 @@ export function ensureChromium() {
       }).status === 0
     );
   };
-  if (!apt(['update', '-qq']) || !apt(['install', '-y', '-qq', 'chromium'])) {
-    missing('apt-get could not install it');
-  }
+  // Without network the package lists may be stale; the install can still come from the local cache.
+  apt(['update', '-qq']);
+  if (!apt(['install', '-y', '-qq', 'chromium'])) missing('apt-get could not install it');
   if (!findChromium()) missing('apt-get installed it, but it is still not on PATH');
   console.log(`Chromium installed: ${findChromium()}`);
 }
