@@ -38,6 +38,41 @@ async function consoleState(): Promise<ConsoleState> {
   return (await response.json()) as ConsoleState;
 }
 
+/**
+ * Books a bike at the favourite station through the screens, starting at the earliest start the wheel offers
+ * (within five minutes) and ending when the end wheel proposes; ends back on the home tab with the booking.
+ */
+async function bookBikeThroughScreens(
+  page: Page,
+  user: TestUser,
+  shots?: (name: string) => Promise<unknown>,
+) {
+  const before = new Set((await activeBookings(user)).map((booking) => booking.id));
+  await page.getByTestId(`category-${en.bike}`).click();
+  await waitForPath(page, '/book-ride-page');
+  await page.getByTestId('start-row').click();
+  await page.getByTestId('sheet:startDate').waitFor();
+  await page.getByTestId('start-modal').getByRole('button', { name: en.confirm }).click();
+  await page.getByTestId('sheet:startDate').waitFor({ state: 'detached' });
+  await page.getByTestId('end-row').click();
+  await page.getByTestId('sheet:endDate').waitFor();
+  await page.getByTestId('end-modal').getByRole('button', { name: en.confirm }).click();
+  await page.getByTestId('sheet:endDate').waitFor({ state: 'detached' });
+  await page.getByTestId('loaded-vehicles').waitFor();
+  await shots?.('book_ride');
+  await page.locator('[data-testid^="vehicle-card-"]').first().click();
+  await waitForPath(page, '/book-ride-page/book-ride-summary-page');
+  await page.getByTestId('price-row').waitFor();
+  await shots?.('summary');
+  await page.getByTestId('confirm-booking').click();
+  await page.getByTestId('confirmation-dialog').waitFor();
+  await page.getByRole('button', { name: en.okGotIt }).click();
+  await waitForPath(page, '/home-page');
+  const booked = (await activeBookings(user)).find((booking) => !before.has(booking.id));
+  if (!booked) throw new Error('The booking made through the screens is not on the stack.');
+  return { bookingId: booked.id, vehicleId: booked.vehicle.id };
+}
+
 /** The user's balance as the payment backend reports it to the user. */
 async function balanceOf(user: TestUser): Promise<number> {
   const answer = await new StackApi(stack.url, user.idToken).get<{ balanceAvailable: number }>(
@@ -48,8 +83,14 @@ async function balanceOf(user: TestUser): Promise<number> {
 }
 
 /** The user's active bookings as the booking backend lists them. */
-async function activeBookings(user: TestUser): Promise<{ id: string; bookingStatus: number }[]> {
-  const answer = await new StackApi(stack.url, user.idToken).get<{ id: string; bookingStatus: number }[]>(
+interface ActiveBooking {
+  id: string;
+  bookingStatus: number;
+  vehicle: { id: string };
+}
+
+async function activeBookings(user: TestUser): Promise<ActiveBooking[]> {
+  const answer = await new StackApi(stack.url, user.idToken).get<ActiveBooking[]>(
     '/selfdrive/api/Booking/AllActive',
   );
   expect(answer.status).toBe(200);
@@ -133,7 +174,7 @@ async function appTimeOfExchange(
   page: Page,
   run: () => Promise<void>,
   fixedWaitMs: number,
-): Promise<{ appMs: number; totalMs: number; frames: number }> {
+): Promise<{ appMs: number; totalMs: number; frames: number; parts: string }> {
   const [logStart, tapStart] = (await page.evaluate('[window.__radio.length, window.__taps.length]')) as [
     number,
     number,
@@ -145,6 +186,7 @@ async function appTimeOfExchange(
   const sent = frames.filter((f) => f.dir === 'out');
   if (sent.length === 0 || taps.length === 0) throw new Error('No radio exchange was seen.');
   const tap = taps[0];
+  const parts: string[] = [`tap→${sent[0].frame.op} ${(sent[0].t - tap).toFixed(1)}`];
   let app = sent[0].t - tap;
   for (let i = 1; i < sent.length; i += 1) {
     const previous = sent[i - 1];
@@ -156,6 +198,7 @@ async function appTimeOfExchange(
       if (seen) trigger = seen.t;
     }
     app += sent[i].t - trigger;
+    parts.push(`${previous.frame.op}→${sent[i].frame.op} ${(sent[i].t - trigger).toFixed(1)}`);
   }
   const last = sent[sent.length - 1];
   const lastAnswer = frames.find((f) => f.dir === 'in' && f.frame.re === last.frame.id)!;
@@ -168,7 +211,8 @@ async function appTimeOfExchange(
   }
   const doneAt = shown.t;
   app += doneAt - lastAnswer.t - fixedWaitMs;
-  return { appMs: app, totalMs: doneAt - tap, frames: frames.length };
+  parts.push(`${last.frame.op}→message ${(doneAt - lastAnswer.t - fixedWaitMs).toFixed(1)}`);
+  return { appMs: app, totalMs: doneAt - tap, frames: frames.length, parts: parts.join(', ') };
 }
 
 async function toast(page: Page, text: string, timeout = 30_000): Promise<Locator> {
@@ -186,7 +230,7 @@ async function dismissToast(page: Page) {
 
 describe('a bike rental in the browser build', () => {
   const browser = phoneBrowserHooks('all');
-  const exchanges: { name: string; appMs: number; totalMs: number; frames: number }[] = [];
+  const exchanges: { name: string; appMs: number; totalMs: number; frames: number; parts: string }[] = [];
 
   afterAll(() => {
     // The measurement goes into the test's output and the issue's note.
@@ -194,7 +238,8 @@ describe('a bike rental in the browser build', () => {
       'App time per lock exchange (ms):\n' +
         exchanges
           .map(
-            (e) => `  ${e.name}: ${e.appMs.toFixed(1)} of ${e.totalMs.toFixed(0)} total, ${e.frames} frames`,
+            (e) =>
+              `  ${e.name}: ${e.appMs.toFixed(1)} of ${e.totalMs.toFixed(0)} total, ${e.frames} frames (${e.parts})`,
           )
           .join('\n'),
     );
@@ -207,12 +252,10 @@ describe('a bike rental in the browser build', () => {
     await page.getByTestId('self-driving-page').waitFor();
     await browser.screenshot('rental_01_home_signed_in');
 
-    // The booking comes from the console's demo booking (a bike at the favourite station, starting within minutes).
-    const demo = await consoleAction<{ bookingId: string; vehicleId: string }>(stack.url, 'demo-booking', {
-      uid: user.uid,
-    });
+    // The user books a bike at the favourite station, starting at once.
+    const demo = await bookBikeThroughScreens(page, user, (name) => browser.screenshot(`rental_01_${name}`));
     const balanceBefore = await balanceOf(user);
-    await page.getByTestId('ongoing-item').waitFor({ timeout: 90_000 });
+    await page.getByTestId('ongoing-item').waitFor();
 
     // The bookings tab lists it; its card opens the details.
     await page.getByRole('tab', { name: en.bookingsTab }).click();
@@ -401,13 +444,13 @@ describe('a bike rental in the browser build', () => {
     await expect(balanceOf(user)).resolves.toBe(balanceAfter);
 
     // A second booking: the box is out of range.
-    const second = await consoleAction<{ bookingId: string; vehicleId: string }>(stack.url, 'demo-booking', {
-      uid: user.uid,
-    });
+    await page.getByRole('tab', { name: en.homeTab }).click();
+    const second = await bookBikeThroughScreens(page, user);
+    await page.getByRole('tab', { name: en.bookingsTab }).click();
     const secondBox = (await consoleState()).locks.boxes.find((b) => b.vehicleId === second.vehicleId)!;
     const secondRow = consolePage.locator(`[data-box-row="${secondBox.id}"]`);
     const secondCard = page.getByTestId(`booking-card-${second.bookingId}`);
-    await secondCard.waitFor({ timeout: 90_000 });
+    await secondCard.waitFor();
     await secondCard.click();
     await page.getByTestId('start-rental-button').click();
     await waitForPath(page, '/booking-details-page/prepare-to-ride-page');

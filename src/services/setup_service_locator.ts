@@ -205,6 +205,7 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
         locator.get(ISelfDrivingService),
         locator.get(IBluetoothDevicesService),
         locator.get(IDriveOrderSyncService),
+        locator.get(IBleCentral),
       ),
   );
   locator.registerFactoryParam(
@@ -215,6 +216,7 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
         locator.get(ISelfDrivingService),
         locator.get(IDriveOrderSyncService),
         locator.get(IBluetoothDevicesService),
+        locator.get(IBleCentral),
       ),
   );
   locator.registerFactoryParam(

@@ -1,6 +1,7 @@
 import { BikeLockOperation } from '@/enums/bike_lock_operation';
 import { GarageDoorStatusEnum } from '@/enums/garage_door_status_enum';
 import type { DriveOrdersWithTimestampVM } from '@/models/drive_orders_with_timestamp_vm';
+import type { IBleCentral, Unsubscribe } from '@/platform/ble/types';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import type { IBluetoothDevicesService } from '@/services/interfaces/i_bluetooth_devices_service';
 import type { IDriveOrderSyncService, Subscription } from '@/services/interfaces/i_drive_order_sync_service';
@@ -11,6 +12,9 @@ import { BaseViewModel } from '@/view_models/base_view_model';
 
 const LOG_NAME = 'BookingDetailsPageViewModel';
 
+/** What a lock screen needs of the radio while it is shown: its adapter state kept current. */
+export type AdapterWatch = Pick<IBleCentral, 'onAdapterStateChanged'>;
+
 /**
  * One booking, kept fresh by the sync, with the box and bike lock operations of its screen. The busy flags
  * make a second tap during an operation do nothing.
@@ -20,6 +24,7 @@ export class BookingDetailsPageViewModel extends BaseViewModel {
   private readonly _bluetoothService: IBluetoothDevicesService;
   private readonly _persistenceService: IDriveOrderSyncService;
   private _driveOrdersSubscription: Subscription | null = null;
+  private _adapterWatch: Unsubscribe | null = null;
 
   booking: SelfDrivingModel;
   /** The minute of the sync's list: the screen's "now". */
@@ -36,6 +41,7 @@ export class BookingDetailsPageViewModel extends BaseViewModel {
     bookingService: ISelfDrivingService,
     bluetoothService: IBluetoothDevicesService,
     persistenceService: IDriveOrderSyncService,
+    adapter?: AdapterWatch,
   ) {
     super();
     this._bookingService = bookingService;
@@ -47,6 +53,9 @@ export class BookingDetailsPageViewModel extends BaseViewModel {
     this._driveOrdersSubscription = persistenceService
       .streamDriveOrders()
       .listen((record) => this._onDriveOrders(record));
+    // Listening keeps the adapter state known, so the first lock operation need not wait for it.
+    const { garageBoxLock, lockItIot } = this.booking.vehicle;
+    if (adapter && (garageBoxLock || lockItIot)) this._adapterWatch = adapter.onAdapterStateChanged(() => {});
   }
 
   private _onDriveOrders(record: DriveOrdersWithTimestampVM): void {
@@ -150,6 +159,8 @@ export class BookingDetailsPageViewModel extends BaseViewModel {
   override dispose(): void {
     this._driveOrdersSubscription?.cancel();
     this._driveOrdersSubscription = null;
+    this._adapterWatch?.();
+    this._adapterWatch = null;
     super.dispose();
   }
 

@@ -1,5 +1,6 @@
 import { BikeLockOperation } from '@/enums/bike_lock_operation';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
+import type { Unsubscribe } from '@/platform/ble/types';
 import { PREPARE_TO_RIDE_STEPS, PrepareToRidePageStepEnum } from '@/enums/prepare_to_ride_page_step_enum';
 import type { IBluetoothDevicesService } from '@/services/interfaces/i_bluetooth_devices_service';
 import type { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
@@ -7,6 +8,8 @@ import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_s
 import { log } from '@/util/log';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
+
+import type { AdapterWatch } from './booking_details_page_view_model';
 
 const LOG_NAME = 'PrepareToRidePageViewModel';
 export const OPEN_BOX_COOLDOWN_SECONDS = 10;
@@ -22,6 +25,7 @@ export class PrepareToRidePageViewModel extends BaseViewModel {
   private readonly _sync: IDriveOrderSyncService;
   private readonly _bluetoothService: IBluetoothDevicesService;
   private _cooldownTimer: ReturnType<typeof setInterval> | null = null;
+  private _adapterWatch: Unsubscribe | null = null;
 
   step: PrepareToRidePageStepEnum = PrepareToRidePageStepEnum.openGarage;
   isBoxUnlocking = false;
@@ -37,12 +41,15 @@ export class PrepareToRidePageViewModel extends BaseViewModel {
     bookingService: ISelfDrivingService,
     sync: IDriveOrderSyncService,
     bluetoothService: IBluetoothDevicesService,
+    adapter?: AdapterWatch,
   ) {
     super();
     this.booking = booking;
     this._bookingService = bookingService;
     this._sync = sync;
     this._bluetoothService = bluetoothService;
+    // Keeps the adapter state known while the flow is shown, so opening the box need not wait for it.
+    this._adapterWatch = adapter?.onAdapterStateChanged(() => {}) ?? null;
   }
 
   get stepIndex(): number {
@@ -122,6 +129,8 @@ export class PrepareToRidePageViewModel extends BaseViewModel {
 
   cleanUp(): void {
     this._cancelCooldown();
+    this._adapterWatch?.();
+    this._adapterWatch = null;
     void this._bluetoothService
       .stopScanning()
       .catch((error: unknown) => log('Stopping the scan failed.', LOG_NAME, error));
@@ -132,6 +141,8 @@ export class PrepareToRidePageViewModel extends BaseViewModel {
 
   override dispose(): void {
     this._cancelCooldown();
+    this._adapterWatch?.();
+    this._adapterWatch = null;
     super.dispose();
   }
 

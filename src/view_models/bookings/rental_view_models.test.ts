@@ -121,6 +121,34 @@ describe('rental view models', () => {
     });
   });
 
+  it('keep the adapter state known while a lock screen is shown', () => {
+    const watchers = new Set<() => void>();
+    const adapter = {
+      onAdapterStateChanged: () => {
+        const watcher = () => {};
+        watchers.add(watcher);
+        return () => watchers.delete(watcher);
+      },
+    };
+    const details = new BookingDetailsPageViewModel(booking, bookings.asService(), locks, sync, adapter);
+    const flow = new PrepareToRidePageViewModel(booking, bookings.asService(), sync, locks, adapter);
+    expect(watchers.size).toBe(2);
+    flow.cleanUp();
+    details.dispose();
+    expect(watchers.size).toBe(0);
+    const car = rentalBooking({
+      start: START,
+      end: END,
+      vehicleType: 1,
+      garageBoxLock: false,
+      lockItIot: false,
+    });
+    // A car has no lock to talk to.
+    const carDetails = new BookingDetailsPageViewModel(car, bookings.asService(), locks, sync, adapter);
+    expect(watchers.size).toBe(0);
+    carDetails.dispose();
+  });
+
   describe('PrepareToRidePageViewModel', () => {
     const make = () => new PrepareToRidePageViewModel(booking, bookings.asService(), sync, locks);
 
