@@ -158,7 +158,9 @@ async function confirmBooking(browser: PhoneBrowser, t: Texts, shots?: string) {
 
 /** The browser logs every refused request; the stack answers booking refusals with 409. */
 function unexpectedErrors(browser: PhoneBrowser): string[] {
-  return browser.consoleErrors.filter((error) => !/status of 409/.test(error));
+  return browser.consoleErrors.filter(
+    (error) => !/status of 409/.test(error) && !/ERR_INTERNET_DISCONNECTED/.test(error),
+  );
 }
 
 describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', ({ language, locale }) => {
@@ -276,6 +278,24 @@ describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', (
     await waitForPath(page, '/book-ride-page');
     await chooseWindow(browser, t, { startHours: 2 });
     await page.getByTestId('loaded-vehicles').waitFor();
+
+    // Offline, a new search fails: the no-vehicles content, and a warning that the search failed.
+    await page.context().setOffline(true);
+    const changeEnd = async () => {
+      await page.getByTestId('end-row').click();
+      await sheetShown(page, 'endDate');
+      await page.getByTestId('end-modal-wheel-minute').focus();
+      await page.keyboard.press('ArrowUp');
+      await page.getByTestId('end-modal').getByRole('button', { name: t.confirm }).click();
+      await sheetClosed(page, 'endDate');
+    };
+    await changeEnd();
+    await page.getByTestId('no-vehicles').waitFor();
+    await page.getByTestId('toast').getByText(t.somethingWentWrongErrorMessage).waitFor();
+    await browser.screenshot(`${shots}_13b_search_failed`);
+    await page.context().setOffline(false);
+    await changeEnd();
+    await page.getByTestId('loaded-vehicles').waitFor();
     await page.locator('[data-testid^="vehicle-card-"]').first().click();
     await page.getByTestId('price-row').waitFor();
     await browser.screenshot(`${shots}_14_car_summary`);
@@ -340,11 +360,12 @@ describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', (
     await leaveToHome();
     const vehicleId = await toSummary(5);
     const other = await customer();
-    const start = Date.now() + 2 * 24 * 3_600_000;
+    // Their window covers the one chosen (two days and five hours after the earliest start) and no other.
+    const start = Date.now() + (2 * 24 + 5) * 3_600_000 - 10 * 60_000;
     const theirs = await new StackApi(stackUrl(), other.idToken).post('/selfdrive/api/Booking', {
       vehicleId,
       bookedStartTime: new Date(start).toISOString(),
-      bookedFinishTime: new Date(start + 12 * 3_600_000).toISOString(),
+      bookedFinishTime: new Date(start + 3 * 3_600_000).toISOString(),
     });
     expect(theirs.status).toBe(201);
     await page.getByTestId('confirm-booking').click();
