@@ -24,3 +24,6 @@ export const keyboardFocusStyle: ViewStyle = {};
 
 /** A horizontal pager whose sideways swipes are its own; the phone needs nothing extra. */
 export const horizontalPagerStyle: ViewStyle = {};
+
+/** Text that is pressed and held (a hidden long press); the phone needs nothing extra. */
+export const holdSurfaceStyle: ViewStyle = {};

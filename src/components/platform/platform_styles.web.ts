@@ -17,7 +17,11 @@ export const snapItemStyle = { scrollSnapAlign: 'center' } as ViewStyle;
 export const TAKES_KEY_PRESSES = true;
 
 /** The browser would otherwise scroll the page or select text while the surface is dragged. */
-export const dragSurfaceStyle = { touchAction: 'none', userSelect: 'none', cursor: 'grab' } as unknown as ViewStyle;
+export const dragSurfaceStyle = {
+  touchAction: 'none',
+  userSelect: 'none',
+  cursor: 'grab',
+} as unknown as ViewStyle;
 
 export const keyboardFocusStyle = { outlineColor: AppColors.darkGreen } as unknown as ViewStyle;
 
@@ -26,3 +30,6 @@ export const keyboardFocusStyle = { outlineColor: AppColors.darkGreen } as unkno
  * turns the pages. Vertical panning stays the browser's.
  */
 export const horizontalPagerStyle = { touchAction: 'pan-y' } as unknown as ViewStyle;
+
+/** The browser would otherwise select the text or open its menu while the text is held. */
+export const holdSurfaceStyle = { userSelect: 'none', WebkitTouchCallout: 'none' } as unknown as ViewStyle;

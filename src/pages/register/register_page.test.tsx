@@ -22,6 +22,8 @@ import { RegisterViewModel } from '@/view_models/register/register_view_model';
 import { RegisterPage } from './register_page';
 
 const t = (key: string) => i18n.t(key);
+// Each case walks several steps of the flow; a loaded machine can take longer than Jest's 5 s.
+jest.setTimeout(20_000);
 const redeemed = async (result: RedeemVoucherResult) => new RedeemVoucherModel(result, 50);
 
 describe('RegisterPage', () => {

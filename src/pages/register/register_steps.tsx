@@ -7,6 +7,7 @@ import { BaseForm, BaseFormField, type FormKey } from '@/components/commons/base
 import { PrimaryButton } from '@/components/commons/buttons';
 import { ExplainerItem } from '@/components/commons/labels';
 import { useOverlayHandle } from '@/components/commons/overlay_host';
+import { holdSurfaceStyle } from '@/components/platform/platform_styles';
 import { AppImage } from '@/components/images';
 import { AppColors, Typography } from '@/components/theme';
 import { tr } from '@/config/localization';
@@ -77,7 +78,7 @@ function HoldableHeader({ text, onHeldLongEnough }: { text: string; onHeldLongEn
       }}
       // No role of its own: the entry stays hidden from users who do not know it.
       accessible={false}
-      style={styles.noSelect}
+      style={holdSurfaceStyle}
       testID="register-email-header"
     >
       <Header text={text} />
@@ -362,5 +363,4 @@ const styles = StyleSheet.create({
   amount: Typography.header20,
   sheet: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   sheetButton: { marginTop: 16 },
-  noSelect: { userSelect: 'none' } as object,
 });
