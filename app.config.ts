@@ -32,10 +32,24 @@ function readEnvFile(name: string): Map<string, string> {
   return values;
 }
 
-function required(env: Map<string, string>, key: string, file: string): string {
-  const value = env.get(key);
-  if (!value) throw new Error(`The environment file ${file} has no value for ${key}.`);
-  return value;
+/** Missing values do not stop the browser export (the app reports them itself); a native build stops. */
+function reader(env: Map<string, string>) {
+  const missing: string[] = [];
+  const value = (key: string, fallback: string): string => {
+    const found = env.get(key);
+    if (found) return found;
+    missing.push(key);
+    return fallback;
+  };
+  return { value, missing };
+}
+
+function urlOr(text: string, fallback: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    return new URL(fallback);
+  }
 }
 
 /**
@@ -63,9 +77,17 @@ function texts(language: 'de' | 'en'): { ios: Record<string, string> } {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const envFile = process.env.ORVANO_ENV_FILE || '.env_production';
   const env = readEnvFile(envFile);
-  const environment = required(env, 'ENV', envFile);
-  const linkDomain = new URL(required(env, 'FIREBASE_MAGIC_LINK_DOMAIN', envFile));
-  const returnUrl = new URL(required(env, 'DEEPLINK_URL', envFile));
+  const { value, missing } = reader(env);
+  // An empty ENV means production, as the app reads it.
+  const environment = env.get('ENV') || 'production';
+  const linkDomain = urlOr(
+    value('FIREBASE_MAGIC_LINK_DOMAIN', 'https://invalid.invalid'),
+    'https://invalid.invalid',
+  );
+  const returnUrl = urlOr(
+    value('DEEPLINK_URL', `${APP_SCHEME}://payment-complete`),
+    `${APP_SCHEME}://payment-complete`,
+  );
   const secureLinks = linkDomain.protocol === 'https:';
   const returnScheme = returnUrl.protocol.replace(/:$/, '');
   const schemes = [...new Set([APP_SCHEME, ...(/^https?$/.test(returnScheme) ? [] : [returnScheme])])];
@@ -80,7 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     locales: { de: './native/locales/de.json', en: './native/locales/en.json' },
     ios: {
       ...config.ios,
-      bundleIdentifier: required(env, 'IOS_BUNDLE_ID', envFile),
+      bundleIdentifier: value('IOS_BUNDLE_ID', 'com.orvano.mobility'),
       googleServicesFile: firebase.ios,
       // The sign-in link opens the app, not the browser (only a secure domain can be associated).
       ...(secureLinks ? { associatedDomains: [`applinks:${linkDomain.host}`] } : {}),
@@ -92,7 +114,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       ...config.android,
-      package: required(env, 'ANDROID_PACKAGE_NAME', envFile),
+      package: value('ANDROID_PACKAGE_NAME', 'com.orvano.mobility'),
       googleServicesFile: firebase.android,
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       // Added by libraries or the template, never used by this app.
@@ -154,12 +176,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/messaging',
       [
         '@stripe/stripe-react-native',
-        { merchantIdentifier: required(env, 'MERCHANT_IDENTIFIER', envFile), enableGooglePay: false },
+        { merchantIdentifier: value('MERCHANT_IDENTIFIER', ''), enableGooglePay: false },
       ],
       '@veriff/react-native-sdk',
       'react-native-email-link',
       // Last, so that it runs before the Firebase plugin's own copy step.
-      ['./native/plugins/with_firebase_files.js', { firebase, environment }],
+      ['./native/plugins/with_native_requirements.js', { firebase, environment, envFile, missing }],
     ],
   } as ExpoConfig;
 };

@@ -288,6 +288,15 @@ async function main() {
         extra.ORVANO_FIREBASE_CONFIG_DIR = standInFirebase(env);
         cleanup.push(extra.ORVANO_FIREBASE_CONFIG_DIR);
       }
+      if (!suppliesFirebase) {
+        // The browser export of an incomplete file works (the app reports it); a native build must stop.
+        const incomplete = prebuild(dir, '.env_e2e_missing_key');
+        check(
+          '.env_e2e_missing_key: a native build of an incomplete environment file stops',
+          incomplete.status !== 0 &&
+            /has no value for MERCHANT_IDENTIFIER/.test(`${incomplete.stdout}${incomplete.stderr}`),
+        );
+      }
       const started = Date.now();
       const result = prebuild(dir, envFile, extra);
       if (result.status !== 0) {
