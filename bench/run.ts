@@ -99,7 +99,7 @@ function serveStatic(root: string): Promise<{ url: string; close(): Promise<void
  */
 const INSTRUMENT = () => {
   const w = window as unknown as Record<string, unknown>;
-  const stats = { counting: false, rendered: 0, mounted: 0, commits: 0 };
+  const stats = { counting: false, rendered: 0, mounted: 0, commits: 0, names: {} as Record<string, number> };
   w.__benchRenders = stats;
   const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
   type Fiber = {
@@ -108,6 +108,7 @@ const INSTRUMENT = () => {
     child: Fiber | null;
     sibling: Fiber | null;
     alternate: Fiber | null;
+    type: unknown;
   };
   const countCommit = (root: Fiber) => {
     let rendered = 0;
@@ -118,7 +119,14 @@ const INSTRUMENT = () => {
         const isComponent = COMPONENT_TAGS.has(f.tag);
         if (isComponent) mounted += 1;
         const didRender = renderedParent && (f.alternate === null || (f.flags & 1) !== 0);
-        if (isComponent && didRender) rendered += 1;
+        if (isComponent && didRender) {
+          rendered += 1;
+          if (stats.counting) {
+            const type = f.type as { name?: string; displayName?: string } | null;
+            const name = type?.displayName ?? type?.name ?? '?';
+            stats.names[name] = (stats.names[name] ?? 0) + 1;
+          }
+        }
         const skipped = f.alternate !== null && f.child === f.alternate.child;
         visit(f.child, renderedParent && !skipped);
       }
@@ -307,24 +315,31 @@ interface Renders {
   rendered: number;
   mounted: number;
   commits: number;
+  /** Which components rendered, by name. */
+  names?: Record<string, number>;
 }
 
-/** Components rendered for one broadcast of the sync: the one at the next full minute. */
-async function rendersPerBroadcast(page: Page): Promise<Renders> {
-  const fetched = page.waitForResponse((r) => r.url().includes('/AllActive'), { timeout: 120_000 });
+/** Components rendered per broadcast of the sync: the minute's fetches over one minute of the page's clock. */
+async function rendersPerBroadcast(page: Page): Promise<Renders & { broadcasts: number }> {
+  let broadcasts = 0;
+  const count = (response: { url(): string }) => {
+    if (response.url().includes('/AllActive')) broadcasts += 1;
+  };
+  page.on('response', count);
   await page.evaluate(
-    () =>
-      ((window as unknown as { __benchRenders: Renders & { counting: boolean } }).__benchRenders.counting =
-        true),
+    () => ((window as unknown as { __benchRenders: { counting: boolean } }).__benchRenders.counting = true),
   );
   await page.clock.runFor(61_000);
-  await fetched;
+  const deadline = Date.now() + 60_000;
+  while (broadcasts === 0 && Date.now() < deadline) await page.waitForTimeout(100);
   await page.waitForTimeout(1_000);
-  return page.evaluate(() => {
+  page.off('response', count);
+  const totals = await page.evaluate(() => {
     const s = (window as unknown as { __benchRenders: Renders & { counting: boolean } }).__benchRenders;
     s.counting = false;
-    return { rendered: s.rendered, mounted: s.mounted, commits: s.commits };
+    return { rendered: s.rendered, mounted: s.mounted, commits: s.commits, names: s.names };
   });
+  return { ...totals, broadcasts };
 }
 
 interface Live {
@@ -492,7 +507,7 @@ type Results = {
     signedOutControl: number;
     homeFcp: number;
     homeControl: number;
-    renders: Renders;
+    renders: Renders & { broadcasts: number };
     left: { before: Live; after: Live; screens: string[] };
   };
 };
@@ -557,7 +572,7 @@ function table(r: Results): string {
       (row) =>
         `| ${row.label} | ${fmt(row.bare, row.unit)} | ${fmt(row.app, row.unit)} | ${(row.app / row.bare).toFixed(2)} | ≤ ${row.goal} |`,
     ),
-    `| components rendered per sync broadcast | | ${r.app.renders.rendered} of ${r.app.renders.mounted} in ${r.app.renders.commits} commits | | only what changed |`,
+    `| components rendered per sync broadcast | | ${Math.round(r.app.renders.rendered / Math.max(1, r.app.renders.broadcasts))} of ${r.app.renders.mounted} (${r.app.renders.broadcasts} broadcasts, ${r.app.renders.commits} commits) | | only what changed |`,
     `| left after opening and closing ${r.app.left.screens.length} screens again (intervals, timeouts ≥ 1 s, window/document listeners, sockets) | | ${delta(r.app.left)} | | 0 |`,
   ];
   return lines.join('\n');
