@@ -31,9 +31,6 @@ export const LAYERS = [
 const EXEMPT = [
   /\.test\.tsx?$/,
   /^test_support\//,
-  // Re-exports at the old paths of moved modules, kept until the last importers have moved.
-  /^util\/app_utils\.ts$/,
-  /^services\/service_locator\.ts$/,
 ];
 
 export function layerOf(modulePath) {

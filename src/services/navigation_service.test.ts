@@ -1,9 +1,10 @@
 import { AppNavigator, Locations } from '@/config/router';
+import { DamageOverviewPageArgs, ReportDamagePageArgs } from '@/config/routes';
 import { VehicleType } from '@/enums/vehicle_type';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 
-import { DamageOverviewPageArgs, NavigationService, ReportDamagePageArgs } from './navigation_service';
+import { NavigationService } from './navigation_service';
 
 const booking = {
   id: 'b1',

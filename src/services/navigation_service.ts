@@ -11,9 +11,6 @@ import { log } from '@/util/log';
 import type { INavigationService, NavigationContext } from './interfaces/i_navigation_service';
 import type { ISelfDriveService } from './interfaces/i_self_drive_service';
 
-// Kept here for importers of the old path; the classes live in the route table.
-export { DamageOverviewPageArgs, ReportDamagePageArgs };
-
 /** What the navigations need besides the router; tests replace them. */
 export interface NavigationServiceDeps {
   damages: Pick<ISelfDriveService, 'loadDamagesOfVehicle' | 'getDamageTypes' | 'getDamagePlaces'>;

@@ -3,7 +3,7 @@
  */
 import { IIdentity } from '@/platform/identity/types';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { setupServiceLocator } from '@/services/setup_service_locator';
 import { loadBackendEnv } from '@/test_support/backend_env';
 import { createFakePlatform, type FakeIdentity } from '@/test_support/fake_platform';

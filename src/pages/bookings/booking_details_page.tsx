@@ -33,7 +33,7 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import { INavigationService, type NavigationContext } from '@/services/interfaces/i_navigation_service';
 import { useNavigationContext } from '@/services/navigation_service';
 import { serviceLocator } from '@/util/service_locator';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { DateFormatUtils } from '@/util/date_format_utils';
 import { log } from '@/util/log';
 import { BookingDetailsPageViewModel } from '@/view_models/bookings/booking_details_page_view_model';

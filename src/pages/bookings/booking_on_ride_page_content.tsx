@@ -27,7 +27,7 @@ import { IUrlLauncher } from '@/platform/url_launcher/types';
 import type { NavigationContext } from '@/services/interfaces/i_navigation_service';
 import { useNavigationContext } from '@/services/navigation_service';
 import { serviceLocator } from '@/util/service_locator';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { DateFormatUtils } from '@/util/date_format_utils';
 import { log } from '@/util/log';
 import type { BookingDetailsPageViewModel } from '@/view_models/bookings/booking_details_page_view_model';

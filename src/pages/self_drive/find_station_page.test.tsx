@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { i18n } from '@/config/localization';
 import { RouteExtraProvider } from '@/config/route_screen';
 import { appNavigator, Locations } from '@/config/router';
+import { FindStationPageParams } from '@/config/routes';
 import { WebPages } from '@/config/web_pages';
 import { registerPlatform } from '@/platform/platform';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
@@ -15,7 +16,7 @@ import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/
 import { FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
 
 import { DEFAULT_POSITION } from './choose_station';
-import { FindStationPage, FindStationPageParams } from './find_station_page';
+import { FindStationPage } from './find_station_page';
 
 const mitte = stationFixture({
   id: 'mitte',

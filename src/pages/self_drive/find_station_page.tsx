@@ -8,15 +8,12 @@ import { TT } from '@/components/commons/toast';
 import { AppColors } from '@/components/theme';
 import { appNavigator, Locations } from '@/config/router';
 import { routeScreen, useRouteExtra } from '@/config/route_screen';
-import { FindStationPageParams } from '@/config/routes';
 import { useViewModel } from '@/view_models/use_view_model';
 import { FindStationStepEnum, FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
 import { USE_NATIVE_DRIVER } from '@/components/platform/platform_styles';
 
 import { _ChooseStation } from './choose_station';
 import { _EnterPostalCode } from './enter_postal_code';
-export { FindStationPageParams };
-
 const STEP_ANIMATION_MS = 200;
 
 /** Choosing the favourite station: a postal code first, then one of its stations on the map. */

@@ -4,7 +4,7 @@ import { CouldNotOpenUrlError, UrlLauncherPlatformError } from '@/platform/url_l
 import type { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import type { IPaymentService } from '@/services/interfaces/i_payment_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
-import { AppUtils } from '@/util/app_utils';
+import { AppUtils } from '@/services/app_utils';
 import { keyAppStoreAddresses } from '@/util/key_app_store';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';

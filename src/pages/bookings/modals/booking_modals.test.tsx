@@ -11,7 +11,7 @@ import { registerPlatform } from '@/platform/platform';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IPaymentService } from '@/services/interfaces/i_payment_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
-import { serviceLocator } from '@/services/service_locator';
+import { serviceLocator } from '@/util/service_locator';
 import { registerBookingModalViewModels } from '@/services/setup_service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform } from '@/test_support/fake_platform';
