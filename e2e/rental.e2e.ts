@@ -413,8 +413,24 @@ describe('a bike rental in the browser build', () => {
       inBox: true,
     });
 
-    // The rider shuts the door: the tester does it on the console.
+    // A bike that is not back in its box ends nothing and charges nothing: the explainer says what to do.
+    const bikeRow = consolePage.locator(`[data-bike-row="${demo.vehicleId}"]`);
     await consolePage.bringToFront();
+    await bikeRow.getByRole('button', { name: 'Take out of box' }).click();
+    await bikeRow.getByText('outside').waitFor();
+    await page.bringToFront();
+    await page.getByTestId('end-rental-button').click();
+    await page.getByText(en.checkBikeException).waitFor();
+    await browser.screenshot('rental_15a_end_refused_not_in_box');
+    await page.getByRole('button', { name: en.okGotIt }).click();
+    await expect(page.getByTestId('end-rental-button').getAttribute('aria-busy')).resolves.not.toBe('true');
+    await expect(balanceOf(user)).resolves.toBe(balanceBefore);
+    expect((await activeBookings(user)).find((b) => b.id === demo.bookingId)?.bookingStatus).toBe(20);
+    await consolePage.bringToFront();
+    await bikeRow.getByRole('button', { name: 'Put into box' }).click();
+    await bikeRow.getByText('in its box').waitFor();
+
+    // The rider shuts the door: the tester does it on the console.
     await boxRow.getByRole('button', { name: 'Shut the door' }).click();
     await boxRow.getByText('door closed').waitFor();
     await consolePage.screenshot({ path: 'e2e/artifacts/rental_15_console_door_shut.png', fullPage: false });
@@ -494,6 +510,9 @@ describe('a bike rental in the browser build', () => {
     expect((await consoleState()).locks.boxes.find((b) => b.id === secondBox.id)?.isOpen).toBe(false);
     await consolePage.getByRole('button', { name: 'Switch the adapter on' }).click();
 
-    expect(browser.consoleErrors).toEqual([]);
+    // The browser logs the one refused request itself (the finish while the bike stood outside its box).
+    const refused = browser.consoleErrors.filter((line) => /status of 409/.test(line));
+    expect(refused).toHaveLength(1);
+    expect(browser.consoleErrors.filter((line) => !refused.includes(line))).toEqual([]);
   }, 300_000);
 });
