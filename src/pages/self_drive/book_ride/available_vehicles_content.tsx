@@ -34,7 +34,7 @@ export function categoryImage(type: VehicleType): ImageAssetName | null {
 }
 
 /** Debounced drag: each update restarts the timer; when it fires the sheet snaps the way the last update went. */
-class SheetDrag {
+export class SheetDrag {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private startFraction = SHEET_MIN;
   private lastDy = 0;
@@ -134,6 +134,11 @@ export function AvailableVehiclesContent({
         >
           <View style={styles.handle} />
         </Pressable>
+        {showsVehicleHeader(viewModel) ? (
+          <Text style={[Typography.bold14, styles.title]} accessibilityRole="header">
+            {t('pickVehicleToBook')}
+          </Text>
+        ) : null}
       </View>
       <ScrollView contentContainerStyle={styles.list}>
         <_SwitchAvailableVehiclesContent viewModel={viewModel} />
@@ -144,6 +149,13 @@ export function AvailableVehiclesContent({
 
 // The browser would otherwise scroll the page or select text while the header is dragged.
 const WEB_DRAG_STYLE = dragSurfaceStyle;
+
+/** Loading and loaded lists carry the "pick a vehicle" header, which takes the drags with the handle. */
+function showsVehicleHeader(viewModel: BookRidePageViewModel): boolean {
+  const state = viewModel.vehicleSearchState;
+  if (state === BookRideAvailableVehiclesState.loading || state === null) return true;
+  return state === BookRideAvailableVehiclesState.loaded && viewModel.vehiclesForSelectedType.length > 0;
+}
 
 function SwitchAvailableVehiclesContent({ viewModel }: { viewModel: BookRidePageViewModel }) {
   const state = viewModel.vehicleSearchState;
@@ -162,7 +174,6 @@ function LoadingVehiclesContent() {
       accessible
       accessibilityLabel={t('a11yLoadingVehicles')}
     >
-      <Text style={Typography.bold14}>{t('pickVehicleToBook')}</Text>
       {[0, 1].map((row) => (
         <View key={row} style={styles.placeholderRow}>
           <LoadingPlaceholder width={64} height={40} />
@@ -198,12 +209,8 @@ function LoadedVehiclesContent({
   viewModel: BookRidePageViewModel;
   vehicles: VehicleModel[];
 }) {
-  const { t } = useTranslation();
   return (
     <View style={styles.section} testID="loaded-vehicles">
-      <Text style={Typography.bold14} accessibilityRole="header">
-        {t('pickVehicleToBook')}
-      </Text>
       {vehicles.map((vehicle) => (
         <_VehicleCard key={vehicle.vehicleId} viewModel={viewModel} vehicle={vehicle} />
       ))}
@@ -271,6 +278,7 @@ const styles = StyleSheet.create({
   },
   header: { alignItems: 'stretch' },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
+  title: { paddingHorizontal: 16, paddingBottom: 4 },
   handle: { width: 40, height: 5, borderRadius: 4, backgroundColor: AppColors.grey },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   section: { gap: 8 },
