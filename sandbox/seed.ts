@@ -21,6 +21,8 @@ interface SeedStation {
   quarterId: string;
   /** Bluetooth box locks (true) or older boxes opened by the backend (false). */
   bluetoothBoxes: boolean;
+  /** Bytes of the box locks' keys; 16 unless given (32-byte keys take their new key with AES-256). */
+  boxKeyBytes?: 16 | 32;
   vehicles: { id: string; name: string; type: number; labels: string[]; info: string[] }[];
 }
 
@@ -70,6 +72,7 @@ export const SEED_STATIONS: SeedStation[] = [
     latitude: 52.5297,
     quarterId: 'quarter-berlin-mitte',
     bluetoothBoxes: true,
+    boxKeyBytes: 32,
     vehicles: [
       { id: 'bike-ber-3', name: 'City Bike 3', type: BIKE, labels: ['E-Bike', '28"'], info: ['Child seat'] },
     ],
@@ -230,7 +233,7 @@ export function seedDatabase(db: Db): void {
         boxId = `box-${v.id}`;
         if (s.bluetoothBoxes) {
           const gap = `D4:3A:2C:10:00:${boxNumber.toString(16).toUpperCase().padStart(2, '0')}`;
-          box.run(boxId, s.id, gap, boxNumber, hex(16), hex(16));
+          box.run(boxId, s.id, gap, boxNumber, hex(s.boxKeyBytes ?? 16), hex(16));
         } else {
           box.run(boxId, s.id, null, null, null, null);
         }

@@ -67,9 +67,17 @@ describe('AddBoxLockDevicePage', () => {
   });
 
   afterEach(() => {
-    platform.ble.close();
+    // Closing the radio tells a page still shown that Bluetooth went away.
+    act(() => platform.ble.close());
     jest.useRealTimers();
   });
+
+  /** Renders the page and lets its first scan arrive. */
+  async function renderPage() {
+    const rendered = renderWithHosts(<AddBoxLockDevicePage />);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    return rendered;
+  }
 
   const latestToast = () => {
     const pending = TT.presenter.pending;
@@ -80,9 +88,8 @@ describe('AddBoxLockDevicePage', () => {
     const bare = platform.ble.radio.add(
       new AddresslessBoxLock({ gapAddress: '00:00:00:00:00:09', port: 9, currentKey: CURRENT_KEY }),
     );
-    renderWithHosts(<AddBoxLockDevicePage />);
+    await renderPage();
     expect(screen.getByText('Add southco device')).toBeOnTheScreen();
-    await act(() => jest.advanceTimersByTimeAsync(100));
 
     const card = within(screen.getByTestId(`box-lock-card-${GAP}`));
     expect(card.getByText('Device gap address')).toBeOnTheScreen();
@@ -104,8 +111,7 @@ describe('AddBoxLockDevicePage', () => {
   });
 
   it('shows the loader and the Bluetooth sheet once the adapter is off, and keeps them when it is on again', async () => {
-    renderWithHosts(<AddBoxLockDevicePage />);
-    await act(() => jest.advanceTimersByTimeAsync(100));
+    await renderPage();
     expect(screen.getByTestId('box-lock-list')).toBeOnTheScreen();
 
     act(() => platform.ble.radio.setAdapterState('off'));
@@ -121,8 +127,7 @@ describe('AddBoxLockDevicePage', () => {
   });
 
   it('stops the scan when it goes away', async () => {
-    const { unmount } = renderWithHosts(<AddBoxLockDevicePage />);
-    await act(() => jest.advanceTimersByTimeAsync(100));
+    const { unmount } = await renderPage();
     expect(platform.ble.isScanningNow).toBe(true);
     unmount();
     await act(() => jest.advanceTimersByTimeAsync(100));

@@ -62,6 +62,8 @@ function AddBoxLockDevicePageContent({ viewModel }: { viewModel: AddGarageBoxLoc
   return (
     <FlatList
       data={viewModel.scanResults ?? []}
+      // The cards show the shared busy flags: every notification renders them again.
+      extraData={viewModel.getSnapshot()}
       keyExtractor={(result) => result.device.id}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Separator}

@@ -8,7 +8,11 @@ import type {
   IBleCentral,
   Unsubscribe,
 } from '@/platform/ble/types';
-import { _convertListIntsToListHex, flattenManufacturerData } from '@/services/bluetooth/bluetooth_bytes';
+import {
+  _convertListIntsToListHex,
+  flattenManufacturerData,
+  loadCiphers,
+} from '@/services/bluetooth/bluetooth_bytes';
 import { receiveBoxChallenge } from '@/services/bluetooth/bluetooth_devices_service';
 import {
   _extractPort,
@@ -57,6 +61,8 @@ export class AddGarageBoxLockViewModel extends BaseViewModel {
     private readonly bookingService: ISelfDrivingService,
   ) {
     super();
+    // The cipher library is fetched for lock screens only; the first exchange waits for it.
+    loadCiphers().catch(() => undefined);
   }
 
   /** Follows the adapter: on starts the scan, anything but on and unknown ends it for this screen. */
@@ -166,6 +172,7 @@ export class AddGarageBoxLockViewModel extends BaseViewModel {
       const challenge = await receiveBoxChallenge(challengeCharacteristic);
       // Without a challenge the frame cannot open the door: nothing is written.
       if (!challenge) throw new BluetoothDeviceConnectionError();
+      await loadCiphers();
       const hexList = _convertListIntsToListHex(flattenManufacturerData(result.manufacturerData)[0]);
       await commandCharacteristic.writeWithResponse(
         buildBoxOpenFrame(challenge, _extractPort(hexList), record.currentKey),
@@ -233,6 +240,7 @@ export class AddGarageBoxLockViewModel extends BaseViewModel {
       const challenge = await receiveBoxChallenge(challengeCharacteristic);
       // A block without the lock's challenge would be refused, or worse, be replayable: nothing is written.
       if (!challenge) throw new BluetoothDeviceConnectionError();
+      await loadCiphers();
       const block = buildKeyChangeBlock(challenge, record.newKey, half, record.currentKey);
       await keyCharacteristic.writeWithResponse(block);
     } catch (error) {
