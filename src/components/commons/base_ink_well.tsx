@@ -17,6 +17,8 @@ export interface BaseInkWellProps {
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   accessibilityRole?: 'button' | 'link' | 'menuitem' | 'tab';
+  /** For tiles that can be the chosen one of a row. */
+  accessibilityState?: { selected?: boolean; disabled?: boolean };
   testID?: string;
 }
 
@@ -31,6 +33,7 @@ export function BaseInkWell({
   style,
   accessibilityLabel,
   accessibilityRole = 'button',
+  accessibilityState,
   testID,
 }: BaseInkWellProps) {
   const busy = useRef(false);
@@ -63,6 +66,7 @@ export function BaseInkWell({
       android_ripple={{ color: AppColors.grey }}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={accessibilityState}
       style={({ pressed }) => [
         { borderRadius: 8, overflow: 'hidden' },
         margin,

@@ -147,10 +147,11 @@ function CarouselItem({
     <BaseInkWell
       onPress={onPress}
       accessibilityLabel={name}
+      accessibilityState={{ selected }}
       style={[styles.carouselItem, selected ? styles.carouselItemSelected : null]}
       testID={`vehicle-type-${type}`}
     >
-      <View accessibilityState={{ selected }} style={styles.carouselInner}>
+      <View style={styles.carouselInner}>
         {image ? <AppImage name={image} height={52} /> : null}
         <Text style={textStyle(12, selected ? 'bold' : 'regular', AppColors.nearBlack)} numberOfLines={1}>
           {name}
