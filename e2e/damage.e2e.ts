@@ -5,32 +5,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { deTable, enTable } from '../src/config/localization_tables';
-import {
-  appSignInLink,
-  createTestUser,
-  sendSignInLink,
-  type TestUser,
-  waitForSignInLink,
-} from './support/auth';
+import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
+import { signInWithPasswordThroughScreens, waitForPath } from './support/sign_in';
 import { consoleAction, StackApi } from './support/stack_client';
 import { stackUrl } from './support/stack_env';
-
-async function waitForPath(page: Page, pathname: string, timeout = 30_000) {
-  await page.waitForFunction((expected) => window.location.pathname === expected, pathname, { timeout });
-}
-
-/** Signs in the way a user does: the registration stored the address, the mail's link opens the app. */
-async function signIn(page: Page, user: TestUser) {
-  await page.goto(`${stackUrl()}/`);
-  await waitForPath(page, '/onboarding');
-  await page.evaluate((email) => localStorage.setItem('userMail', JSON.stringify(email)), user.email);
-  await sendSignInLink(user.email, `${stackUrl()}/email-link-login`);
-  const mail = await waitForSignInLink(user.email);
-  await page.goto(appSignInLink(stackUrl(), mail.oobLink));
-  await waitForPath(page, '/home-page');
-  await page.getByTestId('self-driving-page').waitFor();
-}
 
 /** A registered customer with the Mitte station as favourite and, from the console, one active booking. */
 async function customerWithBooking(): Promise<{ user: TestUser; api: StackApi; vehicleId: string }> {
@@ -115,7 +94,7 @@ describe.each([
   it('reports a damage with a photo from the booking details and shows it in the overview and its details', async () => {
     const { page } = browser;
     const { user, api, vehicleId } = await customerWithBooking();
-    await signIn(page, user);
+    await signInWithPasswordThroughScreens(page, user, { lang: language });
     const shot = (step: string) => browser.screenshot(`damage_${language}_${step}`);
 
     await page.getByTestId('ongoing-item').click();
