@@ -22,6 +22,8 @@ export interface LaunchOptions {
   authEmulator?: 'start' | 'external' | { url: string };
   /** Tests only: the console can move the stack's clock forward. */
   adjustableClock?: boolean;
+  /** Tests only: the console can make single routes misbehave (`sandbox/faults.ts`). */
+  faults?: boolean;
   /** Port of the emulator that 'start' runs (default 9099, the one the browser build names). */
   authEmulatorPort?: number;
 }
@@ -105,6 +107,7 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
     authEmulatorUrl,
     publicUrl: '',
     adjustableClock: options.adjustableClock ?? false,
+    faults: options.faults ?? false,
   };
   let built;
   try {

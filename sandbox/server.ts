@@ -13,6 +13,7 @@ import type { Stack } from './backends/stack';
 import { registerUserService } from './backends/user_service';
 import { registerConsole } from './console';
 import type { Db } from './db';
+import { registerFaults } from './faults';
 import { HttpError, sendJson } from './http_util';
 import { type Caller, isAccountDeleted, verifyIdToken } from './identity';
 import { isLoopbackHost, isLoopbackOrigin } from './loopback';
@@ -33,6 +34,8 @@ export interface StackContext {
   publicUrl: string;
   /** Lets a test move the stack's clock forward (console "clock"); off for demos. */
   adjustableClock?: boolean;
+  /** Tests only: the console can make single routes fail, hang, drop or answer slowly. */
+  faults?: boolean;
 }
 
 /** The addresses the sandbox environment file bakes into the browser build. */
@@ -127,6 +130,8 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
       request.caller = caller;
     }
   });
+
+  if (ctx.faults) registerFaults(app);
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) return sendJson(reply, error.status, error.body);

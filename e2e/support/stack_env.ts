@@ -26,7 +26,7 @@ export const webRoot = () => required(WEB_ROOT_VAR);
 export function startPrivateStack({
   webRoot,
   ...options
-}: { adjustableClock?: boolean; webRoot?: string } = {}): Promise<RunningStack> {
+}: { adjustableClock?: boolean; faults?: boolean; webRoot?: string } = {}): Promise<RunningStack> {
   return launchStack({
     ...options,
     port: 0,
@@ -42,12 +42,12 @@ export function startPrivateStack({
  * an export it runs is part of that hook's `timeoutMs`.
  */
 export function privateStackHooks(
-  options: { webRoot?: () => string; timeoutMs?: number } = {},
+  options: { webRoot?: () => string; timeoutMs?: number; faults?: boolean } = {},
 ): Pick<RunningStack, 'url' | 'authEmulatorUrl'> {
   const live = hookedResource(
     'all',
     'The private stack',
-    () => startPrivateStack({ webRoot: options.webRoot?.() }),
+    () => startPrivateStack({ webRoot: options.webRoot?.(), faults: options.faults }),
     (stack) => stack.stop(),
     options.timeoutMs,
   );

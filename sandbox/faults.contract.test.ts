@@ -1,0 +1,72 @@
+import { call } from '../e2e/support/stack_client';
+import { privateStackHooks } from '../e2e/support/stack_env';
+
+const stack = privateStackHooks({ faults: true });
+const plain = privateStackHooks();
+
+const fault = (json: Record<string, unknown>) =>
+  call(`${stack.url}/console/api/faults`, { method: 'POST', json });
+
+afterEach(async () => {
+  await call(`${stack.url}/console/api/faults/clear`, { method: 'POST', json: {} });
+});
+
+describe('route faults', () => {
+  it('answers 500 the given number of times, on that method and path only, then serves again', async () => {
+    expect((await fault({ method: 'GET', path: '/remote-config', mode: 'error', times: 2 })).status).toBe(
+      200,
+    );
+    expect((await call(`${stack.url}/health`)).status).toBe(200);
+    expect((await call(`${stack.url}/remote-config`, { method: 'POST', json: {} })).status).not.toBe(500);
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push((await call(`${stack.url}/remote-config?x=${i}`)).status);
+    expect(answers).toEqual([500, 500, 200]);
+  });
+
+  it('matches a path prefix and still checks the ID token first', async () => {
+    await fault({ path: '/selfdrive/api/*', mode: 'error' });
+    expect((await call(`${stack.url}/selfdrive/api/Station`)).status).toBe(401);
+    const listed = await call<{ faults: { hits: number }[] }>(`${stack.url}/console/api/faults`);
+    expect(listed.body.faults[0].hits).toBe(0);
+  });
+
+  it('drops the connection', async () => {
+    await fault({ path: '/health', mode: 'drop' });
+    await expect(call(`${stack.url}/health`)).rejects.toThrow();
+  });
+
+  it('holds an answer back (slow) and never answers (hang) until cleared', async () => {
+    await fault({ path: '/health', mode: 'slow', delayMs: 400, times: 1 });
+    const started = Date.now();
+    expect((await call(`${stack.url}/health`)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(380);
+
+    await fault({ path: '/health', mode: 'hang' });
+    let settled = false;
+    const hung = call(`${stack.url}/health`).finally(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(settled).toBe(false);
+    await call(`${stack.url}/console/api/faults/clear`, { method: 'POST', json: {} });
+    await expect(hung).rejects.toThrow();
+  });
+
+  it.each([
+    { body: { path: 'health', mode: 'error' } },
+    { body: { path: '/health', mode: 'explode' } },
+    { body: { path: '/health', mode: 'slow', delayMs: -1 } },
+    { body: { path: '/health', mode: 'error', times: 0 } },
+  ])('refuses $body', async ({ body }) => {
+    expect((await fault(body)).status).toBe(400);
+  });
+
+  it('exists only on stacks launched for it', async () => {
+    const answer = await call(`${plain.url}/console/api/faults`, {
+      method: 'POST',
+      json: { path: '/health', mode: 'error' },
+    });
+    expect(answer.status).toBe(404);
+    expect((await call(`${plain.url}/health`)).status).toBe(200);
+  });
+});
