@@ -341,8 +341,8 @@ function PrepareToEndRidePageContent({ viewModel, width }: StepPageProps) {
 }
 
 export const _SwitchContent = SwitchContent;
-export const _PrepareToStartRidePageContent = PrepareToStartRidePageContent;
-export const _PrepareToEndRidePageContent = PrepareToEndRidePageContent;
+const _PrepareToStartRidePageContent = PrepareToStartRidePageContent;
+const _PrepareToEndRidePageContent = PrepareToEndRidePageContent;
 export const _PrepareToRideStep = PrepareToRideStep;
 export const _FlowPage = FlowPage;
 export { PrepareToRidePage };
