@@ -12,7 +12,8 @@ import { signInWithEmailLinkThroughScreens, texts, waitForPath } from './support
 import { StackApi, consoleAction } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
-const en = texts('en');
+// The texts of the language under test (the blocks below run one after the other).
+let t = texts('en');
 
 // The fixed waits of the bike lock after its command (the app's own constants).
 const BIKE_UNLOCK_WAIT_MS = 6_000;
@@ -48,15 +49,15 @@ async function bookBikeThroughScreens(
   shots?: (name: string) => Promise<unknown>,
 ) {
   const before = new Set((await activeBookings(user)).map((booking) => booking.id));
-  await page.getByTestId(`category-${en.bike}`).click();
+  await page.getByTestId(`category-${t.bike}`).click();
   await waitForPath(page, '/book-ride-page');
   await page.getByTestId('start-row').click();
   await page.getByTestId('sheet:startDate').waitFor();
-  await page.getByTestId('start-modal').getByRole('button', { name: en.confirm }).click();
+  await page.getByTestId('start-modal').getByRole('button', { name: t.confirm }).click();
   await page.getByTestId('sheet:startDate').waitFor({ state: 'detached' });
   await page.getByTestId('end-row').click();
   await page.getByTestId('sheet:endDate').waitFor();
-  await page.getByTestId('end-modal').getByRole('button', { name: en.confirm }).click();
+  await page.getByTestId('end-modal').getByRole('button', { name: t.confirm }).click();
   await page.getByTestId('sheet:endDate').waitFor({ state: 'detached' });
   await page.getByTestId('loaded-vehicles').waitFor();
   await shots?.('book_ride');
@@ -66,7 +67,7 @@ async function bookBikeThroughScreens(
   await shots?.('summary');
   await page.getByTestId('confirm-booking').click();
   await page.getByTestId('confirmation-dialog').waitFor();
-  await page.getByRole('button', { name: en.okGotIt }).click();
+  await page.getByRole('button', { name: t.okGotIt }).click();
   await waitForPath(page, '/home-page');
   const booked = (await activeBookings(user)).find((booking) => !before.has(booking.id));
   if (!booked) throw new Error('The booking made through the screens is not on the stack.');
@@ -228,14 +229,25 @@ async function dismissToast(page: Page) {
   await page.getByTestId('toast-box').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-describe('a bike rental in the browser build', () => {
-  const browser = phoneBrowserHooks('all');
+describe.each([
+  ['en', 'en-US'],
+  ['de', 'de-DE'],
+] as const)('a bike rental in the browser build (%s)', (lang, locale) => {
+  const browser = phoneBrowserHooks('all', { locale });
+  const screenshot = (name: string) =>
+    browser.screenshot(lang === 'en' ? name : name.replace(/^rental_/, 'rental_de_'));
+  const artifact = (name: string) =>
+    `e2e/artifacts/${lang === 'en' ? name : name.replace(/^rental_/, 'rental_de_')}.png`;
+
+  beforeAll(() => {
+    t = texts(lang);
+  });
   const exchanges: { name: string; appMs: number; totalMs: number; frames: number; parts: string }[] = [];
 
   afterAll(() => {
     // The measurement goes into the test's output and the issue's note.
     console.log(
-      'App time per lock exchange (ms):\n' +
+      `App time per lock exchange (ms, ${lang}):\n` +
         exchanges
           .map(
             (e) =>
@@ -248,25 +260,25 @@ describe('a bike rental in the browser build', () => {
   it('runs from the booking to a finished, paid ride, and refuses a start without the lock', async () => {
     const { page, context } = browser;
     const user = await registeredCustomer();
-    await signInWithEmailLinkThroughScreens(page, user.email, { origin: stack.url, timeoutMs: 60_000 });
+    await signInWithEmailLinkThroughScreens(page, user.email, { origin: stack.url, lang, timeoutMs: 60_000 });
     await page.getByTestId('self-driving-page').waitFor();
-    await browser.screenshot('rental_01_home_signed_in');
+    await screenshot('rental_01_home_signed_in');
 
     // The user books a bike at the favourite station, starting at once.
-    const demo = await bookBikeThroughScreens(page, user, (name) => browser.screenshot(`rental_01_${name}`));
+    const demo = await bookBikeThroughScreens(page, user, (name) => screenshot(`rental_01_${name}`));
     const balanceBefore = await balanceOf(user);
     await page.getByTestId('ongoing-item').waitFor();
 
     // The bookings tab lists it; its card opens the details.
-    await page.getByRole('tab', { name: en.bookingsTab }).click();
+    await page.getByRole('tab', { name: t.bookingsTab }).click();
     const card = page.getByTestId(`booking-card-${demo.bookingId}`);
     await card.waitFor();
-    await browser.screenshot('rental_02_bookings_tab');
+    await screenshot('rental_02_bookings_tab');
     await card.click();
     await waitForPath(page, '/booking-details-page');
     const start = page.getByTestId('start-rental-button');
     await start.waitFor();
-    await browser.screenshot('rental_03_booking_details');
+    await screenshot('rental_03_booking_details');
 
     // The console of the stack, in a second tab: the operator's view of the locks.
     const consolePage = await context.newPage();
@@ -280,8 +292,8 @@ describe('a bike rental in the browser build', () => {
     await watchRadio(page);
     await start.click();
     await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
-    await page.getByText(en.openTheGarageToStartHeader).waitFor();
-    await browser.screenshot('rental_04_prepare_open_box');
+    await page.getByText(t.openTheGarageToStartHeader).waitFor();
+    await screenshot('rental_04_prepare_open_box');
 
     exchanges.push({
       name: 'open the box (start)',
@@ -289,7 +301,7 @@ describe('a bike rental in the browser build', () => {
         page,
         async () => {
           await page.getByTestId('open-box-button').click();
-          await toast(page, en.garageBoxOpenedMessage);
+          await toast(page, t.garageBoxOpenedMessage);
         },
         0,
       )),
@@ -300,23 +312,23 @@ describe('a bike rental in the browser build', () => {
       lastCommand: { result: 'opened' },
     });
     await expect(page.getByTestId('open-box-button').innerText()).resolves.toMatch(/\(\d+\)/);
-    await browser.screenshot('rental_05_box_opened');
+    await screenshot('rental_05_box_opened');
     await dismissToast(page);
 
     await page.getByTestId('yes-its-open-button').click();
-    await page.getByText(en.prepareForRideHeader).waitFor();
-    await browser.screenshot('rental_06_prepare_vehicle');
-    await page.getByRole('button', { name: en.continueText }).click();
-    await page.getByText(en.oneLastThingHeader).waitFor();
-    await browser.screenshot('rental_07_confirm');
+    await page.getByText(t.prepareForRideHeader).waitFor();
+    await screenshot('rental_06_prepare_vehicle');
+    await page.getByRole('button', { name: t.continueText }).click();
+    await page.getByText(t.oneLastThingHeader).waitFor();
+    await screenshot('rental_07_confirm');
     await page.getByTestId('confirm-and-start-button').click();
 
     // The details now show the ride.
     await waitForPath(page, '/booking-details-page');
     await page.getByTestId('on-ride-content').waitFor();
     await expect(page.getByTestId('rental-time').innerText()).resolves.toMatch(/^\d+h \d+m$/);
-    await page.getByText(en.timeLeft).waitFor();
-    await browser.screenshot('rental_08_on_ride');
+    await page.getByText(t.timeLeft).waitFor();
+    await screenshot('rental_08_on_ride');
 
     const bikeOperation = async (name: string, testId: string, message: string, waitMs: number) => {
       exchanges.push({
@@ -332,18 +344,18 @@ describe('a bike rental in the browser build', () => {
       });
       await dismissToast(page);
     };
-    await bikeOperation('unlock the bike', 'bike-unlock-button', en.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS);
+    await bikeOperation('unlock the bike', 'bike-unlock-button', t.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS);
     expect((await consoleState()).locks.bikes.find((b) => b.vehicleId === demo.vehicleId)).toMatchObject({
       bolt: 'open',
       inBox: false,
     });
-    await browser.screenshot('rental_09_bike_unlocked');
-    await bikeOperation('lock the bike', 'bike-lock-button', en.bikeLockedMessage, BIKE_CLOSE_WAIT_MS);
-    await browser.screenshot('rental_10_bike_locked');
+    await screenshot('rental_09_bike_unlocked');
+    await bikeOperation('lock the bike', 'bike-lock-button', t.bikeLockedMessage, BIKE_CLOSE_WAIT_MS);
+    await screenshot('rental_10_bike_locked');
     await bikeOperation(
       'unlock the bike again',
       'bike-unlock-button',
-      en.bikeUnlockedMessage,
+      t.bikeUnlockedMessage,
       BIKE_UNLOCK_WAIT_MS,
     );
 
@@ -353,7 +365,7 @@ describe('a bike rental in the browser build', () => {
     );
     const [mapTab] = await Promise.all([
       context.waitForEvent('page'),
-      page.getByRole('button', { name: en.navigate }).click(),
+      page.getByRole('button', { name: t.navigate }).click(),
     ]);
     const mapUrl = new URL(
       mapTab.url() === 'about:blank' ? (await mapTab.waitForEvent('framenavigated')).url() : mapTab.url(),
@@ -367,47 +379,47 @@ describe('a bike rental in the browser build', () => {
     await page.bringToFront();
 
     // Extend through the booking's extend modal.
-    await page.getByRole('button', { name: `+ ${en.extend}` }).click();
-    await page.getByRole('button', { name: en.confirmExtension }).waitFor();
-    await browser.screenshot('rental_11_extend');
-    await page.getByRole('button', { name: en.confirmExtension }).click();
-    await toast(page, en.bookingExtendedBy);
-    await browser.screenshot('rental_12_extended');
+    await page.getByRole('button', { name: `+ ${t.extend}` }).click();
+    await page.getByRole('button', { name: t.confirmExtension }).waitFor();
+    await screenshot('rental_11_extend');
+    await page.getByRole('button', { name: t.confirmExtension }).click();
+    await toast(page, t.bookingExtendedBy);
+    await screenshot('rental_12_extended');
     await dismissToast(page);
 
     // End: back into the box.
-    await page.getByRole('button', { name: en.endRental }).click();
+    await page.getByRole('button', { name: t.endRental }).click();
     await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
-    await page.getByText(en.openGarageToEndHeader).waitFor();
-    await browser.screenshot('rental_13_end_open_box');
+    await page.getByText(t.openGarageToEndHeader).waitFor();
+    await screenshot('rental_13_end_open_box');
     exchanges.push({
       name: 'open the box (end)',
       ...(await appTimeOfExchange(
         page,
         async () => {
           await page.getByTestId('open-box-button').click();
-          await toast(page, en.garageBoxOpenedMessage);
+          await toast(page, t.garageBoxOpenedMessage);
         },
         0,
       )),
     });
     await dismissToast(page);
     await page.getByTestId('yes-its-open-button').click();
-    await page.getByText(en.returnAndLockTheBikeHeader).waitFor();
-    await browser.screenshot('rental_14_lock_in_box');
+    await page.getByText(t.returnAndLockTheBikeHeader).waitFor();
+    await screenshot('rental_14_lock_in_box');
     exchanges.push({
       name: 'lock the bike in the box',
       ...(await appTimeOfExchange(
         page,
         async () => {
           await page.getByTestId('lock-the-bike-button').click();
-          await toast(page, en.bikeLockedMessage);
+          await toast(page, t.bikeLockedMessage);
         },
         BIKE_CLOSE_WAIT_MS,
       )),
     });
     await dismissToast(page);
-    await page.getByText(en.closeGarageBoxHeader).waitFor();
+    await page.getByText(t.closeGarageBoxHeader).waitFor();
     expect((await consoleState()).locks.bikes.find((b) => b.vehicleId === demo.vehicleId)).toMatchObject({
       bolt: 'closed',
       inBox: true,
@@ -420,9 +432,9 @@ describe('a bike rental in the browser build', () => {
     await bikeRow.getByText('outside').waitFor();
     await page.bringToFront();
     await page.getByTestId('end-rental-button').click();
-    await page.getByText(en.checkBikeException).waitFor();
-    await browser.screenshot('rental_15a_end_refused_not_in_box');
-    await page.getByRole('button', { name: en.okGotIt }).click();
+    await page.getByText(t.checkBikeException).waitFor();
+    await screenshot('rental_15a_end_refused_not_in_box');
+    await page.getByRole('button', { name: t.okGotIt }).click();
     await expect(page.getByTestId('end-rental-button').getAttribute('aria-busy')).resolves.not.toBe('true');
     await expect(balanceOf(user)).resolves.toBe(balanceBefore);
     expect((await activeBookings(user)).find((b) => b.id === demo.bookingId)?.bookingStatus).toBe(20);
@@ -433,21 +445,21 @@ describe('a bike rental in the browser build', () => {
     // The rider shuts the door: the tester does it on the console.
     await boxRow.getByRole('button', { name: 'Shut the door' }).click();
     await boxRow.getByText('door closed').waitFor();
-    await consolePage.screenshot({ path: 'e2e/artifacts/rental_15_console_door_shut.png', fullPage: false });
+    await consolePage.screenshot({ path: artifact('rental_15_console_door_shut'), fullPage: false });
     await page.bringToFront();
 
     await page.getByTestId('end-rental-button').click();
-    await page.getByText(en.thanksForTheRideHeader).waitFor({ timeout: 30_000 });
+    await page.getByText(t.thanksForTheRideHeader).waitFor({ timeout: 30_000 });
     const shownCost = await page.getByText(/^€\d+\.\d{2}$/).innerText();
-    await browser.screenshot('rental_16_finished');
-    await page.getByRole('button', { name: en.okGotIt }).click();
+    await screenshot('rental_16_finished');
+    await page.getByRole('button', { name: t.okGotIt }).click();
 
     // The booking has left every tab.
     await page.getByTestId('self-driving-page').waitFor();
     await expect(page.getByTestId('ongoing-item').count()).resolves.toBe(0);
-    await page.getByRole('tab', { name: en.bookingsTab }).click();
-    await page.getByText(en.noActiveBookingsHeader).waitFor();
-    await browser.screenshot('rental_17_no_bookings');
+    await page.getByRole('tab', { name: t.bookingsTab }).click();
+    await page.getByText(t.noActiveBookingsHeader).waitFor();
+    await screenshot('rental_17_no_bookings');
 
     // Charged once, by the amount shown.
     const cost = Number(shownCost.slice(1));
@@ -460,9 +472,9 @@ describe('a bike rental in the browser build', () => {
     await expect(balanceOf(user)).resolves.toBe(balanceAfter);
 
     // A second booking: the box is out of range.
-    await page.getByRole('tab', { name: en.homeTab }).click();
+    await page.getByRole('tab', { name: t.homeTab }).click();
     const second = await bookBikeThroughScreens(page, user);
-    await page.getByRole('tab', { name: en.bookingsTab }).click();
+    await page.getByRole('tab', { name: t.bookingsTab }).click();
     const secondBox = (await consoleState()).locks.boxes.find((b) => b.vehicleId === second.vehicleId)!;
     const secondRow = consolePage.locator(`[data-box-row="${secondBox.id}"]`);
     const secondCard = page.getByTestId(`booking-card-${second.bookingId}`);
@@ -477,10 +489,10 @@ describe('a bike rental in the browser build', () => {
     await page.bringToFront();
     const openBox = page.getByTestId('open-box-button');
     await openBox.click();
-    await toast(page, en.boxLockNotFoundErrorMessage, 15_000);
+    await toast(page, t.boxLockNotFoundErrorMessage, 15_000);
     await expect(openBox.getAttribute('aria-busy')).resolves.not.toBe('true');
     await expect(page.getByTestId('yes-its-open-button').isDisabled()).resolves.toBe(true);
-    await browser.screenshot('rental_18_box_out_of_range');
+    await screenshot('rental_18_box_out_of_range');
     await dismissToast(page);
 
     // Back in range, but the phone's Bluetooth is off.
@@ -489,20 +501,20 @@ describe('a bike rental in the browser build', () => {
     await consolePage.getByRole('button', { name: 'Switch the adapter off' }).click();
     await consolePage.getByText('Phone Bluetooth adapter: off').waitFor();
     await consolePage.screenshot({
-      path: 'e2e/artifacts/rental_19_console_adapter_off.png',
+      path: artifact('rental_19_console_adapter_off'),
       fullPage: false,
     });
     await page.bringToFront();
     // The cooldown of the last attempt runs out first.
     await page.waitForFunction(
       (label) => document.querySelector('[data-testid="open-box-button"]')?.textContent === label,
-      `${en.openTheBox} `,
+      `${t.openTheBox} `,
       { timeout: 15_000 },
     );
     await openBox.click();
-    await toast(page, en.bluetoothDisableErrorMessage);
+    await toast(page, t.bluetoothDisableErrorMessage);
     await expect(openBox.getAttribute('aria-busy')).resolves.not.toBe('true');
-    await browser.screenshot('rental_20_bluetooth_off');
+    await screenshot('rental_20_bluetooth_off');
 
     // Nothing started: the booking is still reserved and the box stayed shut.
     const bookings = await activeBookings(user);

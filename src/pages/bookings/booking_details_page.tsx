@@ -223,7 +223,11 @@ export function detailsCountdown(
         time: `${DateFormatUtils.conciseDurationFormatter(now.getTime() - start)} ${tr('startedText2')}`,
         started,
       }
-    : { label: tr('startsIn'), time: DateFormatUtils.conciseDurationFormatter(start - now.getTime()), started };
+    : {
+        label: tr('startsIn'),
+        time: DateFormatUtils.conciseDurationFormatter(start - now.getTime()),
+        started,
+      };
 }
 
 export function BookingDetailsPageContent({
@@ -304,14 +308,14 @@ export function BookingDetailsPageContent({
           </View>
         </View>
         <View style={styles.actions}>
-          <ActionRow label={t('extendRental')} onPress={() => ExtendRentalModal.show(booking)} />
-          <ActionRow
+          <IconLabel label={t('extendRental')} onPress={() => ExtendRentalModal.show(booking)} />
+          <IconLabel
             label={t('reportDamages')}
             onPress={() => openDamageOverview(context, viewModel.booking, onReturn)}
           />
-          <ActionRow label={t('contactSupport')} onPress={openContactPage} />
+          <IconLabel label={t('contactSupport')} onPress={openContactPage} />
           {canCancel ? (
-            <ActionRow
+            <IconLabel
               label={t('cancelBooking')}
               color={CANCEL_RED}
               onPress={() => CancelBookingModal.show(booking)}
@@ -331,7 +335,8 @@ export function BookingDetailsPageContent({
   );
 }
 
-function ActionRow({ label, onPress, color }: { label: string; onPress: () => unknown; color?: string }) {
+/** One action row: the label, a flexible space and a forward arrow; the whole row is tappable. */
+function IconLabel({ label, onPress, color }: { label: string; onPress: () => unknown; color?: string }) {
   return (
     <BaseInkWell onPress={onPress} style={styles.actionRow} accessibilityLabel={label}>
       <Text style={[styles.actionLabel, color ? { color } : null]}>{label}</Text>
