@@ -199,6 +199,8 @@ describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', (
     await waitForPath(page, '/book-ride-page/book-ride-summary-page');
     await page.getByTestId('price-placeholder').waitFor();
     await page.getByTestId('price-row').waitFor();
+    // The proposed two hours and the three five-minute steps of the arrow key.
+    expect(await page.getByTestId('summary-duration').innerText()).toContain(`2 ${t.hours}, 15 ${t.minutes}`);
     await browser.screenshot(`${shots}_06_summary`);
     await page.getByRole('button', { name: t.a11yPriceExplainer }).click();
     await sheetShown(page, 'priceExplainer');
