@@ -1,11 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlayStore, useOverlayHandle } from '@/components/commons/overlay_host';
-import { AppIcon } from '@/components/icons';
-import { AppColors, textStyle } from '@/components/theme';
+
+import { LocalPageFrame } from '../local_pages/local_page_frame';
 
 export type LocalPaymentResult = 'completed' | 'canceled' | 'failed';
 
@@ -56,65 +54,23 @@ function LocalPaymentPage({
   clientSecret: string;
 }) {
   const { t } = useTranslation();
-  const insets = useSafeAreaInsets();
   const handle = useOverlayHandle<LocalPaymentResult>();
-  const frame = useRef<HTMLIFrameElement>(null);
-
-  useEffect(() => {
-    const onMessage = (event: MessageEvent) => {
-      const source = frame.current?.contentWindow;
-      const result = readPaymentPageMessage(
-        { data: event.data, origin: event.origin, fromOurFrame: !!source && event.source === source },
-        { origin, clientSecret },
-      );
+  const onFrameMessage = useCallback(
+    (message: { data: unknown; origin: string }) => {
+      const result = readPaymentPageMessage({ ...message, fromOurFrame: true }, { origin, clientSecret });
       if (result) handle.close(result);
-    };
-    // The browser's back button leaves the top-up screen: the sheet goes with it, as cancelled.
-    const onPopState = () => handle.close('canceled');
-    window.addEventListener('message', onMessage);
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('message', onMessage);
-      window.removeEventListener('popstate', onPopState);
-    };
-  }, [handle, origin, clientSecret]);
-
+    },
+    [handle, origin, clientSecret],
+  );
+  // Closing, and the browser's back button that leaves the top-up screen, count as cancelled.
+  const onClose = useCallback(() => handle.close('canceled'), [handle]);
   return (
-    <View
-      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    <LocalPageFrame
+      url={url}
+      title={t('paymentSheetTitle')}
+      onFrameMessage={onFrameMessage}
+      onClose={onClose}
       testID="payment-page"
-    >
-      <View style={styles.bar}>
-        <Text style={styles.title} accessibilityRole="header">
-          {t('paymentSheetTitle')}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('closeOverlay')}
-          onPress={() => handle.close('canceled')}
-          style={styles.close}
-          testID="payment-page-close"
-        >
-          <AppIcon name="assets/icons/close.svg" size={24} />
-        </Pressable>
-      </View>
-      <iframe ref={frame} src={url} title={t('paymentSheetTitle')} style={IFRAME_STYLE} />
-    </View>
+    />
   );
 }
-
-const IFRAME_STYLE = { flex: 1, width: '100%', border: 0, backgroundColor: AppColors.lightGrey } as const;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  bar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColors.grey,
-  },
-  title: { ...textStyle(14, 'bold', AppColors.nearBlack), flex: 1 },
-  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-});

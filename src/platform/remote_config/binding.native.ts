@@ -13,6 +13,7 @@ export function createRemoteConfig(): IRemoteConfig {
       };
     },
     fetchAndActivate: () => fetchAndActivate(config),
-    getAll: () => Object.fromEntries(Object.entries(getAll(config)).map(([key, value]) => [key, value.asString()])),
+    getAll: () =>
+      Object.fromEntries(Object.entries(getAll(config)).map(([key, value]) => [key, value.asString()])),
   };
 }

@@ -24,7 +24,8 @@ export function createRemoteConfig(): IRemoteConfig {
         const response = await fetch(`${base}/remote-config`, { signal: controller.signal });
         if (!response.ok) throw new Error(`Remote configuration answered ${response.status}.`);
         const body: unknown = await response.json();
-        if (typeof body !== 'object' || body === null) throw new Error('Remote configuration is not an object.');
+        if (typeof body !== 'object' || body === null)
+          throw new Error('Remote configuration is not an object.');
         active = Object.fromEntries(
           Object.entries(body as Record<string, unknown>).map(([key, value]) => [key, String(value)]),
         );
