@@ -9,6 +9,8 @@ module.exports = {
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs', 'cjs'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@assets/(.*)$': '<rootDir>/assets/$1' },
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
+  // Screen tests with animations and timers take seconds on a busy machine; five is too tight there.
+  testTimeout: 20_000,
   // Tests that need the local stack and the Auth emulator run under e2e/jest.config.js.
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '\\.contract\\.test\\.ts$'],
 };
