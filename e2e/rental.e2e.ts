@@ -216,6 +216,12 @@ async function appTimeOfExchange(
   return { appMs: app, totalMs: doneAt - tap, frames: frames.length, parts: parts.join(', ') };
 }
 
+/** Waits for a step of the guided flow and for its page to finish sliding in (200 ms). */
+async function stepShown(page: Page, header: string) {
+  await page.getByText(header).waitFor();
+  await page.waitForTimeout(300);
+}
+
 async function toast(page: Page, text: string, timeout = 30_000): Promise<Locator> {
   const box = page.getByTestId('toast-box').filter({ hasText: text });
   await box.waitFor({ timeout });
@@ -316,10 +322,10 @@ describe.each([
     await dismissToast(page);
 
     await page.getByTestId('yes-its-open-button').click();
-    await page.getByText(t.prepareForRideHeader).waitFor();
+    await stepShown(page, t.prepareForRideHeader);
     await screenshot('rental_06_prepare_vehicle');
     await page.getByRole('button', { name: t.continueText }).click();
-    await page.getByText(t.oneLastThingHeader).waitFor();
+    await stepShown(page, t.oneLastThingHeader);
     await screenshot('rental_07_confirm');
     await page.getByTestId('confirm-and-start-button').click();
 
@@ -405,7 +411,7 @@ describe.each([
     });
     await dismissToast(page);
     await page.getByTestId('yes-its-open-button').click();
-    await page.getByText(t.returnAndLockTheBikeHeader).waitFor();
+    await stepShown(page, t.returnAndLockTheBikeHeader);
     await screenshot('rental_14_lock_in_box');
     exchanges.push({
       name: 'lock the bike in the box',
@@ -419,7 +425,7 @@ describe.each([
       )),
     });
     await dismissToast(page);
-    await page.getByText(t.closeGarageBoxHeader).waitFor();
+    await stepShown(page, t.closeGarageBoxHeader);
     expect((await consoleState()).locks.bikes.find((b) => b.vehicleId === demo.vehicleId)).toMatchObject({
       bolt: 'closed',
       inBox: true,
