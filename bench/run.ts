@@ -21,7 +21,10 @@ import { DEMO_USER } from '../sandbox/settings';
 const ROOT = path.resolve(__dirname, '..');
 const BARE_DIR = path.join(__dirname, 'bare');
 const BARE_OUT = path.join(ROOT, 'dist-bench-bare');
-const APP_OUT = path.join(ROOT, 'dist-bench');
+// BENCH_APP_DIR measures a build exported beforehand (e.g. unminified, to read component names).
+const APP_OUT = process.env.BENCH_APP_DIR
+  ? path.resolve(process.env.BENCH_APP_DIR)
+  : path.join(ROOT, 'dist-bench');
 const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 const en = JSON.parse(fs.readFileSync(path.join(ROOT, 'assets/localization/en.json'), 'utf8')) as Record<
   string,
@@ -405,7 +408,7 @@ function freePort(): Promise<number> {
 
 async function main() {
   exportBare();
-  exportApp();
+  if (!process.env.BENCH_APP_DIR) exportApp();
   const bareServer = await serveStatic(BARE_OUT);
   const stack = await launchStack({
     port: 0,
