@@ -8,6 +8,7 @@ import { deTable, enTable } from '../src/config/localization_tables';
 import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { signInWithPasswordThroughScreens, waitForPath } from './support/sign_in';
+import { logScanHooks } from './support/log_scan';
 import { consoleAction, StackApi } from './support/stack_client';
 import { stackUrl } from './support/stack_env';
 
@@ -90,6 +91,7 @@ describe.each([
   ['de', 'de-DE', deTable],
 ] as const)('damage reports in the browser build (%s)', (language, locale, t) => {
   const browser = phoneBrowserHooks('each', { locale });
+  logScanHooks(browser);
 
   it('reports a damage with a photo from the booking details and shows it in the overview and its details', async () => {
     const { page } = browser;

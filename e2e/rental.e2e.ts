@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
+import { logScanHooks } from './support/log_scan';
 import { signInWithEmailLinkThroughScreens, texts, waitForPath } from './support/sign_in';
 import { StackApi, consoleAction } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
@@ -240,6 +241,7 @@ describe.each([
   ['de', 'de-DE'],
 ] as const)('a bike rental in the browser build (%s)', (lang, locale) => {
   const browser = phoneBrowserHooks('all', { locale });
+  logScanHooks(browser);
   const screenshot = (name: string) =>
     browser.screenshot(lang === 'en' ? name : name.replace(/^rental_/, 'rental_de_'));
   const artifact = (name: string) =>

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { settings } from '../sandbox/settings';
 import { createTestUser, type TestUser } from './support/auth';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
+import { type LogScan, watchLogs } from './support/log_scan';
 import { type Lang, signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
 import { privateStackHooks } from './support/stack_env';
 
@@ -83,6 +84,12 @@ async function typeInto(page: Page, label: string, text: string) {
 describe('wallet, top-up and vouchers in the browser build', () => {
   const stack = privateStackHooks();
   let browser: PhoneBrowser | null = null;
+  let scan: (LogScan & { stop(): void }) | null = null;
+  const launch = async (options: { locale?: string } = {}) => {
+    browser = await launchPhoneBrowser(options);
+    scan = watchLogs(browser.context);
+    return browser;
+  };
   const settleAfterMs = settings.settleAfterMs;
 
   // The reserved top-up waits for the operator instead of settling by itself.
@@ -93,13 +100,17 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     settings.settleAfterMs = settleAfterMs;
   });
   afterEach(async () => {
+    scan?.stop();
     await browser?.close();
     browser = null;
+    const finished = scan;
+    scan = null;
+    finished?.assertClean();
   });
 
   it('tops up 20 € through the payment page, shows it reserved, then settled; a cancelled top-up stays', async () => {
     const en = texts('en');
-    browser = await launchPhoneBrowser();
+    browser = await launch();
     const { page } = browser;
     const user = await registeredUser(stack.url);
     await signIn(page, stack.url, user);
@@ -192,7 +203,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
 
   it('redeems a voucher and a budget, then locks after three wrong codes', async () => {
     const en = texts('en');
-    browser = await launchPhoneBrowser();
+    browser = await launch();
     const { page } = browser;
     await signIn(page, stack.url, await registeredUser(stack.url));
     await openFromAccountTab(page, en, 'vouchers');
@@ -247,7 +258,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
 
   it('speaks German on a German phone', async () => {
     const de = texts('de');
-    browser = await launchPhoneBrowser({ locale: 'de-DE' });
+    browser = await launch({ locale: 'de-DE' });
     const { page } = browser;
     await signIn(page, stack.url, await registeredUser(stack.url), 'de');
 

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { format } from 'node:util';
 
 import { type RunningEmulator, startAuthEmulator } from '../../sandbox/auth_emulator';
 import { type RunningStack, launchStack } from '../../sandbox/launch';
+import { STACK_LOG_VAR } from './log_scan';
 import { AUTH_EMULATOR_URL_VAR, STACK_URL_VAR, WEB_ROOT_VAR } from './stack_env';
 import { exportWebBuild } from './web_build';
 
@@ -48,6 +50,18 @@ export default async function globalSetup(): Promise<void> {
   if (fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
     fs.cpSync(path.join(ROOT, 'dist'), webRoot, { recursive: true });
   }
+
+  // The shared stack runs in this process: its lines also go to a file, which the tests' log scan reads.
+  const stackLog = `${webRoot}.stack.log`;
+  fs.writeFileSync(stackLog, '');
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    const original = console[method];
+    console[method] = (...args: unknown[]) => {
+      fs.appendFileSync(stackLog, `${format(...args)}\n`);
+      original.apply(console, args);
+    };
+  }
+  process.env[STACK_LOG_VAR] = stackLog;
 
   // Another run may take a free port between our look and our start: then take any port.
   const emulator = await startAuthEmulator({ port: await choosePort(9099) }).catch(async () =>

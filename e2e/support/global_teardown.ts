@@ -8,4 +8,5 @@ export default async function globalTeardown(): Promise<void> {
   await globals.stack.stop();
   await globals.emulator.stop();
   fs.rmSync(globals.webRoot, { recursive: true, force: true });
+  fs.rmSync(`${globals.webRoot}.stack.log`, { force: true });
 }

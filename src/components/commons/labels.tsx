@@ -121,7 +121,8 @@ export function AnimatedIndicator({ active }: { active: boolean }) {
   }, [active, progress]);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [AppColors.lightGrey, AppColors.darkGreen],
+    // The inactive dot needs 3:1 against the white page to be seen at all (light grey gave 1.1:1).
+    outputRange: [AppColors.textGrey, AppColors.darkGreen],
   });
   return (
     <Animated.View
