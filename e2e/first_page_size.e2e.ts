@@ -5,7 +5,9 @@ import { stackUrl, webRoot } from './support/stack_env';
 /**
  * The first page's JavaScript: every script the signed-out first screen loads, found by opening it in the browser
  * and read from the exported build with its source maps. The budget is gzip -9 bytes, set from `npm run bench`
- * (bare expo-router app 286 KB; goal 1.5 × that); raise it only with a reason in the commit.
+ * at what was reached (about 480 KB, 1.63 × the bare expo-router app's 294 KB; the goal is 1.5 ×: the app's
+ * own services, records and view models, i18next, the icons and date-fns hold it there). Raise it only with a
+ * reason in the commit.
  */
 const FIRST_PAGE_BUDGET_GZIP = 490_000;
 

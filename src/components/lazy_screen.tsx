@@ -76,10 +76,10 @@ export function lazyComponent<P extends object>(
 }
 
 /**
- * Keeps a screen's code out of the first page: the route file holds only this wrapper, and the screen module
- * (with the libraries only it uses) is a separate chunk fetched when the route is first shown:
+ * Keeps a screen's code out of the first page: the route file holds only this wrapper, and the screens (with
+ * the libraries only they use) are one chunk, `@/pages/screens`, fetched when a route is first shown:
  *
- *   export default lazyScreen(() => import('@/pages/wallet/wallet_page').then((m) => m.WalletPage));
+ *   export default lazyScreen(() => import('@/pages/screens').then((m) => m.WalletPage));
  *
  * While the chunk loads the route shows a delayed spinner; a failed fetch shows an error with a retry.
  */
