@@ -2,14 +2,17 @@ import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
 import { consoleAction, StackApi } from './support/stack_client';
-import { stackUrl } from './support/stack_env';
+import { privateStackHooks } from './support/stack_env';
 
 const en = texts('en');
+
+// A stack of its own: the shared one's free vehicles at the Mitte station are booked by other tests.
+const stack = privateStackHooks();
 
 /** A registered customer with the Mitte station as favourite and, from the console, one active booking. */
 async function customerWithBooking(): Promise<TestUser> {
   const user = await createTestUser();
-  const api = new StackApi(stackUrl(), user.idToken);
+  const api = new StackApi(stack.url, user.idToken);
   const created = await api.post('/user/api/User', {
     firstname: 'Rita',
     lastname: 'Rider',
@@ -29,8 +32,8 @@ async function customerWithBooking(): Promise<TestUser> {
       })
     ).status,
   ).toBe(200);
-  await consoleAction(stackUrl(), 'booking-user', { uid: user.uid, verified: true, licenseActive: true });
-  await consoleAction(stackUrl(), 'demo-booking', { uid: user.uid });
+  await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true, licenseActive: true });
+  await consoleAction(stack.url, 'demo-booking', { uid: user.uid });
   return user;
 }
 
@@ -40,7 +43,7 @@ describe('reloading a screen in the browser build', () => {
   it('shows the booking details and the station search again after a reload', async () => {
     const { page } = browser;
     const user = await customerWithBooking();
-    await signInWithPasswordThroughScreens(page, user);
+    await signInWithPasswordThroughScreens(page, user, { origin: stack.url });
     await page.getByTestId('self-driving-page').waitFor();
 
     await page.getByTestId('ongoing-item').click();
@@ -63,7 +66,7 @@ describe('reloading a screen in the browser build', () => {
     expect(new URL(page.url()).search).toBe(address.search);
     await browser.screenshot('reload_02_booking_details_reloaded');
 
-    await page.goto(`${stackUrl()}/home-page`);
+    await page.goto(`${stack.url}/home-page`);
     await page.getByRole('button', { name: 'Your station Invalidenstraße 44. Change station' }).click();
     await waitForPath(page, '/find-station-page');
     expect(new URL(page.url()).search).toBe('');
