@@ -9,7 +9,11 @@ import {
   waitForPath,
 } from './support/sign_in';
 import { call, consoleAction, StackApi } from './support/stack_client';
-import { stackUrl } from './support/stack_env';
+import { privateStackHooks } from './support/stack_env';
+
+// Its own world: the shared stack's stations fill up with the other tests' bookings.
+const stack = privateStackHooks();
+const stackUrl = () => stack.url;
 
 const en = texts('en');
 const de = texts('de');
@@ -66,7 +70,7 @@ describe('the account in the browser build', () => {
     const { page, context } = browser;
     const { user, api } = await customer({ booking: true });
     const shot = (step: string) => browser.screenshot(`account_${step}`);
-    await signInWithPasswordThroughScreens(page, user);
+    await signInWithPasswordThroughScreens(page, user, { origin: stackUrl() });
 
     await openAccountTab(page, en);
     expect(await page.locator('[data-testid^="account-row-"]').count()).toBe(6); // five rows and the language
@@ -169,7 +173,7 @@ describe('the account in the browser build', () => {
   it('deletes an account after the user picks a reason', async () => {
     const { page } = browser;
     const { user, api } = await customer();
-    await signInWithPasswordThroughScreens(page, user);
+    await signInWithPasswordThroughScreens(page, user, { origin: stackUrl() });
     await openAccountTab(page, en);
     await page.getByTestId('account-row-myProfile').click();
     await waitForPath(page, '/profile-page');

@@ -10,7 +10,11 @@ import { phoneBrowserHooks } from './support/browser';
 import { signInWithPasswordThroughScreens, waitForPath } from './support/sign_in';
 import { logScanHooks } from './support/log_scan';
 import { consoleAction, StackApi } from './support/stack_client';
-import { stackUrl } from './support/stack_env';
+import { privateStackHooks } from './support/stack_env';
+
+// Its own world: the shared stack's stations fill up with the other tests' bookings.
+const stack = privateStackHooks();
+const stackUrl = () => stack.url;
 
 /** A registered customer with the Mitte station as favourite and, from the console, one active booking. */
 async function customerWithBooking(): Promise<{ user: TestUser; api: StackApi; vehicleId: string }> {
@@ -96,7 +100,7 @@ describe.each([
   it('reports a damage with a photo from the booking details and shows it in the overview and its details', async () => {
     const { page } = browser;
     const { user, api, vehicleId } = await customerWithBooking();
-    await signInWithPasswordThroughScreens(page, user, { lang: language });
+    await signInWithPasswordThroughScreens(page, user, { lang: language, origin: stackUrl() });
     const shot = (step: string) => browser.screenshot(`damage_${language}_${step}`);
 
     await page.getByTestId('ongoing-item').click();
