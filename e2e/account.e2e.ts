@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
+import { logScanHooks } from './support/log_scan';
 import {
   holdRegistrationHeader,
   signInWithPasswordThroughScreens,
@@ -65,6 +66,7 @@ async function stackState(): Promise<{ verifications: { id: string; email: strin
 
 describe('the account in the browser build', () => {
   const browser = phoneBrowserHooks('each');
+  logScanHooks(browser);
 
   it('edits the address, saves a channel, switches the language, verifies, opens a push, and signs in again', async () => {
     const { page, context } = browser;

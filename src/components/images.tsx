@@ -210,8 +210,11 @@ export function AppImage({
       contentPosition={contentPosition}
       style={[{ aspectRatio: picture.width / picture.height }, sized, style]}
       accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
+      // Empty for decoration: a browser's screen reader skips an image only when its text is empty, not missing.
+      accessibilityLabel={accessibilityLabel ?? ''}
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+      // The browser build names the picture's frame too, which carries the image role.
+      aria-label={accessibilityLabel}
     />
   );
 }

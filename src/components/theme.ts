@@ -11,7 +11,8 @@ export const AppColors = {
   slate: '#334155',
   lightGrey: '#F1F5F9',
   grey: '#CBD5E1',
-  textGrey: '#64748B',
+  // 4.5:1 on white, light grey and light green: the texts set in it are small.
+  textGrey: '#5B6B81',
   nearBlack: '#020617',
   /** Older components only. */
   accentGreen: '#029E71',

@@ -32,7 +32,8 @@ const styles = StyleSheet.create({
     width: 100,
     paddingVertical: 2,
     alignItems: 'center',
-    backgroundColor: '#0075FF',
+    // The 7 pt label needs 4.5:1.
+    backgroundColor: '#0066DD',
     transform: [{ rotate: '45deg' }],
   },
   text: { color: '#FFFFFF', fontFamily: FontFamily.bold, fontSize: 7, lineHeight: 9 },

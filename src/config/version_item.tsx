@@ -31,5 +31,5 @@ export function VersionItem() {
 }
 
 const styles = StyleSheet.create({
-  text: { color: '#64748B', fontSize: 12, lineHeight: 18, fontFamily: FontFamily.regular },
+  text: { color: '#5B6B81', fontSize: 12, lineHeight: 18, fontFamily: FontFamily.regular },
 });

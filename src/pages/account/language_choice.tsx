@@ -41,6 +41,7 @@ function LanguageSheet({ chosen }: { chosen: LanguageChoice }) {
           accessibilityRole="radio"
           accessibilityLabel={t(choice.key)}
           accessibilityState={{ checked: choice.value === chosen }}
+          aria-checked={choice.value === chosen}
           style={({ pressed }) => [styles.choice, pressed ? styles.pressed : null]}
           testID={`language-${choice.value}`}
         >

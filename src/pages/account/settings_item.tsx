@@ -33,7 +33,9 @@ export function SettingsItem({
   );
   if (!onPress) return <View testID={testID}>{body}</View>;
   return (
-    <BaseInkWell onPress={onPress} accessibilityLabel={title} testID={testID}>
+    // With a subtitle the row is named by what it shows (title and subtitle), so a user who says what is on
+    // screen reaches it; a label of the title alone would hide the subtitle.
+    <BaseInkWell onPress={onPress} accessibilityLabel={subtitle ? undefined : title} testID={testID}>
       {body}
     </BaseInkWell>
   );

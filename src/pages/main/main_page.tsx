@@ -8,7 +8,8 @@ import { useViewModel } from '@/view_models/use_view_model';
 import { MainViewModel } from '@/view_models/main/main_view_model';
 
 const SELECTED = '#020617';
-const UNSELECTED = '#94A3B8';
+// Tab labels are text: 4.5:1 on the white bar.
+const UNSELECTED = AppColors.textGrey;
 
 /** The three branches of the shell, by route name, in bar order. */
 export const MAIN_TABS: readonly { route: string; label: string; icon: IconAssetName }[] = [

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
 import { AppImage, type ImageAssetName } from '@/components/images';
-import { horizontalPagerStyle } from '@/components/platform/platform_styles';
+import { horizontalPagerStyle, TAKES_KEY_PRESSES } from '@/components/platform/platform_styles';
 
 export interface PicturePagerHandle {
   /** Slides to the page in 800 ms, overshooting slightly before it settles. */
@@ -80,6 +80,17 @@ export const _PicturePager = forwardRef<PicturePagerHandle, Props>(function Pict
   useEffect(() => () => position.stopAnimation(), [position]);
 
   const translateX = width === 0 ? 0 : Animated.multiply(position, -width);
+  // The browser's keyboard turns the pictures as a swipe does.
+  const keyProps = TAKES_KEY_PRESSES
+    ? {
+        onKeyDown: (event: { key: string; preventDefault?: () => void }) => {
+          const step = ({ ArrowRight: 1, ArrowLeft: -1 } as Record<string, number>)[event.key];
+          if (step === undefined) return;
+          event.preventDefault?.();
+          settleBy(step);
+        },
+      }
+    : {};
 
   return (
     <View
@@ -93,8 +104,13 @@ export const _PicturePager = forwardRef<PicturePagerHandle, Props>(function Pict
       <View
         style={styles.fill}
         accessible
+        focusable
         accessibilityRole="adjustable"
         accessibilityLabel={t('onboardingPicture', { number: index + 1, count: pictures.length })}
+        aria-valuemin={1}
+        aria-valuemax={pictures.length}
+        aria-valuenow={index + 1}
+        {...keyProps}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(event) => settleBy(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
         testID="onboarding-pictures"
