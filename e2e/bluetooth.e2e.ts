@@ -4,7 +4,11 @@
  */
 import { createTestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
-import { stackUrl } from './support/stack_env';
+import { privateStackHooks } from './support/stack_env';
+
+// Its own world: the shared stack's stations fill up with the other tests' bookings.
+const stack = privateStackHooks();
+const stackUrl = () => stack.url;
 
 interface LockCredentials {
   garageBoxLock: { gapAddress: string; currentKey: string };
