@@ -1,4 +1,5 @@
-import { call } from '../e2e/support/stack_client';
+import { createTestUser } from '../e2e/support/auth';
+import { StackApi, call } from '../e2e/support/stack_client';
 import { privateStackHooks } from '../e2e/support/stack_env';
 
 const stack = privateStackHooks({ faults: true });
@@ -30,9 +31,20 @@ describe('route faults', () => {
     expect(listed.body.faults[0].hits).toBe(0);
   });
 
-  it('drops the connection', async () => {
+  it('drops the connection before the request is served (drop) or after it was (lose)', async () => {
     await fault({ path: '/health', mode: 'drop' });
     await expect(call(`${stack.url}/health`)).rejects.toThrow();
+    await call(`${stack.url}/console/api/faults/clear`, { method: 'POST', json: {} });
+
+    // The change is made, only its answer is lost.
+    const user = await createTestUser();
+    const api = new StackApi(stack.url, user.idToken);
+    await fault({ method: 'PUT', path: '/selfdrive/api/SelfDrivingUser', mode: 'lose', times: 1 });
+    await expect(
+      api.put('/selfdrive/api/SelfDrivingUser', { favStationId: 'station-berlin-mitte', userId: user.uid }),
+    ).rejects.toThrow();
+    const after = await api.get<{ favStationId: string }>('/selfdrive/api/SelfDrivingUser');
+    expect(after.body.favStationId).toBe('station-berlin-mitte');
   });
 
   it('holds an answer back (slow) and never answers (hang) until cleared', async () => {

@@ -4,10 +4,10 @@ import { asObject, badRequest, sendJson } from './http_util';
 
 /**
  * Test-only misbehaviour of single routes: a 500, an answer that never comes, a connection dropped, or an
- * answer held back for a while. Only stacks launched with `faults: true` have it; the console's route is
+ * answer held back for a while, or a request carried out whose answer is lost on the way ('lose'). Only stacks launched with `faults: true` have it; the console's route is
  * behind the stack's loopback check like every other console action.
  */
-export type FaultMode = 'error' | 'hang' | 'drop' | 'slow';
+export type FaultMode = 'error' | 'hang' | 'drop' | 'slow' | 'lose';
 
 export interface Fault {
   /** "GET", "POST", …; any method when absent. */
@@ -21,7 +21,7 @@ export interface Fault {
   times?: number;
 }
 
-const MODES: readonly FaultMode[] = ['error', 'hang', 'drop', 'slow'];
+const MODES: readonly FaultMode[] = ['error', 'hang', 'drop', 'slow', 'lose'];
 const HANG_LIMIT_MS = 120_000;
 
 export function parseFault(body: unknown): Fault {
@@ -105,6 +105,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 export function registerFaults(app: FastifyInstance, faults = new FaultTable()): FaultTable {
   const held = new Set<FastifyRequest>();
+  const losing = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = requestPath(request);
@@ -117,6 +118,9 @@ export function registerFaults(app: FastifyInstance, faults = new FaultTable()):
       case 'drop':
         request.raw.socket.destroy();
         return reply.hijack();
+      case 'lose':
+        losing.add(request);
+        return;
       case 'slow':
         await wait(fault.delayMs ?? 0);
         return;
@@ -130,6 +134,11 @@ export function registerFaults(app: FastifyInstance, faults = new FaultTable()):
         return;
       }
     }
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (losing.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   const jsonOnly = async (request: FastifyRequest, reply: FastifyReply) => {

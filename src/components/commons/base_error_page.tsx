@@ -9,10 +9,12 @@ import { PrimaryButton, PrimaryButtonType } from './buttons';
 export interface BaseErrorPageProps {
   /** Loads the page's data again. */
   onReload: () => unknown;
+  /** The reload is under way: the button shows it and takes no second tap. */
+  loading?: boolean;
 }
 
 /** What a page shows when its data could not be loaded. */
-export function BaseErrorPage({ onReload }: BaseErrorPageProps) {
+export function BaseErrorPage({ onReload, loading = false }: BaseErrorPageProps) {
   const { t } = useTranslation();
   return (
     <View style={styles.page} testID="base-error-page">
@@ -24,6 +26,7 @@ export function BaseErrorPage({ onReload }: BaseErrorPageProps) {
       <PrimaryButton
         label={t('refresh')}
         onPress={onReload}
+        loading={loading}
         type={PrimaryButtonType.small}
         shrinkToContent
         style={styles.button}

@@ -36,6 +36,7 @@ export function BookingsPage() {
         bookings={viewModel.bookings}
         listTime={viewModel.listTime}
         loadFailed={viewModel.loadFailed}
+        isReloading={viewModel.isReloading}
         onReload={() => viewModel.reload()}
       />
     </BasePage>
@@ -46,11 +47,13 @@ function BookingsPageContent({
   bookings,
   listTime,
   loadFailed = false,
+  isReloading = false,
   onReload,
 }: {
   bookings: readonly SelfDrivingModel[];
   listTime: Date;
   loadFailed?: boolean;
+  isReloading?: boolean;
   onReload?: () => unknown;
 }) {
   const { t } = useTranslation();
@@ -59,7 +62,7 @@ function BookingsPageContent({
   else if (loadFailed)
     body = (
       <View style={styles.error}>
-        <BaseErrorPage onReload={onReload ?? (() => undefined)} />
+        <BaseErrorPage onReload={onReload ?? (() => undefined)} loading={isReloading} />
       </View>
     );
   else body = <_NoBookingsContent />;

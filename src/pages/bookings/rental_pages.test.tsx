@@ -136,6 +136,11 @@ describe('rental screens', () => {
       expect(screen.queryByText(t('noActiveBookingsHeader'))).toBeNull();
       await tap(screen.getByRole('button', { name: t('refresh') }));
       expect(sync.firstLoadWaits).toBe(1);
+      // While it loads, the button says so and a second tap starts nothing.
+      const refresh = screen.getByRole('button', { name: t('refresh') });
+      expect(refresh).toBeBusy();
+      await tap(refresh);
+      expect(sync.firstLoadWaits).toBe(1);
       act(() => sync.publish([], new Date(2024, 5, 3, 10, 46)));
       await act(() => jest.advanceTimersByTimeAsync(1000));
       expect(screen.getByText(t('noActiveBookingsHeader'))).toBeOnTheScreen();
