@@ -81,6 +81,37 @@ async function signIn(page: Page, user: TestUser) {
   await page.getByTestId('self-driving-page').waitFor();
 }
 
+/** From the home tab to the booking summary of the first bike, starting now, ending when the wheel proposes. */
+async function openBikeSummary(page: Page) {
+  await page.getByTestId(`category-${en.bike}`).click();
+  await waitForPath(page, '/book-ride-page');
+  await page.getByTestId('start-row').click();
+  await page.getByTestId('sheet:startDate').waitFor();
+  await page.getByTestId('start-modal').getByRole('button', { name: en.confirm }).click();
+  await page.getByTestId('sheet:startDate').waitFor({ state: 'detached' });
+  await page.getByTestId('end-row').click();
+  await page.getByTestId('sheet:endDate').waitFor();
+  await page.getByTestId('end-modal').getByRole('button', { name: en.confirm }).click();
+  await page.getByTestId('sheet:endDate').waitFor({ state: 'detached' });
+  await page.getByTestId('loaded-vehicles').waitFor();
+  await page.locator('[data-testid^="vehicle-card-"]').first().click();
+  await waitForPath(page, '/book-ride-page/book-ride-summary-page');
+  await page.getByTestId('price-row').waitFor();
+}
+
+/** The message on screen, and its text. */
+async function toastText(page: Page, timeout = 30_000): Promise<string> {
+  const box = page.getByTestId('toast-box');
+  await box.waitFor({ timeout });
+  return (await box.textContent()) ?? '';
+}
+
+async function dismissToast(page: Page) {
+  const dismiss = page.getByTestId('toast-box').getByRole('button');
+  if (await dismiss.count()) await dismiss.first().click();
+  await page.getByTestId('toast-box').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
 const errorPage = (page: Page) => page.getByTestId('base-error-page');
 
 describe('faults in the browser build', () => {
@@ -125,5 +156,36 @@ describe('faults in the browser build', () => {
     await page.getByTestId('no-bookings').waitFor({ timeout: 15_000 });
     expect(await errorPage(page).count()).toBe(0);
     console.log(`bookings tab time-out: error page again after ${waited} ms`);
+  });
+  it('booking: a 500 and a lost answer leave one booking at most, the button usable, and the booking shown', async () => {
+    const { page } = browser;
+    const user = await registeredCustomer();
+    await signIn(page, user);
+    await openBikeSummary(page);
+    const confirm = page.getByTestId('confirm-booking');
+
+    // A 500: a message, the button usable again, nothing booked.
+    await fault('POST', `${B}/Booking`, 'error', { times: 1 });
+    await confirm.click();
+    const refused = await toastText(page);
+    await browser.screenshot('faults_04_booking_500');
+    expect(await confirm.getAttribute('aria-busy')).not.toBe('true');
+    await expect(confirm.isEnabled()).resolves.toBe(true);
+    expect(await activeBookings(user)).toHaveLength(0);
+    await dismissToast(page);
+
+    // The booking is made, but its answer is lost on the way (the browser may send it again, and the stack then
+    // refuses the vehicle as taken): the app finds the booking as the user's own and confirms it.
+    await fault('POST', `${B}/Booking`, 'lose', { times: 1 });
+    await confirm.click();
+    await page.getByTestId('confirmation-dialog').waitFor({ timeout: APP_TIMEOUT_MS + 10_000 });
+    await browser.screenshot('faults_05_booking_answer_lost');
+    const booked = await activeBookings(user);
+    expect(booked).toHaveLength(1);
+    await page.getByRole('button', { name: en.okGotIt }).click();
+    await waitForPath(page, '/home-page');
+    await page.getByTestId('ongoing-item').waitFor();
+    expect(await activeBookings(user)).toHaveLength(1);
+    console.log(`booking faults: 500 -> "${refused}"; answer lost -> confirmed, booking ${booked[0].id}`);
   });
 });

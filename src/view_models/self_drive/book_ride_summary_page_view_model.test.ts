@@ -21,14 +21,17 @@ const estimate = new BookingCostModel({
 
 describe('BookRideSummaryPageViewModel', () => {
   let payment: { calculateBookingEstimatedCost: jest.Mock };
-  let client: { createNewBooking: jest.Mock };
+  let client: { createNewBooking: jest.Mock; getActiveDriveOrders: jest.Mock };
   let sync: { addDriveOrder: jest.Mock };
   let launcher: FakeUrlLauncher;
 
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date(2024, 5, 3, 10, 0) });
     payment = { calculateBookingEstimatedCost: jest.fn().mockResolvedValue(estimate) };
-    client = { createNewBooking: jest.fn().mockResolvedValue(bookingFixture({ start: START, end: END })) };
+    client = {
+      createNewBooking: jest.fn().mockResolvedValue(bookingFixture({ start: START, end: END })),
+      getActiveDriveOrders: jest.fn().mockResolvedValue([]),
+    };
     sync = { addDriveOrder: jest.fn() };
     launcher = new FakeUrlLauncher();
   });
@@ -105,4 +108,42 @@ describe('BookRideSummaryPageViewModel', () => {
     expect(viewModel.booking).toBe(false);
     expect(sync.addDriveOrder).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { case: 'the answer was lost', error: new TypeError('Failed to fetch'), listed: 'same', booked: true },
+    { case: 'the resent request was refused', error: new Error('taken'), listed: 'same', booked: true },
+    {
+      case: 'another window of the vehicle is listed',
+      error: new Error('taken'),
+      listed: 'other',
+      booked: false,
+    },
+    {
+      case: 'the list cannot be fetched either',
+      error: new Error('offline'),
+      listed: 'fails',
+      booked: false,
+    },
+  ])(
+    'a failed booking counts as made only when the user has it: $case',
+    async ({ error, listed, booked }) => {
+      const mine = bookingFixture({ start: START, end: END });
+      const vehicle = { ...mine.vehicle, id: 'v-9' };
+      const same = Object.assign(Object.create(Object.getPrototypeOf(mine)), mine, { vehicle });
+      const other = Object.assign(Object.create(Object.getPrototypeOf(mine)), mine, {
+        vehicle,
+        bookedFinishTime: new Date(END.getTime() + 3600_000),
+      });
+      client.createNewBooking.mockRejectedValueOnce(error);
+      if (listed === 'fails') client.getActiveDriveOrders.mockRejectedValueOnce(new Error('offline'));
+      else client.getActiveDriveOrders.mockResolvedValueOnce([listed === 'same' ? same : other]);
+      const viewModel = make(VehicleType.Bike);
+      const done = viewModel.confirmBooking();
+      const outcome = booked ? expect(done).resolves.toBe(same) : expect(done).rejects.toBe(error);
+      await jest.advanceTimersByTimeAsync(1000);
+      await outcome;
+      expect(sync.addDriveOrder).toHaveBeenCalledTimes(booked ? 1 : 0);
+      expect(viewModel.booking).toBe(false);
+    },
+  );
 });

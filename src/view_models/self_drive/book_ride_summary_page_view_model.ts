@@ -75,14 +75,38 @@ export class BookRideSummaryPageViewModel extends BaseViewModel {
         const keyApp = AppUtils.createOrvanoKeyAppUrl();
         if (!(await this.urlLauncher.canOpenURL(keyApp))) throw new NoOrvanoKeyAppError();
       }
-      const created = await withMinDuration(() =>
-        this.selfDrivingService.createNewBooking(start, end, vehicle.vehicleId),
-      );
+      const created = await withMinDuration(() => this.createOrFindBooking(start, end, vehicle.vehicleId));
       this.sync.addDriveOrder(created);
       return created;
     } finally {
       this.booking = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * A booking whose answer was lost on the way (or whose request the browser sent again after a dropped
+   * connection, refused then as taken) is on the backend all the same: it is the user's own, so it counts as
+   * booked rather than as a failure, and a second tap cannot book twice.
+   */
+  private async createOrFindBooking(start: Date, end: Date, vehicleId: string): Promise<SelfDrivingModel> {
+    try {
+      return await this.selfDrivingService.createNewBooking(start, end, vehicleId);
+    } catch (error) {
+      const made = await Promise.resolve()
+        .then(() => this.selfDrivingService.getActiveDriveOrders())
+        .then(
+          (orders) =>
+            orders.find(
+              (order) =>
+                order.vehicle.id === vehicleId &&
+                order.bookedStartTime.getTime() === start.getTime() &&
+                order.bookedFinishTime.getTime() === end.getTime(),
+            ),
+          () => undefined,
+        );
+      if (made) return made;
+      throw error;
     }
   }
 }
