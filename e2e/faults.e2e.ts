@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import type { FaultMode } from '../sandbox/faults';
 import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { signInWithEmailLinkThroughScreens, texts, waitForPath } from './support/sign_in';
@@ -17,8 +18,6 @@ const B = '/selfdrive/api';
 const APP_TIMEOUT_MS = 20_000;
 
 const stack = privateStackHooks({ faults: true });
-
-type FaultMode = 'error' | 'hang' | 'drop' | 'slow';
 
 async function fault(
   method: string,
