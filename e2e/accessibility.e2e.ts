@@ -74,11 +74,20 @@ async function unreachableControls(page: Page): Promise<string[]> {
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       const style = getComputedStyle(element);
       const shown = element.getClientRects().length > 0 && style.visibility !== 'hidden';
-      if (!shown || element.closest('[aria-hidden="true"]') || element.matches(':disabled, [aria-disabled="true"]')) continue;
+      if (
+        !shown ||
+        element.closest('[aria-hidden="true"]') ||
+        element.matches(':disabled, [aria-disabled="true"]')
+      )
+        continue;
       const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
       const what = `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${name.slice(0, 40)}"`;
       if (element.tabIndex < 0) problems.push(`${what}: no tab stop`);
-      if (!name && !element.getAttribute('aria-labelledby') && !(element as HTMLInputElement).labels?.length) {
+      if (
+        !name &&
+        !element.getAttribute('aria-labelledby') &&
+        !(element as HTMLInputElement).labels?.length
+      ) {
         problems.push(`${what}: no name`);
       }
     }
@@ -86,12 +95,29 @@ async function unreachableControls(page: Page): Promise<string[]> {
   });
 }
 
+/** Texts on screen (and screen-reader names) that are English table texts no German text equals. */
+async function englishTextsOnScreen(page: Page): Promise<string[]> {
+  const en = texts('en');
+  const de = texts('de');
+  const german = new Set(Object.values(de));
+  const englishOnly = new Set(
+    Object.keys(en)
+      .filter((k) => en[k] !== de[k] && !german.has(en[k]))
+      .map((k) => en[k]),
+  );
+  const shown = await page.evaluate(() => [
+    ...document.body.innerText.split('\n'),
+    ...Array.from(document.querySelectorAll('[aria-label]')).map((e) => e.getAttribute('aria-label') ?? ''),
+  ]);
+  return [...new Set(shown.map((text) => text.trim()).filter((text) => englishOnly.has(text)))];
+}
+
 describe.each(['en', 'de'] as const)('accessibility of the main screens (%s)', (lang: Lang) => {
   const browser = phoneBrowserHooks('all', { locale: lang === 'de' ? 'de-DE' : 'en-US' });
   logScanHooks(browser);
   const t = texts(lang);
 
-  it('has no critical or serious finding, and every control has a tab stop and a name', async () => {
+  it('has no critical or serious finding, every control has a tab stop and a name, and German screens show no English text', async () => {
     const { page } = browser;
     const findings: Record<string, unknown> = {};
     const check = async (screen: string) => {
@@ -99,7 +125,9 @@ describe.each(['en', 'de'] as const)('accessibility of the main screens (%s)', (
       await page.waitForTimeout(600);
       const violations = await seriousViolations(page);
       const keyboard = await unreachableControls(page);
-      if (violations.length || keyboard.length) findings[screen] = { violations, keyboard };
+      const english = lang === 'de' ? await englishTextsOnScreen(page) : [];
+      if (violations.length || keyboard.length || english.length)
+        findings[screen] = { violations, keyboard, english };
     };
 
     const user = await registeredUser();
