@@ -8,7 +8,11 @@ import {
   waitForSignInLink,
 } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
-import { stackUrl } from './support/stack_env';
+import { privateStackHooks } from './support/stack_env';
+
+// Its own world: the shared stack's stations fill up with the other tests' bookings.
+const stack = privateStackHooks();
+const stackUrl = () => stack.url;
 
 const en = require('../assets/localization/en.json') as Record<string, string>;
 
