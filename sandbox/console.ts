@@ -183,9 +183,17 @@ export function registerConsole(app: FastifyInstance, stack: Stack): void {
     const stationId = user.fav_station_id ?? 'station-berlin-mitte';
     const start = nextFiveMinutes(stack.now());
     const finish = start + 2 * 3600_000;
+    // The favourite station first; when all its vehicles are taken (many demos at once), a station whose boxes
+    // are of the same kind, then any other.
     const vehicles = db
-      .prepare('SELECT id FROM vehicles WHERE station_id = ? ORDER BY vehicle_type = 1, sort')
-      .all(stationId) as { id: string }[];
+      .prepare(
+        `SELECT v.id FROM vehicles v LEFT JOIN garage_boxes g ON g.id = v.box_id
+         ORDER BY v.station_id != @station,
+           (g.gap_address IS NULL) != (SELECT g2.gap_address IS NULL FROM vehicles v2
+             LEFT JOIN garage_boxes g2 ON g2.id = v2.box_id WHERE v2.station_id = @station ORDER BY v2.sort LIMIT 1),
+           v.station_id, v.vehicle_type = 1, v.sort`,
+      )
+      .all({ station: stationId }) as { id: string }[];
     for (const { id } of vehicles) {
       try {
         const booking = createBooking(stack, uid, id, start, finish);
@@ -195,7 +203,7 @@ export function registerConsole(app: FastifyInstance, stack: Stack): void {
         if (code !== 32 && code !== 22) throw error;
       }
     }
-    throw new HttpError(409, { message: 'No free vehicle at the favourite station.' });
+    throw new HttpError(409, { message: 'No free vehicle at any station.' });
   });
 
   post('/console/api/push', (body) => {

@@ -379,6 +379,31 @@ describe('lock credentials', () => {
   });
 });
 
+describe('the console demo booking', () => {
+  it('books at the favourite station and, once that is full, at a station with the same kind of box', async () => {
+    const own = await startPrivateStack();
+    try {
+      const placed = [];
+      for (let i = 0; i < 5; i++) {
+        const user = await createTestUser();
+        await makeCustomer(own.url, user.uid, { balance: 50 });
+        const demo = await consoleAction(own.url, 'demo-booking', { uid: user.uid });
+        const [booking] = (await new StackApi(own.url, user.idToken).get(`${B}/Booking/AllActive`)).body;
+        placed.push([demo.vehicleId, Boolean(booking.vehicle.garageBoxLock)]);
+      }
+      expect(placed).toEqual([
+        ['bike-ber-1', true],
+        ['bike-ber-2', true],
+        ['cargo-ber-1', true],
+        ['car-ber-1', false],
+        ['bike-ber-3', true],
+      ]);
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
 describe('cancellation and money', () => {
   it.each([
     ['30 hours ahead is free', 30 * HOUR, 0, 40],
