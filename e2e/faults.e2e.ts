@@ -187,4 +187,42 @@ describe('faults in the browser build', () => {
     expect(await activeBookings(user)).toHaveLength(1);
     console.log(`booking faults: 500 -> "${refused}"; answer lost -> confirmed, booking ${booked[0].id}`);
   });
+  it('extending: a 500 and a dropped connection change nothing and leave the modal usable; then it extends', async () => {
+    const { page } = browser;
+    const user = await registeredCustomer();
+    await signIn(page, user);
+    await openBikeSummary(page);
+    await page.getByTestId('confirm-booking').click();
+    await page.getByTestId('confirmation-dialog').waitFor();
+    await page.getByRole('button', { name: en.okGotIt }).click();
+    await waitForPath(page, '/home-page');
+    const [booking] = await activeBookings(user);
+
+    await page.getByRole('tab', { name: en.bookingsTab }).click();
+    await page.getByTestId(`booking-card-${booking.id}`).click();
+    await waitForPath(page, '/booking-details-page');
+    await page.getByRole('button', { name: en.extendRental }).click();
+    const confirm = page.getByRole('button', { name: en.confirmExtension });
+    await confirm.waitFor();
+
+    const shown: string[] = [];
+    for (const mode of ['error', 'drop'] as const) {
+      // Every attempt: the browser itself sends a request again once after a dropped connection.
+      await fault('PUT', `${B}/Booking/Extend`, mode);
+      await confirm.click();
+      shown.push(`${mode}: "${await toastText(page)}"`);
+      await browser.screenshot(`faults_07_extend_${mode}`);
+      const [now] = await activeBookings(user);
+      expect(now.bookedFinishTime).toBe(booking.bookedFinishTime);
+      await dismissToast(page);
+      await expect(confirm.isEnabled()).resolves.toBe(true);
+      await clearFaults();
+    }
+
+    await confirm.click();
+    await toastText(page).then((text) => expect(text).toContain(en.bookingExtendedBy.split('{')[0].trim()));
+    const [extended] = await activeBookings(user);
+    expect(extended.bookedFinishTime > booking.bookedFinishTime).toBe(true);
+    console.log(`extend faults: ${shown.join('; ')}`);
+  });
 });
