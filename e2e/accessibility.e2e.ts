@@ -12,6 +12,7 @@ import {
   texts,
   waitForPath,
 } from './support/sign_in';
+import { consoleAction, StackApi } from './support/stack_client';
 import { stackUrl } from './support/stack_env';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -40,6 +41,10 @@ async function registeredUser(): Promise<TestUser> {
     }),
   });
   if (response.status !== 201) throw new Error(`Creating the user record answered ${response.status}.`);
+  // An earlier choice of station and an operator's approval, so the home tab and a booking have content.
+  const api = new StackApi(stackUrl(), user.idToken);
+  await api.put('/selfdrive/api/SelfDrivingUser', { favStationId: 'station-berlin-mitte', userId: user.uid });
+  await consoleAction(stackUrl(), 'booking-user', { uid: user.uid, verified: true, balance: 50 });
   return user;
 }
 
@@ -131,6 +136,7 @@ describe.each(['en', 'de'] as const)('accessibility of the main screens (%s)', (
     };
 
     const user = await registeredUser();
+    const demo = await consoleAction<{ bookingId: string }>(stackUrl(), 'demo-booking', { uid: user.uid });
     await page.goto(`${stackUrl()}/`);
     await page.getByTestId('onboarding-forward').waitFor({ timeout: 30_000 });
     await check('onboarding');
@@ -151,6 +157,12 @@ describe.each(['en', 'de'] as const)('accessibility of the main screens (%s)', (
     await page.getByRole('tab', { name: t.bookingsTab }).click();
     await waitForPath(page, '/bookings-page');
     await check('bookings tab');
+    await page.getByTestId(`booking-card-${demo.bookingId}`).click();
+    await waitForPath(page, '/booking-details-page');
+    await page.getByTestId('start-rental-button').waitFor();
+    await check('booking details');
+    await page.getByRole('button', { name: t.back }).first().click();
+    await waitForPath(page, '/bookings-page');
 
     await page.getByRole('tab', { name: t.accountTab }).click();
     await page.getByTestId('account-settings-page').waitFor();

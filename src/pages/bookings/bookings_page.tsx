@@ -113,9 +113,7 @@ function BookingCard({ booking, onTap, listTime }: BookingCardProps) {
       onPress={onTap}
       style={styles.card}
       margin={styles.cardMargin}
-      accessibilityLabel={[status.text, vehicle.vehicleName, labels, range, address]
-        .filter((part) => part !== '')
-        .join('. ')}
+      // Named by the texts it shows, so a spoken command with what is on screen reaches it.
       testID={`booking-card-${booking.id}`}
     >
       <View style={styles.cardTop}>

@@ -63,7 +63,7 @@ function OngoingItem({ booking, listTime }: OngoingItemProps) {
   return (
     <BaseInkWell
       onPress={() => appNavigator.push(Locations.bookingDetailsPage, new BookingDetailsPageParams(booking))}
-      accessibilityLabel={`${status.text}. ${range}. ${t('a11yOpenBooking', { address })}`}
+      // Named by the texts it shows: a name that differs from them fails those who speak what they see.
       style={styles.card}
       testID="ongoing-item"
     >
