@@ -111,6 +111,8 @@ async function dismissToast(page: Page) {
   await page.getByTestId('toast-box').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
+const pathOf = (url: string) => new URL(url).pathname;
+
 const errorPage = (page: Page) => page.getByTestId('base-error-page');
 
 describe('faults in the browser build', () => {
@@ -224,5 +226,55 @@ describe('faults in the browser build', () => {
     const [extended] = await activeBookings(user);
     expect(extended.bookedFinishTime > booking.bookedFinishTime).toBe(true);
     console.log(`extend faults: ${shown.join('; ')}`);
+  });
+  it('starting a rental: the start route failing (500, dropped) starts no ride and keeps the start step usable', async () => {
+    const { page } = browser;
+    const user = await registeredCustomer();
+    await signIn(page, user);
+    await openBikeSummary(page);
+    await page.getByTestId('confirm-booking').click();
+    await page.getByTestId('confirmation-dialog').waitFor();
+    await page.getByRole('button', { name: en.okGotIt }).click();
+    await waitForPath(page, '/home-page');
+    const [booking] = await activeBookings(user);
+
+    await page.getByRole('tab', { name: en.bookingsTab }).click();
+    await page.getByTestId(`booking-card-${booking.id}`).click();
+    await waitForPath(page, '/booking-details-page');
+    await page.getByTestId('start-rental-button').click();
+    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
+    await page.getByTestId('open-box-button').click();
+    await page.getByTestId('toast-box').filter({ hasText: en.garageBoxOpenedMessage }).waitFor();
+    await dismissToast(page);
+    await page.getByTestId('yes-its-open-button').click();
+    await page.getByText(en.prepareForRideHeader).waitFor();
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: en.continueText }).click();
+    await page.getByText(en.oneLastThingHeader).waitFor();
+    await page.waitForTimeout(300);
+    const start = page.getByTestId('confirm-and-start-button');
+
+    const shown: string[] = [];
+    for (const mode of ['error', 'drop'] as const) {
+      await fault('PUT', `${B}/Booking/StartRental/*`, mode);
+      await start.click();
+      shown.push(`${mode}: "${await toastText(page)}"`);
+      await browser.screenshot(`faults_08_start_${mode}`);
+      const [now] = await activeBookings(user);
+      expect(now.bookingStatus).toBe(booking.bookingStatus);
+      expect(pathOf(page.url())).toBe('/booking-details-page/prepare-to-ride-page');
+      await dismissToast(page);
+      await expect(start.getAttribute('aria-busy')).resolves.not.toBe('true');
+      await clearFaults();
+    }
+
+    await start.click();
+    // The details show the ride.
+    await waitForPath(page, '/booking-details-page');
+    await page.getByText(en.rentalTime).waitFor();
+    await browser.screenshot('faults_09_started');
+    const [started] = await activeBookings(user);
+    expect(started.bookingStatus).not.toBe(booking.bookingStatus);
+    console.log(`start faults: ${shown.join('; ')}`);
   });
 });
