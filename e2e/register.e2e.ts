@@ -199,7 +199,8 @@ describe.each(['en', 'de'] as const)('password sign-in through the hidden popup 
     await popup.getByLabel(t.emailAddress).fill(user.email);
     await popup.getByLabel(t.password).fill('wrong password');
     await popup.getByRole('button', { name: t.login }).click();
-    await page.getByText(t.loginWrongPassword).waitFor();
+    // The first sign-in fetches the identity library; on a busy machine that alone can take a while.
+    await page.getByText(t.loginWrongPassword).waitFor({ timeout: 60_000 });
     await browser.screenshot(`register_${lang}_password_03_wrong_password`);
 
     await popup.getByLabel(t.password).fill(`  ${user.password}  `);
