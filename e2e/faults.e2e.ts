@@ -131,8 +131,10 @@ describe('faults in the browser build', () => {
     const user = await registeredCustomer();
     await fault('GET', `${B}/Booking/AllActive`, 'error');
     await signIn(page, user);
-    // The home tab still shows the station and its categories: its station call worked.
+    // The home tab still shows the station and its categories (its station call worked), and says that the
+    // bookings could not be read instead of showing no ride as if there were none.
     await page.getByTestId(`category-${en.bike}`).waitFor();
+    await page.getByText(en.somethingWentWrongErrorMessage).first().waitFor();
     await browser.screenshot('faults_01_home_list_500');
 
     await page.getByRole('tab', { name: en.bookingsTab }).click();

@@ -1,8 +1,10 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { BaseAppBar } from '@/components/commons/app_bars';
 import { BasePage } from '@/components/commons/base_page';
+import { TT } from '@/components/commons/toast';
 import { AppColors } from '@/components/theme';
+import { tr } from '@/config/localization';
 import { appNavigator, Locations } from '@/config/router';
 import { FindStationPageParams } from '@/config/routes';
 import { useViewModel } from '@/view_models/use_view_model';
@@ -16,6 +18,11 @@ export function SelfDrivingPage() {
   const viewModel = useViewModel(SelfDrivingViewModel);
   const hasStation = viewModel.favoriteStation !== null;
   const background = hasStation ? AppColors.darkGreen : AppColors.lightGrey;
+
+  // No ride card may mean the bookings could not be read: say so once, the sync tries again each minute.
+  useEffect(() => {
+    if (viewModel.bookingsLoadFailed) TT.showWarning(tr('somethingWentWrongErrorMessage'), { withCTA: true });
+  }, [viewModel.bookingsLoadFailed]);
 
   // The search calls back when a station was stored, so the tab shows it without a restart.
   const onPickStation = useCallback(() => {

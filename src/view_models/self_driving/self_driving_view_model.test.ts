@@ -80,6 +80,22 @@ describe('SelfDrivingViewModel', () => {
     expect(notified).toHaveBeenCalledTimes(4);
   });
 
+  it('tells a list that could not be read from an empty one, until a fetch works again', async () => {
+    const bookings = { getActiveDriveOrders: jest.fn(async () => [...orders]) };
+    bookings.getActiveDriveOrders.mockRejectedValueOnce(new Error('offline'));
+    sync = new DriveOrderSyncService({ bookings });
+    await sync.waitForFirstLoad();
+    const { viewModel, notified } = createViewModel();
+    expect(viewModel.firstActiveBooking).toBeNull();
+    expect(viewModel.bookingsLoadFailed).toBe(true);
+
+    orders = [late];
+    await jest.advanceTimersByTimeAsync(17_700);
+    expect(viewModel.bookingsLoadFailed).toBe(false);
+    expect(viewModel.firstActiveBooking).toBe(late);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
   it('tells the page only of a changed booking; a new minute reaches the list-time listeners alone', async () => {
     orders = [late];
     await sync.waitForFirstLoad();

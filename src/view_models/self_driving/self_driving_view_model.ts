@@ -13,6 +13,8 @@ export class SelfDrivingViewModel extends BaseViewModel {
 
   favoriteStation: StationModel | null;
   firstActiveBooking: SelfDrivingModel | null = null;
+  /** The list is empty because it could not be read, not because there is no booking. */
+  bookingsLoadFailed = false;
   /** The sync's minute stamp; countdowns count from it so they move with each published list. */
   listTime: Date | null = null;
   private readonly _listTimeListeners = new Set<() => void>();
@@ -67,11 +69,14 @@ export class SelfDrivingViewModel extends BaseViewModel {
     const listTime = record?.timestamp ?? null;
     const bookingChanged = !sameBooking(this.firstActiveBooking, booking);
     if (bookingChanged) this.firstActiveBooking = booking;
+    const failed = record !== null && record.driveOrders.length === 0 && this.persistenceService.lastFetchFailed;
+    const failureChanged = failed !== this.bookingsLoadFailed;
+    this.bookingsLoadFailed = failed;
     if (listTime?.getTime() !== this.listTime?.getTime()) {
       this.listTime = listTime;
       if (!this.isDisposed) for (const listener of [...this._listTimeListeners]) listener();
     }
-    if (bookingChanged) this.notifyListeners();
+    if (bookingChanged || failureChanged) this.notifyListeners();
   }
 }
 
