@@ -36,7 +36,8 @@ describe.each(['en', 'de'] as const)('accessibility of the main screens (%s)', (
     await popup.getByLabel(t.emailAddress).fill(user.email);
     await popup.getByLabel(t.password).fill(user.password);
     await popup.getByRole('button', { name: t.login }).click();
-    await waitForPath(page, '/home-page');
+    // The first sign-in fetches the identity library: a minute on a busy machine.
+    await waitForPath(page, '/home-page', 60_000);
     await page.getByTestId('self-driving-page').waitFor({ timeout: 30_000 });
     await check('home tab');
 
