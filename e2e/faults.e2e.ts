@@ -6,118 +6,29 @@
 import type { Page } from 'playwright-core';
 
 import type { FaultMode } from '../sandbox/faults';
-import { createTestUser, type TestUser } from './support/auth';
+import type { TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
-import { signInWithEmailLinkThroughScreens, texts, waitForPath } from './support/sign_in';
-import { StackApi, call, consoleAction } from './support/stack_client';
+import * as ride from './support/ride';
+import { APP_TIMEOUT_MS, SELFDRIVE as B, dismissToast, openBikeSummary, pathOf, toastText } from './support/ride';
+import { texts, waitForPath } from './support/sign_in';
 import { privateStackHooks } from './support/stack_env';
 
 const en = texts('en');
-const B = '/selfdrive/api';
-/** The app's request time-out (REQUEST_TIMEOUT_SECONDS of the stack's environment file, 20 s when unset). */
-const APP_TIMEOUT_MS = 20_000;
 
 const stack = privateStackHooks({ faults: true });
 
-async function fault(
+const fault = (
   method: string,
   path: string,
   mode: FaultMode,
   extra: { times?: number; delayMs?: number } = {},
-) {
-  await consoleAction(stack.url, 'faults', { method, path, mode, ...extra });
-}
-
-async function clearFaults() {
-  await consoleAction(stack.url, 'faults/clear', {});
-}
-
-/** How many requests each fault in force has caught. */
-async function faultHits(): Promise<number[]> {
-  const answer = await call<{ faults: { hits: number }[] }>(`${stack.url}/console/api/faults`);
-  return answer.body.faults.map((entry) => entry.hits);
-}
-
-interface ActiveBooking {
-  id: string;
-  bookingStatus: number;
-  bookedFinishTime: string;
-  vehicle: { id: string };
-}
-
-async function activeBookings(user: TestUser): Promise<ActiveBooking[]> {
-  const answer = await new StackApi(stack.url, user.idToken).get<ActiveBooking[]>(`${B}/Booking/AllActive`);
-  if (answer.status !== 200) throw new Error(`AllActive answered ${answer.status}`);
-  return answer.body;
-}
-
-/** A registered customer (registration done earlier) with the Mitte station as favourite and some credit. */
-async function registeredCustomer(): Promise<TestUser> {
-  const user = await createTestUser();
-  const api = new StackApi(stack.url, user.idToken);
-  const created = await api.post('/user/api/User', {
-    firstname: 'Fritz',
-    lastname: 'Fault',
-    email: user.email,
-    street: 'Torstraße',
-    housenumber: '1',
-    city: 'Berlin',
-    zip: '10119',
-    country: 'DE',
-  });
-  expect(created.status).toBe(201);
-  const favourite = await api.put(`${B}/SelfDrivingUser`, {
-    favStationId: 'station-berlin-mitte',
-    userId: user.uid,
-  });
-  expect(favourite.status).toBe(200);
-  await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true, balance: 50 });
-  return user;
-}
-
-/** Gives the bike back (clean-up, not a user's step), so the next test finds one at the station. */
-async function cancelAll(user: TestUser) {
-  const api = new StackApi(stack.url, user.idToken);
-  for (const booking of await activeBookings(user)) await api.delete(`${B}/Booking/Cancel/${booking.id}`);
-}
-
-async function signIn(page: Page, user: TestUser) {
-  await signInWithEmailLinkThroughScreens(page, user.email, { origin: stack.url, timeoutMs: 60_000 });
-  await page.getByTestId('self-driving-page').waitFor();
-}
-
-/** From the home tab to the booking summary of the first bike, starting now, ending when the wheel proposes. */
-async function openBikeSummary(page: Page) {
-  await page.getByTestId(`category-${en.bike}`).click();
-  await waitForPath(page, '/book-ride-page');
-  await page.getByTestId('start-row').click();
-  await page.getByTestId('sheet:startDate').waitFor();
-  await page.getByTestId('start-modal').getByRole('button', { name: en.confirm }).click();
-  await page.getByTestId('sheet:startDate').waitFor({ state: 'detached' });
-  await page.getByTestId('end-row').click();
-  await page.getByTestId('sheet:endDate').waitFor();
-  await page.getByTestId('end-modal').getByRole('button', { name: en.confirm }).click();
-  await page.getByTestId('sheet:endDate').waitFor({ state: 'detached' });
-  await page.getByTestId('loaded-vehicles').waitFor();
-  await page.locator('[data-testid^="vehicle-card-"]').first().click();
-  await waitForPath(page, '/book-ride-page/book-ride-summary-page');
-  await page.getByTestId('price-row').waitFor();
-}
-
-/** The message on screen, and its text. */
-async function toastText(page: Page, timeout = 30_000): Promise<string> {
-  const box = page.getByTestId('toast-box');
-  await box.waitFor({ timeout });
-  return (await box.textContent()) ?? '';
-}
-
-async function dismissToast(page: Page) {
-  const dismiss = page.getByTestId('toast-box').getByRole('button');
-  if (await dismiss.count()) await dismiss.first().click();
-  await page.getByTestId('toast-box').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-const pathOf = (url: string) => new URL(url).pathname;
+) => ride.fault(stack, method, path, mode, extra);
+const clearFaults = () => ride.clearFaults(stack);
+const faultHits = () => ride.faultHits(stack);
+const activeBookings = (user: TestUser) => ride.activeBookings(stack, user);
+const registeredCustomer = () => ride.registeredCustomer(stack, { firstname: 'Fritz', lastname: 'Fault' });
+const cancelAll = (user: TestUser) => ride.cancelAll(stack, user);
+const signIn = (page: Page, user: TestUser) => ride.signInToHome(page, stack, user);
 
 const errorPage = (page: Page) => page.getByTestId('base-error-page');
 
@@ -203,16 +114,10 @@ describe('faults in the browser build', () => {
     const { page } = browser;
     const user = await registeredCustomer();
     await signIn(page, user);
-    await openBikeSummary(page);
-    await page.getByTestId('confirm-booking').click();
-    await page.getByTestId('confirmation-dialog').waitFor();
-    await page.getByRole('button', { name: en.okGotIt }).click();
-    await waitForPath(page, '/home-page');
+    const { bookingId } = await ride.bookBikeThroughScreens(page, stack, user);
     const [booking] = await activeBookings(user);
-
-    await page.getByRole('tab', { name: en.bookingsTab }).click();
-    await page.getByTestId(`booking-card-${booking.id}`).click();
-    await waitForPath(page, '/booking-details-page');
+    expect(booking.id).toBe(bookingId);
+    await ride.openBookingDetails(page, bookingId);
     await page.getByRole('button', { name: en.extendRental }).click();
     const confirm = page.getByRole('button', { name: en.confirmExtension });
     await confirm.waitFor();
@@ -242,28 +147,11 @@ describe('faults in the browser build', () => {
     const { page } = browser;
     const user = await registeredCustomer();
     await signIn(page, user);
-    await openBikeSummary(page);
-    await page.getByTestId('confirm-booking').click();
-    await page.getByTestId('confirmation-dialog').waitFor();
-    await page.getByRole('button', { name: en.okGotIt }).click();
-    await waitForPath(page, '/home-page');
+    const { bookingId } = await ride.bookBikeThroughScreens(page, stack, user);
     const [booking] = await activeBookings(user);
-
-    await page.getByRole('tab', { name: en.bookingsTab }).click();
-    await page.getByTestId(`booking-card-${booking.id}`).click();
-    await waitForPath(page, '/booking-details-page');
-    await page.getByTestId('start-rental-button').click();
-    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
-    await page.getByTestId('open-box-button').click();
-    await page.getByTestId('toast-box').filter({ hasText: en.garageBoxOpenedMessage }).waitFor();
-    await dismissToast(page);
-    await page.getByTestId('yes-its-open-button').click();
-    await page.getByText(en.prepareForRideHeader).waitFor();
-    await page.waitForTimeout(300);
-    await page.getByRole('button', { name: en.continueText }).click();
-    await page.getByText(en.oneLastThingHeader).waitFor();
-    await page.waitForTimeout(300);
-    const start = page.getByTestId('confirm-and-start-button');
+    expect(booking.id).toBe(bookingId);
+    await ride.openBookingDetails(page, bookingId);
+    const start = await ride.reachStartConfirmStep(page);
 
     const shown: string[] = [];
     for (const mode of ['error', 'drop'] as const) {

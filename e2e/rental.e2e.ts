@@ -4,124 +4,35 @@
  * same start with the box out of range and with the phone's Bluetooth switched off. The console's tester controls
  * stand for what no rider could do (shutting the door, walking out of range, switching Bluetooth off).
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { createTestUser, type TestUser } from './support/auth';
+import type { TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { logScanHooks } from './support/log_scan';
+import * as ride from './support/ride';
+import {
+  BIKE_CLOSE_WAIT_MS,
+  BIKE_UNLOCK_WAIT_MS,
+  BOOKING_RESERVED,
+  BOOKING_RIDING,
+  dismissToast,
+  stepShown,
+  toast,
+} from './support/ride';
 import { signInWithEmailLinkThroughScreens, texts, waitForPath } from './support/sign_in';
-import { StackApi, consoleAction } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 // The texts of the language under test (the blocks below run one after the other).
 let t = texts('en');
 
-// The fixed waits of the bike lock after its command (the app's own constants).
-const BIKE_UNLOCK_WAIT_MS = 6_000;
-const BIKE_CLOSE_WAIT_MS = 8_000;
-
-interface ConsoleState {
-  locks: {
-    adapterOn: boolean;
-    boxes: {
-      id: string;
-      vehicleId: string | null;
-      isOpen: boolean;
-      lastCommand: { result: string } | null;
-    }[];
-    bikes: { vehicleId: string; bolt: string; inBox: boolean }[];
-  };
-}
-
 const stack = privateStackHooks();
 
-async function consoleState(): Promise<ConsoleState> {
-  const response = await fetch(`${stack.url}/console/api/state`);
-  return (await response.json()) as ConsoleState;
-}
-
-/**
- * Books a bike at the favourite station through the screens, starting at the earliest start the wheel offers
- * (within five minutes) and ending when the end wheel proposes; ends back on the home tab with the booking.
- */
-async function bookBikeThroughScreens(
-  page: Page,
-  user: TestUser,
-  shots?: (name: string) => Promise<unknown>,
-) {
-  const before = new Set((await activeBookings(user)).map((booking) => booking.id));
-  await page.getByTestId(`category-${t.bike}`).click();
-  await waitForPath(page, '/book-ride-page');
-  await page.getByTestId('start-row').click();
-  await page.getByTestId('sheet:startDate').waitFor();
-  await page.getByTestId('start-modal').getByRole('button', { name: t.confirm }).click();
-  await page.getByTestId('sheet:startDate').waitFor({ state: 'detached' });
-  await page.getByTestId('end-row').click();
-  await page.getByTestId('sheet:endDate').waitFor();
-  await page.getByTestId('end-modal').getByRole('button', { name: t.confirm }).click();
-  await page.getByTestId('sheet:endDate').waitFor({ state: 'detached' });
-  await page.getByTestId('loaded-vehicles').waitFor();
-  await shots?.('book_ride');
-  await page.locator('[data-testid^="vehicle-card-"]').first().click();
-  await waitForPath(page, '/book-ride-page/book-ride-summary-page');
-  await page.getByTestId('price-row').waitFor();
-  await shots?.('summary');
-  await page.getByTestId('confirm-booking').click();
-  await page.getByTestId('confirmation-dialog').waitFor();
-  await page.getByRole('button', { name: t.okGotIt }).click();
-  await waitForPath(page, '/home-page');
-  const booked = (await activeBookings(user)).find((booking) => !before.has(booking.id));
-  if (!booked) throw new Error('The booking made through the screens is not on the stack.');
-  return { bookingId: booked.id, vehicleId: booked.vehicle.id };
-}
-
-/** The user's balance as the payment backend reports it to the user. */
-async function balanceOf(user: TestUser): Promise<number> {
-  const answer = await new StackApi(stack.url, user.idToken).get<{ balanceAvailable: number }>(
-    `/payment/api/BankAccount/${user.uid}`,
-  );
-  expect(answer.status).toBe(200);
-  return answer.body.balanceAvailable;
-}
-
-/** The user's active bookings as the booking backend lists them. */
-interface ActiveBooking {
-  id: string;
-  bookingStatus: number;
-  vehicle: { id: string };
-}
-
-async function activeBookings(user: TestUser): Promise<ActiveBooking[]> {
-  const answer = await new StackApi(stack.url, user.idToken).get<ActiveBooking[]>(
-    '/selfdrive/api/Booking/AllActive',
-  );
-  expect(answer.status).toBe(200);
-  return answer.body;
-}
-
-/** A registered customer (registration done earlier) with the Mitte station as favourite and some credit. */
-async function registeredCustomer(): Promise<TestUser> {
-  const user = await createTestUser();
-  const api = new StackApi(stack.url, user.idToken);
-  const created = await api.post('/user/api/User', {
-    firstname: 'Rita',
-    lastname: 'Rider',
-    email: user.email,
-    street: 'Torstraße',
-    housenumber: '1',
-    city: 'Berlin',
-    zip: '10119',
-    country: 'DE',
-  });
-  expect(created.status).toBe(201);
-  const favourite = await api.put('/selfdrive/api/SelfDrivingUser', {
-    favStationId: 'station-berlin-mitte',
-    userId: user.uid,
-  });
-  expect(favourite.status).toBe(200);
-  await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true, balance: 50 });
-  return user;
-}
+const consoleState = () => ride.consoleState(stack);
+const bookBikeThroughScreens = (page: Page, user: TestUser, shots?: (name: string) => Promise<unknown>) =>
+  ride.bookBikeThroughScreens(page, stack, user, t, shots);
+const balanceOf = (user: TestUser) => ride.balanceOf(stack, user);
+const activeBookings = (user: TestUser) => ride.activeBookings(stack, user);
+const registeredCustomer = () => ride.registeredCustomer(stack);
 
 /**
  * Records, in the page's own clock, every frame the app sends on the virtual radio and every frame it receives,
@@ -215,25 +126,6 @@ async function appTimeOfExchange(
   app += doneAt - lastAnswer.t - fixedWaitMs;
   parts.push(`${last.frame.op}→message ${(doneAt - lastAnswer.t - fixedWaitMs).toFixed(1)}`);
   return { appMs: app, totalMs: doneAt - tap, frames: frames.length, parts: parts.join(', ') };
-}
-
-/** Waits for a step of the guided flow and for its page to finish sliding in (200 ms). */
-async function stepShown(page: Page, header: string) {
-  await page.getByText(header).waitFor();
-  await page.waitForTimeout(300);
-}
-
-async function toast(page: Page, text: string, timeout = 30_000): Promise<Locator> {
-  const box = page.getByTestId('toast-box').filter({ hasText: text });
-  await box.waitFor({ timeout });
-  return box;
-}
-
-/** Dismisses the toast on screen, so the next one can be told apart. */
-async function dismissToast(page: Page) {
-  const dismiss = page.getByTestId('toast-box').getByRole('button');
-  if (await dismiss.count()) await dismiss.first().click();
-  await page.getByTestId('toast-box').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 describe.each([
@@ -445,7 +337,7 @@ describe.each([
     await page.getByRole('button', { name: t.okGotIt }).click();
     await expect(page.getByTestId('end-rental-button').getAttribute('aria-busy')).resolves.not.toBe('true');
     await expect(balanceOf(user)).resolves.toBe(balanceBefore);
-    expect((await activeBookings(user)).find((b) => b.id === demo.bookingId)?.bookingStatus).toBe(20);
+    expect((await activeBookings(user)).find((b) => b.id === demo.bookingId)?.bookingStatus).toBe(BOOKING_RIDING);
     await consolePage.bringToFront();
     await bikeRow.getByRole('button', { name: 'Put into box' }).click();
     await bikeRow.getByText('in its box').waitFor();
@@ -526,7 +418,7 @@ describe.each([
 
     // Nothing started: the booking is still reserved and the box stayed shut.
     const bookings = await activeBookings(user);
-    expect(bookings.find((b) => b.id === second.bookingId)?.bookingStatus).toBe(10);
+    expect(bookings.find((b) => b.id === second.bookingId)?.bookingStatus).toBe(BOOKING_RESERVED);
     expect((await consoleState()).locks.boxes.find((b) => b.id === secondBox.id)?.isOpen).toBe(false);
     await consolePage.getByRole('button', { name: 'Switch the adapter on' }).click();
 
