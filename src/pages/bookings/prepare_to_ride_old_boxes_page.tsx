@@ -1,13 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { BaseAppBar } from '@/components/commons/app_bars';
-import { BasePage } from '@/components/commons/base_page';
 import { PrimaryButton, SecondaryButton } from '@/components/commons/buttons';
 import { TT } from '@/components/commons/toast';
-import type { ImageAssetName } from '@/components/images';
-import { AppColors, textStyle } from '@/components/theme';
 import { tr } from '@/config/localization';
 import { routeScreen, useRouteExtra } from '@/config/route_screen';
 import { appNavigator } from '@/config/router';
@@ -21,17 +15,20 @@ import { log } from '@/util/log';
 import { PrepareToRideOldBoxesPageViewModel } from '@/view_models/bookings/prepare_to_ride_old_boxes_page_view_model';
 import { useViewModel } from '@/view_models/use_view_model';
 
-import { openDamageOverview } from './booking_details_page';
-import { closeToFirstRoute } from './booking_on_ride_page_content';
 import {
   BikeLockExceptionsContent,
   BookingTransitionExceptionContent,
 } from './modals/booking_error_presentation';
-import { BookingFinishConfirmationDialogContent } from './modals/booking_modals';
-import { _FlowPage, _PrepareToRideStep } from './prepare_to_ride_page';
+import {
+  endRentalAndConfirm,
+  LockTheBikeStep,
+  OPEN_BOX_GREEN,
+  OpenGarageStep,
+  PrepareToRideFrame,
+  PrepareToRideStep,
+  ReportDamagesLink,
+} from './prepare_to_ride_frame';
 
-const STEP_ANIMATION_MS = 200;
-const OPEN_BOX_GREEN = '#E0F3ED';
 const LOG_NAME = 'PrepareToRideOldBoxesPage';
 
 type ViewModel = PrepareToRideOldBoxesPageViewModel;
@@ -41,88 +38,32 @@ function PrepareToRideOldBoxesPage() {
   const extra = useRouteExtra(Locations.prepareToRideOldBoxesPage);
   const { t } = useTranslation();
   const viewModel = useViewModel(PrepareToRideOldBoxesPageViewModel, extra.booking, extra.type);
-  const [width, setWidth] = useState(0);
-  const [offset] = useState(() => new Animated.Value(-viewModel.stepIndex));
-
-  // Every notification moves the pages to the step, even when it did not change.
-  useEffect(() => {
-    const move = () =>
-      Animated.timing(offset, {
-        toValue: -viewModel.stepIndex,
-        duration: STEP_ANIMATION_MS,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }).start();
-    viewModel.addListener(move);
-    return () => {
-      viewModel.removeListener(move);
-      offset.stopAnimation();
-      viewModel.cleanUp();
-    };
-  }, [viewModel, offset]);
 
   const onBack = () => {
     if (viewModel.backAction() === 'leave') appNavigator.pop();
     else viewModel.goToPreviousStep();
   };
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const translateX = Animated.multiply(offset, width);
   const start = extra.type === PrepareToRideOldBoxesPageTypeEnum.startRental;
 
   return (
-    <BasePage
-      backgroundColor={AppColors.white}
-      appBar={<BaseAppBar title={t(start ? 'startRental' : 'endRental')} onBack={onBack} />}
+    <PrepareToRideFrame
+      viewModel={viewModel}
+      stepCount={viewModel.stepCount}
+      title={t(start ? 'startRental' : 'endRental')}
+      onBack={onBack}
       testID="prepare-to-ride-old-boxes-page"
     >
-      <View style={styles.viewport} onLayout={onLayout}>
-        <Animated.View
-          style={[styles.pages, { width: width * viewModel.stepCount, transform: [{ translateX }] }]}
-        >
-          {start ? (
-            <_PrepareToStartRideOldBoxesPageContent viewModel={viewModel} width={width} />
-          ) : (
-            <_PrepareToEndRideOldBoxesPageContent viewModel={viewModel} width={width} />
-          )}
-        </Animated.View>
-      </View>
-    </BasePage>
+      {start ? (
+        <_PrepareToStartRideOldBoxesPageContent viewModel={viewModel} />
+      ) : (
+        <_PrepareToEndRideOldBoxesPageContent viewModel={viewModel} />
+      )}
+    </PrepareToRideFrame>
   );
 }
 
 interface ContentProps {
   viewModel: ViewModel;
-  width: number;
-}
-
-function Step({
-  viewModel,
-  width,
-  step,
-  picture,
-  underPicture,
-  header,
-  content,
-  children,
-}: ContentProps & {
-  step: PrepareToRideOldBoxesPageStepEnum;
-  picture: ImageAssetName;
-  underPicture?: ReactNode;
-  header: string;
-  content?: string;
-  children: ReactNode;
-}) {
-  return (
-    <_FlowPage name={step} shown={viewModel.step === step} width={width}>
-      <_PrepareToRideStep picture={picture} underPicture={underPicture}>
-        <Text style={styles.header} accessibilityRole="header">
-          {header}
-        </Text>
-        {content ? <Text style={styles.content}>{content}</Text> : null}
-        {children}
-      </_PrepareToRideStep>
-    </_FlowPage>
-  );
 }
 
 async function openDoor(viewModel: ViewModel, context: NavigationContext): Promise<void> {
@@ -135,41 +76,22 @@ async function openDoor(viewModel: ViewModel, context: NavigationContext): Promi
   }
 }
 
-/** The first step of both directions: the backend opens the door; "yesItsOpen" once it did. */
-function OpenGarageStep({
-  viewModel,
-  width,
-  picture,
-  header,
-}: ContentProps & { picture: ImageAssetName; header: string }) {
+/** The backend opens the door; the button is refused while another door command runs. */
+function OpenDoorButton({ viewModel }: ContentProps) {
   const { t } = useTranslation();
   const context = useNavigationContext();
   return (
-    <Step
-      viewModel={viewModel}
-      width={width}
-      step={PrepareToRideOldBoxesPageStepEnum.openGarage}
-      picture={picture}
-      header={viewModel.isBoxOpened ? t('isTheGarageOpenHeader') : header}
-    >
-      <PrimaryButton
-        label={t('yesItsOpen')}
-        enabled={viewModel.isBoxOpened}
-        onPress={() => viewModel.goToNextStep()}
-        testID="yes-its-open-button"
-      />
-      <SecondaryButton
-        label={t('openTheBox')}
-        backgroundColor={OPEN_BOX_GREEN}
-        loading={viewModel.isBoxUnlocking}
-        onPress={() => openDoor(viewModel, context)}
-        testID="open-box-button"
-      />
-    </Step>
+    <SecondaryButton
+      label={t('openTheBox')}
+      backgroundColor={OPEN_BOX_GREEN}
+      loading={viewModel.isBoxUnlocking}
+      onPress={() => openDoor(viewModel, context)}
+      testID="open-box-button"
+    />
   );
 }
 
-function PrepareToStartRideOldBoxesPageContent({ viewModel, width }: ContentProps) {
+function PrepareToStartRideOldBoxesPageContent({ viewModel }: ContentProps) {
   const { t } = useTranslation();
   const context = useNavigationContext();
   const { booking } = viewModel;
@@ -205,24 +127,14 @@ function PrepareToStartRideOldBoxesPageContent({ viewModel, width }: ContentProp
     <>
       <OpenGarageStep
         viewModel={viewModel}
-        width={width}
-        picture="assets/images/prepare_to_ride_step1.svg"
-        header={t('openTheGarageToStartHeader')}
+        step={PrepareToRideOldBoxesPageStepEnum.openGarage}
+        start
+        openButton={<OpenDoorButton viewModel={viewModel} />}
       />
-      <Step
-        viewModel={viewModel}
-        width={width}
+      <PrepareToRideStep
         step={PrepareToRideOldBoxesPageStepEnum.startRental}
         picture="assets/images/prepare_to_ride_step2.svg"
-        underPicture={
-          <Text
-            style={styles.link}
-            accessibilityRole="link"
-            onPress={() => void openDamageOverview(context, booking)}
-          >
-            {t('reportDamages')}
-          </Text>
-        }
+        underPicture={<ReportDamagesLink booking={booking} />}
         header={t('prepareForRideHeader')}
         content={t('prepareForRideOldBoxesContent')}
       >
@@ -232,10 +144,8 @@ function PrepareToStartRideOldBoxesPageContent({ viewModel, width }: ContentProp
           onPress={startRental}
           testID="start-rental-step-button"
         />
-      </Step>
-      <Step
-        viewModel={viewModel}
-        width={width}
+      </PrepareToRideStep>
+      <PrepareToRideStep
         step={PrepareToRideOldBoxesPageStepEnum.prepareVehicle}
         picture="assets/images/prepare_to_ride_take_outside_step.svg"
         header={t('unlockAndTakeOutsideHeader')}
@@ -247,10 +157,8 @@ function PrepareToStartRideOldBoxesPageContent({ viewModel, width }: ContentProp
           onPress={unlockTheBike}
           testID="unlock-the-bike-button"
         />
-      </Step>
-      <Step
-        viewModel={viewModel}
-        width={width}
+      </PrepareToRideStep>
+      <PrepareToRideStep
         step={PrepareToRideOldBoxesPageStepEnum.closeAndLockTheBox}
         picture="assets/images/prepare_to_ride_step3.svg"
         header={t('closeAndLockBoxHeader')}
@@ -263,62 +171,33 @@ function PrepareToStartRideOldBoxesPageContent({ viewModel, width }: ContentProp
           onPress={lockTheBox}
           testID="lock-the-box-button"
         />
-      </Step>
+      </PrepareToRideStep>
     </>
   );
 }
 
-function PrepareToEndRideOldBoxesPageContent({ viewModel, width }: ContentProps) {
+function PrepareToEndRideOldBoxesPageContent({ viewModel }: ContentProps) {
   const { t } = useTranslation();
   const context = useNavigationContext();
   const { booking } = viewModel;
 
-  const lockTheBike = async () => {
-    try {
-      if ((await viewModel.closeBikeLock()) && context.mounted) TT.showInformation(t('bikeLockedMessage'));
-    } catch (error) {
-      BikeLockExceptionsContent.show(error, BluetoothLockType.bikeLock);
-    }
-  };
-
-  const confirmAndLock = async () => {
-    try {
+  const confirmAndLock = () =>
+    endRentalAndConfirm(context, booking, async () => {
       // A lock command skipped because another door command runs raises nothing: the finish still goes ahead.
       await viewModel.closeOldGarageBox();
-      const finished = await viewModel.endRental();
-      if (context.mounted && finished)
-        BookingFinishConfirmationDialogContent.show(closeToFirstRoute, finished);
-    } catch (error) {
-      BookingTransitionExceptionContent.show(error, booking.vehicle.vehicleType);
-    }
-  };
+      return viewModel.endRental();
+    });
 
   return (
     <>
       <OpenGarageStep
         viewModel={viewModel}
-        width={width}
-        picture="assets/images/prepare_to_end_ride_step1.svg"
-        header={t('openGarageToEndHeader')}
+        step={PrepareToRideOldBoxesPageStepEnum.openGarage}
+        start={false}
+        openButton={<OpenDoorButton viewModel={viewModel} />}
       />
-      <Step
-        viewModel={viewModel}
-        width={width}
-        step={PrepareToRideOldBoxesPageStepEnum.startRental}
-        picture="assets/images/prepare_to_end_ride_step2.svg"
-        header={t('returnAndLockTheBikeHeader')}
-        content={t('returnAndLockTheBikeContent')}
-      >
-        <PrimaryButton
-          label={t('lockTheBike')}
-          loading={viewModel.isBikeLocking}
-          onPress={lockTheBike}
-          testID="lock-the-bike-button"
-        />
-      </Step>
-      <Step
-        viewModel={viewModel}
-        width={width}
+      <LockTheBikeStep viewModel={viewModel} step={PrepareToRideOldBoxesPageStepEnum.startRental} />
+      <PrepareToRideStep
         step={PrepareToRideOldBoxesPageStepEnum.prepareVehicle}
         picture="assets/images/prepare_to_end_ride_step3.svg"
         header={t('closeAndLockTeBoxHeader')}
@@ -331,7 +210,7 @@ function PrepareToEndRideOldBoxesPageContent({ viewModel, width }: ContentProps)
           onPress={confirmAndLock}
           testID="confirm-and-lock-button"
         />
-      </Step>
+      </PrepareToRideStep>
     </>
   );
 }
@@ -345,11 +224,3 @@ export const PrepareToRideOldBoxesPageRoute = routeScreen(
   PrepareToRideOldBoxesPage,
   PrepareToRideOldBoxesPageParams,
 );
-
-const styles = StyleSheet.create({
-  viewport: { flex: 1, overflow: 'hidden' },
-  pages: { flex: 1, flexDirection: 'row' },
-  header: textStyle(24, 'bold', AppColors.nearBlack),
-  content: textStyle(16, 'regular', AppColors.textGrey),
-  link: textStyle(14, 'bold', AppColors.darkGreen),
-});
