@@ -3,8 +3,15 @@
  * (`lazyScreen(() => import('@/pages/screens').then((m) => m.WalletPage))`). One module rather than one per
  * screen, because the bundler moves any module shared by two lazily loaded chunks into a common chunk that the
  * first page loads at start: screens that share their parts would pull them into the first page.
- * Add your screen here, one line.
+ * Add your screen here, one line. The view models of these screens (and the services only they use) come
+ * with this chunk: it adds them to the registry when it loads.
  */
+import { addLaterRegistrations } from '@/services/later_registrations';
+
+import { registerScreens } from './screen_registrations';
+
+addLaterRegistrations('screens', registerScreens);
+
 export { ConfirmationScreen } from '@/components/commons/confirmation_screen';
 export { EmailLinkLoginPage } from './action_pages/email_link_login_page';
 export { RecommendedUpdateAppPage, RequiredUpdateAppPage } from './action_pages/update_app_page';

@@ -1,8 +1,8 @@
 import { DriveOrdersWithTimestampVM } from '@/models/drive_orders_with_timestamp_vm';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
-import { DateFormatUtils } from '@/util/date_format_utils';
 import { ListenerSet } from '@/util/listener_set';
 import { log } from '@/util/log';
+import { roundedToFullMinute } from '@/util/minute';
 
 import type {
   BroadcastStream,
@@ -61,7 +61,7 @@ function deferred(): Deferred {
 
 /** The local time truncated to the minute. */
 function currentMinute(): Date {
-  return DateFormatUtils.getTimeRoundedToFullMinute(new Date(Date.now()));
+  return roundedToFullMinute(new Date(Date.now()));
 }
 
 function pad(value: number, width = 2): string {

@@ -5,6 +5,8 @@ import { enUS } from 'date-fns/locale/en-US';
 
 import { type AppLanguage, currentLanguage, tr } from '@/config/localization';
 
+import { roundedToFullMinute } from './minute';
+
 // Functions and locales each by their own path: the package indexes would put all of them into the bundle.
 const LOCALES: Record<AppLanguage, Locale> = { de, en: enUS };
 
@@ -46,10 +48,7 @@ export interface DurationTextOptions {
 export const DateFormatUtils = {
   /** The same local minute with seconds and milliseconds cut off (10:41:59 gives 10:41). */
   getTimeRoundedToFullMinute(time: Date): Date {
-    // On the epoch: rebuilding from local fields picks the earlier of the two times in the repeated hour
-    // when the clocks go back. Every zone's offset is whole minutes, so local minutes start where UTC ones do.
-    const t = time.getTime();
-    return new Date(t - mod(t, MINUTE));
+    return roundedToFullMinute(time);
   },
 
   /** The next five-minute boundary (or the same minute when on one), plus 15 minutes. */

@@ -11,7 +11,7 @@ import { PrepareToRideOldBoxesPageTypeEnum } from '@/enums/prepare_to_ride_old_b
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { registerPlatform } from '@/platform/platform';
 import { INavigationService } from '@/services/interfaces/i_navigation_service';
-import { registerBookingModalViewModels } from '@/services/setup_service_locator';
+import { registerBookingModalViewModels } from '@/pages/screen_registrations';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform } from '@/test_support/fake_platform';
 import {

@@ -12,7 +12,7 @@ import { PrepareToRidePageTypeEnum } from '@/enums/prepare_to_ride_page_type_enu
 import { WebPages } from '@/config/web_pages';
 import { registerPlatform } from '@/platform/platform';
 import { INavigationService } from '@/services/interfaces/i_navigation_service';
-import { registerBookingModalViewModels } from '@/services/setup_service_locator';
+import { registerBookingModalViewModels } from '@/pages/screen_registrations';
 import { serviceLocator } from '@/util/service_locator';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';

@@ -15,7 +15,7 @@ import { compressedSize } from '@/platform/image_picker/types';
 import { registerPlatform } from '@/platform/platform';
 import { INavigationService } from '@/services/interfaces/i_navigation_service';
 import { ISelfDriveService } from '@/services/interfaces/i_self_drive_service';
-import { registerDamageViewModels } from '@/services/setup_service_locator';
+import { registerDamageViewModels } from '@/pages/screen_registrations';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
 import { damageJson, bookingFixture } from '@/test_support/fixtures/self_driving_fixtures';

@@ -34,7 +34,7 @@ import { NoOrvanoKeyAppError } from '@/exceptions/no_orvano_key_app_error';
 import { registerPlatform } from '@/platform/platform';
 import { IPaymentService } from '@/services/interfaces/i_payment_service';
 import { serviceLocator } from '@/util/service_locator';
-import { registerBookingModalViewModels } from '@/services/setup_service_locator';
+import { registerBookingModalViewModels } from '@/pages/screen_registrations';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform } from '@/test_support/fake_platform';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';

@@ -12,7 +12,7 @@ import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync
 import { IPaymentService } from '@/services/interfaces/i_payment_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { serviceLocator } from '@/util/service_locator';
-import { registerBookingModalViewModels } from '@/services/setup_service_locator';
+import { registerBookingModalViewModels } from '@/pages/screen_registrations';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform } from '@/test_support/fake_platform';
 import type { FakeUrlLauncher } from '@/test_support/fake_url_launcher';

@@ -15,7 +15,7 @@ import { registerPlatform } from '@/platform/platform';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IPaymentService } from '@/services/interfaces/i_payment_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
-import { registerBookingModalViewModels, registerBookRideViewModels } from '@/services/setup_service_locator';
+import { registerBookingModalViewModels, registerBookRideViewModels } from '@/pages/screen_registrations';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform } from '@/test_support/fake_platform';
 import type { FakeUrlLauncher } from '@/test_support/fake_url_launcher';
