@@ -42,12 +42,17 @@ export function startPrivateStack({
  * an export it runs is part of that hook's `timeoutMs`.
  */
 export function privateStackHooks(
-  options: { webRoot?: () => string; timeoutMs?: number; faults?: boolean } = {},
+  options: { webRoot?: () => string; timeoutMs?: number; faults?: boolean; adjustableClock?: boolean } = {},
 ): Pick<RunningStack, 'url' | 'authEmulatorUrl'> {
   const live = hookedResource(
     'all',
     'The private stack',
-    () => startPrivateStack({ webRoot: options.webRoot?.(), faults: options.faults }),
+    () =>
+      startPrivateStack({
+        webRoot: options.webRoot?.(),
+        faults: options.faults,
+        adjustableClock: options.adjustableClock,
+      }),
     (stack) => stack.stop(),
     options.timeoutMs,
   );
