@@ -5,7 +5,7 @@ import {
   type RunningEmulator,
   ensureEmulatorUser,
   isEmulatorUp,
-  startAuthEmulator,
+  startAuthEmulator as runAuthEmulator,
 } from './auth_emulator';
 import { DEFAULT_DB_PATH, type Db, openDatabase } from './db';
 import { buildServer } from './server';
@@ -32,6 +32,19 @@ export interface RunningStack {
   url: string;
   authEmulatorUrl: string;
   stop(): Promise<void>;
+  /** Tests: nothing listens on the stack's port any more and every connection is cut; data and locks stay. */
+  stopHttp(): Promise<void>;
+  /** Tests: the phone without network but with Bluetooth: HTTP and pushes cut, the virtual radio still up. */
+  cutBackends(): void;
+  /** Tests: undoes `stopHttp` or `cutBackends`, on the same port. */
+  restoreHttp(): Promise<void>;
+  /**
+   * Tests, for a stack that runs its own emulator ('start'): the emulator ends, and starts again on the same
+   * port. A fresh one has lost every account made since the last export; `startAuthEmulator` puts the
+   * stack's users back before it resolves, as the stack's own watch would a little later.
+   */
+  stopAuthEmulator(): Promise<void>;
+  startAuthEmulator(): Promise<void>;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -75,10 +88,10 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
   let emulator: RunningEmulator | null = null;
   let authEmulatorUrl: string;
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  // A database file keeps its accounts beside it; an in-memory one starts from nothing each time.
+  const dataDir = dbPath === ':memory:' ? undefined : path.join(path.dirname(path.resolve(dbPath)), 'auth');
   if (mode === 'start') {
-    // A database file keeps its accounts beside it; an in-memory one starts from nothing each time.
-    const dataDir = dbPath === ':memory:' ? undefined : path.join(path.dirname(path.resolve(dbPath)), 'auth');
-    emulator = await startAuthEmulator({ port: options.authEmulatorPort, dataDir });
+    emulator = await runAuthEmulator({ port: options.authEmulatorPort, dataDir });
     authEmulatorUrl = emulator.url;
   } else {
     authEmulatorUrl = mode === 'external' ? DEFAULT_AUTH_EMULATOR_URL : mode.url.replace(/\/$/, '');
@@ -119,7 +132,7 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
     await emulator?.stop();
     throw error;
   }
-  const { app } = built;
+  const { app, outage } = built;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   // "localhost" rather than 127.0.0.1: the browser build's environment file names localhost.
@@ -139,6 +152,11 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
   }, settings.emulatorWatchMs);
   watch.unref();
 
+  const ownEmulator = () => {
+    if (mode !== 'start') throw new Error('This stack uses an Auth emulator it did not start.');
+  };
+  let emulatorDown = false;
+
   let stopped: Promise<void> | null = null;
   return {
     url,
@@ -147,11 +165,29 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
       stopped ??= (async () => {
         clearInterval(watch);
         await built.dispose();
+        // Fastify closes the server it listened on; it must be listening again for that.
+        await outage.restore(port!, '127.0.0.1');
         await app.close();
         db.close();
-        await emulator?.stop();
+        if (!emulatorDown) await emulator?.stop();
       })();
       return stopped;
+    },
+    stopHttp: () => outage.stop(),
+    cutBackends: () => outage.cutBackends(),
+    restoreHttp: () => outage.restore(port!, '127.0.0.1'),
+    async stopAuthEmulator() {
+      ownEmulator();
+      if (emulatorDown) return;
+      emulatorDown = true;
+      await emulator?.stop();
+    },
+    async startAuthEmulator() {
+      ownEmulator();
+      if (!emulatorDown) return;
+      emulator = await runAuthEmulator({ port: Number(new URL(authEmulatorUrl).port), dataDir });
+      emulatorDown = false;
+      await seedEmulator(authEmulatorUrl, db);
     },
   };
 }

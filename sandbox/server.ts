@@ -19,6 +19,7 @@ import { type Caller, isAccountDeleted, verifyIdToken } from './identity';
 import { isLoopbackHost, isLoopbackOrigin } from './loopback';
 import { LockWorld } from './lock_world';
 import { registerMailboxPages } from './mailbox_pages';
+import { Outage } from './outage';
 import { registerPages } from './pages';
 import { registerServicePages } from './service_pages';
 import { PushHub } from './push_hub';
@@ -78,6 +79,8 @@ export const DEFAULT_BODY_LIMIT = 256 * 1024;
 export interface BuiltServer {
   app: FastifyInstance;
   stack: Stack;
+  /** Takes the stack's services away and back, for tests (see `Outage`). */
+  outage: Outage;
   /** Ends sockets, simulators and timers; the HTTP server itself is closed by `app.close()`. */
   dispose(): Promise<void>;
 }
@@ -103,6 +106,9 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
     }
     defaultJson(request, text, done);
   });
+
+  const outage = new Outage(app.server);
+  outage.install(app);
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopbackHost(request.headers.host)) {
@@ -195,6 +201,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
   return {
     app,
     stack,
+    outage,
     async dispose() {
       await Promise.all([radio.close(), push.close()]);
       locks.dispose();

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { type RunningStack, launchStack } from '../../sandbox/launch';
 import { hookedResource } from './hooked';
 
@@ -19,22 +21,52 @@ export const stackUrl = () => required(STACK_URL_VAR);
 export const authEmulatorUrl = () => required(AUTH_EMULATOR_URL_VAR);
 export const webRoot = () => required(WEB_ROOT_VAR);
 
-/**
- * A private stack on a free port with its own fresh database, sharing the run's Auth emulator; it serves the
- * run's browser build unless given another.
- */
-export function startPrivateStack({
-  webRoot,
-  ...options
-}: { adjustableClock?: boolean; faults?: boolean; webRoot?: string } = {}): Promise<RunningStack> {
-  return launchStack({
-    ...options,
-    port: 0,
-    dbPath: ':memory:',
-    webRoot: webRoot ?? process.env.ORVANO_E2E_WEB_ROOT ?? 'dist',
-    authEmulator: { url: authEmulatorUrl() },
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
   });
 }
+
+export interface PrivateStackOptions {
+  adjustableClock?: boolean;
+  faults?: boolean;
+  webRoot?: string;
+  /** An Auth emulator of its own on a free port (one a test may stop and restart), not the run's. */
+  ownAuthEmulator?: boolean;
+}
+
+/**
+ * A private stack on a free port with its own fresh database, sharing the run's Auth emulator unless it is to
+ * have its own; it serves the run's browser build unless given another.
+ */
+export async function startPrivateStack({
+  webRoot,
+  ownAuthEmulator,
+  ...options
+}: PrivateStackOptions = {}): Promise<RunningStack> {
+  const launch = async () =>
+    launchStack({
+      ...options,
+      port: 0,
+      dbPath: ':memory:',
+      webRoot: webRoot ?? process.env.ORVANO_E2E_WEB_ROOT ?? 'dist',
+      ...(ownAuthEmulator
+        ? { authEmulator: 'start' as const, authEmulatorPort: await freePort() }
+        : { authEmulator: { url: authEmulatorUrl() } }),
+    });
+  // Another run may take the free port between our look and the emulator's start: one more try.
+  return launch().catch((error: Error) => {
+    if (!ownAuthEmulator || !/already in use/.test(error.message)) throw error;
+    return launch();
+  });
+}
+
+export type PrivateStack = Omit<RunningStack, 'stop'>;
 
 /**
  * Registers the hooks that start a private stack (see `startPrivateStack`) before the enclosing block's tests
@@ -42,8 +74,14 @@ export function startPrivateStack({
  * an export it runs is part of that hook's `timeoutMs`.
  */
 export function privateStackHooks(
-  options: { webRoot?: () => string; timeoutMs?: number; faults?: boolean; adjustableClock?: boolean } = {},
-): Pick<RunningStack, 'url' | 'authEmulatorUrl'> {
+  options: {
+    webRoot?: () => string;
+    timeoutMs?: number;
+    faults?: boolean;
+    adjustableClock?: boolean;
+    ownAuthEmulator?: boolean;
+  } = {},
+): PrivateStack {
   const live = hookedResource(
     'all',
     'The private stack',
@@ -52,9 +90,11 @@ export function privateStackHooks(
         webRoot: options.webRoot?.(),
         faults: options.faults,
         adjustableClock: options.adjustableClock,
+        ownAuthEmulator: options.ownAuthEmulator,
       }),
     (stack) => stack.stop(),
-    options.timeoutMs,
+    // Its own emulator takes a while to come up on a busy machine.
+    options.timeoutMs ?? (options.ownAuthEmulator ? 90_000 : undefined),
   );
   return {
     get url() {
@@ -63,5 +103,10 @@ export function privateStackHooks(
     get authEmulatorUrl() {
       return live().authEmulatorUrl;
     },
+    stopHttp: () => live().stopHttp(),
+    cutBackends: () => live().cutBackends(),
+    restoreHttp: () => live().restoreHttp(),
+    stopAuthEmulator: () => live().stopAuthEmulator(),
+    startAuthEmulator: () => live().startAuthEmulator(),
   };
 }
