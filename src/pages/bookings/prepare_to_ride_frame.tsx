@@ -15,10 +15,7 @@ import { useNavigationContext } from '@/services/navigation_service';
 
 import { openDamageOverview } from './booking_details_page';
 import { closeToFirstRoute } from './booking_on_ride_page_content';
-import {
-  BikeLockExceptionsContent,
-  BookingTransitionExceptionContent,
-} from './modals/booking_error_presentation';
+import { BikeLockExceptionsContent, FinishRentalExceptionContent } from './modals/booking_error_presentation';
 import { BookingFinishConfirmationDialogContent } from './modals/booking_modals';
 
 const STEP_ANIMATION_MS = 200;
@@ -230,7 +227,10 @@ function ReportDamagesLink({ booking }: { booking: SelfDrivingModel }) {
   );
 }
 
-/** Ends the rental and shows the finished booking's confirmation; a failure is shown as the booking's error. */
+/**
+ * Ends the rental and shows the finished booking's confirmation; a failure is shown as the booking's error.
+ * The flow stays on its step, so without network the user ends the rental here once it is back.
+ */
 async function endRentalAndConfirm(
   context: NavigationContext,
   booking: SelfDrivingModel,
@@ -240,7 +240,7 @@ async function endRentalAndConfirm(
     const finished = await finish();
     if (context.mounted && finished) BookingFinishConfirmationDialogContent.show(closeToFirstRoute, finished);
   } catch (error) {
-    BookingTransitionExceptionContent.show(error, booking.vehicle.vehicleType);
+    FinishRentalExceptionContent.show(error, booking.vehicle.vehicleType);
   }
 }
 

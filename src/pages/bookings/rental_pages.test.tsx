@@ -472,6 +472,52 @@ describe('rental screens', () => {
       expect(locks.calls.filter((call) => call.startsWith('close'))).toHaveLength(2);
     });
 
+    it('without network keeps the end step, says the end needs the network, and ends once it is back', async () => {
+      const riding = rentalBooking({ start: LIST_TIME, end: END, status: 'onRoad', realStart: LIST_TIME });
+      bookings.finishedBooking = rentalBooking({
+        start: LIST_TIME,
+        end: END,
+        status: 'onRoad',
+        finalCost: 4.5,
+      });
+      navigation.stack = [
+        '/home-page',
+        '/booking-details-page',
+        '/booking-details-page/prepare-to-ride-page',
+      ];
+      renderWithHosts(
+        <RouteExtraProvider
+          location={Locations.prepareToRidePage}
+          extra={new PrepareToRidePageParams(riding, PrepareToRidePageTypeEnum.endRental)}
+        >
+          <PrepareToRidePage />
+        </RouteExtraProvider>,
+      );
+      // Box and bike lock work over Bluetooth without the network.
+      await tap(openBox());
+      await tap(screen.getByTestId('yes-its-open-button'));
+      await tap(screen.getByTestId('lock-the-bike-button'));
+      // The lock messages have had their time on screen.
+      await act(() => jest.advanceTimersByTimeAsync(15_000));
+      const end = () => screen.getByTestId('end-rental-button');
+
+      bookings.failWith = new TypeError('Failed to fetch');
+      fireEvent.press(end());
+      await act(() => jest.advanceTimersByTimeAsync(1100));
+      expect(TT.presenter.getSnapshot()?.toast.text).toBe(t('endRentalNeedsNetworkMessage'));
+      expect(screen.getByTestId('step-confirmation-shown')).toBeOnTheScreen();
+      expect(end()).toBeEnabled();
+      expect(end()).not.toBeBusy();
+      expect(sync.changes).toEqual([]);
+
+      bookings.failWith = null;
+      fireEvent.press(end());
+      await act(() => jest.advanceTimersByTimeAsync(1100));
+      expect(bookings.calls.filter((call) => call.startsWith('finish'))).toHaveLength(2);
+      expect(sync.changes).toEqual(['remove b-1001']);
+      expect(screen.getByText(t('thanksForTheRideHeader'))).toBeOnTheScreen();
+    });
+
     it('keeps "confirmAndStart" loading a second for a quick start, then returns to the details', async () => {
       bookings.delayMs = 100;
       bookings.startedBooking = rentalBooking({ start: LIST_TIME, end: END, status: 'onRoad' });

@@ -42,6 +42,7 @@ import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/
 import {
   BikeLockExceptionsContent,
   BookingTransitionExceptionContent,
+  FinishRentalExceptionContent,
   latestPossibleEnd,
 } from './booking_error_presentation';
 
@@ -238,6 +239,46 @@ describe('BookingTransitionExceptionContent', () => {
     fireEvent.press(screen.getByRole('button', { name: t('verify') }));
     expect(overlayStore.shown).toHaveLength(0);
     expect(navigation.paths).toEqual(['/verification-page']);
+  });
+});
+
+describe('FinishRentalExceptionContent', () => {
+  // No connection says that the end needs the network; answers and time-outs (the finish may have been done)
+  // are explained as for any transition.
+  it.each([
+    {
+      name: 'no connection (browser)',
+      error: new TypeError('Failed to fetch'),
+      key: 'endRentalNeedsNetworkMessage',
+    },
+    {
+      name: 'no connection (phone)',
+      error: new TypeError('Network request failed'),
+      key: 'endRentalNeedsNetworkMessage',
+    },
+    { name: 'internal refusal', error: internalError, key: 'somethingWentWrongErrorMessage' },
+    {
+      name: 'a bug, not the network',
+      error: new TypeError('x is undefined'),
+      key: 'somethingWentWrongErrorMessage',
+    },
+  ])('$name', ({ error, key }) => {
+    renderWithHosts();
+    act(() => FinishRentalExceptionContent.show(error, VehicleType.Bike));
+    expect(shown()).toMatchObject({ toast: t(key) });
+  });
+
+  it('still explains a bike outside its box with the explainer', () => {
+    renderWithHosts();
+    act(() => FinishRentalExceptionContent.show(vehicleWrongStateError, VehicleType.Bike));
+    expect(shown()).toEqual({ sheet: 'explainer', header: t('checkBikeException') });
+  });
+
+  it('says it in German too', async () => {
+    await setAppLanguage('de');
+    renderWithHosts();
+    act(() => FinishRentalExceptionContent.show(new TypeError('Failed to fetch'), VehicleType.Bike));
+    expect(shown()).toEqual({ toast: expect.stringContaining('Internetverbindung'), withDismiss: true });
   });
 });
 

@@ -16,6 +16,7 @@ import {
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
 } from '@/exceptions/bluetooth_errors';
+import { isConnectionFailure } from '@/exceptions/connection_failure';
 import {
   BookingTransitionError,
   CannotExtendBookingError,
@@ -134,6 +135,20 @@ export const BookingTransitionExceptionContent = {
   },
 };
 
+/**
+ * Explains a failed finish. Without a connection the rental cannot end, and the user, who may have just
+ * locked the bike in a box with no network, must know to end it once back online; the rest as any transition.
+ */
+export const FinishRentalExceptionContent = {
+  show(error: unknown, vehicleType: VehicleType): void {
+    if (isConnectionFailure(error)) {
+      TT.showWarning(tr('endRentalNeedsNetworkMessage'), { withCTA: true });
+      return;
+    }
+    BookingTransitionExceptionContent.show(error, vehicleType);
+  },
+};
+
 /** Explains a failed box or bike lock operation; anything that is no lock error gets the generic warning. */
 export const BikeLockExceptionsContent = {
   show(error: unknown, lockType: BluetoothLockType): void {
@@ -194,5 +209,3 @@ export const BluetoothIssueModal = {
     return BaseBottomModal.show(<BluetoothIssueModalContent />, { name: 'bluetoothIssue' });
   },
 };
-
-

@@ -172,7 +172,6 @@ export const OrvanoKeyAppErrorModal = {
   },
 };
 
-
 export const modalStyles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   gap24: { marginTop: 24 },

@@ -23,7 +23,10 @@ import {
   ExtendRentalModalViewModel,
 } from '@/view_models/bookings/booking_modal_view_models';
 
-import { BookingTransitionExceptionContent } from './booking_error_presentation';
+import {
+  BookingTransitionExceptionContent,
+  FinishRentalExceptionContent,
+} from './booking_error_presentation';
 import { euroAfter, modalStyles } from './booking_info_modals';
 
 const CANCEL_RED = AppColors.red;
@@ -192,7 +195,7 @@ function EndRentalModalContent({ booking }: { booking: SelfDrivingModel }) {
         `Ending the rental failed: ${error instanceof Error ? error.name : typeof error}`,
         'EndRentalModal',
       );
-      if (!viewModel.isDisposed) BookingTransitionExceptionContent.show(error, booking.vehicle.vehicleType);
+      if (!viewModel.isDisposed) FinishRentalExceptionContent.show(error, booking.vehicle.vehicleType);
       return;
     }
     if (finished && !viewModel.isDisposed) modal.close(finished);
