@@ -126,6 +126,22 @@ describe('AddBoxLockDevicePage', () => {
     expect(screen.queryByTestId('box-lock-list')).toBeNull();
   });
 
+  it('with Bluetooth on but no lock nearby, the sheet says so instead of calling Bluetooth off; a lock seen later is listed', async () => {
+    box.setInRange(false);
+    await renderPage();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    const sheet = within(screen.getByTestId('bluetooth-issue-modal'));
+    expect(sheet.getByText('Box lock not reachable')).toBeOnTheScreen();
+    expect(sheet.getByText(/close to the box, then open this screen again/)).toBeOnTheScreen();
+    expect(sheet.queryByText(/Bluetooth is off/i)).toBeNull();
+    fireEvent.press(sheet.getByRole('button', { name: i18n.t('okGotIt') }));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+
+    box.setInRange(true);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.getByTestId(`box-lock-card-${GAP}`)).toBeOnTheScreen();
+  });
+
   it('stops the scan when it goes away', async () => {
     const { unmount } = await renderPage();
     expect(platform.ble.isScanningNow).toBe(true);
