@@ -64,6 +64,22 @@ export function BaseForm({ formKey, children }: { formKey: FormKey; children: Re
   return <FormContext.Provider value={formKey}>{children}</FormContext.Provider>;
 }
 
+/**
+ * Binds the fields of a form whose texts live in one record: `<BaseFormField label={..} {...field('city')} />`
+ * gets that field's text, its change handler and its validator.
+ */
+export function bindFields<K extends string>(
+  values: Readonly<Record<K, string>>,
+  setValue: (name: K, value: string) => void,
+  validators: Readonly<Partial<Record<K, Validator>>>,
+): (name: K) => Pick<BaseFormFieldProps, 'value' | 'onChangeText' | 'validator'> {
+  return (name) => ({
+    value: values[name],
+    onChangeText: (value) => setValue(name, value),
+    validator: validators[name],
+  });
+}
+
 export interface BaseFormFieldProps {
   label: string;
   /** The field's text; the field is controlled by its caller. */

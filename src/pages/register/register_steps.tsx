@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BaseBottomModal } from '@/components/commons/base_bottom_modal';
-import { BaseForm, BaseFormField, type FormKey } from '@/components/commons/base_form_field';
+import { BaseForm, BaseFormField, bindFields, type FormKey } from '@/components/commons/base_form_field';
 import { PrimaryButton } from '@/components/commons/buttons';
 import { ExplainerItem } from '@/components/commons/labels';
 import { useOverlayHandle } from '@/components/commons/overlay_host';
@@ -90,6 +90,38 @@ function Info({ text }: { text: string }) {
   return <Text style={Typography.body16Grey}>{text}</Text>;
 }
 
+interface FormStepProps {
+  formKey: FormKey;
+  fields: RegisterFields;
+  setField: SetField;
+}
+
+/** A step that asks for text: its header and explanation, then its fields under the step's form. */
+function FormStep({
+  testID,
+  header,
+  info,
+  formKey,
+  footer,
+  children,
+}: {
+  testID: string;
+  header: string | ReactNode;
+  info: string;
+  formKey: FormKey;
+  footer?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <StepFrame testID={testID}>
+      {typeof header === 'string' ? <Header text={header} /> : header}
+      <Info text={info} />
+      <BaseForm formKey={formKey}>{children}</BaseForm>
+      {footer}
+    </StepFrame>
+  );
+}
+
 export function EnterYourEmailStep({
   formKey,
   fields,
@@ -98,47 +130,50 @@ export function EnterYourEmailStep({
   onOpenTerms,
   onOpenPrivacy,
   onSubmit,
-}: {
-  formKey: FormKey;
-  fields: RegisterFields;
-  setField: SetField;
+}: FormStepProps & {
   onHeaderHeld: () => void;
   onOpenTerms: () => void;
   onOpenPrivacy: () => void;
   onSubmit: () => void;
 }) {
   const { t } = useTranslation();
-  const [validator] = useState(() => new EmailValidator(tr('invalidEmail')));
+  const [validators] = useState(() => ({ email: new EmailValidator(tr('invalidEmail')) }));
+  const field = bindFields(fields, setField, validators);
   return (
-    <StepFrame testID="register-step-enterYourEmail">
-      <HoldableHeader text={t('emailVerificationEnterEmailHeader')} onHeldLongEnough={onHeaderHeld} />
-      <Info text={t('emailVerificationEnterEmailInfo')} />
-      <BaseForm formKey={formKey}>
-        <BaseFormField
-          label={t('emailAddress')}
-          value={fields.email}
-          onChangeText={(value) => setField('email', value)}
-          validator={validator}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          returnKeyType="done"
-          onSubmitEditing={onSubmit}
-          autofocus
-        />
-      </BaseForm>
-      <View style={styles.grow} />
-      <Text style={styles.terms}>
-        {t('emailVerificationEnterEmailTermsInfoText1')}
-        <Text style={styles.link} onPress={onOpenTerms} accessibilityRole="link">
-          {t('termsOfServiceLong')}
-        </Text>
-        {t('emailVerificationEnterEmailTermsInfoText2')}
-        <Text style={[styles.link, styles.underlined]} onPress={onOpenPrivacy} accessibilityRole="link">
-          {t('privacyPolicy')}
-        </Text>
-        {t('emailVerificationEnterEmailTermsInfoText3')}
-      </Text>
-    </StepFrame>
+    <FormStep
+      testID="register-step-enterYourEmail"
+      header={
+        <HoldableHeader text={t('emailVerificationEnterEmailHeader')} onHeldLongEnough={onHeaderHeld} />
+      }
+      info={t('emailVerificationEnterEmailInfo')}
+      formKey={formKey}
+      footer={
+        <>
+          <View style={styles.grow} />
+          <Text style={styles.terms}>
+            {t('emailVerificationEnterEmailTermsInfoText1')}
+            <Text style={styles.link} onPress={onOpenTerms} accessibilityRole="link">
+              {t('termsOfServiceLong')}
+            </Text>
+            {t('emailVerificationEnterEmailTermsInfoText2')}
+            <Text style={[styles.link, styles.underlined]} onPress={onOpenPrivacy} accessibilityRole="link">
+              {t('privacyPolicy')}
+            </Text>
+            {t('emailVerificationEnterEmailTermsInfoText3')}
+          </Text>
+        </>
+      }
+    >
+      <BaseFormField
+        label={t('emailAddress')}
+        {...field('email')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
+        autofocus
+      />
+    </FormStep>
   );
 }
 
@@ -158,56 +193,29 @@ export function MailVerificationStep({ email }: { email: string }) {
   );
 }
 
-export function CompleteUserDataStep({
-  formKey,
-  fields,
-  setField,
-}: {
-  formKey: FormKey;
-  fields: RegisterFields;
-  setField: SetField;
-}) {
+export function CompleteUserDataStep({ formKey, fields, setField }: FormStepProps) {
   const { t } = useTranslation();
   const [validators] = useState(() => ({
     firstName: new InputContentValidator(tr('missingContent')),
     lastName: new InputContentValidator(tr('missingContent')),
   }));
+  const field = bindFields(fields, setField, validators);
   return (
-    <StepFrame testID="register-step-completeUserData">
-      <Header text={t('completeUserDataHeader')} />
-      <Info text={t('completeUserDataInfo')} />
-      <BaseForm formKey={formKey}>
-        <View style={styles.fields}>
-          <BaseFormField
-            label={t('firstName')}
-            value={fields.firstName}
-            onChangeText={(value) => setField('firstName', value)}
-            validator={validators.firstName}
-            autoCapitalize="words"
-            autofocus
-          />
-          <BaseFormField
-            label={t('surname')}
-            value={fields.lastName}
-            onChangeText={(value) => setField('lastName', value)}
-            validator={validators.lastName}
-            autoCapitalize="words"
-          />
-        </View>
-      </BaseForm>
-    </StepFrame>
+    <FormStep
+      testID="register-step-completeUserData"
+      header={t('completeUserDataHeader')}
+      info={t('completeUserDataInfo')}
+      formKey={formKey}
+    >
+      <View style={styles.fields}>
+        <BaseFormField label={t('firstName')} {...field('firstName')} autoCapitalize="words" autofocus />
+        <BaseFormField label={t('surname')} {...field('lastName')} autoCapitalize="words" />
+      </View>
+    </FormStep>
   );
 }
 
-export function CompleteBillingAddressStep({
-  formKey,
-  fields,
-  setField,
-}: {
-  formKey: FormKey;
-  fields: RegisterFields;
-  setField: SetField;
-}) {
+export function CompleteBillingAddressStep({ formKey, fields, setField }: FormStepProps) {
   const { t } = useTranslation();
   const [validators] = useState(() => ({
     street: new InputContentValidator(tr('missingContent')),
@@ -215,54 +223,33 @@ export function CompleteBillingAddressStep({
     postalCode: new ZipValidator(tr('invalidZip')),
     city: new InputContentValidator(tr('missingContent')),
   }));
+  const field = bindFields(fields, setField, validators);
   return (
-    <StepFrame testID="register-step-completeBillingAddress">
-      <Header text={t('billingAddressHeader')} />
-      <Info text={t('billingAddressInfo')} />
-      <BaseForm formKey={formKey}>
-        <View style={styles.fields}>
-          <BaseFormField
-            label={t('streetName')}
-            value={fields.street}
-            onChangeText={(value) => setField('street', value)}
-            validator={validators.street}
-            autofocus
-          />
-          <View style={styles.row}>
-            <View style={styles.half}>
-              <BaseFormField
-                label={t('houseNumber')}
-                value={fields.houseNumber}
-                onChangeText={(value) => setField('houseNumber', value)}
-                validator={validators.houseNumber}
-                keyboardType="number-pad"
-              />
-            </View>
-            <View style={styles.half}>
-              <BaseFormField
-                label={t('postalCode')}
-                value={fields.postalCode}
-                onChangeText={(value) => setField('postalCode', value)}
-                validator={validators.postalCode}
-                keyboardType="number-pad"
-              />
-            </View>
+    <FormStep
+      testID="register-step-completeBillingAddress"
+      header={t('billingAddressHeader')}
+      info={t('billingAddressInfo')}
+      formKey={formKey}
+    >
+      <View style={styles.fields}>
+        <BaseFormField label={t('streetName')} {...field('street')} autofocus />
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <BaseFormField label={t('houseNumber')} {...field('houseNumber')} keyboardType="number-pad" />
           </View>
-          <BaseFormField
-            label={t('city')}
-            value={fields.city}
-            onChangeText={(value) => setField('city', value)}
-            validator={validators.city}
-          />
-          <BaseFormField
-            label={t('country')}
-            value={fields.country}
-            onChangeText={() => undefined}
-            enabled={false}
-          />
+          <View style={styles.half}>
+            <BaseFormField label={t('postalCode')} {...field('postalCode')} keyboardType="number-pad" />
+          </View>
         </View>
-      </BaseForm>
-    </StepFrame>
+        <BaseFormField label={t('city')} {...field('city')} />
+        <BaseFormField
+          label={t('country')}
+          value={fields.country}
+          onChangeText={() => undefined}
+          enabled={false}
+        />
+      </View>
+    </FormStep>
   );
 }
 
@@ -305,33 +292,30 @@ export function EnterMobilityVoucherStep({
   fields,
   setField,
   onSubmit,
-}: {
-  formKey: FormKey;
-  fields: RegisterFields;
-  setField: SetField;
+}: FormStepProps & {
   onSubmit: () => void;
 }) {
   const { t } = useTranslation();
-  const [validator] = useState(() => new VoucherValidator(tr('invalidVoucher')));
+  const [validators] = useState(() => ({ voucherCode: new VoucherValidator(tr('invalidVoucher')) }));
   const [formatters] = useState(voucherCodeFormatters);
+  const field = bindFields(fields, setField, validators);
   return (
-    <StepFrame testID="register-step-enterMobilityVoucher">
-      <Header text={t('redeemVoucher')} />
-      <Info text={t('enterVoucherCode')} />
-      <BaseForm formKey={formKey}>
-        <BaseFormField
-          label={t('voucherCode')}
-          value={fields.voucherCode}
-          onChangeText={(value) => setField('voucherCode', value)}
-          validator={validator}
-          inputFormatters={formatters}
-          autoCapitalize="characters"
-          returnKeyType="done"
-          onSubmitEditing={onSubmit}
-          autofocus
-        />
-      </BaseForm>
-    </StepFrame>
+    <FormStep
+      testID="register-step-enterMobilityVoucher"
+      header={t('redeemVoucher')}
+      info={t('enterVoucherCode')}
+      formKey={formKey}
+    >
+      <BaseFormField
+        label={t('voucherCode')}
+        {...field('voucherCode')}
+        inputFormatters={formatters}
+        autoCapitalize="characters"
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
+        autofocus
+      />
+    </FormStep>
   );
 }
 
