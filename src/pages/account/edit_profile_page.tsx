@@ -4,7 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BaseAppBar } from '@/components/commons/app_bars';
-import { BaseForm, BaseFormField, useFormKey } from '@/components/commons/base_form_field';
+import { BaseForm, BaseFormField, bindFields, useFormKey } from '@/components/commons/base_form_field';
 import { PrimaryButton } from '@/components/commons/buttons';
 import { TT } from '@/components/commons/toast';
 import { AppColors } from '@/components/theme';
@@ -39,13 +39,23 @@ export function EditProfilePage() {
         },
   );
   const [fields, setFields] = useState<Fields>(stored);
-  const [validators] = useState(() => ({
-    required: new InputContentValidator(tr('missingContent')),
-    houseNumber: new HouseNumberValidator(tr('invalidHouseNumber')),
-    zip: new ZipValidator(tr('invalidZip')),
-  }));
+  const [validators] = useState(() => {
+    const required = new InputContentValidator(tr('missingContent'));
+    return {
+      firstName: required,
+      surname: required,
+      street: required,
+      houseNumber: new HouseNumberValidator(tr('invalidHouseNumber')),
+      zip: new ZipValidator(tr('invalidZip')),
+      city: required,
+    };
+  });
   const changed = Object.keys(stored).some((key) => fields[key].trim() !== stored[key]);
-  const set = (key: string) => (value: string) => setFields((current) => ({ ...current, [key]: value }));
+  const field = bindFields(
+    fields,
+    (key, value) => setFields((current) => ({ ...current, [key]: value })),
+    validators,
+  );
 
   const save = async () => {
     if (!formKey.validate()) return;
@@ -86,47 +96,15 @@ export function EditProfilePage() {
           <BaseForm formKey={formKey}>
             {names ? (
               <View style={styles.fields}>
-                <BaseFormField
-                  label={t('firstName')}
-                  value={fields.firstName}
-                  onChangeText={set('firstName')}
-                  validator={validators.required}
-                />
-                <BaseFormField
-                  label={t('surname')}
-                  value={fields.surname}
-                  onChangeText={set('surname')}
-                  validator={validators.required}
-                />
+                <BaseFormField label={t('firstName')} {...field('firstName')} />
+                <BaseFormField label={t('surname')} {...field('surname')} />
               </View>
             ) : (
               <View style={styles.fields}>
-                <BaseFormField
-                  label={t('streetName')}
-                  value={fields.street}
-                  onChangeText={set('street')}
-                  validator={validators.required}
-                />
-                <BaseFormField
-                  label={t('houseNumber')}
-                  value={fields.houseNumber}
-                  onChangeText={set('houseNumber')}
-                  validator={validators.houseNumber}
-                  keyboardType="number-pad"
-                />
-                <BaseFormField
-                  label={t('postalCode')}
-                  value={fields.zip}
-                  onChangeText={set('zip')}
-                  validator={validators.zip}
-                  keyboardType="number-pad"
-                />
-                <BaseFormField
-                  label={t('city')}
-                  value={fields.city}
-                  onChangeText={set('city')}
-                  validator={validators.required}
-                />
+                <BaseFormField label={t('streetName')} {...field('street')} />
+                <BaseFormField label={t('houseNumber')} {...field('houseNumber')} keyboardType="number-pad" />
+                <BaseFormField label={t('postalCode')} {...field('zip')} keyboardType="number-pad" />
+                <BaseFormField label={t('city')} {...field('city')} />
                 <BaseFormField
                   label={t('country')}
                   value={user.address.country.name}
