@@ -1,3 +1,4 @@
+import { preloadIconDrawings } from '@/components/icons';
 import { lazyScreen } from '@/components/lazy_screen';
 
 // The screens a run can start on besides the signed-out one. Start-up fetches their code as soon as it knows
@@ -11,7 +12,7 @@ export const RecommendedUpdateScreen = lazyScreen(() =>
   import('@/pages/screens').then((m) => m.RecommendedUpdateAppPage),
 );
 
-/** Fetches the code of a signed-in user's first screen (the tab shell and the home tab). */
+/** Fetches the code of a signed-in user's first screen (the tab shell and the home tab, with their icons). */
 export function preloadSignedInScreens(): void {
-  void Promise.all([MainScreen.preload(), HomeScreen.preload()]).catch(() => undefined);
+  void Promise.all([MainScreen.preload(), HomeScreen.preload(), preloadIconDrawings()]).catch(() => undefined);
 }

@@ -6,11 +6,14 @@
  * Add your screen here, one line. The view models of these screens (and the services only they use) come
  * with this chunk: it adds them to the registry when it loads.
  */
+import { preloadIconDrawings } from '@/components/icons';
 import { addLaterRegistrations } from '@/services/later_registrations';
 
 import { registerScreens } from './screen_registrations';
 
 addLaterRegistrations('screens', registerScreens);
+// Every later screen draws icons; their chunk comes right behind this one.
+void preloadIconDrawings();
 
 export { ConfirmationScreen } from '@/components/commons/confirmation_screen';
 export { EmailLinkLoginPage } from './action_pages/email_link_login_page';

@@ -40,7 +40,7 @@ import { useOverlayHandle } from '@/components/commons/overlay_host';
 import { StandardButton, StandardIconButton } from '@/components/commons/standard_buttons';
 import { TextInputStandard } from '@/components/commons/text_input_standard';
 import { TT } from '@/components/commons/toast';
-import { AppIcon, ICONS, type IconAssetName } from '@/components/icons';
+import { AppIcon, ICON_NAMES } from '@/components/icons';
 import { AppImage, IMAGES, type ImageAssetName } from '@/components/images';
 import { LOTTIE_FILES, type LottieAssetName } from '@/components/lottie_assets';
 import { AppColors, textStyle, Typography } from '@/components/theme';
@@ -100,7 +100,7 @@ function ArtworkSection() {
     <>
       <Section title="Icons">
         <View style={styles.wrap}>
-          {(Object.keys(ICONS) as IconAssetName[]).map((name) => (
+          {ICON_NAMES.map((name) => (
             <View key={name} style={styles.tile}>
               <AppIcon name={name} size={28} />
               <Text style={styles.caption} numberOfLines={2}>
