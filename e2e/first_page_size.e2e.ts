@@ -5,16 +5,14 @@ import { stackUrl, webRoot } from './support/stack_env';
 /**
  * The first page's JavaScript: every script the signed-out first screen loads, found by opening it in the browser
  * and read from the exported build with its source maps. The budget is gzip -9 bytes, set from `npm run bench`
- * at what was reached (about 480 KB, 1.63 × the bare expo-router app's 294 KB; the goal is 1.5 ×: the app's
- * own services, records and view models, i18next, the icons and date-fns hold it there). Raise it only with a
- * reason in the commit.
+ * at what was reached (about 433 KB, 1.47 × the bare expo-router app's 294 KB) plus about 2 %. Raise it only
+ * with a reason in the commit.
  */
-const FIRST_PAGE_BUDGET_GZIP = 490_000;
+const FIRST_PAGE_BUDGET_GZIP = 442_000;
 
 /**
- * Screens that the signed-out first screen is; every other screen's code loads when first shown. (View models
- * are registered by the registry at start-up, so they are in the first page; what they import is in the
- * package list below.)
+ * Screens that the signed-out first screen is; every other screen's code, with the view models the screens
+ * chunk registers, loads when first shown.
  */
 const FIRST_PAGE_SCREENS = [
   'src/pages/onboarding/',
@@ -25,16 +23,13 @@ const FIRST_PAGE_SCREENS = [
 /**
  * Packages the first page needs. A package missing here has entered the first page: load it with `import()`
  * where it is first used (see src/components/lazy_screen.tsx), or add it here if the first screen needs it.
+ * Not here on purpose: the identity library (fetched when a sign-in is saved or starts), the icon and SVG
+ * libraries (./src/components/icon_drawings), date-fns (the screens' date texts).
  */
 const FIRST_PAGE_PACKAGES = new Set<string>([
   '@babel/runtime',
   '@expo-google-fonts/poppins',
   '@expo/metro-runtime',
-  '@firebase/app',
-  '@firebase/auth',
-  '@firebase/component',
-  '@firebase/logger',
-  '@firebase/util',
   '@radix-ui/react-compose-refs',
   '@radix-ui/react-slot',
   '@radix-ui/utils',
@@ -47,7 +42,6 @@ const FIRST_PAGE_PACKAGES = new Set<string>([
   'color-name',
   'color-string',
   'css-in-js-utils',
-  'date-fns',
   'decode-uri-component',
   'escape-string-regexp',
   'expo',
@@ -57,7 +51,6 @@ const FIRST_PAGE_PACKAGES = new Set<string>([
   'expo-glass-effect',
   'expo-image',
   'expo-linking',
-  'expo-localization',
   'expo-modules-core',
   'expo-router',
   'expo-screen-orientation',
@@ -65,17 +58,14 @@ const FIRST_PAGE_PACKAGES = new Set<string>([
   'fast-deep-equal',
   'fbjs',
   'filter-obj',
-  'firebase',
   'fontfaceobserver',
   'html-parse-stringify',
   'hyphenate-style-name',
   'i18next',
-  'idb',
   'inline-style-prefixer',
   'invariant',
   'is-arrayish',
   'is-plain-obj',
-  'lucide-react-native',
   'memoize-one',
   'merge-options',
   'metro-runtime',
@@ -90,7 +80,6 @@ const FIRST_PAGE_PACKAGES = new Set<string>([
   'react-is',
   'react-native-safe-area-context',
   'react-native-screens',
-  'react-native-svg',
   'react-native-web',
   'scheduler',
   'shallowequal',
@@ -121,8 +110,11 @@ describe('first page size', () => {
       `First page: ${total} B gzip in ${loaded.length} files (${loaded.map((s) => `${s.urlPath.split('/').pop()} ${s.gzipBytes}`).join(', ')})`,
     );
 
+    // View models belong to their screens: the screens chunk registers them.
     const laterScreens = modules.filter(
-      (m) => m.startsWith('src/pages/') && !FIRST_PAGE_SCREENS.some((allowed) => m.startsWith(allowed)),
+      (m) =>
+        (m.startsWith('src/pages/') && !FIRST_PAGE_SCREENS.some((allowed) => m.startsWith(allowed))) ||
+        m.startsWith('src/view_models/'),
     );
     expect(laterScreens).toEqual([]);
     const packages = [...new Set(modules.map(packageOf).filter((p): p is string => p !== null))].sort();
