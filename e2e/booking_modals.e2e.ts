@@ -7,11 +7,13 @@
  * rightly refuses to book a car there (see booking.e2e.ts); they stand for bookings made on the phone. The
  * console stands for what no rider could do (moving the car away, the phone's Bluetooth adapter).
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ADMIN_USER, settings } from '../sandbox/settings';
+import { type A11yChecker, a11yChecker } from './support/a11y';
 import { createTestUser, type TestUser } from './support/auth';
 import { type PhoneBrowser, phoneBrowserHooks } from './support/browser';
 import { signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
@@ -117,6 +119,13 @@ async function expectExplainer(page: Page, t: Texts, header: string, text: strin
   );
 }
 
+/** Saves the screen as e2e/artifacts/<name>.png and checks it for accessibility under the same name. */
+async function shoot(page: Page, a11y: A11yChecker, name: string) {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
+  await a11y.check(name);
+}
+
 /** From the home tab into the details of the booking on its card. */
 async function openBookingFromHome(page: Page) {
   const card = page.getByTestId('ongoing-item');
@@ -126,13 +135,13 @@ async function openBookingFromHome(page: Page) {
 }
 
 /** The car's start: the explainer before the ride, then "confirmAndStart". */
-async function startCarRental(browser: PhoneBrowser, t: Texts, shot?: string) {
+async function startCarRental(browser: PhoneBrowser, t: Texts, shot?: () => Promise<unknown>) {
   const { page } = browser;
   const start = page.getByTestId('start-rental-button');
   await expect(start.innerText()).resolves.toBe(t.startRental);
   await start.click();
   await sheetShown(page, 'bookingExplainer');
-  if (shot) await browser.screenshot(shot);
+  await shot?.();
   await page.getByRole('button', { name: t.confirmAndStart }).click();
   await sheetClosed(page, 'bookingExplainer');
 }
@@ -164,6 +173,7 @@ describe('a car on the road and the box key screen', () => {
 
     it('ends a car rental through the end modal: going on riding, too far from the station, the thanks; a stale second tab is told to check the car', async () => {
       const { page, context } = browser;
+      const a11y = a11yChecker(page, language);
       const user = await customer(stack.url);
       const booked = await bookCar(stack.url, user, Date.now(), 120);
       await signInWithPasswordThroughScreens(page, user, {
@@ -172,13 +182,14 @@ describe('a car on the road and the box key screen', () => {
         timeoutMs: 60_000,
       });
       await openBookingFromHome(page);
-      await startCarRental(browser, t, `${shots}_20_car_start_explainer`);
+      await startCarRental(browser, t, () => shoot(page, a11y, `${shots}_20_car_start_explainer`));
       await page.getByTestId('on-ride-content').waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: t.openKeyApp }).waitFor();
-      await browser.screenshot(`${shots}_21_car_on_ride`);
+      await shoot(page, a11y, `${shots}_21_car_on_ride`);
 
       // The same ride in a second tab of the browser (one profile, so signed in there as well).
       const second = await context.newPage();
+      const secondA11y = a11yChecker(second, language);
       await second.goto(`${stack.url}/`);
       await waitForPath(second, '/home-page');
       await openBookingFromHome(second);
@@ -196,7 +207,7 @@ describe('a car on the road and the box key screen', () => {
         t.endRental,
         t.continueRide,
       ]);
-      await browser.screenshot(`${shots}_22_end_rental_modal`);
+      await shoot(page, a11y, `${shots}_22_end_rental_modal`);
       await page.getByRole('button', { name: t.continueRide }).click();
       await sheetClosed(page, 'endRental');
       await page.waitForTimeout(1200);
@@ -217,7 +228,7 @@ describe('a car on the road and the box key screen', () => {
         'tooFarFromStationMessageException',
         'get_closer',
       );
-      await browser.screenshot(`${shots}_23_get_closer_to_station`);
+      await shoot(page, a11y, `${shots}_23_get_closer_to_station`);
       await page.getByTestId('explainer-modal').getByRole('button', { name: t.okGotIt }).click();
       await sheetClosed(page, 'explainer');
       // The end modal is still there, ready for the next try.
@@ -241,7 +252,7 @@ describe('a car on the road and the box key screen', () => {
       ]);
       const total = await thanks.getByText(/^€\d+\.\d{2}$/).innerText();
       await page.getByRole('button', { name: t.okGotIt }).waitFor();
-      await browser.screenshot(`${shots}_24_finish_confirmation`);
+      await shoot(page, a11y, `${shots}_24_finish_confirmation`);
       const charged = balanceBefore - (await balanceOf(stack.url, user));
       expect(Math.round(charged * 100)).toBe(Math.round(Number(total.slice(1)) * 100));
 
@@ -251,10 +262,11 @@ describe('a car on the road and the box key screen', () => {
       await sheetShown(second, 'endRental');
       await endButtonInModal(second, t).click();
       await expectExplainer(second, t, 'checkCarException', 'checkCarMessageException', 'check_car');
-      await second.screenshot({ path: path.join(ARTIFACTS, `${shots}_25_check_car.png`), fullPage: true });
+      await shoot(second, secondA11y, `${shots}_25_check_car`);
       await second.getByTestId('explainer-modal').getByRole('button', { name: t.okGotIt }).click();
       await sheetClosed(second, 'explainer');
       await second.close();
+      expect(secondA11y.findings).toEqual({});
 
       // Nothing was charged twice; the thanks lead back to the tab root without the booking.
       await expect(balanceOf(stack.url, user)).resolves.toBe(balanceBefore - charged);
@@ -264,11 +276,13 @@ describe('a car on the road and the box key screen', () => {
       await page.getByTestId('self-driving-page').waitFor();
       await expect(page.getByTestId('ongoing-item').count()).resolves.toBe(0);
       await expect(activeBookings(stack.url, user)).resolves.toEqual([]);
+      expect(a11y.findings).toEqual({});
       expect(unexpectedErrors(browser)).toEqual([]);
     });
 
     it('explains a switched-off Bluetooth on the box key screen', async () => {
       const { page } = browser;
+      const a11y = a11yChecker(page, language);
       await signInWithPasswordThroughScreens(
         page,
         { email: ADMIN_USER.email, password: settings.demoPassword },
@@ -285,7 +299,7 @@ describe('a car on the road and the box key screen', () => {
           t.bluetoothIssueInfo,
           t.okGotIt,
         ]);
-        await browser.screenshot(`${shots}_26_bluetooth_issue`);
+        await shoot(page, a11y, `${shots}_26_bluetooth_issue`);
         await page.getByTestId('bluetooth-issue-modal').getByRole('button', { name: t.okGotIt }).click();
         await sheetClosed(page, 'bluetoothIssue');
         // No lock list without Bluetooth: the screen keeps its loader.
@@ -293,6 +307,7 @@ describe('a car on the road and the box key screen', () => {
       } finally {
         await consoleAction(stack.url, 'locks/adapter', { on: true });
       }
+      expect(a11y.findings).toEqual({});
       expect(unexpectedErrors(browser)).toEqual([]);
     });
   });
@@ -319,6 +334,7 @@ describe('a car whose previous rider is late', () => {
 
     it('explains that the car is not back yet, and starts it once the previous rider has returned it', async () => {
       const { page, context } = browser;
+      const a11y = a11yChecker(page, language);
       const previous = await customer(stack.url);
       const user = await customer(stack.url);
       // The previous rider has the car for the half hour before the user's booking and has started.
@@ -347,7 +363,7 @@ describe('a car whose previous rider is late', () => {
         'vehicleNotReturnedMessageException',
         'no_vehicle_yet',
       );
-      await browser.screenshot(`${shots}_27_vehicle_not_returned`);
+      await shoot(page, a11y, `${shots}_27_vehicle_not_returned`);
       await page.getByTestId('explainer-modal').getByRole('button', { name: t.okGotIt }).click();
       await sheetClosed(page, 'explainer');
       await expect(activeBookings(stack.url, user)).resolves.toMatchObject([
@@ -371,6 +387,7 @@ describe('a car whose previous rider is late', () => {
       await page.getByRole('button', { name: t.okGotIt }).click();
       await waitForPath(page, '/home-page');
       await expect(activeBookings(stack.url, user)).resolves.toEqual([]);
+      expect(a11y.findings).toEqual({});
       expect(unexpectedErrors(browser)).toEqual([]);
     });
   });

@@ -40,7 +40,8 @@ describe('InAppNotificationHost', () => {
       center.show(notification(7, 'Booking confirmed', 'Your bike waits', 'https://orvano.example/b/7')),
     );
     const banner = screen.getByRole('button', { name: 'Booking confirmed. Your bike waits' });
-    expect(screen.getByText('Your bike waits')).toBeTruthy();
+    // The visible text keeps title and body apart, as the label does.
+    expect(screen.getByText('Booking confirmed\nYour bike waits')).toBeTruthy();
 
     fireEvent.press(banner);
     expect(taps).toEqual([{ id: '7', payload: 'https://orvano.example/b/7' }]);

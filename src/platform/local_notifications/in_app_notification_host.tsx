@@ -29,8 +29,12 @@ function Banner({ item, center }: { item: InAppNotification; center: InAppNotifi
         accessibilityHint={t('inAppNotificationOpenHint')}
         onPress={() => center.tap(item.key)}
       >
-        {item.title ? <Text style={styles.title}>{item.title}</Text> : null}
-        {item.body ? <Text style={styles.body}>{item.body}</Text> : null}
+        {/* One text with a line break: as two texts the page's visible text reads "titlebody", unlike the label. */}
+        <Text style={styles.body}>
+          {item.title ? <Text style={styles.title}>{item.title}</Text> : null}
+          {item.title && item.body ? '\n' : null}
+          {item.body}
+        </Text>
       </Pressable>
       <Pressable
         style={styles.close}
@@ -81,9 +85,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  content: { flex: 1, gap: 2 },
+  content: { flex: 1 },
   title: { fontSize: 15, fontWeight: '600', color: '#1A1A1A' },
-  body: { fontSize: 14, color: '#3A3A3A' },
+  body: { fontSize: 14, lineHeight: 20, color: '#3A3A3A' },
   close: { paddingHorizontal: 8, paddingVertical: 2 },
   closeText: { fontSize: 20, lineHeight: 22, color: '#6B6B6B' },
 });
