@@ -13,6 +13,7 @@ import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_s
 import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform } from '@/test_support/fake_platform';
+import { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
 import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
@@ -25,7 +26,12 @@ const NOW = new Date(2024, 5, 3, 10, 30, 20);
 describe('SelfDrivingPage', () => {
   let orders: SelfDrivingModel[];
   let sync: DriveOrderSyncService;
-  let client: { cachedStation: StationModel | null };
+  let client: {
+    cachedStation: StationModel | null;
+    cachedSelfDrivingUser: SelfDrivingUserModel | null;
+    getSelfDrivingUser?: jest.Mock;
+    getStationWithId?: jest.Mock;
+  };
   let navigation: FakeNavigation;
 
   beforeAll(() => initTestLanguage('en'));
@@ -34,7 +40,10 @@ describe('SelfDrivingPage', () => {
     jest.useFakeTimers({ now: NOW });
     resetUiHosts();
     orders = [];
-    client = { cachedStation: null };
+    client = {
+      cachedStation: null,
+      cachedSelfDrivingUser: new SelfDrivingUserModel({ verified: true, licenseActive: false }),
+    };
     sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: async () => [...orders] } });
     serviceLocator.reset();
     const platform = createFakePlatform();
@@ -99,6 +108,31 @@ describe('SelfDrivingPage', () => {
     const extra = appNavigator.extraOf(navigation.topEntry) as BookRidePageParams;
     expect(extra).toBeInstanceOf(BookRidePageParams);
     expect([extra.vehicleType, extra.station]).toEqual([VehicleType.Cargobike, station]);
+  });
+
+  it('offers a refresh, not the invitation, when the favourite station could not be read; the refresh shows it', async () => {
+    const station = stationFixture({ id: 'station-1', street: 'Invalidenstraße', streetNumber: '12' });
+    client.cachedSelfDrivingUser = new SelfDrivingUserModel({
+      verified: true,
+      licenseActive: false,
+      favStationId: 'station-1',
+    });
+    client.getSelfDrivingUser = jest.fn(async () => client.cachedSelfDrivingUser);
+    client.getStationWithId = jest.fn(async () => {
+      client.cachedStation = station;
+      return station;
+    });
+    renderWithHosts(<SelfDrivingPage />);
+    expect(screen.getByTestId('base-error-page')).toBeOnTheScreen();
+    expect(screen.queryByText(i18n.t('noStationPickedHeader'))).toBeNull();
+    // The search stays reachable, in case the station is gone for good.
+    expect(screen.getByRole('button', { name: i18n.t('pickOrvanoStation') })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: i18n.t('refresh') }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(client.getStationWithId).toHaveBeenCalledWith('station-1');
+    expect(screen.getByText('Invalidenstraße 12')).toBeOnTheScreen();
+    expect(screen.queryByTestId('base-error-page')).toBeNull();
   });
 
   it('shows the no-vehicles card for a station without vehicle types', () => {

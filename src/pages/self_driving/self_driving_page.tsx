@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { BaseAppBar } from '@/components/commons/app_bars';
+import { BaseErrorPage } from '@/components/commons/base_error_page';
 import { BasePage } from '@/components/commons/base_page';
+import { TertiaryButton } from '@/components/commons/buttons';
 import { TT } from '@/components/commons/toast';
 import { AppColors } from '@/components/theme';
 import { tr } from '@/config/localization';
@@ -56,6 +59,9 @@ function SwitchContent({
     () => ({ subscribe: viewModel.subscribeListTime, get: viewModel.getListTime }),
     [viewModel],
   );
+  if (!viewModel.favoriteStation && viewModel.stationLoadFailed) {
+    return <_StationLoadFailedContent viewModel={viewModel} onPickStation={onPickStation} />;
+  }
   if (!viewModel.favoriteStation) return <_NoSelectedStationContent onPickStation={onPickStation} />;
   return (
     <_StationContent
@@ -67,4 +73,35 @@ function SwitchContent({
   );
 }
 
+/** The station could not be read: a retry, and the search in case the station is gone for good. */
+function StationLoadFailedContent({
+  viewModel,
+  onPickStation,
+}: {
+  viewModel: SelfDrivingViewModel;
+  onPickStation: () => void;
+}) {
+  return (
+    <View style={styles.failed} testID="station-load-failed">
+      <BaseErrorPage
+        onReload={() => viewModel.reloadFavoriteStation()}
+        loading={viewModel.stationReloading}
+      />
+      <TertiaryButton
+        label={tr('pickOrvanoStation')}
+        onPress={onPickStation}
+        textColor={AppColors.darkGreen}
+        pressedTextColor={AppColors.accentGreen}
+        style={styles.pick}
+      />
+    </View>
+  );
+}
+
 export const _SwitchContent = SwitchContent;
+const _StationLoadFailedContent = StationLoadFailedContent;
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, backgroundColor: AppColors.white },
+  pick: { marginBottom: 24, alignSelf: 'center' },
+});

@@ -2,6 +2,7 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import type { StationModel } from '@/models/self_driving/station_model';
 import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
 import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 
 import { SelfDrivingViewModel } from './self_driving_view_model';
@@ -12,10 +13,18 @@ const MINUTE = new Date(2024, 5, 3, 10, 15);
 const early = bookingFixture({ id: 'early', start: new Date(2024, 5, 3, 9), end: new Date(2024, 5, 3, 12) });
 const late = bookingFixture({ id: 'late', start: new Date(2024, 5, 3, 14), end: new Date(2024, 5, 3, 16) });
 
+const bookingUser = (favStationId: string | null) =>
+  new SelfDrivingUserModel({ verified: true, licenseActive: false, favStationId });
+
 describe('SelfDrivingViewModel', () => {
   let orders: SelfDrivingModel[];
   let sync: DriveOrderSyncService;
-  let client: { cachedStation: StationModel | null };
+  let client: {
+    cachedStation: StationModel | null;
+    cachedSelfDrivingUser: SelfDrivingUserModel | null;
+    getSelfDrivingUser?: jest.Mock;
+    getStationWithId?: jest.Mock;
+  };
   const created: SelfDrivingViewModel[] = [];
 
   function createViewModel() {
@@ -30,7 +39,8 @@ describe('SelfDrivingViewModel', () => {
     jest.useFakeTimers({ now: NOW });
     orders = [];
     sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: async () => [...orders] } });
-    client = { cachedStation: null };
+    // The preload ran: a booking user without favourite station.
+    client = { cachedStation: null, cachedSelfDrivingUser: bookingUser(null) };
   });
 
   afterEach(() => {
@@ -155,6 +165,55 @@ describe('SelfDrivingViewModel', () => {
     await viewModel.refreshState();
     await jest.advanceTimersByTimeAsync(0);
     expect(source).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the booking user is unknown (its load failed)', null, null, true],
+    ['the favourite station is known to the user but was not read', bookingUser('station-1'), null, true],
+    ['the user has no favourite station', bookingUser(null), null, false],
+    ['the station was read', bookingUser('station-1'), stationFixture({ id: 'station-1' }), false],
+  ])('offers a retry of the station when %s: %#', (_case, user, station, failed) => {
+    client.cachedSelfDrivingUser = user;
+    client.cachedStation = station;
+    const { viewModel } = createViewModel();
+    expect(viewModel.stationLoadFailed).toBe(failed);
+  });
+
+  it('reads the user and the favourite station again on retry, stays failed while it fails, then shows it', async () => {
+    const station = stationFixture({ id: 'station-1' });
+    client.cachedSelfDrivingUser = null;
+    client.getSelfDrivingUser = jest.fn(async () => bookingUser('station-1'));
+    client.getStationWithId = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('Failed to load station.'))
+      .mockImplementationOnce(async () => {
+        client.cachedStation = station;
+        return station;
+      });
+    orders = [early];
+    const { viewModel } = createViewModel();
+    expect(viewModel.stationLoadFailed).toBe(true);
+
+    const first = viewModel.reloadFavoriteStation();
+    expect(viewModel.stationReloading).toBe(true);
+    // A second tap while it runs does nothing.
+    await viewModel.reloadFavoriteStation();
+    await jest.advanceTimersByTimeAsync(1000);
+    await first;
+    expect(viewModel.stationReloading).toBe(false);
+    expect(viewModel.stationLoadFailed).toBe(true);
+    expect(viewModel.favoriteStation).toBeNull();
+    expect(client.getStationWithId).toHaveBeenCalledTimes(1);
+
+    const second = viewModel.reloadFavoriteStation();
+    await jest.advanceTimersByTimeAsync(1000);
+    await second;
+    expect(client.getStationWithId).toHaveBeenLastCalledWith('station-1');
+    expect(viewModel.stationLoadFailed).toBe(false);
+    expect(viewModel.favoriteStation).toBe(station);
+    // The preload had not started the sync: the station's arrival does.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(viewModel.firstActiveBooking).toBe(early);
   });
 
   it('stops following the sync when disposed', async () => {

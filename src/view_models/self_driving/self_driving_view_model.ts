@@ -3,6 +3,8 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import type { StationModel } from '@/models/self_driving/station_model';
 import type { IDriveOrderSyncService, Subscription } from '@/services/interfaces/i_drive_order_sync_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { log } from '@/util/log';
+import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
 /** The home tab: the favourite station and the first active booking with the minute of its list. */
@@ -12,6 +14,12 @@ export class SelfDrivingViewModel extends BaseViewModel {
   private _driveOrdersSubscription: Subscription | null = null;
 
   favoriteStation: StationModel | null;
+  /**
+   * The favourite station could not be read (at sign-in or start-up): the tab offers a retry instead of
+   * inviting the user to pick a station as if there were none.
+   */
+  stationLoadFailed = false;
+  stationReloading = false;
   firstActiveBooking: SelfDrivingModel | null = null;
   /** The list is empty because it could not be read, not because there is no booking. */
   bookingsLoadFailed = false;
@@ -24,12 +32,41 @@ export class SelfDrivingViewModel extends BaseViewModel {
     this._selfDrivingService = selfDrivingService;
     this.persistenceService = persistenceService;
     this.favoriteStation = selfDrivingService.cachedStation ?? null;
+    this.stationLoadFailed = !this.favoriteStation && this._favoriteMayExist();
     this._initializeBookingData();
+  }
+
+  /** Without a known booking user the preload failed before it could tell whether there is a favourite. */
+  private _favoriteMayExist(): boolean {
+    const user = this._selfDrivingService.cachedSelfDrivingUser;
+    return !user || !!user.favStationId;
+  }
+
+  /** Reads the booking user and the favourite station again, never in less than a second. */
+  async reloadFavoriteStation(): Promise<void> {
+    if (this.stationReloading) return;
+    this.stationReloading = true;
+    this.notifyListeners();
+    try {
+      await withMinDuration(async () => {
+        const user = await this._selfDrivingService.getSelfDrivingUser();
+        if (user.favStationId) await this._selfDrivingService.getStationWithId(user.favStationId);
+      });
+      this.stationLoadFailed = false;
+    } catch (error) {
+      log(`Loading the favourite station failed: ${error}`, 'SelfDrivingViewModel');
+      this.stationLoadFailed = true;
+    } finally {
+      this.stationReloading = false;
+    }
+    if (this.isDisposed) return;
+    await this.refreshState();
   }
 
   /** Reads the favourite station again, after the station search stored a new one. */
   async refreshState(): Promise<void> {
     this.favoriteStation = this._selfDrivingService.cachedStation ?? null;
+    if (this.favoriteStation) this.stationLoadFailed = false;
     // Start-up runs the sync only for a user who already had a favourite station; without this, a user who
     // just picked the first one would not see a booking made now until the app comes back from the background.
     if (this.favoriteStation && !this.persistenceService.currentDriveOrders) {
