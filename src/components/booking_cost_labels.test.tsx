@@ -37,6 +37,18 @@ describe('price row', () => {
     expect(screen.getByTestId('price-placeholder')).toBeOnTheScreen();
   });
 
+  it('says that a failed estimate is missing and offers a retry, instead of a placeholder that looks busy', async () => {
+    const onRetry = jest.fn();
+    renderWithHosts(<EstimatedCostLabel cost={null} loading={false} onRetry={onRetry} />);
+    expect(screen.queryByTestId('price-placeholder')).toBeNull();
+    expect(screen.getByText(i18n.t('priceEstimateFailed'))).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: i18n.t('retry') }));
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the explainer with the prices and the cancellation tiers', () => {
     renderWithHosts(<BookingCostLabel cost={cost(4.5, 7)} />);
     expect(screen.getByText('4.50 - 7.00€')).toBeOnTheScreen();

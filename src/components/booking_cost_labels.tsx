@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BookingCostModel } from '@/models/self_driving/booking_cost_model';
 
 import { BaseBottomModal } from './commons/base_bottom_modal';
+import { SecondaryButton, SecondaryButtonType } from './commons/buttons';
 import { IconLabelItem } from './commons/label_items';
 import { LoadingPlaceholder } from './commons/loading_placeholder';
 import { AppIcon } from './icons';
@@ -91,10 +92,38 @@ function CostRow({ cost }: { cost: BookingCostModel }) {
   );
 }
 
-/** The estimated price of a booking to be made; a placeholder while it loads or when there is none. */
-export function EstimatedCostLabel({ cost, loading }: { cost: BookingCostModel | null; loading: boolean }) {
+/**
+ * The estimated price of a booking to be made; a placeholder while it loads or when there is none. A failed
+ * estimate (`onRetry` given) says so with a retry instead of a placeholder that looks busy for ever.
+ */
+export function EstimatedCostLabel({
+  cost,
+  loading,
+  onRetry,
+}: {
+  cost: BookingCostModel | null;
+  loading: boolean;
+  onRetry?: () => unknown;
+}) {
+  if (!loading && !cost && onRetry) return <PriceEstimateFailed onRetry={onRetry} />;
   if (loading || !cost) return <PricePlaceholder />;
   return <CostRow cost={cost} />;
+}
+
+function PriceEstimateFailed({ onRetry }: { onRetry: () => unknown }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.failed} testID="price-estimate-failed">
+      <AppIcon name="assets/icons/price.svg" size={24} />
+      <Text style={styles.failedText}>{t('priceEstimateFailed')}</Text>
+      <SecondaryButton
+        label={t('retry')}
+        onPress={onRetry}
+        type={SecondaryButtonType.small}
+        shrinkToContent
+      />
+    </View>
+  );
 }
 
 /** The price of an existing booking, from its cost record. */
@@ -110,5 +139,7 @@ const styles = StyleSheet.create({
   explainerLabel: { flexShrink: 1 },
   heading: { ...textStyle(16, 'bold', AppColors.nearBlack), marginTop: 8 },
   placeholder: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  failed: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  failedText: { ...textStyle(14, 'regular', AppColors.textGrey), flex: 1 },
   bars: { flex: 1, gap: 6 },
 });

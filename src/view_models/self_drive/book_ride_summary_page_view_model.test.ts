@@ -66,10 +66,25 @@ describe('BookRideSummaryPageViewModel', () => {
     payment.calculateBookingEstimatedCost.mockRejectedValue(new Error('offline'));
     const viewModel = make(VehicleType.Bike);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(viewModel).toMatchObject({ estimateLoading: false, estimate: null });
+    expect(viewModel).toMatchObject({ estimateLoading: false, estimate: null, estimateFailed: true });
     const done = viewModel.confirmBooking();
     await jest.advanceTimersByTimeAsync(1000);
     await expect(done).resolves.not.toBeNull();
+  });
+
+  it('asks for a failed estimate again on retry, once at a time, and clears the failure when it arrives', async () => {
+    payment.calculateBookingEstimatedCost.mockRejectedValueOnce(new Error('offline'));
+    const viewModel = make(VehicleType.Bike);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(viewModel.estimateFailed).toBe(true);
+
+    const retry = viewModel.retryEstimate();
+    expect(viewModel).toMatchObject({ estimateLoading: true, estimateFailed: false });
+    await viewModel.retryEstimate();
+    await jest.advanceTimersByTimeAsync(1000);
+    await retry;
+    expect(payment.calculateBookingEstimatedCost).toHaveBeenCalledTimes(2);
+    expect(viewModel).toMatchObject({ estimateLoading: false, estimateFailed: false, estimate });
   });
 
   it('books a bike without looking for the key app and hands the booking to the sync', async () => {

@@ -26,6 +26,8 @@ export class BookRideSummaryVM {
 export class BookRideSummaryPageViewModel extends BaseViewModel {
   estimate: BookingCostModel | null = null;
   estimateLoading = false;
+  /** The last estimate could not be loaded. */
+  estimateFailed = false;
   booking = false;
 
   constructor(
@@ -39,10 +41,14 @@ export class BookRideSummaryPageViewModel extends BaseViewModel {
     void this.initialize();
   }
 
-  /** Loads the estimate once; without one the price keeps its placeholder and booking stays possible. */
+  /**
+   * Loads the estimate; without one booking stays possible. A failed load is told apart from a running one, so
+   * the price row does not look busy for ever and can be asked again (`retryEstimate`).
+   */
   async initialize(): Promise<void> {
     const { station, vehicle, start, end } = this.input;
     this.estimateLoading = true;
+    this.estimateFailed = false;
     this.notifyListeners();
     try {
       this.estimate = await withMinDuration(() =>
@@ -54,11 +60,17 @@ export class BookRideSummaryPageViewModel extends BaseViewModel {
         ),
       );
     } catch {
-      // Nothing to tell: the estimate is only a hint.
+      // The estimate is only a hint: no toast, the price row says it is missing.
+      this.estimateFailed = true;
     } finally {
       this.estimateLoading = false;
       this.notifyListeners();
     }
+  }
+
+  retryEstimate(): Promise<void> {
+    if (this.estimateLoading) return Promise.resolve();
+    return this.initialize();
   }
 
   /**

@@ -115,7 +115,11 @@ export function BookRideSummaryPage() {
             value={DateFormatUtils.durationDayHourMinuteFormatter(end.getTime() - start.getTime())}
             testID="summary-duration"
           />
-          <EstimatedCostLabel cost={viewModel.estimate} loading={viewModel.estimateLoading} />
+          <EstimatedCostLabel
+            cost={viewModel.estimate}
+            loading={viewModel.estimateLoading}
+            onRetry={viewModel.estimateFailed ? () => viewModel.retryEstimate() : undefined}
+          />
           <IconLabelItem
             icon="assets/icons/location.svg"
             label={t('pickUpAndReturn')}
