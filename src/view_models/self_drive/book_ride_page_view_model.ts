@@ -109,6 +109,12 @@ export class BookRidePageViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /** The same window searched again, after a search that failed. */
+  retrySearch(): void {
+    if (this.vehicleSearchState === BookRideAvailableVehiclesState.loading) return;
+    void this._loadAvailableVehicles();
+  }
+
   /** Loads the free vehicles of the window, never in less than a second; a later search supersedes it. */
   private async _loadAvailableVehicles(): Promise<void> {
     const { start, end } = this;

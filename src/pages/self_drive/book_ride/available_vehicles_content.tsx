@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Animated, Easing, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BaseInkWell } from '@/components/commons/base_ink_well';
+import { SecondaryButton, SecondaryButtonType } from '@/components/commons/buttons';
 import { LoadingPlaceholder } from '@/components/commons/loading_placeholder';
 import { AppIcon } from '@/components/icons';
 import { AppImage, type ImageAssetName } from '@/components/images';
@@ -161,7 +162,9 @@ function SwitchAvailableVehiclesContent({ viewModel }: { viewModel: BookRidePage
   const state = viewModel.vehicleSearchState;
   if (state === BookRideAvailableVehiclesState.loading || state === null) return <_LoadingVehiclesContent />;
   const vehicles = viewModel.vehiclesForSelectedType;
-  if (state === BookRideAvailableVehiclesState.error || vehicles.length === 0) return <_NoVehiclesContent />;
+  // A search that failed is not "no vehicles": the user would give up on a station that may have some.
+  if (state === BookRideAvailableVehiclesState.error) return <_SearchFailedContent viewModel={viewModel} />;
+  if (vehicles.length === 0) return <_NoVehiclesContent />;
   return <_LoadedVehiclesContent viewModel={viewModel} vehicles={vehicles} />;
 }
 
@@ -198,6 +201,21 @@ function NoVehiclesContent() {
       <Text style={Typography.body14Grey}>{`1. ${t('noVehiclesAvailableOption1')}`}</Text>
       <Text style={Typography.body14Grey}>{`2. ${t('noVehiclesAvailableOption2')}`}</Text>
       <Text style={Typography.body14Grey}>{`3. ${t('noVehiclesAvailableOption3')}`}</Text>
+    </View>
+  );
+}
+
+function SearchFailedContent({ viewModel }: { viewModel: BookRidePageViewModel }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.section} testID="vehicle-search-failed" accessibilityRole="alert">
+      <Text style={Typography.body14Grey}>{t('somethingWentWrongErrorMessage')}</Text>
+      <SecondaryButton
+        label={t('retry')}
+        onPress={() => viewModel.retrySearch()}
+        type={SecondaryButtonType.small}
+        shrinkToContent
+      />
     </View>
   );
 }
@@ -258,6 +276,7 @@ function VehicleCard({ viewModel, vehicle }: { viewModel: BookRidePageViewModel;
 const _SwitchAvailableVehiclesContent = SwitchAvailableVehiclesContent;
 const _LoadingVehiclesContent = LoadingVehiclesContent;
 const _NoVehiclesContent = NoVehiclesContent;
+const _SearchFailedContent = SearchFailedContent;
 const _LoadedVehiclesContent = LoadedVehiclesContent;
 const _VehicleCard = VehicleCard;
 

@@ -169,16 +169,24 @@ describe('BookRidePage', () => {
     expect(client.getVehiclesFromStation).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed search shows the no-vehicles content and says that the search failed', async () => {
-    client.getVehiclesFromStation.mockRejectedValue(new TypeError('Network request failed'));
+  it('a failed search says so, not "no vehicles", and its retry searches the same window again', async () => {
+    client.getVehiclesFromStation.mockRejectedValueOnce(new TypeError('Network request failed'));
     render();
     await chooseWindow();
     await settle();
-    expect(screen.getByTestId('no-vehicles')).toBeOnTheScreen();
+    expect(screen.queryByTestId('no-vehicles')).toBeNull();
+    expect(screen.getByTestId('vehicle-search-failed')).toBeOnTheScreen();
     expect(TT.presenter.getSnapshot()?.toast).toMatchObject({
       text: t('somethingWentWrongErrorMessage'),
       withDismiss: false,
     });
+
+    await tap(screen.getByRole('button', { name: t('retry') }));
+    await settle();
+    expect(client.getVehiclesFromStation).toHaveBeenCalledTimes(2);
+    expect(client.getVehiclesFromStation.mock.calls[1]).toEqual(client.getVehiclesFromStation.mock.calls[0]);
+    expect(screen.queryByTestId('vehicle-search-failed')).toBeNull();
+    expect(screen.getByTestId('loaded-vehicles')).toBeOnTheScreen();
   });
 });
 
