@@ -152,6 +152,13 @@ describe('PaymentService', () => {
       ]);
     });
 
+    it.each([[500], [503]])('a server fault (%i) is a plain failure, not a wrong code', async (status) => {
+      harness.server.on('PUT', '/payment/api/Voucher/GOOD', textResponse(status, 'down'));
+      const failure = await rejectionOf(harness.service.redeemVouchersAsync('GOOD'));
+      expect(failure).not.toBeInstanceOf(InvalidError);
+      expect((failure as Error).message).toBe(`Redeem voucher request failed with status code: ${status}`);
+    });
+
     it('an answer with result 5 fails to read', async () => {
       harness.server.on(
         'PUT',

@@ -76,7 +76,10 @@ export class PaymentService extends BackendClient implements IPaymentService {
         this.log(
           `Redeem the voucher failed with status code: ${response.status}. Response body: ${response.text}`,
         );
-        throw new InvalidError(`Redeem voucher request failed with status code: ${response.status}`);
+        const message = `Redeem voucher request failed with status code: ${response.status}`;
+        // A server fault says nothing about the code: the user must not be told that it is wrong.
+        if (response.status >= 500) throw new Error(message);
+        throw new InvalidError(message);
       }
       return RedeemVoucherModel.fromJson(parseJson(response.text));
     });
