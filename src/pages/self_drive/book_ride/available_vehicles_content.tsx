@@ -162,7 +162,6 @@ function SwitchAvailableVehiclesContent({ viewModel }: { viewModel: BookRidePage
   const state = viewModel.vehicleSearchState;
   if (state === BookRideAvailableVehiclesState.loading || state === null) return <_LoadingVehiclesContent />;
   const vehicles = viewModel.vehiclesForSelectedType;
-  // A search that failed is not "no vehicles": the user would give up on a station that may have some.
   if (state === BookRideAvailableVehiclesState.error) return <_SearchFailedContent viewModel={viewModel} />;
   if (vehicles.length === 0) return <_NoVehiclesContent />;
   return <_LoadedVehiclesContent viewModel={viewModel} vehicles={vehicles} />;
@@ -205,11 +204,15 @@ function NoVehiclesContent() {
   );
 }
 
+/**
+ * The no-vehicles content (the page warns that the search failed), with a retry of the same window: the
+ * station may well have vehicles, and changing the start or the end should not be the only way to ask again.
+ */
 function SearchFailedContent({ viewModel }: { viewModel: BookRidePageViewModel }) {
   const { t } = useTranslation();
   return (
-    <View style={styles.section} testID="vehicle-search-failed" accessibilityRole="alert">
-      <Text style={Typography.body14Grey}>{t('somethingWentWrongErrorMessage')}</Text>
+    <View style={styles.section} testID="vehicle-search-failed">
+      <_NoVehiclesContent />
       <SecondaryButton
         label={t('retry')}
         onPress={() => viewModel.retrySearch()}

@@ -169,13 +169,13 @@ describe('BookRidePage', () => {
     expect(client.getVehiclesFromStation).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed search says so, not "no vehicles", and its retry searches the same window again', async () => {
+  it('a failed search shows the no-vehicles content with a warning, and its retry searches the same window again', async () => {
     client.getVehiclesFromStation.mockRejectedValueOnce(new TypeError('Network request failed'));
     render();
     await chooseWindow();
     await settle();
-    expect(screen.queryByTestId('no-vehicles')).toBeNull();
     expect(screen.getByTestId('vehicle-search-failed')).toBeOnTheScreen();
+    expect(screen.getByText(t('noVehiclesAvailable'))).toBeOnTheScreen();
     expect(TT.presenter.getSnapshot()?.toast).toMatchObject({
       text: t('somethingWentWrongErrorMessage'),
       withDismiss: false,
@@ -186,6 +186,7 @@ describe('BookRidePage', () => {
     expect(client.getVehiclesFromStation).toHaveBeenCalledTimes(2);
     expect(client.getVehiclesFromStation.mock.calls[1]).toEqual(client.getVehiclesFromStation.mock.calls[0]);
     expect(screen.queryByTestId('vehicle-search-failed')).toBeNull();
+    expect(screen.queryByTestId('no-vehicles')).toBeNull();
     expect(screen.getByTestId('loaded-vehicles')).toBeOnTheScreen();
   });
 });
