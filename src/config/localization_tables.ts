@@ -18,8 +18,6 @@ import registerDe from '../../assets/localization/areas/register.de.json';
 import registerEn from '../../assets/localization/areas/register.en.json';
 import oldboxesDe from '../../assets/localization/areas/oldboxes.de.json';
 import oldboxesEn from '../../assets/localization/areas/oldboxes.en.json';
-import faultsDe from '../../assets/localization/areas/faults.de.json';
-import faultsEn from '../../assets/localization/areas/faults.en.json';
 
 type Table = Record<string, string>;
 
@@ -34,7 +32,6 @@ const AREAS: Record<string, [Table, Table]> = {
   account: [accountDe, accountEn],
   register: [registerDe, registerEn],
   oldboxes: [oldboxesDe, oldboxesEn],
-  faults: [faultsDe, faultsEn],
 };
 
 const areaTables = Object.values(AREAS);
