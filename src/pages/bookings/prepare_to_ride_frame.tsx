@@ -5,6 +5,7 @@ import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text, View } from
 import { BaseAppBar } from '@/components/commons/app_bars';
 import { BasePage } from '@/components/commons/base_page';
 import { PrimaryButton } from '@/components/commons/buttons';
+import { PagerPage, STEP_ANIMATION_MS } from '@/components/commons/step_pager';
 import { TT } from '@/components/commons/toast';
 import { AppImage, type ImageAssetName } from '@/components/images';
 import { AppColors, textStyle } from '@/components/theme';
@@ -18,7 +19,6 @@ import { closeToFirstRoute } from './booking_on_ride_page_content';
 import { BikeLockExceptionsContent, FinishRentalExceptionContent } from './modals/booking_error_presentation';
 import { BookingFinishConfirmationDialogContent } from './modals/booking_modals';
 
-const STEP_ANIMATION_MS = 200;
 export const OPEN_BOX_GREEN = '#E0F3ED';
 
 /** What the frame needs of a guided flow's view model. */
@@ -91,21 +91,14 @@ function PrepareToRideFrame({
   );
 }
 
-/** One page of a guided flow; pages off screen are hidden from screen readers and taps. */
+/** One page of a guided flow, named by its step in its test id. */
 function FlowPage({ name, children }: { name: string; children: ReactNode }) {
   const { width, shownStep } = useContext(StepFrameContext);
   const shown = shownStep === name;
   return (
-    <View
-      style={[styles.page, { width }]}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!shown}
-      pointerEvents={shown ? 'auto' : 'none'}
-      testID={`step-${name}${shown ? '-shown' : ''}`}
-      aria-hidden={!shown}
-    >
+    <PagerPage shown={shown} style={[styles.page, { width }]} testID={`step-${name}${shown ? '-shown' : ''}`}>
       {children}
-    </View>
+    </PagerPage>
   );
 }
 

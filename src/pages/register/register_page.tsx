@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { showLogoutBottomModal } from '@/components/commons/base_bottom_modal';
 import { BasePage } from '@/components/commons/base_page';
 import { useFormKey } from '@/components/commons/base_form_field';
 import { PrimaryButton, SecondaryButton } from '@/components/commons/buttons';
+import { STEP_ANIMATION_MS, StepPager } from '@/components/commons/step_pager';
 import { ConfirmationDialogManualAccepted } from '@/components/commons/confirmation_dialog_manual_accepted';
 import { TT } from '@/components/commons/toast';
 import { ControlIcons, AppIcon } from '@/components/icons';
@@ -27,7 +28,6 @@ import { log } from '@/util/log';
 import { withMinDuration } from '@/util/min_duration';
 import { RegisterViewModel, SingleVoucherActivatedError } from '@/view_models/register/register_view_model';
 import { useViewModel } from '@/view_models/use_view_model';
-import { USE_NATIVE_DRIVER } from '@/components/platform/platform_styles';
 
 import {
   CompleteBillingAddressStep,
@@ -43,7 +43,6 @@ import {
 import { ResendButtonWidget } from './resend_button_widget';
 import { SignInWithEmailPasswordPopup } from './sign_in_with_email_password_popup';
 
-export const STEP_ANIMATION_MS = 200;
 /** The fixed title of the phone's mail-app picker. */
 export const MAIL_APP_PICKER_TITLE = 'Choose Mail App';
 
@@ -273,7 +272,7 @@ export function RegisterPage({ completeUserData }: { completeUserData: boolean }
           <ProgressBar progress={viewModel.calculateProgressByRegisterStep()} step={step} />
           <View style={styles.topLeft} />
         </View>
-        <StepPager step={step}>
+        <StepPager step={step} buildWhenShown>
           <EnterYourEmailStep
             formKey={forms.email}
             fields={fields}
@@ -389,76 +388,6 @@ function ProgressBar({ progress, step }: { progress: number; step: RegisterStepE
   );
 }
 
-/**
- * The steps side by side, not swipeable; a change of step slides to its page in 200 ms. A step is built
- * when first shown (its field takes the focus then) and kept afterwards, so nothing typed is lost.
- */
-function StepPager({ step, children }: { step: RegisterStepEnum; children: ReactNode[] }) {
-  const [width, setWidth] = useState(0);
-  const [offset] = useState(() => new Animated.Value(0));
-  const [firstStep] = useState(step);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([step]));
-  if (!built.has(step)) setBuilt(new Set([...built, step]));
-  const pager = useRef<View>(null);
-
-  // A browser scrolls even a clipping box to keep a focused field's caret in view, which would shift the
-  // pages sideways; only the transform moves them. (A phone's view has no such scroll events.)
-  useEffect(() => {
-    const node = pager.current as unknown as Partial<HTMLElement> | null;
-    if (!node?.addEventListener || !node.removeEventListener) return;
-    const element = node as HTMLElement;
-    const keepInPlace = () => {
-      if (element.scrollLeft !== 0) element.scrollLeft = 0;
-    };
-    element.addEventListener('scroll', keepInPlace);
-    return () => element.removeEventListener('scroll', keepInPlace);
-  }, []);
-
-  useEffect(() => {
-    if (width === 0) return;
-    const animation = Animated.timing(offset, {
-      toValue: -step * width,
-      duration: STEP_ANIMATION_MS,
-      easing: Easing.linear,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [offset, step, width]);
-
-  return (
-    <View
-      ref={pager}
-      style={styles.pager}
-      onLayout={(event) => {
-        const next = event.nativeEvent.layout.width;
-        if (width === 0) offset.setValue(-firstStep * next);
-        setWidth(next);
-      }}
-    >
-      <Animated.View
-        style={[styles.track, { width: width * children.length, transform: [{ translateX: offset }] }]}
-      >
-        {children.map((child, index) => {
-          const current = index === step;
-          return (
-            <View
-              key={index}
-              style={{ width }}
-              importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
-              accessibilityElementsHidden={!current}
-              aria-hidden={!current}
-              pointerEvents={current ? 'auto' : 'none'}
-            >
-              {built.has(index) ? child : null}
-            </View>
-          );
-        })}
-      </Animated.View>
-    </View>
-  );
-}
-
 /** The route files: "/register" and "/complete-user-data". */
 export function RegisterRoute() {
   return <RegisterPage completeUserData={false} />;
@@ -481,8 +410,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   progressFill: { height: '100%', backgroundColor: AppColors.darkGreen },
-  pager: { flex: 1, overflow: 'hidden' },
-  track: { flex: 1, flexDirection: 'row' },
   bottom: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 8 },
   dialogContent: { gap: 8 },
   dialogHeader: { ...Typography.header24, color: AppColors.white },
