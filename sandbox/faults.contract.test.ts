@@ -47,6 +47,29 @@ describe('route faults', () => {
     expect(after.body.favStationId).toBe('station-berlin-mitte');
   });
 
+  it('carries a request out at once and holds its answer back (late)', async () => {
+    const user = await createTestUser();
+    const api = new StackApi(stack.url, user.idToken);
+    await fault({
+      method: 'PUT',
+      path: '/selfdrive/api/SelfDrivingUser',
+      mode: 'late',
+      delayMs: 800,
+      times: 1,
+    });
+    const started = Date.now();
+    const put = api.put('/selfdrive/api/SelfDrivingUser', {
+      favStationId: 'station-berlin-mitte',
+      userId: user.uid,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Done while its answer still waits.
+    const meanwhile = await api.get<{ favStationId: string }>('/selfdrive/api/SelfDrivingUser');
+    expect(meanwhile.body.favStationId).toBe('station-berlin-mitte');
+    expect((await put).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(780);
+  });
+
   it('holds an answer back (slow) and never answers (hang) until cleared', async () => {
     await fault({ path: '/health', mode: 'slow', delayMs: 400, times: 1 });
     const started = Date.now();

@@ -7,7 +7,7 @@ import { asObject, badRequest, sendJson } from './http_util';
  * answer held back for a while, or a request carried out whose answer is lost on the way ('lose'). Only stacks launched with `faults: true` have it; the console's route is
  * behind the stack's loopback check like every other console action.
  */
-export type FaultMode = 'error' | 'hang' | 'drop' | 'slow' | 'lose';
+export type FaultMode = 'error' | 'hang' | 'drop' | 'slow' | 'lose' | 'late';
 
 export interface Fault {
   /** "GET", "POST", …; any method when absent. */
@@ -15,13 +15,16 @@ export interface Fault {
   /** The request's path without its query; a trailing "*" matches every path below. */
   path: string;
   mode: FaultMode;
-  /** 'slow': how long the answer is held back; 'hang': how long until the connection is dropped. */
+  /**
+   * 'slow': how long the request waits before it is handled; 'late': how long the answer of a request handled
+   * at once is held back (a stack stopped meanwhile loses it); 'hang': how long until the connection is dropped.
+   */
   delayMs?: number;
   /** How many matching requests misbehave; every one until cleared when absent. */
   times?: number;
 }
 
-const MODES: readonly FaultMode[] = ['error', 'hang', 'drop', 'slow', 'lose'];
+const MODES: readonly FaultMode[] = ['error', 'hang', 'drop', 'slow', 'lose', 'late'];
 const HANG_LIMIT_MS = 120_000;
 
 export function parseFault(body: unknown): Fault {
@@ -106,6 +109,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export function registerFaults(app: FastifyInstance, faults = new FaultTable()): FaultTable {
   const held = new Set<FastifyRequest>();
   const losing = new WeakSet<FastifyRequest>();
+  const late = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = requestPath(request);
@@ -120,6 +124,9 @@ export function registerFaults(app: FastifyInstance, faults = new FaultTable()):
         return reply.hijack();
       case 'lose':
         losing.add(request);
+        return;
+      case 'late':
+        late.set(request, fault.delayMs ?? 0);
         return;
       case 'slow':
         await wait(fault.delayMs ?? 0);
@@ -138,6 +145,8 @@ export function registerFaults(app: FastifyInstance, faults = new FaultTable()):
 
   app.addHook('onSend', async (request, _reply, payload) => {
     if (losing.has(request)) request.raw.socket.destroy();
+    const delayMs = late.get(request);
+    if (delayMs !== undefined) await wait(delayMs);
     return payload;
   });
 

@@ -1,0 +1,305 @@
+/**
+ * The app when the network goes away: the phone offline (the browser set offline), the stack stopped while a
+ * request is under way, a ride in a garage underground (no network; the lock radio, which stands for Bluetooth,
+ * still works), and the Auth emulator restarted while the app runs. Nothing may be lost or done twice on the
+ * stack, nothing may stay busy, and the ride stays on screen.
+ */
+import type { Page } from 'playwright-core';
+
+import { createTestUser, type TestUser } from './support/auth';
+import { phoneBrowserHooks } from './support/browser';
+import { logScanHooks } from './support/log_scan';
+import {
+  BIKE_CLOSE_WAIT_MS,
+  BIKE_UNLOCK_WAIT_MS,
+  BOOKING_RESERVED,
+  BOOKING_RIDING,
+  SELFDRIVE,
+  activeBookings,
+  balanceOf,
+  bookBikeThroughScreens,
+  cancelAll,
+  clearFaults,
+  consoleState,
+  dismissToast,
+  fault,
+  openBikeSummary,
+  openBookingDetails,
+  pathOf,
+  reachStartConfirmStep,
+  registeredCustomer,
+  signInToHome,
+  stepShown,
+  toast,
+  toastText,
+} from './support/ride';
+import { texts, waitForPath } from './support/sign_in';
+import { StackApi, consoleAction } from './support/stack_client';
+import { privateStackHooks } from './support/stack_env';
+
+const en = texts('en');
+/** The hold of a request the stack is stopped under: long enough to stop it, short for the test. */
+const HOLD_MS = 3_000;
+
+const isBusy = async (page: Page, testId: string) =>
+  (await page.getByTestId(testId).getAttribute('aria-busy')) === 'true';
+
+describe('offline in the browser build', () => {
+  const stack = privateStackHooks({ faults: true });
+  const browser = phoneBrowserHooks('each');
+  logScanHooks(browser);
+
+  // Each test has a fresh browser; the stack is shared, so it is put right after each.
+  afterEach(async () => {
+    await stack.restoreHttp();
+    await clearFaults(stack);
+  });
+
+  it('booking: offline books nothing; a booking made while the stack went down is found, not doubled', async () => {
+    const { page, context } = browser;
+    const user = await registeredCustomer(stack, { firstname: 'Olga', lastname: 'Offline' });
+    await signInToHome(page, stack, user);
+    await openBikeSummary(page);
+    const confirm = page.getByTestId('confirm-booking');
+
+    // The phone has lost its network before the tap.
+    await context.setOffline(true);
+    await confirm.click();
+    const offline = await toastText(page);
+    await browser.screenshot('faults_offline_01_booking_offline');
+    expect(await isBusy(page, 'confirm-booking')).toBe(false);
+    await context.setOffline(false);
+    expect(await activeBookings(stack, user)).toHaveLength(0);
+    await dismissToast(page);
+
+    // The stack goes down while the booking is under way: it is made, but its answer never reaches the app.
+    await fault(stack, 'POST', `${SELFDRIVE}/Booking`, 'late', { delayMs: HOLD_MS, times: 1 });
+    await confirm.click();
+    await page.waitForTimeout(500);
+    await stack.stopHttp();
+    const lost = await toastText(page);
+    await browser.screenshot('faults_offline_02_booking_stack_down');
+    expect(await isBusy(page, 'confirm-booking')).toBe(false);
+    await stack.restoreHttp();
+    const made = await activeBookings(stack, user);
+    expect(made).toHaveLength(1);
+    await dismissToast(page);
+
+    // Back online, the same tap confirms the booking the stack already holds instead of booking again.
+    await confirm.click();
+    await page.getByTestId('confirmation-dialog').waitFor();
+    await page.getByRole('button', { name: en.okGotIt }).click();
+    await waitForPath(page, '/home-page');
+    await page.getByTestId('ongoing-item').waitFor();
+    expect((await activeBookings(stack, user)).map((booking) => booking.id)).toEqual([made[0].id]);
+    await cancelAll(stack, user);
+    console.log(
+      `booking offline: "${offline}"; stack down under the request: "${lost}", then confirmed once`,
+    );
+  });
+
+  it('extending and starting: offline changes nothing and keeps the step usable; back online both work once', async () => {
+    const { page, context } = browser;
+    const user = await registeredCustomer(stack, { firstname: 'Olga', lastname: 'Offline' });
+    await signInToHome(page, stack, user);
+    const { bookingId } = await bookBikeThroughScreens(page, stack, user);
+    const [before] = await activeBookings(stack, user);
+    await openBookingDetails(page, bookingId);
+
+    // Extending, offline: the end time stays, the modal stays usable.
+    await page.getByRole('button', { name: en.extendRental }).click();
+    const confirmExtension = page.getByRole('button', { name: en.confirmExtension });
+    await confirmExtension.waitFor();
+    await context.setOffline(true);
+    await confirmExtension.click();
+    const extendOffline = await toastText(page);
+    await browser.screenshot('faults_offline_03_extend_offline');
+    await context.setOffline(false);
+    expect((await activeBookings(stack, user))[0].bookedFinishTime).toBe(before.bookedFinishTime);
+    await dismissToast(page);
+    await expect(confirmExtension.isEnabled()).resolves.toBe(true);
+    await confirmExtension.click();
+    await toast(page, en.bookingExtendedBy.split('{')[0].trim());
+    const extended = (await activeBookings(stack, user))[0].bookedFinishTime;
+    expect(extended > before.bookedFinishTime).toBe(true);
+    await dismissToast(page);
+
+    // Starting, offline at the last step: no ride starts, the step and its button stay.
+    const start = await reachStartConfirmStep(page);
+    await context.setOffline(true);
+    await start.click();
+    const startOffline = await toastText(page);
+    await browser.screenshot('faults_offline_04_start_offline');
+    expect(pathOf(page.url())).toBe('/booking-details-page/prepare-to-ride-page');
+    expect(await isBusy(page, 'confirm-and-start-button')).toBe(false);
+    await context.setOffline(false);
+    expect((await activeBookings(stack, user))[0].bookingStatus).toBe(BOOKING_RESERVED);
+    await dismissToast(page);
+    await start.click();
+    await waitForPath(page, '/booking-details-page');
+    await page.getByTestId('on-ride-content').waitFor();
+
+    // One booking, extended once, riding.
+    const after = await activeBookings(stack, user);
+    expect(after.map((booking) => [booking.id, booking.bookingStatus, booking.bookedFinishTime])).toEqual([
+      [bookingId, BOOKING_RIDING, extended],
+    ]);
+
+    // The phone goes offline during the ride: the ride stays on screen, also once the bookings list of the
+    // next minute has failed.
+    await context.setOffline(true);
+    const listFailed = page.waitForEvent('requestfailed', {
+      predicate: (request) => request.url().includes('/Booking/AllActive'),
+      timeout: 75_000,
+    });
+    await page.getByTestId('booking-details-page').getByTestId('app-bar-back').click();
+    await page.getByRole('tab', { name: en.homeTab }).click();
+    await page.getByTestId('ongoing-item').waitFor();
+    await listFailed;
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('ongoing-item').count()).resolves.toBe(1);
+    await browser.screenshot('faults_offline_05_ride_shown_offline');
+    await page.getByRole('tab', { name: en.bookingsTab }).click();
+    await page.getByTestId(`booking-card-${bookingId}`).waitFor();
+    await browser.screenshot('faults_offline_05b_bookings_offline');
+    await page.getByTestId(`booking-card-${bookingId}`).click();
+    await page.getByTestId('on-ride-content').waitFor();
+    await context.setOffline(false);
+    console.log(`extend offline: "${extendOffline}"; start offline: "${startOffline}"`);
+  }, 240_000);
+
+  it('a ride underground: the bike unlocks and locks over Bluetooth, the end waits for the network, then ends once', async () => {
+    const { page } = browser;
+    const user = await registeredCustomer(stack, { firstname: 'Gerda', lastname: 'Garage' });
+    await signInToHome(page, stack, user);
+    const { bookingId, vehicleId } = await bookBikeThroughScreens(page, stack, user);
+    await openBookingDetails(page, bookingId);
+    const start = await reachStartConfirmStep(page);
+    await start.click();
+    await waitForPath(page, '/booking-details-page');
+    await page.getByTestId('on-ride-content').waitFor();
+    const balanceBefore = await balanceOf(stack, user);
+    const bikeOf = async () =>
+      (await consoleState(stack)).locks.bikes.find((b) => b.vehicleId === vehicleId)!;
+
+    // Down in the garage: no network at all, Bluetooth still works (the stack's backends are cut, its radio is
+    // not; the console is the operator's and stays reachable).
+    stack.cutBackends();
+    await page.getByTestId('bike-unlock-button').click();
+    await toast(page, en.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 20_000);
+    expect(await bikeOf()).toMatchObject({ bolt: 'open', inBox: false });
+    await dismissToast(page);
+    await page.getByTestId('bike-lock-button').click();
+    await toast(page, en.bikeLockedMessage, BIKE_CLOSE_WAIT_MS + 20_000);
+    expect((await bikeOf()).bolt).toBe('closed');
+    await browser.screenshot('faults_offline_06_underground_locked');
+    await dismissToast(page);
+
+    // Ending: box and bike lock over Bluetooth, the door shut by the rider (the tester on the console).
+    await page.getByRole('button', { name: en.endRental }).click();
+    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
+    await page.getByTestId('open-box-button').click();
+    await toast(page, en.garageBoxOpenedMessage);
+    await dismissToast(page);
+    await page.getByTestId('yes-its-open-button').click();
+    await stepShown(page, en.returnAndLockTheBikeHeader);
+    await page.getByTestId('lock-the-bike-button').click();
+    await toast(page, en.bikeLockedMessage, BIKE_CLOSE_WAIT_MS + 20_000);
+    await dismissToast(page);
+    await stepShown(page, en.closeGarageBoxHeader);
+    expect(await bikeOf()).toMatchObject({ bolt: 'closed', inBox: true });
+    const box = (await consoleState(stack)).locks.boxes.find((b) => b.vehicleId === vehicleId)!;
+    // What the rider's hand does; the tester does it on the console.
+    await consoleAction(stack.url, 'locks/box', { boxId: box.id, close: true });
+    expect((await consoleState(stack)).locks.boxes.find((b) => b.id === box.id)?.isOpen).toBe(false);
+
+    // The end needs the network: the app says so and keeps the step.
+    const end = page.getByTestId('end-rental-button');
+    await end.click();
+    await toast(page, en.endRentalNeedsNetworkMessage);
+    await browser.screenshot('faults_offline_07_end_needs_network');
+    await page.getByTestId('step-confirmation-shown').waitFor();
+    expect(await isBusy(page, 'end-rental-button')).toBe(false);
+    await dismissToast(page);
+
+    // Up again: the same button ends the rental, charged once.
+    await stack.restoreHttp();
+    expect((await activeBookings(stack, user)).map((b) => [b.id, b.bookingStatus])).toEqual([
+      [bookingId, BOOKING_RIDING],
+    ]);
+    await end.click();
+    await page.getByText(en.thanksForTheRideHeader).waitFor({ timeout: 30_000 });
+    const cost = Number((await page.getByText(/^€\d+\.\d{2}$/).innerText()).slice(1));
+    await browser.screenshot('faults_offline_08_ended_when_back');
+    await page.getByRole('button', { name: en.okGotIt }).click();
+    await page.getByTestId('self-driving-page').waitFor();
+    expect(await activeBookings(stack, user)).toEqual([]);
+    await expect(balanceOf(stack, user)).resolves.toBeCloseTo(balanceBefore - cost, 2);
+  }, 240_000);
+});
+
+describe('the Auth emulator restarted while the app runs', () => {
+  const stack = privateStackHooks({ ownAuthEmulator: true });
+  const browser = phoneBrowserHooks('each');
+  logScanHooks(browser);
+
+  /** A registered customer on this stack's own emulator. */
+  async function customer(): Promise<TestUser> {
+    const user = await createTestUser({ emulator: stack.authEmulatorUrl });
+    const api = new StackApi(stack.url, user.idToken);
+    const created = await api.post('/user/api/User', {
+      firstname: 'Emil',
+      lastname: 'Emulator',
+      email: user.email,
+      street: 'Torstraße',
+      housenumber: '1',
+      city: 'Berlin',
+      zip: '10119',
+      country: 'DE',
+    });
+    expect(created.status).toBe(201);
+    return user;
+  }
+
+  /** What the app shows: the home tab, or the first screen of signing in; anything else fails the test. */
+  async function shownScreen(page: Page): Promise<'home' | 'sign-in'> {
+    await page
+      .locator(
+        '[data-testid="self-driving-page"], [data-testid="onboarding-page"], [data-testid^="register-step-"]',
+      )
+      .first()
+      .waitFor({ timeout: 60_000 });
+    return (await page.getByTestId('self-driving-page').count()) > 0 ? 'home' : 'sign-in';
+  }
+
+  it('keeps the user signed in, or asks to sign in again; never a blank screen', async () => {
+    const { page } = browser;
+    const user = await customer();
+    await signInToHome(page, stack, user);
+
+    // The emulator goes away: the screens keep working with the token the app holds.
+    await stack.stopAuthEmulator();
+    await page.getByRole('tab', { name: en.bookingsTab }).click();
+    await page.getByText(en.noActiveBookingsHeader).waitFor();
+    await page.getByRole('tab', { name: en.homeTab }).click();
+    await page.getByTestId('self-driving-page').waitFor();
+
+    // Opened again while the emulator is away.
+    await page.reload();
+    const whileDown = await shownScreen(page);
+    await browser.screenshot('faults_offline_09_reload_emulator_down');
+
+    // The emulator is back (with the stack's users, but none of its old sessions).
+    await stack.startAuthEmulator();
+    await page.reload();
+    const afterRestart = await shownScreen(page);
+    await browser.screenshot('faults_offline_10_reload_emulator_back');
+    if (afterRestart === 'sign-in') {
+      await signInToHome(page, stack, user);
+    } else {
+      await page.getByRole('tab', { name: en.bookingsTab }).click();
+      await page.getByText(en.noActiveBookingsHeader).waitFor();
+    }
+    console.log(`emulator restart: reload while down -> ${whileDown}; after the restart -> ${afterRestart}`);
+  }, 240_000);
+});
