@@ -194,6 +194,10 @@ describe('offline in the browser build', () => {
     expect((await bikeOf()).bolt).toBe('closed');
     await browser.screenshot('faults_offline_06_underground_locked');
     await dismissToast(page);
+    // On again to the station's box: a bike goes back in only when its lock closes there.
+    await page.getByTestId('bike-unlock-button').click();
+    await toast(page, en.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 20_000);
+    await dismissToast(page);
 
     // Ending: box and bike lock over Bluetooth, the door shut by the rider (the tester on the console).
     await page.getByRole('button', { name: en.endRental }).click();
