@@ -52,6 +52,7 @@ function createWorld(
       calls.push(`getStationWithId:${id}`);
       return { id };
     }),
+    clearCachedData: jest.fn(() => calls.push('clearCachedData')),
   };
   const sync = {
     waitForFirstLoad: jest.fn(async () => {
@@ -88,7 +89,12 @@ function createWorld(
     await originalReload();
   };
   const runApp = jest.fn((status: AppUpdateStatus) => calls.push(`runApp:${status}`));
-  return { calls, platform, setupRegistry, runApp, selfDrivingService };
+  return { calls, platform, setupRegistry, runApp, selfDrivingService, userService };
+}
+
+async function waitUntil(condition: () => boolean) {
+  for (let i = 0; i < 50 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(condition()).toBe(true);
 }
 
 async function start(world: ReturnType<typeof createWorld>) {
@@ -195,6 +201,85 @@ describe('startApp', () => {
       'getSelfDrivingUser',
       'runApp:upToDate',
     ]);
+  });
+
+  describe('for a user whose record was found on an earlier start', () => {
+    async function startRegistered(options: { user: boolean }) {
+      const world = createWorld({ favStationId: 'station-7', user: options.user });
+      world.platform.identity.signIn();
+      await world.platform.preferences.setBool('RegisterCompletedFlag', true);
+      let releaseRecord!: () => void;
+      const held = new Promise<void>((resolve) => (releaseRecord = resolve));
+      const getUser = world.userService.getUser.getMockImplementation()!;
+      world.userService.getUser.mockImplementation(async () => {
+        const record = getUser();
+        await held;
+        return record;
+      });
+      const logs = captureLogs();
+      const started = start(world).finally(() => logs.stop());
+      return { world, started, releaseRecord, logs };
+    }
+
+    it('asks for the booking-service user while the record is still loading, and only once', async () => {
+      const { world, started, releaseRecord } = await startRegistered({ user: true });
+      await waitUntil(() => world.calls.includes('getSelfDrivingUser'));
+      expect(world.runApp).not.toHaveBeenCalled();
+      releaseRecord();
+      await started;
+      expect(world.selfDrivingService.getSelfDrivingUser).toHaveBeenCalledTimes(1);
+      expect(world.calls).not.toContain('clearCachedData');
+      expect(world.calls.slice(-3)).toEqual([
+        'getStationWithId:station-7',
+        'waitForFirstLoad',
+        'runApp:upToDate',
+      ]);
+    });
+
+    it('drops the booking data, failed or not, when the record is gone', async () => {
+      const { world, started, releaseRecord } = await startRegistered({ user: false });
+      world.selfDrivingService.getSelfDrivingUser.mockRejectedValueOnce(new Error('Failed to load.'));
+      await waitUntil(() => world.selfDrivingService.getSelfDrivingUser.mock.calls.length === 1);
+      releaseRecord();
+      await started;
+      expect(world.calls).not.toContain('waitForFirstLoad');
+      expect(world.calls.filter((c) => c.startsWith('getStationWithId'))).toEqual([]);
+      // An answer that came (or comes) for it must not stay cached.
+      expect(world.calls).toContain('clearCachedData');
+      expect(world.calls.at(-1)).toBe('runApp:upToDate');
+    });
+
+    it('still reports a failing reload, and drops the booking data asked for beside it', async () => {
+      const { world, started, releaseRecord, logs } = await startRegistered({ user: true });
+      world.platform.identity.reload = async () => {
+        await waitUntil(() => world.calls.includes('getSelfDrivingUser'));
+        world.platform.identity.currentUser = null;
+        throw new Error('auth/user-disabled');
+      };
+      releaseRecord();
+      await started;
+      expect(logs.entries).toContainEqual(
+        expect.objectContaining({
+          name: 'initializeUser',
+          message: 'Error initializing user: Error: auth/user-disabled',
+        }),
+      );
+      expect(world.calls).toContain('clearCachedData');
+      expect(world.calls).not.toContain('waitForFirstLoad');
+      expect(world.calls.at(-1)).toBe('runApp:upToDate');
+    });
+
+    it('asks again for the sign-in that holds after the reload when another one took its place', async () => {
+      const { world, started, releaseRecord } = await startRegistered({ user: true });
+      await waitUntil(() => world.calls.includes('getSelfDrivingUser'));
+      world.platform.identity.signIn('user-2', 'other@example.com');
+      releaseRecord();
+      await started;
+      const afterRecord = world.calls.slice(world.calls.indexOf('clearCachedData'));
+      expect(afterRecord.slice(0, 2)).toEqual(['clearCachedData', 'getSelfDrivingUser']);
+      expect(world.selfDrivingService.getSelfDrivingUser).toHaveBeenCalledTimes(2);
+      expect(world.calls.at(-1)).toBe('runApp:upToDate');
+    });
   });
 
   it('logs a failing favourite-station load under initializeUser and goes on', async () => {

@@ -1,9 +1,12 @@
 import { AppUpdateStatus } from '@/enums/app_update_status';
 import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
 import type { Platform } from '@/platform/platform';
+import type { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
 import { IIdentity } from '@/platform/identity/types';
+import { IPreferences } from '@/platform/preferences/types';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
+import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { setupServiceLocator } from '@/services/setup_service_locator';
@@ -13,6 +16,7 @@ import { log } from '@/util/log';
 import { dotenv } from './env_config';
 import { chooseProjectEnvironment, firebaseProjects } from './firebase_projects';
 import { initLocalization } from './localization';
+import { PrefKeys } from './prefs';
 
 /** The start-up steps whose failure ends start-up; the start-up error page names them. */
 export type StartupStep =
@@ -74,7 +78,22 @@ async function initializeLocalizationAndFirebase(platform: Platform): Promise<vo
   ]);
 }
 
+async function registeredBefore(): Promise<boolean> {
+  try {
+    return (await serviceLocator.get(IPreferences).getBool(PrefKeys.registerCompletedFlag)) === true;
+  } catch {
+    return false;
+  }
+}
+
 async function initializeUser(status: AppUpdateStatus): Promise<void> {
+  // The booking-service user asked for beside the record, and whose sign-in it was asked under.
+  let ahead: { uid: string; user: Promise<SelfDrivingUserModel> } | null = null;
+  const dropAhead = () => {
+    // Its answer must not stay cached for a sign-in it does not belong to.
+    if (ahead) serviceLocator.get(ISelfDrivingService).clearCachedData();
+    ahead = null;
+  };
   try {
     const identity = serviceLocator.get(IIdentity);
     const reloaded = identity.currentUser ? identity.reload() : Promise.resolve();
@@ -84,9 +103,22 @@ async function initializeUser(status: AppUpdateStatus): Promise<void> {
       return;
     }
     // The reload refreshes the account; the user record does not wait for it.
-    const [, user] = await Promise.all([reloaded, serviceLocator.get(IUserService).getUser()]);
-    if (user) await AppUtils.preloadAppData();
+    const record = serviceLocator.get(IUserService).getUser();
+    // A user whose record was found on an earlier start (the flag says so) gets the booking-service user
+    // beside the record, not after it: one round trip less before the home tab.
+    const signedIn = identity.currentUser;
+    if (signedIn && (await registeredBefore())) {
+      ahead = { uid: signedIn.uid, user: serviceLocator.get(ISelfDrivingService).getSelfDrivingUser() };
+      ahead.user.catch(() => undefined);
+    }
+    const [, user] = await Promise.all([reloaded, record]);
+    // Used only for the same sign-in with its record; otherwise asked for again, as without it.
+    const bookingUser = user && ahead && identity.currentUser?.uid === ahead.uid ? ahead.user : undefined;
+    if (bookingUser) ahead = null;
+    dropAhead();
+    if (user) await AppUtils.preloadAppData(bookingUser);
   } catch (error) {
+    dropAhead();
     log(`Error initializing user: ${error}`, 'initializeUser', error);
     // A backend that does not answer would leave the app on a screen that has nothing loaded; the start-up
     // error page offers the retry instead.

@@ -1,5 +1,6 @@
 import { dotenv } from '@/config/env_config';
 import { PrefsConfig } from '@/config/prefs';
+import type { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
@@ -28,11 +29,14 @@ export const AppDataUtils = {
     preRelease = null;
   },
 
-  /** The booking-service user and, with a favourite station, that station and the first drive-order list. */
-  async preloadAppData(): Promise<void> {
+  /**
+   * The booking-service user and, with a favourite station, that station and the first drive-order list.
+   * Start-up may have asked for the booking-service user already (`bookingUser`).
+   */
+  async preloadAppData(bookingUser?: Promise<SelfDrivingUserModel>): Promise<void> {
     const selfDrivingService = serviceLocator.get(ISelfDrivingService);
     const driveOrderSyncService = serviceLocator.get(IDriveOrderSyncService);
-    const user = await selfDrivingService.getSelfDrivingUser();
+    const user = await (bookingUser ?? selfDrivingService.getSelfDrivingUser());
     const favStationId = user.favStationId;
     if (favStationId) {
       await Promise.all([

@@ -49,9 +49,22 @@ function wrapUser(user: User): IdentityUser {
   };
 }
 
+/**
+ * Whether the library's own lookup of a restored sign-in, made while it starts, got the account. The library
+ * keeps that answer on the user (until a multi-factor view takes it); after a lookup that failed for the
+ * network it keeps the sign-in without one. Where a version keeps no answer this says no, and the reload asks.
+ */
+function lookedUpWhileStarting(user: User): boolean {
+  const answer = (user as unknown as { reloadUserInfo?: { localId?: unknown } | null }).reloadUserInfo;
+  return typeof answer === 'object' && answer !== null && answer.localId === user.uid;
+}
+
 /** `firebase/auth` behind the identity interface; the bindings differ only in how a sign-in persists. */
 export class FirebaseIdentity implements IIdentity {
   private auth: Auth | null = null;
+  // The restored sign-in that the library looked up while starting: start-up's reload right after would only
+  // ask the same again. Any other user, or a later reload, asks.
+  private lookedUp: User | null = null;
 
   /** `linkUrl` places the address a sign-in link returns to (the browser build keeps it on its own origin). */
   constructor(
@@ -60,7 +73,12 @@ export class FirebaseIdentity implements IIdentity {
   ) {}
 
   async initialize(options: FirebaseProjectOptions, emulatorUrl?: string): Promise<void> {
-    if (this.auth) return;
+    if (this.auth) {
+      // A retried start-up: its reload asks again.
+      this.lookedUp = null;
+      return;
+    }
+    let started = true;
     const app: FirebaseApp = getApps().length > 0 ? getApp() : initializeApp(options);
     let auth: Auth;
     try {
@@ -68,10 +86,13 @@ export class FirebaseIdentity implements IIdentity {
     } catch {
       // Already initialised in this process (a retried start-up).
       auth = getAuth(app);
+      started = false;
     }
     if (emulatorUrl) connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
     await auth.authStateReady();
     this.auth = auth;
+    const restored = auth.currentUser;
+    this.lookedUp = started && restored && lookedUpWhileStarting(restored) ? restored : null;
   }
 
   private get requireAuth(): Auth {
@@ -86,7 +107,9 @@ export class FirebaseIdentity implements IIdentity {
 
   async reload(): Promise<void> {
     const user = this.requireAuth.currentUser;
-    if (user) await translate(() => user.reload());
+    const fresh = user !== null && user === this.lookedUp;
+    this.lookedUp = null;
+    if (user && !fresh) await translate(() => user.reload());
   }
 
   isSignInWithEmailLink(link: string): boolean {
