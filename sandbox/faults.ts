@@ -56,6 +56,12 @@ export class FaultTable {
   private faults: Fault[] = [];
   /** Requests seen per fault, so a test can tell that the app actually hit it. */
   readonly hits = new Map<Fault, number>();
+  private readonly clearListeners: (() => void)[] = [];
+
+  /** Other faults of the stack (the locks') end with these. */
+  onClear(listener: () => void): void {
+    this.clearListeners.push(listener);
+  }
 
   add(fault: Fault): void {
     this.faults.push(fault);
@@ -65,6 +71,7 @@ export class FaultTable {
   clear(): void {
     this.faults = [];
     this.hits.clear();
+    this.clearListeners.forEach((listener) => listener());
   }
 
   list(): (Fault & { hits: number })[] {

@@ -1,5 +1,14 @@
 import type { Db } from './db';
-import { BikeLockSimulator, GarageBoxLockSimulator, VirtualRadio } from './locks';
+import {
+  BikeLockSimulator,
+  GarageBoxLockSimulator,
+  type LockMisbehaviour,
+  type SimulatedLock,
+  VirtualRadio,
+} from './locks';
+
+/** One lock of the world: a Bluetooth box by its id, or a bike's lock by the vehicle. */
+export type LockTarget = { boxId: string } | { vehicleId: string };
 
 export type BikeBolt = 'open' | 'closed' | 'moving' | 'unknown';
 
@@ -42,6 +51,7 @@ export class LockWorld {
   private readonly boxOfVehicle = new Map<string, string>();
   private readonly unsubscribers: (() => void)[] = [];
   private readonly lastCommands = new Map<string, LastCommand>();
+  private readonly misbehaving = new Set<SimulatedLock>();
 
   constructor(
     private readonly db: Db,
@@ -262,6 +272,34 @@ export class LockWorld {
 
   setBoxInRange(boxId: string, inRange: boolean): void {
     this.boxesById.get(boxId)?.setInRange(inRange);
+  }
+
+  /** The simulator behind a target; undefined for older boxes and unknown ids. */
+  lockOf(target: LockTarget): GarageBoxLockSimulator | BikeLockSimulator | undefined {
+    return 'boxId' in target ? this.boxesById.get(target.boxId) : this.bikesByVehicle.get(target.vehicleId);
+  }
+
+  /** Tests: one lock misbehaves on the radio until `behaveAll`. */
+  misbehave(target: LockTarget, change: Partial<LockMisbehaviour>): void {
+    const lock = this.lockOf(target);
+    if (!lock) throw new Error('No such Bluetooth lock.');
+    lock.setMisbehaviour(change);
+    this.misbehaving.add(lock);
+  }
+
+  /** Tests: every lock behaves again; one that a fault took out of range is back in range. */
+  behaveAll(): void {
+    for (const lock of this.misbehaving) {
+      const leftRange = lock.misbehaviour.dropLinkOn?.outOfRange === true;
+      lock.resetMisbehaviour();
+      if (leftRange) lock.setInRange(true);
+    }
+    this.misbehaving.clear();
+  }
+
+  /** Tests: the locks told to misbehave, and how. */
+  misbehaviours(): { lockId: string; misbehaviour: LockMisbehaviour }[] {
+    return [...this.misbehaving].map((lock) => ({ lockId: lock.id, misbehaviour: { ...lock.misbehaviour } }));
   }
 
   describe(): {

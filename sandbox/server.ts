@@ -17,6 +17,7 @@ import { registerFaults } from './faults';
 import { HttpError, sendJson } from './http_util';
 import { type Caller, isAccountDeleted, verifyIdToken } from './identity';
 import { isLoopbackHost, isLoopbackOrigin } from './loopback';
+import { registerLockFaults } from './lock_faults';
 import { LockWorld } from './lock_world';
 import { registerMailboxPages } from './mailbox_pages';
 import { Outage } from './outage';
@@ -137,7 +138,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
     }
   });
 
-  if (ctx.faults) registerFaults(app);
+  const faultTable = ctx.faults ? registerFaults(app) : null;
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof HttpError) return sendJson(reply, error.status, error.body);
@@ -187,6 +188,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
     });
   }
   const radio = attachRadioServer(app.server, locks.radio);
+  if (faultTable) registerLockFaults(app, locks, faultTable);
 
   registerBookingService(app, stack);
   registerDamageService(app, stack);

@@ -53,9 +53,20 @@ export interface GattServiceInfo {
 
 export type GattRequestKind = 'discover' | 'read' | 'write' | 'notify';
 
+/** Where in an exchange the link goes away. */
+export interface LinkDrop {
+  kind: GattRequestKind;
+  /** Only requests on this characteristic; every request of the kind when absent. */
+  characteristic?: string;
+  /** The lock carries the request out and the link goes before its answer (the central cannot tell). */
+  afterHandling?: boolean;
+  /** The phone leaves the lock's range at that moment: no advertisements or links until back in range. */
+  outOfRange?: boolean;
+}
+
 export interface LockMisbehaviour {
   /** Drops the link instead of answering a request of this kind (on this characteristic, if given). */
-  dropLinkOn: { kind: GattRequestKind; characteristic?: string } | null;
+  dropLinkOn: LinkDrop | null;
   /** Never hands out a challenge: the box lock sends no notification, the bike lock reads back nothing. */
   withholdChallenge: boolean;
   /** Delays every answer and notification by this many milliseconds. */
@@ -177,34 +188,47 @@ class Link implements PeripheralConnection, LockLink {
     if (!this.open) return Promise.reject(new GattError('disconnected', 'Not connected.'));
     return new Promise<T>((resolve, reject) => {
       this.pending.add(reject);
-      const settle = (run: () => void) => {
-        if (!this.pending.delete(reject)) return;
-        run();
-      };
       const drop = this.lock.misbehaviour.dropLinkOn;
-      if (
-        drop &&
-        drop.kind === kind &&
-        (drop.characteristic === undefined ||
-          (characteristic !== undefined &&
-            normalizeUuid(drop.characteristic) === normalizeUuid(characteristic)))
-      ) {
-        this.end('link lost', true);
+      const dropHere = drop !== null && dropMatches(drop, kind, characteristic);
+      if (dropHere && !drop.afterHandling) {
+        this.dropFor(drop);
         return;
       }
-      const answer = () =>
-        settle(() => {
+      const answer = () => {
+        // The link may have ended while the answer was held back.
+        if (!this.pending.has(reject)) return;
+        if (dropHere) {
           try {
-            resolve(handle());
-          } catch (error) {
-            reject(error);
+            handle();
+          } catch {
+            // Refused or not: the central hears nothing either way.
           }
-        });
+          this.dropFor(drop);
+          return;
+        }
+        this.pending.delete(reject);
+        try {
+          resolve(handle());
+        } catch (error) {
+          reject(error);
+        }
+      };
       const delay = this.lock.misbehaviour.answerDelayMs;
       if (delay > 0) setTimeout(answer, delay);
       else answer();
     });
   }
+
+  private dropFor(drop: LinkDrop): void {
+    if (drop.outOfRange) this.lock.setInRange(false);
+    else this.end('link lost', true);
+  }
+}
+
+function dropMatches(drop: LinkDrop, kind: GattRequestKind, characteristic: string | undefined): boolean {
+  if (drop.kind !== kind) return false;
+  if (drop.characteristic === undefined) return true;
+  return characteristic !== undefined && normalizeUuid(drop.characteristic) === normalizeUuid(characteristic);
 }
 
 function copyService(service: GattServiceInfo): GattServiceInfo {
