@@ -189,6 +189,16 @@ describe('lock faults on the radio', () => {
     expect((await openBox(central, locks)).write).toMatchObject({ ok: true });
   });
 
+  it('lets the first matching requests through when told to skip them', async () => {
+    await lockFault({ boxId: locks.boxId, mode: 'drop', on: 'notify', skip: 1 });
+    const device = `box-${locks.gapAddress.replace(/:/g, '').toLowerCase()}`;
+    await central.request('connect', { device });
+    const notify = () =>
+      central.request('notify', { device, service: BOX_SERVICE, characteristic: CHALLENGE, enable: true });
+    expect((await notify()).ok).toBe(true);
+    expect(await notify()).toMatchObject({ ok: false, error: { code: 'disconnected' } });
+  });
+
   it('slow and silent: answers come late; a silent box sends no challenge', async () => {
     await lockFault({ boxId: locks.boxId, mode: 'slow', delayMs: 400 });
     await lockFault({ boxId: locks.boxId, mode: 'silent' });
@@ -232,6 +242,7 @@ describe('lock faults on the radio', () => {
     [{ vehicleId: '$bike', mode: 'lose', on: 'write', characteristic: 'challenge' }, 400],
     [{ boxId: '$box', mode: 'slow', delayMs: 0 }, 400],
     [{ boxId: '$box', mode: 'slow', delayMs: 600_000 }, 400],
+    [{ boxId: '$box', mode: 'drop', on: 'write', skip: -1 }, 400],
     [{ boxId: 'box-none', mode: 'silent' }, 404],
   ])('refuses %j with %i', async (body, status) => {
     const json = Object.fromEntries(

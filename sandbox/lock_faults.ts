@@ -17,7 +17,7 @@ import {
 
 /**
  * Test-only misbehaviour of one lock on the radio, for the middle of an exchange:
- * - 'drop': the link goes when the named request arrives, before the lock acts on it;
+ * - 'drop': the link goes when the named request arrives (after `skip` such requests), before the lock acts;
  * - 'lose': the lock acts on it, and the link goes before the answer;
  * - 'leave': like 'drop', and the phone is out of the lock's range from then on;
  * - 'slow': every answer comes `delayMs` late;
@@ -50,7 +50,7 @@ export interface LockFault {
 /** Reads a lock fault; the characteristic is named by its role for the kind of lock (box or bike). */
 export function parseLockFault(body: unknown, isBox: (target: LockTarget) => boolean): LockFault {
   const obj = asObject(body);
-  const { boxId, vehicleId, mode, on, characteristic, delayMs } = obj;
+  const { boxId, vehicleId, mode, on, characteristic, delayMs, skip } = obj;
   let target: LockTarget;
   if (typeof boxId === 'string' && boxId && vehicleId === undefined) target = { boxId };
   else if (typeof vehicleId === 'string' && vehicleId && boxId === undefined) target = { vehicleId };
@@ -76,10 +76,14 @@ export function parseLockFault(body: unknown, isBox: (target: LockTarget) => boo
     }
     uuid = roles[characteristic];
   }
+  if (skip !== undefined && (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0 || skip > 100)) {
+    throw badRequest('"skip" must be a whole number from 0 to 100.');
+  }
   return {
     target,
     change: {
       dropLinkOn: {
+        skip: skip as number | undefined,
         kind: on as GattRequestKind,
         characteristic: uuid,
         afterHandling: mode === 'lose',

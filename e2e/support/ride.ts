@@ -63,10 +63,12 @@ export interface LockConsoleState {
     boxes: {
       id: string;
       vehicleId: string | null;
+      gapAddress: string;
       isOpen: boolean;
+      inRange: boolean;
       lastCommand: { result: string } | null;
     }[];
-    bikes: { vehicleId: string; bolt: string; inBox: boolean }[];
+    bikes: { vehicleId: string; advertisementName: string; bolt: string; inBox: boolean; inRange: boolean }[];
   };
 }
 

@@ -62,6 +62,8 @@ export interface LinkDrop {
   afterHandling?: boolean;
   /** The phone leaves the lock's range at that moment: no advertisements or links until back in range. */
   outOfRange?: boolean;
+  /** Lets this many matching requests through first (the second key half, say). */
+  skip?: number;
 }
 
 export interface LockMisbehaviour {
@@ -188,10 +190,15 @@ class Link implements PeripheralConnection, LockLink {
     if (!this.open) return Promise.reject(new GattError('disconnected', 'Not connected.'));
     return new Promise<T>((resolve, reject) => {
       this.pending.add(reject);
-      const drop = this.lock.misbehaviour.dropLinkOn;
-      const dropHere = drop !== null && dropMatches(drop, kind, characteristic);
-      if (dropHere && !drop.afterHandling) {
-        this.dropFor(drop);
+      let drop = this.lock.misbehaviour.dropLinkOn;
+      if (drop && !dropMatches(drop, kind, characteristic)) drop = null;
+      if (drop && (drop.skip ?? 0) > 0) {
+        this.lock.setMisbehaviour({ dropLinkOn: { ...drop, skip: (drop.skip ?? 0) - 1 } });
+        drop = null;
+      }
+      const dropHere = drop;
+      if (dropHere && !dropHere.afterHandling) {
+        this.dropFor(dropHere);
         return;
       }
       const answer = () => {
@@ -203,7 +210,7 @@ class Link implements PeripheralConnection, LockLink {
           } catch {
             // Refused or not: the central hears nothing either way.
           }
-          this.dropFor(drop);
+          this.dropFor(dropHere);
           return;
         }
         this.pending.delete(reject);
