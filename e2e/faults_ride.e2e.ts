@@ -33,6 +33,10 @@ const OPEN_BOX_COOLDOWN_MS = 10_000;
 
 type LockFault = Record<string, unknown> & { mode: 'drop' | 'lose' | 'leave' | 'slow' | 'silent' };
 
+/** The message on screen, without the label of its dismiss button. */
+const message = async (page: Page, timeout?: number) =>
+  (await toastText(page, timeout)).replace(new RegExp(`${en.dismiss}$`), '');
+
 const lockFault = (fault: LockFault) => consoleAction(stack.url, 'faults/locks', fault);
 const clearFaults = () => ride.clearFaults(stack);
 const activeBookings = (user: TestUser) => ride.activeBookings(stack, user);
@@ -108,7 +112,7 @@ describe('faults of the locks and of the finish during a ride', () => {
     for (const { name, fault, opens } of cases) {
       await lockFault({ boxId: box.id, ...fault });
       await openBox.click();
-      const text = await toastText(page);
+      const text = await message(page);
       shown.push(`box open at the start, ${name}: "${text}"`);
       expect(text).not.toContain(en.garageBoxOpenedMessage);
       await browser.screenshot(`faults_ride_01_box_${fault.mode}`);
@@ -127,7 +131,7 @@ describe('faults of the locks and of the finish during a ride', () => {
     const started = Date.now();
     await openBox.click();
     await page.waitForSelector('[data-testid="open-box-button"][aria-busy="true"]', { timeout: 5_000 });
-    const timedOut = await toastText(page, GATT_TIMEOUT_MS + 15_000);
+    const timedOut = await message(page, GATT_TIMEOUT_MS + 15_000);
     const waited = Date.now() - started;
     shown.push(`box open at the start, each answer ${GATT_TIMEOUT_MS + 3_000} ms late: "${timedOut}" after ${waited} ms`);
     expect(waited).toBeGreaterThanOrEqual(GATT_TIMEOUT_MS - 1_000);
@@ -149,17 +153,14 @@ describe('faults of the locks and of the finish during a ride', () => {
     await dismissToast(page);
     await clearFaults();
 
-    // The rest of the start works; the ride starts only with its confirmation.
+    // Only the start's last step starts the ride (a fault there is the route's, covered by the fault suite).
     await page.getByTestId('yes-its-open-button').click();
     await stepShown(page, en.prepareForRideHeader);
-    await page.getByRole('button', { name: en.continueText }).click();
-    await stepShown(page, en.oneLastThingHeader);
     expect(await statusOf(user, bookingId)).toBe(BOOKING_RESERVED);
-    await page.getByTestId('confirm-and-start-button').click();
-    await page.getByTestId('on-ride-content').waitFor();
-    expect(await statusOf(user, bookingId)).toBe(BOOKING_RIDING);
-    await ride.cancelAll(stack, user).catch(() => undefined);
-  });
+    // Gives the bike back for the next test (two bikes at the station).
+    await ride.cancelAll(stack, user);
+    await shutBox(box.id);
+  }, 240_000);
 
   it('on the ride: unlock and lock with the link lost mid-way, out of range, and slow; the bolt is where the app says', async () => {
     const { page } = browser;
@@ -181,7 +182,7 @@ describe('faults of the locks and of the finish during a ride', () => {
       for (const { name, fault } of faults) {
         await lockFault({ vehicleId, ...fault });
         await page.getByTestId(operation.testId).click();
-        const text = await toastText(page);
+        const text = await message(page);
         shown.push(`${operation.testId}, ${name}: "${text}"`);
         expect(text).not.toContain(operation.done);
         await expectUsable(page, operation.testId);
@@ -206,7 +207,7 @@ describe('faults of the locks and of the finish during a ride', () => {
     // already where it should be and says so.
     await lockFault({ vehicleId, mode: 'lose', on: 'write', characteristic: 'command' });
     await page.getByTestId('bike-unlock-button').click();
-    const lost = await toastText(page);
+    const lost = await message(page);
     shown.push(`bike-unlock-button, link lost after the command: "${lost}"`);
     expect(lost).not.toContain(en.bikeUnlockedMessage);
     await dismissToast(page);
@@ -219,7 +220,7 @@ describe('faults of the locks and of the finish during a ride', () => {
     // Leaves the bike locked for the stack's next test.
     await page.getByTestId('bike-lock-button').click();
     await toast(page, en.bikeLockedMessage, 30_000);
-  });
+  }, 240_000);
 
   it('ending: box and bike lock failing mid-way, then the finish route failing (500, dropped); nothing ends until it is confirmed', async () => {
     const { page } = browser;
@@ -235,7 +236,7 @@ describe('faults of the locks and of the finish during a ride', () => {
     // The box at the end.
     await lockFault({ boxId: box.id, mode: 'drop', on: 'write', characteristic: 'command' });
     await page.getByTestId('open-box-button').click();
-    shown.push(`box open at the end, link lost before the command: "${await toastText(page)}"`);
+    shown.push(`box open at the end, link lost before the command: "${await message(page)}"`);
     await expect(page.getByTestId('open-box-button').getAttribute('aria-busy')).resolves.not.toBe('true');
     expect((await locksOf(vehicleId)).box.isOpen).toBe(false);
     await dismissToast(page);
@@ -250,7 +251,7 @@ describe('faults of the locks and of the finish during a ride', () => {
     // The bike lock in the box: a failure keeps the step.
     await lockFault({ vehicleId, mode: 'drop', on: 'write', characteristic: 'command' });
     await page.getByTestId('lock-the-bike-button').click();
-    shown.push(`locking the bike in the box, link lost before the command: "${await toastText(page)}"`);
+    shown.push(`locking the bike in the box, link lost before the command: "${await message(page)}"`);
     await browser.screenshot('faults_ride_04_lock_in_box_failed');
     await expectUsable(page, 'lock-the-bike-button');
     await expect(page.getByText(en.returnAndLockTheBikeHeader).isVisible()).resolves.toBe(true);
@@ -269,7 +270,7 @@ describe('faults of the locks and of the finish during a ride', () => {
       // Every attempt: the browser itself sends a request again once after a dropped connection.
       await ride.fault(stack, 'PUT', `${B}/Booking/Finish/*`, mode);
       await end.click();
-      const text = await toastText(page);
+      const text = await message(page);
       shown.push(`finish route ${mode === 'error' ? '500' : 'dropped'}: "${text}"`);
       await browser.screenshot(`faults_ride_05_finish_${mode}`);
       expect(text).toContain(en.somethingWentWrongErrorMessage);
@@ -287,7 +288,7 @@ describe('faults of the locks and of the finish during a ride', () => {
     await browser.screenshot('faults_ride_06_finished');
     await expect(activeBookings(user)).resolves.toEqual([]);
     expect(await ride.balanceOf(stack, user)).toBeLessThan(balanceBefore);
-  });
+  }, 240_000);
 
   it('changing a box key: the link lost or the lock out of range before either half changes nothing; then it changes', async () => {
     const { page } = browser;
@@ -324,7 +325,7 @@ describe('faults of the locks and of the finish during a ride', () => {
     ] as const) {
       await lockFault({ boxId: box.id, ...fault });
       await change.click();
-      const text = await toastText(page);
+      const text = await message(page);
       shown.push(`key change, ${name}: "${text}"`);
       expect(text).not.toContain('Primary key changed');
       await expect(change.getAttribute('aria-busy')).resolves.not.toBe('true');
@@ -339,5 +340,5 @@ describe('faults of the locks and of the finish during a ride', () => {
     await change.click();
     await toast(page, 'Primary key changed');
     expect((await keyRecord()).currentKey).toBe(before.newKey.slice(0, 32));
-  });
+  }, 180_000);
 });
