@@ -53,11 +53,15 @@ async function statusOf(user: TestUser, bookingId: string): Promise<number | und
   return (await activeBookings(user)).find((b) => b.id === bookingId)?.bookingStatus;
 }
 
-/** The button shows no load and takes taps. */
+/** The button shows no load and takes taps (given a moment to render after the message). */
 async function expectUsable(page: Page, testId: string) {
-  const button = page.getByTestId(testId);
-  await expect(button.getAttribute('aria-busy')).resolves.not.toBe('true');
-  await expect(button.isEnabled()).resolves.toBe(true);
+  await idle(page, testId);
+  await expect(page.getByTestId(testId).isEnabled()).resolves.toBe(true);
+}
+
+/** Waits until the button no longer shows a load; fails if it stays busy. */
+async function idle(page: Page, testId: string) {
+  await page.waitForSelector(`[data-testid="${testId}"]:not([aria-busy="true"])`, { timeout: 5_000 });
 }
 
 /** The open-box button once its cooldown has run out. */
@@ -103,10 +107,22 @@ describe('faults of the locks and of the finish during a ride', () => {
     const openBox = page.getByTestId('open-box-button');
 
     const cases: { name: string; fault: LockFault; opens: boolean }[] = [
-      { name: 'link lost before the open command', fault: { mode: 'drop', on: 'write', characteristic: 'command' }, opens: false },
+      {
+        name: 'link lost before the open command',
+        fault: { mode: 'drop', on: 'write', characteristic: 'command' },
+        opens: false,
+      },
       // The lock opened, but its answer never came: the app cannot know, so it must not say "opened".
-      { name: 'link lost after the open command', fault: { mode: 'lose', on: 'write', characteristic: 'command' }, opens: true },
-      { name: 'out of range while waiting for the challenge', fault: { mode: 'leave', on: 'notify' }, opens: false },
+      {
+        name: 'link lost after the open command',
+        fault: { mode: 'lose', on: 'write', characteristic: 'command' },
+        opens: true,
+      },
+      {
+        name: 'out of range while waiting for the challenge',
+        fault: { mode: 'leave', on: 'notify' },
+        opens: false,
+      },
       { name: 'no challenge from the lock', fault: { mode: 'silent' }, opens: false },
     ];
     for (const { name, fault, opens } of cases) {
@@ -116,7 +132,7 @@ describe('faults of the locks and of the finish during a ride', () => {
       shown.push(`box open at the start, ${name}: "${text}"`);
       expect(text).not.toContain(en.garageBoxOpenedMessage);
       await browser.screenshot(`faults_ride_01_box_${fault.mode}`);
-      await expect(openBox.getAttribute('aria-busy')).resolves.not.toBe('true');
+      await idle(page, 'open-box-button');
       await expect(page.getByTestId('yes-its-open-button').isDisabled()).resolves.toBe(true);
       expect((await locksOf(vehicleId)).box.isOpen).toBe(opens);
       expect(await statusOf(user, bookingId)).toBe(BOOKING_RESERVED);
@@ -133,9 +149,11 @@ describe('faults of the locks and of the finish during a ride', () => {
     await page.waitForSelector('[data-testid="open-box-button"][aria-busy="true"]', { timeout: 5_000 });
     const timedOut = await message(page, GATT_TIMEOUT_MS + 15_000);
     const waited = Date.now() - started;
-    shown.push(`box open at the start, each answer ${GATT_TIMEOUT_MS + 3_000} ms late: "${timedOut}" after ${waited} ms`);
+    shown.push(
+      `box open at the start, each answer ${GATT_TIMEOUT_MS + 3_000} ms late: "${timedOut}" after ${waited} ms`,
+    );
     expect(waited).toBeGreaterThanOrEqual(GATT_TIMEOUT_MS - 1_000);
-    await expect(openBox.getAttribute('aria-busy')).resolves.not.toBe('true');
+    await idle(page, 'open-box-button');
     expect((await locksOf(vehicleId)).box.isOpen).toBe(false);
     await dismissToast(page);
     await clearFaults();
@@ -175,9 +193,18 @@ describe('faults of the locks and of the finish during a ride', () => {
     ] as const;
     for (const operation of operations) {
       const faults: { name: string; fault: LockFault }[] = [
-        { name: 'link lost before the command', fault: { mode: 'drop', on: 'write', characteristic: 'command' } },
-        { name: 'link lost during the sign-in to the lock', fault: { mode: 'drop', on: 'read', characteristic: 'auth' } },
-        { name: 'out of range during the sign-in', fault: { mode: 'leave', on: 'write', characteristic: 'auth' } },
+        {
+          name: 'link lost before the command',
+          fault: { mode: 'drop', on: 'write', characteristic: 'command' },
+        },
+        {
+          name: 'link lost during the sign-in to the lock',
+          fault: { mode: 'drop', on: 'read', characteristic: 'auth' },
+        },
+        {
+          name: 'out of range during the sign-in',
+          fault: { mode: 'leave', on: 'write', characteristic: 'auth' },
+        },
       ];
       for (const { name, fault } of faults) {
         await lockFault({ vehicleId, ...fault });
@@ -228,6 +255,11 @@ describe('faults of the locks and of the finish during a ride', () => {
     await startRide(page, bookingId);
     const { box } = await locksOf(vehicleId);
     const balanceBefore = await ride.balanceOf(stack, user);
+    // Ridden: the bike leaves its box unlocked, so locking it at the end has a command to lose.
+    await page.getByTestId('bike-unlock-button').click();
+    await toast(page, en.bikeUnlockedMessage, 30_000);
+    await dismissToast(page);
+    expect((await locksOf(vehicleId)).bike).toMatchObject({ bolt: 'open', inBox: false });
 
     await page.getByRole('button', { name: en.endRental }).click();
     await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
@@ -237,7 +269,7 @@ describe('faults of the locks and of the finish during a ride', () => {
     await lockFault({ boxId: box.id, mode: 'drop', on: 'write', characteristic: 'command' });
     await page.getByTestId('open-box-button').click();
     shown.push(`box open at the end, link lost before the command: "${await message(page)}"`);
-    await expect(page.getByTestId('open-box-button').getAttribute('aria-busy')).resolves.not.toBe('true');
+    await idle(page, 'open-box-button');
     expect((await locksOf(vehicleId)).box.isOpen).toBe(false);
     await dismissToast(page);
     await clearFaults();
@@ -255,25 +287,31 @@ describe('faults of the locks and of the finish during a ride', () => {
     await browser.screenshot('faults_ride_04_lock_in_box_failed');
     await expectUsable(page, 'lock-the-bike-button');
     await expect(page.getByText(en.returnAndLockTheBikeHeader).isVisible()).resolves.toBe(true);
-    expect((await locksOf(vehicleId)).bike.bolt).toBe('closed');
+    expect((await locksOf(vehicleId)).bike).toMatchObject({ bolt: 'open', inBox: false });
     await dismissToast(page);
     await clearFaults();
     await page.getByTestId('lock-the-bike-button').click();
-    await toast(page, en.bikeLockedMessage);
+    await toast(page, en.bikeLockedMessage, 30_000);
     await dismissToast(page);
     await stepShown(page, en.closeGarageBoxHeader);
+    expect((await locksOf(vehicleId)).bike).toMatchObject({ bolt: 'closed', inBox: true });
     await shutBox(box.id);
 
     // The finish route failing: the end step stays, its button is usable, the ride goes on, nothing is charged.
+    // A dropped connection is one the browser could not make: the end needs the network, and says so.
     const end = page.getByTestId('end-rental-button');
-    for (const mode of ['error', 'drop'] as const) {
+    const finishFailures = [
+      { mode: 'error', says: en.somethingWentWrongErrorMessage },
+      { mode: 'drop', says: en.endRentalNeedsNetworkMessage },
+    ] as const;
+    for (const { mode, says } of finishFailures) {
       // Every attempt: the browser itself sends a request again once after a dropped connection.
       await ride.fault(stack, 'PUT', `${B}/Booking/Finish/*`, mode);
       await end.click();
       const text = await message(page);
       shown.push(`finish route ${mode === 'error' ? '500' : 'dropped'}: "${text}"`);
       await browser.screenshot(`faults_ride_05_finish_${mode}`);
-      expect(text).toContain(en.somethingWentWrongErrorMessage);
+      expect(text).toContain(says);
       await expect(page.getByText(en.thanksForTheRideHeader).count()).resolves.toBe(0);
       await expect(page.getByText(en.closeGarageBoxHeader).isVisible()).resolves.toBe(true);
       await expectUsable(page, 'end-rental-button');
@@ -328,7 +366,9 @@ describe('faults of the locks and of the finish during a ride', () => {
       const text = await message(page);
       shown.push(`key change, ${name}: "${text}"`);
       expect(text).not.toContain('Primary key changed');
-      await expect(change.getAttribute('aria-busy')).resolves.not.toBe('true');
+      await card
+        .locator('[data-testid="change-primary-key-button"]:not([aria-busy="true"])')
+        .waitFor({ timeout: 5_000 });
       await expect(keyRecord()).resolves.toEqual(before);
       const after = (await ride.consoleState(stack)).locks.boxes.find((b) => b.id === box.id)!;
       expect(after.lastCommand?.result ?? '').not.toBe('new key active');
