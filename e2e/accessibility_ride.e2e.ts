@@ -13,125 +13,21 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { settings } from '../sandbox/settings';
-import { createTestUser, type TestUser } from './support/auth';
+import { type A11yChecker, a11yChecker, seriousViolations, unreachableControls } from './support/a11y';
+import type { TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { logScanHooks } from './support/log_scan';
+import * as ride from './support/ride';
 import { type Lang, signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
 import { consoleAction, StackApi } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
-const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[]; failureSummary?: string }[];
-}
-
-/** The critical and serious findings of axe on what is on screen now (WCAG 2 A and AA rules). */
-async function seriousViolations(page: Page | Frame): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-  // A string, so the test's compiler leaves the async code as the browser should run it.
-  const violations = (await page.evaluate(`
-    window.axe
-      .run(document, {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-        resultTypes: ['violations'],
-      })
-      .then((result) =>
-        result.violations.map((v) => ({
-          id: v.id,
-          impact: v.impact,
-          help: v.help,
-          nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
-        })),
-      )
-  `)) as Violation[];
-  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-}
-
-/** Controls a mouse or finger can use that the keyboard cannot reach (no tab stop), or that have no name. */
-async function unreachableControls(page: Page | Frame): Promise<string[]> {
-  return page.evaluate(() => {
-    const selector =
-      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="slider"], [role="menuitem"]';
-    const problems: string[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      const style = getComputedStyle(element);
-      const shown = element.getClientRects().length > 0 && style.visibility !== 'hidden';
-      if (
-        !shown ||
-        element.closest('[aria-hidden="true"]') ||
-        element.matches(':disabled, [aria-disabled="true"]')
-      )
-        continue;
-      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
-      const what = `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${name.slice(0, 40)}"`;
-      if (element.tabIndex < 0) problems.push(`${what}: no tab stop`);
-      if (
-        !name &&
-        !element.getAttribute('aria-labelledby') &&
-        !(element as HTMLInputElement).labels?.length
-      ) {
-        problems.push(`${what}: no name`);
-      }
-    }
-    return problems;
-  });
-}
-
-/** Texts on screen (and screen-reader names) that are English table texts no German text equals. */
-async function englishTextsOnScreen(page: Page): Promise<string[]> {
-  const en = texts('en');
-  const de = texts('de');
-  const german = new Set(Object.values(de));
-  const englishOnly = new Set(
-    Object.keys(en)
-      .filter((k) => en[k] !== de[k] && !german.has(en[k]))
-      .map((k) => en[k]),
-  );
-  const shown = await page.evaluate(() => [
-    ...document.body.innerText.split('\n'),
-    ...Array.from(document.querySelectorAll('[aria-label]')).map((e) => e.getAttribute('aria-label') ?? ''),
-  ]);
-  return [...new Set(shown.map((text) => text.trim()).filter((text) => englishOnly.has(text)))];
-}
-
 const stack = privateStackHooks();
 
-interface ConsoleState {
-  locks: { boxes: { id: string; vehicleId: string | null }[] };
-}
-
 async function boxOf(vehicleId: string): Promise<string> {
-  const state = (await (await fetch(`${stack.url}/console/api/state`)).json()) as ConsoleState;
-  const box = state.locks.boxes.find((b) => b.vehicleId === vehicleId);
+  const box = (await ride.consoleState(stack)).locks.boxes.find((b) => b.vehicleId === vehicleId);
   if (!box) throw new Error(`No box holds ${vehicleId}.`);
   return box.id;
-}
-
-/** A registered, verified customer with credit (registration done earlier). */
-async function registeredCustomer(): Promise<TestUser> {
-  const user = await createTestUser();
-  const created = await new StackApi(stack.url, user.idToken).post('/user/api/User', {
-    firstname: 'Ada',
-    lastname: 'Access',
-    email: user.email,
-    street: 'Torstraße',
-    housenumber: '1',
-    city: 'Berlin',
-    zip: '10119',
-    country: 'DE',
-  });
-  expect(created.status).toBe(201);
-  await consoleAction(stack.url, 'booking-user', {
-    uid: user.uid,
-    verified: true,
-    licenseActive: true,
-    balance: 200,
-  });
-  return user;
 }
 
 /** A small camera photo drawn in the browser, saved where the file chooser can pick it. */
@@ -157,39 +53,30 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
   logScanHooks(browser);
   const t = texts(lang);
   let user: TestUser;
-  let findings: Record<string, unknown>;
+  let a11y: A11yChecker;
 
   beforeAll(async () => {
-    user = await registeredCustomer();
+    user = await ride.registeredCustomer(stack, { firstname: 'Ada', lastname: 'Access', balance: 200 });
+    await consoleAction(stack.url, 'booking-user', { uid: user.uid, licenseActive: true });
     await signInWithPasswordThroughScreens(browser.page, user, { lang, origin: stack.url, timeoutMs: 60_000 });
     await browser.page.getByTestId('self-driving-page').waitFor({ timeout: 30_000 });
   }, 120_000);
-  beforeEach(() => {
-    findings = {};
+  beforeEach(async () => {
+    a11y = a11yChecker(browser.page, lang);
+  });
+  afterEach(async () => {
+    await browser.screenshot(`a11y_ride_${lang}_${expect.getState().currentTestName?.slice(60, 90)}`);
   });
 
-  /** Runs the checks on what is on screen now; findings are collected and compared at the test's end. */
-  const check = async (screen: string, frame?: Frame) => {
-    const { page } = browser;
-    // Let entry animations settle so the colours and positions are the final ones.
-    await page.waitForTimeout(600);
-    const target = frame ?? page;
-    const violations = await seriousViolations(target);
-    const keyboard = await unreachableControls(target);
-    const english = lang === 'de' && !frame ? await englishTextsOnScreen(page) : [];
-    if (violations.length || keyboard.length || english.length)
-      findings[screen] = { violations, keyboard, english };
+  const check = (screen: string) => a11y.check(screen);
+  /** The payment page's own frame (the payment provider's page). */
+  const checkFrame = async (screen: string, frame: Frame) => {
+    const violations = await seriousViolations(frame);
+    const keyboard = await unreachableControls(frame);
+    if (violations.length || keyboard.length) a11y.findings[screen] = { violations, keyboard, english: [] };
   };
-
-  const toast = async (text: string, timeout = 30_000) => {
-    await browser.page.getByTestId('toast-box').filter({ hasText: text }).waitFor({ timeout });
-  };
-  const dismissToast = async () => {
-    const { page } = browser;
-    const dismiss = page.getByTestId('toast-box').getByRole('button');
-    if (await dismiss.count()) await dismiss.first().click();
-    await page.getByTestId('toast-box').waitFor({ state: 'detached', timeout: 10_000 });
-  };
+  const toast = (text: string, timeout = 30_000) => ride.toast(browser.page, text, timeout);
+  const dismissToast = () => ride.dismissToast(browser.page);
   const stepShown = async (step: string, header: string) => {
     await browser.page.getByTestId(`step-${step}-shown`).getByText(header).waitFor({ timeout: 20_000 });
   };
@@ -197,7 +84,7 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
   /** A booking made earlier at this station (the console's demo booking), opened from the bookings tab. */
   const openBookingAt = async (favStationId: string) => {
     const { page } = browser;
-    const favourite = await new StackApi(stack.url, user.idToken).put('/selfdrive/api/SelfDrivingUser', {
+    const favourite = await new StackApi(stack.url, user.idToken).put(`${ride.SELFDRIVE}/SelfDrivingUser`, {
       favStationId,
       userId: user.uid,
     });
@@ -205,10 +92,13 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
     const demo = await consoleAction<{ bookingId: string; vehicleId: string }>(stack.url, 'demo-booking', {
       uid: user.uid,
     });
+    // The user opens the app again, which reads the new booking.
+    await page.goto(`${stack.url}/`);
+    await page.getByTestId('self-driving-page').waitFor({ timeout: 30_000 });
     await page.getByRole('tab', { name: t.bookingsTab }).click();
     await waitForPath(page, '/bookings-page');
     const card = page.getByTestId(`booking-card-${demo.bookingId}`);
-    await card.waitFor({ timeout: 90_000 });
+    await card.waitFor({ timeout: 30_000 });
     await card.click();
     await waitForPath(page, '/booking-details-page');
     await page.getByTestId('start-rental-button').waitFor();
@@ -370,7 +260,7 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
     await page.getByTestId('end-rental-button').click();
     await finish();
 
-    expect(findings).toEqual({});
+    expect(a11y.findings).toEqual({});
   }, 300_000);
 
   it('a rental at an older box: every start and end step', async () => {
@@ -418,7 +308,7 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
     await page.getByTestId('confirm-and-lock-button').click();
     await finish();
 
-    expect(findings).toEqual({});
+    expect(a11y.findings).toEqual({});
   }, 240_000);
 
   it('a car rental: the start explainer, the ride, the key app and the end', async () => {
@@ -441,7 +331,7 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
     await page.getByTestId('end-rental-modal').getByRole('button', { name: t.endRental }).click();
     await finish();
 
-    expect(findings).toEqual({});
+    expect(a11y.findings).toEqual({});
   }, 180_000);
 
   it('the wallet: top-up, the payment page and the payment in progress', async () => {
@@ -450,6 +340,8 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
     const settleAfterMs = settings.settleAfterMs;
     settings.settleAfterMs = 60 * 60_000;
     try {
+      await page.goto(`${stack.url}/`);
+      await page.getByTestId('self-driving-page').waitFor({ timeout: 30_000 });
       await page.getByRole('tab', { name: t.accountTab }).click();
       await page.getByTestId('account-row-wallet').click();
       await waitForPath(page, '/wallet-page');
@@ -468,7 +360,7 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
       await check('payment page');
       const frame = page.frames().find((f) => f !== page.mainFrame());
       if (!frame) throw new Error('The payment page has no frame.');
-      await check('payment page: its form', frame);
+      await checkFrame('payment page: its form', frame);
       await pay.click();
       await waitForPath(page, '/wallet-page');
       await page.getByTestId('payment-in-progress').waitFor({ timeout: 15_000 });
@@ -479,6 +371,6 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
       settings.settleAfterMs = settleAfterMs;
     }
 
-    expect(findings).toEqual({});
+    expect(a11y.findings).toEqual({});
   }, 180_000);
 });

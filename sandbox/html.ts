@@ -18,7 +18,8 @@ export function pickLang(query: unknown, acceptLanguage: string | undefined): La
 }
 
 export const PAGE_STYLE = `
-  :root { color-scheme: light; --green: #023b35; --mint: #e0f3ed; --grey: #64748b; }
+  /* Grey text at 4.5:1 on the light-grey page. */
+  :root { color-scheme: light; --green: #023b35; --mint: #e0f3ed; --grey: #5b6b81; }
   * { box-sizing: border-box; }
   body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #0f172a; background: #f1f5f9; }
   main { max-width: 480px; margin: 0 auto; padding: 24px 16px; }

@@ -7,7 +7,7 @@
  */
 import fs from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { createTestUser, type TestUser } from './auth';
 import { type Lang, texts } from './sign_in';
@@ -20,11 +20,11 @@ export interface Violation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[]; failureSummary?: string }[];
+  nodes: { target: string[]; html: string; failureSummary?: string }[];
 }
 
 /** The critical and serious findings of axe on what is on screen now (WCAG 2 A and AA rules). */
-export async function seriousViolations(page: Page): Promise<Violation[]> {
+export async function seriousViolations(page: Page | Frame): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   // A string, so the test's compiler leaves the async code as the browser should run it.
   const violations = (await page.evaluate(`
@@ -38,7 +38,7 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
           id: v.id,
           impact: v.impact,
           help: v.help,
-          nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+          nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target, html: n.html.slice(0, 300), failureSummary: n.failureSummary })),
         })),
       )
   `)) as Violation[];
@@ -46,7 +46,7 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
 }
 
 /** Controls a mouse or finger can use that the keyboard cannot reach (no tab stop), or that have no name. */
-export async function unreachableControls(page: Page): Promise<string[]> {
+export async function unreachableControls(page: Page | Frame): Promise<string[]> {
   return page.evaluate(() => {
     const selector =
       'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="slider"], [role="menuitem"]';

@@ -14,8 +14,8 @@ export const AppColors = {
   // 4.5:1 on white, light grey and light green: the texts set in it are small.
   textGrey: '#5B6B81',
   nearBlack: '#020617',
-  /** Older components only. */
-  accentGreen: '#029E71',
+  /** Older components only; 5.4:1 on white, as white labels and small texts are set on and in it. */
+  accentGreen: '#007A57',
   mint: '#7FE5C7',
   olderRed: '#CC0000',
   white: '#FFFFFF',
@@ -23,8 +23,8 @@ export const AppColors = {
   transparent: 'transparent',
   /** Label of a disabled `StandardButton`. */
   standardDisabledLabel: '#CDCDCD',
-  /** Label of `TextInputStandard`. */
-  inputLabel: '#ADADAD',
+  /** Label of `TextInputStandard`; 4.5:1 on white, as the floating label is small. */
+  inputLabel: '#737373',
   bottomBarShadow: '#999999',
   barrier: 'rgba(0, 0, 0, 0.54)',
   pageBackground: '#FFFFFF',

@@ -21,13 +21,21 @@ export interface BaseAppBarProps {
 }
 
 /** The bars' back arrow: leaves the current route unless told otherwise. */
-function BackButton({ onBack, children }: { onBack?: () => void; children: ReactNode }) {
+function BackButton({
+  onBack,
+  label,
+  children,
+}: {
+  onBack?: () => void;
+  label?: string;
+  children: ReactNode;
+}) {
   const { t } = useTranslation();
   return (
     <Pressable
       onPress={onBack ?? popCurrentRoute}
       accessibilityRole="button"
-      accessibilityLabel={t('back')}
+      accessibilityLabel={label ?? t('back')}
       hitSlop={8}
       style={styles.back}
       testID="app-bar-back"
@@ -81,6 +89,8 @@ export interface AppBarOrvanoMobilityProps {
   title: string;
   actions?: ReactNode;
   backIcon?: ReactNode;
+  /** What the back button is read out as, when its icon does something else than going back ("back" unless given). */
+  backLabel?: string;
   backNavIsEnabled?: boolean;
   onBack?: () => void;
 }
@@ -90,13 +100,14 @@ export function AppBarOrvanoMobility({
   title,
   actions,
   backIcon,
+  backLabel,
   backNavIsEnabled = true,
   onBack,
 }: AppBarOrvanoMobilityProps) {
   return (
     <View style={[styles.bar, styles.older]} accessibilityRole="header">
       {backNavIsEnabled ? (
-        <BackButton onBack={onBack}>
+        <BackButton onBack={onBack} label={backLabel}>
           {backIcon ?? <AppIcon name="assets/icons/back_green.svg" size={24} />}
         </BackButton>
       ) : null}

@@ -124,7 +124,7 @@ describe('showAlertDialogWithButtons', () => {
     act(() => void AppUtils.showOkayDialog('Saved.'));
     expect(screen.getByText('Saved.')).toBeTruthy();
     const okay = screen.getByRole('button', { name: 'Okay' });
-    expect(okay).toHaveStyle({ backgroundColor: '#029E71' });
+    expect(okay).toHaveStyle({ backgroundColor: '#007A57' });
     fireEvent.press(okay);
     expect(overlayStore.shown).toHaveLength(0);
   });

@@ -111,12 +111,15 @@ export interface DestructiveButtonProps extends CommonButtonProps {
   type?: DestructiveButtonType;
 }
 
+// The app's red reaches only 4.2:1 on light red; the label is a shade darker (5.6:1).
+const DESTRUCTIVE_LABEL_RED = '#A3120A';
+
 const DESTRUCTIVE_COLORS: ButtonColors = {
   background: AppColors.lightRed,
   pressedBackground: AppColors.lightRed,
   disabledBackground: AppColors.lightRed,
-  label: AppColors.red,
-  pressedLabel: AppColors.red,
+  label: DESTRUCTIVE_LABEL_RED,
+  pressedLabel: DESTRUCTIVE_LABEL_RED,
   disabledLabel: AppColors.grey,
 };
 

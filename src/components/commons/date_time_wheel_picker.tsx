@@ -256,7 +256,8 @@ function WheelColumn({
               styles.row,
               {
                 top: (height - ROW_HEIGHT) / 2 + offset * ROW_HEIGHT,
-                opacity: Math.max(0.25, 1 - Math.abs(offset) * 0.3),
+                // Faded rows still read at 4.5:1; rows out of reach show it by their colour instead.
+                opacity: usable ? Math.max(0.6, 1 - Math.abs(offset) * 0.2) : 1,
               },
               usable ? null : styles.unusable,
               k === centre ? styles.selected : null,
@@ -294,5 +295,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   selected: { fontFamily: FontFamily.bold },
-  unusable: { color: AppColors.grey },
+  unusable: { color: AppColors.textGrey },
 });

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ControlIcons } from '../icons';
@@ -27,9 +27,16 @@ export function DropDownTextFieldButton<T>({
   testID,
 }: DropDownTextFieldButtonProps<T>) {
   const anchor = useRef<View>(null);
+  const menuId = useId();
+  const [expanded, setExpanded] = useState(false);
   const open = async () => {
-    const chosen = await showPopupMenu(anchor, items);
-    if (chosen) onChange(chosen.value);
+    setExpanded(true);
+    try {
+      const chosen = await showPopupMenu(anchor, items, menuId);
+      if (chosen) onChange(chosen.value);
+    } finally {
+      setExpanded(false);
+    }
   };
   return (
     <View ref={anchor} style={styles.field} testID={testID}>
@@ -40,6 +47,9 @@ export function DropDownTextFieldButton<T>({
         accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: value }}
+        // A combobox tells whether its menu is open and which one it is.
+        aria-expanded={expanded}
+        aria-controls={expanded ? menuId : undefined}
       >
         <ControlIcons.ChevronDown size={20} color={AppColors.accentGreen} />
       </Pressable>

@@ -10,10 +10,10 @@ export interface PopupMenuItem<T> {
   label: string;
 }
 
-function PopupMenuList<T>({ items }: { items: readonly PopupMenuItem<T>[] }) {
+function PopupMenuList<T>({ items, id }: { items: readonly PopupMenuItem<T>[]; id?: string }) {
   const menu = useOverlayHandle<{ value: T }>();
   return (
-    <ScrollView style={styles.menu} role="menu">
+    <ScrollView style={styles.menu} role="menu" nativeID={id}>
       {items.map((item, index) => (
         <Pressable
           key={index}
@@ -38,8 +38,10 @@ function PopupMenuList<T>({ items }: { items: readonly PopupMenuItem<T>[] }) {
 export async function showPopupMenu<T>(
   anchor: RefObject<View | null>,
   items: readonly PopupMenuItem<T>[],
+  /** The menu's element id, for the control that opens it. */
+  id?: string,
 ): Promise<{ value: T } | undefined> {
-  return overlayStore.open<{ value: T }>('popup', <PopupMenuList items={items} />, {
+  return overlayStore.open<{ value: T }>('popup', <PopupMenuList items={items} id={id} />, {
     barrierDismissible: true,
     name: 'popupMenu',
     measureAnchor: (done) =>

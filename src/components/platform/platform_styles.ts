@@ -27,3 +27,6 @@ export const horizontalPagerStyle: ViewStyle = {};
 
 /** Text that is pressed and held (a hidden long press); the phone needs nothing extra. */
 export const holdSurfaceStyle: ViewStyle = {};
+
+/** Takes a view that is out of sight out of the keyboard's reach; the phone's hiding props already do. */
+export function setOutOfReach(_view: unknown, _outOfReach: boolean): void {}

@@ -33,3 +33,8 @@ export const horizontalPagerStyle = { touchAction: 'pan-y' } as unknown as ViewS
 
 /** The browser would otherwise select the text or open its menu while the text is held. */
 export const holdSurfaceStyle = { userSelect: 'none', WebkitTouchCallout: 'none' } as unknown as ViewStyle;
+
+/** A page moved out of sight keeps its buttons in the tab order unless it is inert. */
+export function setOutOfReach(view: unknown, outOfReach: boolean): void {
+  if (view instanceof HTMLElement) view.toggleAttribute('inert', outOfReach);
+}

@@ -105,7 +105,7 @@ function DamageListItem({ damage, onPress }: { damage: LoadedDamageModel; onPres
       onPress={onPress}
       disabled={!damage.id}
       accessibilityRole="button"
-      accessibilityLabel={`${t('date')} ${damageDate(damage)}, ${t('damageType')} ${type}, ${t('damagePosition')} ${place}`}
+      // Named by the texts it shows, so a spoken command with what is on screen reaches it.
       style={({ pressed }) => (pressed ? styles.pressed : null)}
       testID={`damage-item-${damage.id ?? 'new'}`}
     >

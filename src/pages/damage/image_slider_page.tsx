@@ -69,9 +69,8 @@ export function ImageSliderPage({ images, onDelete, readOnly }: ImageSliderPageP
       <AppBarOrvanoMobility
         title=""
         onBack={() => viewer.close()}
-        backIcon={
-          <AppIcon name="assets/icons/close.svg" size={24} accessibilityLabel={tr('a11yCloseDamagePhotos')} />
-        }
+        backIcon={<AppIcon name="assets/icons/close.svg" size={24} />}
+        backLabel={tr('a11yCloseDamagePhotos')}
         actions={
           readOnly ? undefined : (
             <Pressable
