@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../platform/platform_styles';
+import { setOutOfReach, USE_NATIVE_DRIVER } from '../platform/platform_styles';
 
 export const STEP_ANIMATION_MS = 200;
 
@@ -17,8 +17,12 @@ export function PagerPage({
   testID?: string;
   children: ReactNode;
 }) {
+  const page = useRef<View>(null);
+  // A browser keeps a hidden page's buttons in the tab order unless the page is inert.
+  useEffect(() => setOutOfReach(page.current, !shown), [shown]);
   return (
     <View
+      ref={page}
       style={style}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!shown}
