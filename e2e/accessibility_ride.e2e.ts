@@ -1,7 +1,7 @@
 /**
  * Accessibility of the ride's screens in both languages, reached through the screens against a private stack:
  * the guided start and end at a box with a Bluetooth lock and at an older box, the ride with its lock buttons,
- * the car's ride and end, the damage report with its photo and summary, the wallet's top-up and payment page,
+ * the car's ride and end, the damage report with its photo and summary, the wallet's top-up and payment page, the vouchers,
  * and the modals and messages on them. On each: axe (WCAG 2.0/2.1 A and AA) finds nothing critical or
  * serious, every visible control has a tab stop and a name, and a German screen shows no English text. The
  * console stands for what no rider could do (walking out of range, switching Bluetooth off, shutting a door).
@@ -77,13 +77,17 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
   };
   const toast = (text: string, timeout = 30_000) => ride.toast(browser.page, text, timeout);
   const dismissToast = () => ride.dismissToast(browser.page);
+  /** Sheets slide in: this waits until one stands still. */
+  const sheetShown = async (name: string) => {
+    await browser.page.getByTestId(`sheet:${name}`).waitFor({ timeout: 20_000 });
+    await browser.page.waitForTimeout(400);
+  };
   const stepShown = async (step: string, header: string) => {
     await browser.page.getByTestId(`step-${step}-shown`).getByText(header).waitFor({ timeout: 20_000 });
   };
 
   /** A booking made earlier at this station (the console's demo booking), opened from the bookings tab. */
   const openBookingAt = async (favStationId: string) => {
-    const { page } = browser;
     const favourite = await new StackApi(stack.url, user.idToken).put(`${ride.SELFDRIVE}/SelfDrivingUser`, {
       favStationId,
       userId: user.uid,
@@ -92,17 +96,34 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
     const demo = await consoleAction<{ bookingId: string; vehicleId: string }>(stack.url, 'demo-booking', {
       uid: user.uid,
     });
+    await openBooking(demo.bookingId);
+    return demo;
+  };
+
+  /** The Mitte station's car, booked from now on (a booking made on the phone: the browser has no key app). */
+  const openCarBooking = async () => {
+    const start = Date.now();
+    const booked = await new StackApi(stack.url, user.idToken).post<{ id: string }>(`${ride.SELFDRIVE}/Booking`, {
+      vehicleId: 'car-ber-1',
+      bookedStartTime: new Date(start).toISOString(),
+      bookedFinishTime: new Date(start + 2 * 3600_000).toISOString(),
+    });
+    expect(booked.status).toBe(201);
+    await openBooking(booked.body.id);
+  };
+
+  const openBooking = async (bookingId: string) => {
+    const { page } = browser;
     // The user opens the app again, which reads the new booking.
     await page.goto(`${stack.url}/`);
     await page.getByTestId('self-driving-page').waitFor({ timeout: 30_000 });
     await page.getByRole('tab', { name: t.bookingsTab }).click();
     await waitForPath(page, '/bookings-page');
-    const card = page.getByTestId(`booking-card-${demo.bookingId}`);
+    const card = page.getByTestId(`booking-card-${bookingId}`);
     await card.waitFor({ timeout: 30_000 });
     await card.click();
     await waitForPath(page, '/booking-details-page');
     await page.getByTestId('start-rental-button').waitFor();
-    return demo;
   };
 
   const finish = async () => {
@@ -156,8 +177,12 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
     // The damage report from the step's link: overview, form, menus, photo, summary, details, photos.
     await page.getByTestId('step-prepareVehicle-shown').getByRole('link', { name: t.reportDamages }).click();
     await waitForPath(page, '/damageOverview');
-    await page.getByText(t.noListedDamagesToVehicle).waitFor({ timeout: 15_000 });
-    await check('damage overview, empty');
+    // The second language's run may get the vehicle the first one reported a damage on.
+    await page
+      .getByText(t.noListedDamagesToVehicle)
+      .or(page.locator('[data-testid^="damage-item-"]').first())
+      .waitFor({ timeout: 15_000 });
+    await check('damage overview');
     await page.getByTestId('damage-overview-report').click();
     await waitForPath(page, '/reportDamage');
     await page.getByTestId('report-damage-page').waitFor();
@@ -313,22 +338,22 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
 
   it('a car rental: the start explainer, the ride, the key app and the end', async () => {
     const { page } = browser;
-    await openBookingAt('station-hamburg-hafen');
+    await openCarBooking();
     await page.getByTestId('start-rental-button').click();
-    await page.getByRole('button', { name: t.confirmAndStart }).waitFor();
+    await sheetShown('bookingExplainer');
     await check('car: start explainer');
     await page.getByRole('button', { name: t.confirmAndStart }).click();
     await page.getByTestId('on-ride-content').waitFor({ timeout: 20_000 });
     await check('car: on ride');
     await page.getByRole('button', { name: t.openKeyApp }).click();
-    await page.getByTestId('key-app-modal').waitFor();
+    await sheetShown('orvanoKeyApp');
     await check('car: key app missing');
     await page.keyboard.press('Escape');
-    await page.getByTestId('key-app-modal').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: t.endRental }).click();
-    await page.getByTestId('end-rental-modal').waitFor();
+    await page.getByTestId('sheet:orvanoKeyApp').waitFor({ state: 'detached' });
+    await page.getByTestId('on-ride-content').getByRole('button', { name: t.endRental, exact: true }).click();
+    await sheetShown('endRental');
     await check('car: end rental');
-    await page.getByTestId('end-rental-modal').getByRole('button', { name: t.endRental }).click();
+    await page.getByTestId('end-rental-modal').getByRole('button', { name: t.endRental, exact: true }).click();
     await finish();
 
     expect(a11y.findings).toEqual({});
@@ -373,4 +398,29 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
 
     expect(a11y.findings).toEqual({});
   }, 180_000);
+
+  it('the vouchers: the form, a wrong code, a redeemed voucher', async () => {
+    const { page } = browser;
+    const voucher = await consoleAction<{ code: string }>(stack.url, 'vouchers', { amount: 10 });
+    await page.goto(`${stack.url}/`);
+    await page.getByTestId('self-driving-page').waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: t.accountTab }).click();
+    await page.getByTestId('account-row-vouchers').click();
+    await waitForPath(page, '/voucher-page');
+    await page.getByText(t.redeemVoucher, { exact: true }).waitFor({ timeout: 15_000 });
+    await check('vouchers');
+    const field = page.getByLabel(t.voucherCode, { exact: true });
+    await field.fill('AAAA1111BBBB');
+    await page.getByTestId('redeem-button').click();
+    await toast(t.invalidCodeMessage, 15_000);
+    await check('vouchers: wrong code');
+    await dismissToast();
+    await field.fill(voucher.code);
+    await page.getByTestId('redeem-button').click();
+    await toast(t.voucherAppliedMessage, 15_000);
+    await page.getByText(t.activeVouchers).waitFor();
+    await check('vouchers: redeemed');
+
+    expect(a11y.findings).toEqual({});
+  }, 120_000);
 });

@@ -13,6 +13,8 @@ export const AppColors = {
   grey: '#CBD5E1',
   // 4.5:1 on white, light grey and light green: the texts set in it are small.
   textGrey: '#5B6B81',
+  /** Outlines that tell where a control is: 3:1 on white and light grey (the palette's grey reaches 1.5:1). */
+  controlGrey: '#7F8B9C',
   nearBlack: '#020617',
   /** Older components only; 5.4:1 on white, as white labels and small texts are set on and in it. */
   accentGreen: '#007A57',

@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.lightGrey,
     borderWidth: 1,
-    borderColor: AppColors.lightGrey,
+    borderColor: AppColors.controlGrey,
   },
   tileSelected: { backgroundColor: AppColors.lightGreen, borderColor: AppColors.darkGreen },
   tileText: textStyle(16, 'bold', AppColors.nearBlack),
