@@ -19,7 +19,7 @@ import { phoneBrowserHooks } from './support/browser';
 import { logScanHooks } from './support/log_scan';
 import * as ride from './support/ride';
 import { type Lang, signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
-import { consoleAction, StackApi } from './support/stack_client';
+import { consoleAction, makeCustomer, StackApi } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 const stack = privateStackHooks();
@@ -57,7 +57,8 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
 
   beforeAll(async () => {
     user = await ride.registeredCustomer(stack, { firstname: 'Ada', lastname: 'Access', balance: 200 });
-    await consoleAction(stack.url, 'booking-user', { uid: user.uid, licenseActive: true });
+    // A car licence as well, for the car's rental.
+    await makeCustomer(stack.url, user.uid);
     await signInWithPasswordThroughScreens(browser.page, user, { lang, origin: stack.url, timeoutMs: 60_000 });
     await browser.page.getByTestId('self-driving-page').waitFor({ timeout: 30_000 });
   }, 120_000);
