@@ -168,6 +168,104 @@ describe('offline in the browser build', () => {
     console.log(`extend offline: "${extendOffline}"; start offline: "${startOffline}"`);
   }, 240_000);
 
+  it('the stack stopped while extending, starting and ending: each is done once, and the retry says so', async () => {
+    const { page } = browser;
+    const user = await registeredCustomer(stack, { firstname: 'Lotte', lastname: 'Late' });
+    await signInToHome(page, stack, user);
+    const { bookingId, vehicleId } = await bookBikeThroughScreens(page, stack, user);
+    const [before] = await activeBookings(stack, user);
+    await openBookingDetails(page, bookingId);
+    /** Taps, stops the stack while the change is done but its answer is held back, and brings it back. */
+    const lostAnswer = async (method: string, path: string, tap: () => Promise<void>, shot: string) => {
+      await fault(stack, method, path, 'late', { delayMs: HOLD_MS, times: 1 });
+      await tap();
+      await page.waitForTimeout(500);
+      await stack.stopHttp();
+      const shown = await toastText(page);
+      await browser.screenshot(shot);
+      await stack.restoreHttp();
+      await dismissToast(page);
+      return shown;
+    };
+
+    // Extending: made, answer lost; the same tap again extends nothing more and confirms the extension.
+    await page.getByRole('button', { name: en.extendRental }).click();
+    const confirmExtension = page.getByRole('button', { name: en.confirmExtension });
+    await confirmExtension.waitFor();
+    const extendLost = await lostAnswer(
+      'PUT',
+      `${SELFDRIVE}/Booking/Extend`,
+      () => confirmExtension.click(),
+      'faults_offline_11_extend_answer_lost',
+    );
+    const extended = (await activeBookings(stack, user))[0].bookedFinishTime;
+    expect(extended > before.bookedFinishTime).toBe(true);
+    await confirmExtension.click();
+    const extendRetry = await toastText(page);
+    expect(extendRetry).toContain(en.bookingExtendedBy);
+    await dismissToast(page);
+    expect((await activeBookings(stack, user))[0].bookedFinishTime).toBe(extended);
+    await page.getByTestId('extend-rental-modal').waitFor({ state: 'detached' });
+
+    // Starting: started, answer lost; the same tap again shows the ride.
+    const start = await reachStartConfirmStep(page);
+    const startLost = await lostAnswer(
+      'PUT',
+      `${SELFDRIVE}/Booking/StartRental/*`,
+      () => start.click(),
+      'faults_offline_12_start_answer_lost',
+    );
+    expect((await activeBookings(stack, user))[0].bookingStatus).toBe(BOOKING_RIDING);
+    await start.click();
+    await waitForPath(page, '/booking-details-page');
+    await page.getByTestId('on-ride-content').waitFor();
+    const balanceBefore = await balanceOf(stack, user);
+
+    // Ending: ended and charged, answer lost; the same tap again shows the rental as ended, charged once.
+    await page.getByTestId('bike-unlock-button').click();
+    await toast(page, en.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 20_000);
+    await dismissToast(page);
+    await page.getByRole('button', { name: en.endRental }).click();
+    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
+    await page.getByTestId('open-box-button').click();
+    await toast(page, en.garageBoxOpenedMessage);
+    await dismissToast(page);
+    await page.getByTestId('yes-its-open-button').click();
+    await stepShown(page, en.returnAndLockTheBikeHeader);
+    await page.getByTestId('lock-the-bike-button').click();
+    await toast(page, en.bikeLockedMessage, BIKE_CLOSE_WAIT_MS + 20_000);
+    await dismissToast(page);
+    await stepShown(page, en.closeGarageBoxHeader);
+    const box = (await consoleState(stack)).locks.boxes.find((b) => b.vehicleId === vehicleId)!;
+    await consoleAction(stack.url, 'locks/box', { boxId: box.id, close: true });
+    const end = page.getByTestId('end-rental-button');
+    const endLost = await lostAnswer(
+      'PUT',
+      `${SELFDRIVE}/Booking/Finish/*`,
+      () => end.click(),
+      'faults_offline_13_end_answer_lost',
+    );
+    expect(await activeBookings(stack, user)).toEqual([]);
+    const charged = balanceBefore - (await balanceOf(stack, user));
+    expect(charged).toBeGreaterThan(0);
+    // The retry finds the rental ended: the thanks, without the cost its lost answer held; nothing charged again.
+    await end.click();
+    const endRetry = await page
+      .locator('[data-testid="booking-finish-confirmation"], [data-testid="toast-box"]')
+      .first()
+      .innerText();
+    await browser.screenshot('faults_offline_14_end_retried');
+    expect(endRetry).toContain(en.rentalAlreadyEndedContent);
+    await page.getByRole('button', { name: en.okGotIt }).click();
+    await page.getByTestId('self-driving-page').waitFor();
+    await expect(page.getByTestId('ongoing-item').count()).resolves.toBe(0);
+    await expect(balanceOf(stack, user)).resolves.toBeCloseTo(balanceBefore - charged, 2);
+    console.log(
+      `answers lost: extend "${extendLost}", retry "${extendRetry}"; start "${startLost}"; ` +
+        `end "${endLost}", retry "${endRetry.replace(/\s+/g, ' ')}"`,
+    );
+  }, 240_000);
+
   it('a ride underground: the bike unlocks and locks over Bluetooth, the end waits for the network, then ends once', async () => {
     const { page } = browser;
     const user = await registeredCustomer(stack, { firstname: 'Gerda', lastname: 'Garage' });

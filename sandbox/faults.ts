@@ -3,9 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { asObject, badRequest, sendJson } from './http_util';
 
 /**
- * Test-only misbehaviour of single routes: a 500, an answer that never comes, a connection dropped, or an
- * answer held back for a while, or a request carried out whose answer is lost on the way ('lose'). Only stacks launched with `faults: true` have it; the console's route is
- * behind the stack's loopback check like every other console action.
+ * Test-only misbehaviour of single routes: a 500, an answer that never comes, a connection dropped, a request
+ * held back before it is handled ('slow'), a request carried out whose answer is lost on the way ('lose') or
+ * held back ('late'). Only stacks launched with `faults: true` have it; the console's route is behind the
+ * stack's loopback check like every other console action.
  */
 export type FaultMode = 'error' | 'hang' | 'drop' | 'slow' | 'lose' | 'late';
 

@@ -149,6 +149,8 @@ export class FakeRentalBookingService {
   failWith: Error | null = null;
   startedBooking: SelfDrivingModel | null = null;
   finishedBooking: SelfDrivingModel | null = null;
+  /** What the list of active bookings holds; its load fails while null. */
+  activeOrders: SelfDrivingModel[] | null = null;
 
   private answer<T>(what: string, value: () => T): Promise<T> {
     this.calls.push(what);
@@ -162,6 +164,11 @@ export class FakeRentalBookingService {
   }
   finishBooking(id: string) {
     return this.answer(`finish ${id}`, () => this.finishedBooking!);
+  }
+  getActiveDriveOrders() {
+    this.calls.push('active');
+    const orders = this.activeOrders;
+    return orders ? Promise.resolve(orders) : Promise.reject(new TypeError('Failed to fetch'));
   }
   openCloseDoor(id: string, status: GarageDoorStatusEnum) {
     return this.answer(`door ${id} ${status}`, () => undefined);

@@ -238,7 +238,7 @@ export function BookingOnRidePageContent({ viewModel, onReturn }: BookingOnRideP
   const endRental = async () => {
     if (vehicle.vehicleType === VehicleType.Car) {
       const finished = await EndRentalModal.show(booking);
-      if (finished) BookingFinishConfirmationDialogContent.show(closeToFirstRoute, finished);
+      if (finished !== undefined) BookingFinishConfirmationDialogContent.show(closeToFirstRoute, finished);
       return;
     }
     const location = vehicle.garageBoxLock

@@ -10,6 +10,7 @@ import { TT } from '@/components/commons/toast';
 import { AppImage, type ImageAssetName } from '@/components/images';
 import { AppColors, textStyle } from '@/components/theme';
 import { BluetoothLockType } from '@/enums/bluetooth_lock_type';
+import { RentalAlreadyEndedError } from '@/exceptions/rental_already_ended_error';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import type { NavigationContext } from '@/services/interfaces/i_navigation_service';
 import { useNavigationContext } from '@/services/navigation_service';
@@ -222,7 +223,8 @@ function ReportDamagesLink({ booking }: { booking: SelfDrivingModel }) {
 
 /**
  * Ends the rental and shows the finished booking's confirmation; a failure is shown as the booking's error.
- * The flow stays on its step, so without network the user ends the rental here once it is back.
+ * The flow stays on its step, so without network the user ends the rental here once it is back. A rental an
+ * earlier try ended (its answer lost) gets the confirmation too, without the cost it no longer knows.
  */
 async function endRentalAndConfirm(
   context: NavigationContext,
@@ -233,6 +235,10 @@ async function endRentalAndConfirm(
     const finished = await finish();
     if (context.mounted && finished) BookingFinishConfirmationDialogContent.show(closeToFirstRoute, finished);
   } catch (error) {
+    if (error instanceof RentalAlreadyEndedError) {
+      if (context.mounted) BookingFinishConfirmationDialogContent.show(closeToFirstRoute, null);
+      return;
+    }
     FinishRentalExceptionContent.show(error, booking.vehicle.vehicleType);
   }
 }

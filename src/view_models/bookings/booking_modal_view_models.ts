@@ -9,6 +9,8 @@ import { keyAppStoreAddresses } from '@/util/key_app_store';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
+import { extendOrFindExtended, finishOrFindFinished } from './lost_answers';
+
 /** A modal that changes one booking: the change goes to the backend, its answer to the sync. */
 abstract class BookingChangeViewModel extends BaseViewModel {
   inProgress = false;
@@ -52,7 +54,9 @@ export class ExtendRentalModalViewModel extends BookingChangeViewModel {
   /** Moves the booked end; the returned booking replaces the old one in the sync. */
   async confirmExtension(newEnd: Date): Promise<SelfDrivingModel | null> {
     if (this.inProgress) return null;
-    const extended = await this.run(() => this.selfDrivingService.extendBooking(this.booking.id, newEnd));
+    const extended = await this.run(() =>
+      extendOrFindExtended(this.selfDrivingService, this.booking.id, newEnd),
+    );
     this.sync.updateDriveOrder(extended);
     return extended;
   }
@@ -62,7 +66,9 @@ export class EndRentalModalViewModel extends BookingChangeViewModel {
   /** Finishes the rental and yields the finished booking (with its final cost); null when already under way. */
   async endRental(): Promise<SelfDrivingModel | null> {
     if (this.inProgress) return null;
-    const finished = await this.run(() => this.selfDrivingService.finishBooking(this.booking.id));
+    const finished = await this.run(() =>
+      finishOrFindFinished(this.selfDrivingService, this.sync, this.booking.id),
+    );
     this.sync.removeDriveOrder(finished.id);
     return finished;
   }

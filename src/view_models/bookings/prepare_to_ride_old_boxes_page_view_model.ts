@@ -14,6 +14,8 @@ import { log } from '@/util/log';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
+import { finishOrFindFinished } from './lost_answers';
+
 const LOG_NAME = 'PrepareToRideOldBoxesPageViewModel';
 
 /**
@@ -145,7 +147,9 @@ export class PrepareToRideOldBoxesPageViewModel extends BaseViewModel {
     if (this.isEndingRental) return null;
     this._handleEndingRental(true);
     try {
-      const finished = await withMinDuration(() => this._bookingService.finishBooking(this.booking.id));
+      const finished = await withMinDuration(() =>
+        finishOrFindFinished(this._bookingService, this._sync, this.booking.id),
+      );
       this._sync.removeDriveOrder(this.booking.id);
       return finished;
     } finally {

@@ -9,6 +9,7 @@ import { log } from '@/util/log';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
+import { finishOrFindFinished } from './lost_answers';
 import type { AdapterWatch } from './booking_details_page_view_model';
 
 const LOG_NAME = 'PrepareToRidePageViewModel';
@@ -107,7 +108,9 @@ export class PrepareToRidePageViewModel extends BaseViewModel {
     if (this.isEndingRental) return null;
     this._set(() => (this.isEndingRental = true));
     try {
-      const finished = await withMinDuration(() => this._bookingService.finishBooking(this.booking.id));
+      const finished = await withMinDuration(() =>
+        finishOrFindFinished(this._bookingService, this._sync, this.booking.id),
+      );
       this._sync.removeDriveOrder(this.booking.id);
       return finished;
     } finally {

@@ -1,5 +1,6 @@
 import { DriveOrderStatus } from '@/enums/drive_order_status';
 import { BluetoothDeviceNotFoundError } from '@/exceptions/bluetooth_errors';
+import { RentalAlreadyEndedError } from '@/exceptions/rental_already_ended_error';
 import {
   Deferred,
   FakeDriveOrderSync,
@@ -230,6 +231,25 @@ describe('rental view models', () => {
       await jest.advanceTimersByTimeAsync(1000);
       await check;
       expect([vm.isStartingRental, sync.changes]).toEqual([false, []]);
+    });
+
+    it.each([
+      { name: 'cannot be loaded', active: null, outcome: 'refused', changes: [] },
+      { name: 'still holds the booking', active: [booking], outcome: 'refused', changes: [] },
+      { name: 'no longer holds it', active: [], outcome: 'ended', changes: ['remove b-1001'] },
+    ])('a failed finish when the active list $name', async ({ active, outcome, changes }) => {
+      bookings.failWith = new TypeError('Failed to fetch');
+      bookings.activeOrders = active;
+      const vm = make();
+      const ending = vm.endRental();
+      const check = expect(ending).rejects.toThrow(outcome === 'ended' ? RentalAlreadyEndedError : TypeError);
+      await jest.advanceTimersByTimeAsync(1000);
+      await check;
+      expect([bookings.calls, sync.changes, vm.isEndingRental]).toEqual([
+        ['finish b-1001', 'active'],
+        changes,
+        false,
+      ]);
     });
 
     it('stops the cooldown and the lock work on clean-up', async () => {

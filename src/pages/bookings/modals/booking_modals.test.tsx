@@ -64,7 +64,12 @@ function booking(fields: {
 const soon = () =>
   booking({ start: new Date(NOW.getTime() + 2 * HOUR), end: new Date(NOW.getTime() + 4 * HOUR) });
 
-let service: { cancelBooking: jest.Mock; extendBooking: jest.Mock; finishBooking: jest.Mock };
+let service: {
+  cancelBooking: jest.Mock;
+  extendBooking: jest.Mock;
+  finishBooking: jest.Mock;
+  getActiveDriveOrders: jest.Mock;
+};
 let sync: { removeDriveOrder: jest.Mock; updateDriveOrder: jest.Mock };
 let payment: { loadCreditAsync: jest.Mock };
 let launcher: FakeUrlLauncher;
@@ -80,7 +85,12 @@ beforeEach(() => {
   platform.identity.signIn();
   launcher = platform.urlLauncher as FakeUrlLauncher;
   registerPlatform(serviceLocator, platform);
-  service = { cancelBooking: jest.fn(), extendBooking: jest.fn(), finishBooking: jest.fn() };
+  service = {
+    cancelBooking: jest.fn(),
+    extendBooking: jest.fn(),
+    finishBooking: jest.fn(),
+    getActiveDriveOrders: jest.fn().mockRejectedValue(new TypeError('Failed to fetch')),
+  };
   sync = { removeDriveOrder: jest.fn(), updateDriveOrder: jest.fn() };
   payment = { loadCreditAsync: jest.fn() };
   serviceLocator.registerSingleton(ISelfDrivingService, service as unknown as ISelfDrivingService);
@@ -185,6 +195,33 @@ describe('ExtendRentalModal', () => {
     expect(overlayStore.shown).toHaveLength(0);
   });
 
+  it('an extension whose answer was lost counts once the backend lists the new end; else it warns', async () => {
+    const chosenEnd = new Date(2024, 5, 3, 17, 20);
+    const lost = new TypeError('Failed to fetch');
+    service.extendBooking.mockRejectedValue(lost);
+    // First the backend still lists the old end (the extension was not made), then the chosen one.
+    service.getActiveDriveOrders
+      .mockResolvedValueOnce([b()])
+      .mockResolvedValueOnce([booking({ start: new Date(2024, 5, 3, 16, 0), end: chosenEnd })]);
+    renderWithHosts();
+    act(() => void ExtendRentalModal.show(b()));
+    fireEvent.press(button(t('confirmExtension')));
+    await settle();
+    expect(TT.presenter.getSnapshot()?.toast.text).toBe(t('somethingWentWrongErrorMessage'));
+    expect([sync.updateDriveOrder.mock.calls, overlayStore.shown.length]).toEqual([[], 1]);
+    act(() => TT.presenter.dismiss());
+    await settle();
+
+    fireEvent.press(button(t('confirmExtension')));
+    await settle();
+    expect(service.extendBooking).toHaveBeenLastCalledWith('booking-7', chosenEnd);
+    expect(sync.updateDriveOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'booking-7', bookedFinishTime: chosenEnd }),
+    );
+    expect(TT.presenter.getSnapshot()?.toast.text).toBe(`${t('bookingExtendedBy')} 18 minutes.`);
+    expect(overlayStore.shown).toHaveLength(0);
+  });
+
   it('a refused extension is presented by its kind and the modal stays', async () => {
     service.extendBooking.mockRejectedValue(new CannotExtendBookingError('06/03/2024 18:00:00 +0000'));
     renderWithHosts();
@@ -203,7 +240,7 @@ describe('EndRentalModal', () => {
     service.finishBooking.mockResolvedValue(finished);
     renderWithHosts();
 
-    let result!: Promise<SelfDrivingModel | undefined>;
+    let result!: Promise<SelfDrivingModel | null | undefined>;
     act(() => {
       result = EndRentalModal.show(soon());
     });
@@ -218,6 +255,31 @@ describe('EndRentalModal', () => {
     await settle();
     await expect(result).resolves.toBe(finished);
     expect(sync.removeDriveOrder).toHaveBeenCalledWith(finished.id);
+  });
+});
+
+describe('EndRentalModal after a lost answer', () => {
+  it.each([
+    { name: 'still listed: the refusal is shown', listed: true, result: 'open' },
+    { name: 'no longer listed: it ended, the cost unknown', listed: false, result: null },
+  ] as const)('a finish that failed, the booking $name', async ({ listed, result }) => {
+    const b = soon();
+    service.finishBooking.mockRejectedValue(new TypeError('Failed to fetch'));
+    service.getActiveDriveOrders.mockResolvedValue(listed ? [b] : []);
+    renderWithHosts();
+    let ended!: Promise<SelfDrivingModel | null | undefined>;
+    act(() => {
+      ended = EndRentalModal.show(b);
+    });
+    fireEvent.press(button(t('endRental')));
+    await settle();
+    if (result === null) {
+      await expect(ended).resolves.toBeNull();
+      expect(sync.removeDriveOrder).toHaveBeenCalledWith('booking-7');
+    } else {
+      expect(TT.presenter.getSnapshot()?.toast.text).toBe(t('endRentalNeedsNetworkMessage'));
+      expect([overlayStore.shown.length, sync.removeDriveOrder.mock.calls]).toEqual([1, []]);
+    }
   });
 });
 
@@ -268,6 +330,14 @@ describe('OrvanoKeyAppErrorModal', () => {
 });
 
 describe('BookingFinishConfirmationDialogContent', () => {
+  it('for a rental found ended, says it ended and where its cost went, and shows no amount', () => {
+    renderWithHosts();
+    act(() => void BookingFinishConfirmationDialogContent.show((dialog) => dialog.close(), null));
+    expect(screen.getByText(t('rentalAlreadyEndedContent'))).toBeOnTheScreen();
+    expect(screen.queryByText(t('totalCost'))).toBeNull();
+    expect(screen.queryByText(/€/)).toBeNull();
+  });
+
   it("puts the euro sign before the total and leaves through the caller's action", () => {
     const close = jest.fn((dialog: { close(): void }) => dialog.close());
     renderWithHosts();

@@ -13,6 +13,7 @@ import { TT } from '@/components/commons/toast';
 import { AppIcon } from '@/components/icons';
 import { AppColors, textStyle, Typography } from '@/components/theme';
 import { currentLanguage, tr } from '@/config/localization';
+import { RentalAlreadyEndedError } from '@/exceptions/rental_already_ended_error';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { DateFormatUtils } from '@/util/date_format_utils';
 import { log } from '@/util/log';
@@ -183,7 +184,7 @@ export const ExtendRentalModal = {
 
 function EndRentalModalContent({ booking }: { booking: SelfDrivingModel }) {
   const { t } = useTranslation();
-  const modal = useOverlayHandle<SelfDrivingModel>();
+  const modal = useOverlayHandle<SelfDrivingModel | null>();
   const viewModel = useViewModel(EndRentalModalViewModel, booking);
 
   const onEnd = async () => {
@@ -195,7 +196,9 @@ function EndRentalModalContent({ booking }: { booking: SelfDrivingModel }) {
         `Ending the rental failed: ${error instanceof Error ? error.name : typeof error}`,
         'EndRentalModal',
       );
-      if (!viewModel.isDisposed) FinishRentalExceptionContent.show(error, booking.vehicle.vehicleType);
+      if (viewModel.isDisposed) return;
+      if (error instanceof RentalAlreadyEndedError) modal.close(null);
+      else FinishRentalExceptionContent.show(error, booking.vehicle.vehicleType);
       return;
     }
     if (finished && !viewModel.isDisposed) modal.close(finished);
@@ -222,36 +225,51 @@ function EndRentalModalContent({ booking }: { booking: SelfDrivingModel }) {
   );
 }
 
-/** Ends a car rental; yields the finished booking, or nothing when the user went on riding or dismissed it. */
+/**
+ * Ends a car rental; yields the finished booking, null when it had already ended (its cost unknown here), or
+ * nothing when the user went on riding or dismissed it.
+ */
 export const EndRentalModal = {
-  show(booking: SelfDrivingModel): Promise<SelfDrivingModel | undefined> {
-    return BaseBottomModal.showWithResult<SelfDrivingModel>(<EndRentalModalContent booking={booking} />, {
-      name: 'endRental',
-    });
+  show(booking: SelfDrivingModel): Promise<SelfDrivingModel | null | undefined> {
+    return BaseBottomModal.showWithResult<SelfDrivingModel | null>(
+      <EndRentalModalContent booking={booking} />,
+      {
+        name: 'endRental',
+      },
+    );
   },
 };
 
-function BookingFinishConfirmationContent({ booking }: { booking: SelfDrivingModel }) {
+function BookingFinishConfirmationContent({ booking }: { booking: SelfDrivingModel | null }) {
   const { t } = useTranslation();
   return (
     <View style={styles.finish} testID="booking-finish-confirmation">
       <Text style={textStyle(24, 'bold', AppColors.white)} accessibilityRole="header">
         {t('thanksForTheRideHeader')}
       </Text>
-      <Text style={textStyle(16, 'regular', AppColors.white)}>{t('thanksForTheRideContent')}</Text>
-      <Text
-        style={[textStyle(24, 'bold', AppColors.white), styles.finishCost]}
-      >{`€${booking.finalCost.toFixed(2)}`}</Text>
-      <Text style={textStyle(16, 'regular', AppColors.white)}>{t('totalCost')}</Text>
+      {booking ? (
+        <>
+          <Text style={textStyle(16, 'regular', AppColors.white)}>{t('thanksForTheRideContent')}</Text>
+          <Text
+            style={[textStyle(24, 'bold', AppColors.white), styles.finishCost]}
+          >{`€${booking.finalCost.toFixed(2)}`}</Text>
+          <Text style={textStyle(16, 'regular', AppColors.white)}>{t('totalCost')}</Text>
+        </>
+      ) : (
+        <Text style={textStyle(16, 'regular', AppColors.white)}>{t('rentalAlreadyEndedContent')}</Text>
+      )}
     </View>
   );
 }
 
-/** The full-screen thanks after a rental, with its total cost; `onClose` closes the dialog and leaves. */
+/**
+ * The full-screen thanks after a rental, with its total cost (or, for a rental found ended whose answer was
+ * lost, where the cost went); `onClose` closes the dialog and leaves.
+ */
 export const BookingFinishConfirmationDialogContent = {
   show(
     onClose: (dialog: OverlayHandle<unknown>) => unknown,
-    booking: SelfDrivingModel,
+    booking: SelfDrivingModel | null,
   ): OverlayHandle<unknown> {
     return ConfirmationDialogManualAccepted.show(
       <BookingFinishConfirmationContent booking={booking} />,
