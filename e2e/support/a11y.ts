@@ -127,12 +127,16 @@ export function a11yChecker(page: Page, lang: Lang, settleMs = 600): A11yChecker
 }
 
 /**
- * An account with its user record, a favourite station and an operator's approval with credit (a registration
- * done earlier), so the home tab and a booking have content. `baseUrl`: a private stack's, when the test books.
+ * An account with its user record, a favourite station (none: `station: null`) and an operator's approval with
+ * credit (a registration done earlier), so the home tab and a booking have content. `baseUrl`: a private stack's, when the test books.
  */
 export async function registeredUser(
   baseUrl = stackUrl(),
-  { station = 'station-berlin-mitte', balance = 50 }: { station?: string; balance?: number } = {},
+  {
+    station = 'station-berlin-mitte',
+    balance = 50,
+    verified = true,
+  }: { station?: string | null; balance?: number; verified?: boolean } = {},
 ): Promise<TestUser> {
   const user = await createTestUser();
   const response = await fetch(`${baseUrl}/user/api/User`, {
@@ -151,7 +155,7 @@ export async function registeredUser(
   });
   if (response.status !== 201) throw new Error(`Creating the user record answered ${response.status}.`);
   const api = new StackApi(baseUrl, user.idToken);
-  await api.put('/selfdrive/api/SelfDrivingUser', { favStationId: station, userId: user.uid });
-  await consoleAction(baseUrl, 'booking-user', { uid: user.uid, verified: true, balance });
+  if (station) await api.put('/selfdrive/api/SelfDrivingUser', { favStationId: station, userId: user.uid });
+  await consoleAction(baseUrl, 'booking-user', { uid: user.uid, verified, balance });
   return user;
 }

@@ -240,7 +240,6 @@ function LoadedVehiclesContent({
 }
 
 function VehicleCard({ viewModel, vehicle }: { viewModel: BookRidePageViewModel; vehicle: VehicleModel }) {
-  const { t } = useTranslation();
   const image = categoryImage(vehicle.vehicleType);
   const labels = vehicle.visibleLabels.join(' | ');
   const open = () => {
@@ -252,9 +251,9 @@ function VehicleCard({ viewModel, vehicle }: { viewModel: BookRidePageViewModel;
     );
   };
   return (
+    // Named by what it shows (name and features): a label of its own would hide the features.
     <BaseInkWell
       onPress={open}
-      accessibilityLabel={t('a11yVehicleCard', { name: vehicle.vehicleName })}
       style={styles.card}
       testID={`vehicle-card-${vehicle.vehicleId}`}
     >

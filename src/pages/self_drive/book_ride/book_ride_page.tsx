@@ -197,19 +197,15 @@ function CalendarItem({
         testID={testID}
         accessible
         accessibilityLabel={`${label}, ${value}`}
-        accessibilityState={{ disabled: true }}
+        aria-disabled
       >
         {row}
       </View>
     );
   }
   return (
-    <BaseInkWell
-      onPress={onPress}
-      style={styles.calendarItem}
-      accessibilityLabel={`${label}, ${value}`}
-      testID={testID}
-    >
+    // Named by what it shows (label and time), so a user who says what is on screen reaches it.
+    <BaseInkWell onPress={onPress} style={styles.calendarItem} testID={testID}>
       {row}
     </BaseInkWell>
   );

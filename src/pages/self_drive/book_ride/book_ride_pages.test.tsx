@@ -147,7 +147,7 @@ describe('BookRidePage', () => {
     expect(screen.getByText('3 gears | Basket')).toBeOnTheScreen();
     expect(screen.queryByText('Small car')).toBeNull();
 
-    await tap(screen.getByRole('button', { name: t('a11yVehicleCard').replace('{{name}}', 'City bike 1') }));
+    await tap(screen.getByRole('button', { name: /City bike 1/ }));
     expect(navigation.paths).toEqual([
       '/home-page',
       '/book-ride-page',
