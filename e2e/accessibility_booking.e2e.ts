@@ -268,17 +268,33 @@ describe.each([
     await a11y.check('edit profile, field missing');
     await back(page, 'edit-profile-page', '/profile-page');
 
-    await page.getByRole('button', { name: t.deleteAccount }).click();
-    await page.getByText(t.deleteAccountConfirmationMessage).waitFor();
-    await page.waitForTimeout(400);
+    // With credit left the deletion is refused first; at zero it asks for a reason.
+    const askToDelete = async () => {
+      await page.getByRole('button', { name: t.deleteAccount }).click();
+      await page.getByText(t.deleteAccountConfirmationMessage).waitFor();
+      await page.waitForTimeout(400);
+    };
+    await askToDelete();
     await a11y.check('delete account question');
+    await page.getByRole('button', { name: `${t.deleteMyAccount}!` }).click();
+    await page.getByText(t.deleteAccountCreditNotZero).waitFor();
+    await page.waitForTimeout(400);
+    await a11y.check('deletion refused: credit left');
+    await page.keyboard.press('Escape');
+    await page.getByText(t.deleteAccountCreditNotZero).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByText(t.deleteAccountConfirmationMessage).waitFor({ state: 'detached' });
+    await consoleAction(stack.url, 'booking-user', { uid: user.uid, balance: 0 });
+    await askToDelete();
     await page.getByRole('button', { name: `${t.deleteMyAccount}!` }).click();
     await waitForPath(page, '/profile-page/delete-account-reasons-page');
     await page.getByRole('radio').first().waitFor();
     await a11y.check('deletion reasons');
     await page.getByRole('radio').nth(1).click();
     await a11y.check('deletion reason chosen');
-    await back(page, 'delete-account-reasons-page', '/profile-page');
+    await page.getByRole('button', { name: t.cancel, exact: true }).click();
+    await waitForPath(page, '/profile-page');
+    await page.waitForTimeout(600);
     await back(page, 'profile-page', '/account-page');
 
     // Verification: the start, the provider's flow, the wait, the operator's answer.
