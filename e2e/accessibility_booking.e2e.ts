@@ -49,6 +49,11 @@ async function toSummary(page: Page, t: Texts, category: string, startHours: num
   await page.getByTestId(`category-${category}`).click();
   await waitForPath(page, '/book-ride-page');
   await page.getByText(`1. ${t.vehicleType}`).waitFor();
+  // The chosen category is told as such, not only drawn in green.
+  await page
+    .getByRole('radiogroup', { name: t.vehicleType })
+    .getByRole('radio', { name: category, checked: true })
+    .waitFor();
   await a11y?.check('book ride');
   await page.getByTestId('start-row').click();
   await sheetShown(page, 'startDate');
@@ -209,7 +214,10 @@ describe.each([
     await page.getByTestId('start-rental-button').click();
     await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
     await page.getByTestId('open-box-button').click();
-    await page.getByTestId('toast-box').filter({ hasText: t.garageBoxOpenedMessage }).waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId('toast-box')
+      .filter({ hasText: t.garageBoxOpenedMessage })
+      .waitFor({ timeout: 30_000 });
     await page.getByTestId('yes-its-open-button').click();
     await page.getByText(t.prepareForRideHeader).waitFor();
     await page.waitForTimeout(300);
@@ -256,6 +264,9 @@ describe.each([
     await page.getByTestId('channels-confirm').click();
     await page.getByText(t.notificationSettingsSavedMessage).waitFor();
     await a11y.check('notification settings saved');
+    // Gone before the next screens, so no check catches it half faded.
+    await page.getByTestId('toast-box').getByRole('button').first().click();
+    await page.getByTestId('toast-box').waitFor({ state: 'detached', timeout: 15_000 });
 
     await page.getByRole('button', { name: `${t.edit}: ${t.billingAddress}` }).click();
     await waitForPath(page, '/profile-page/profile-page-edit');
@@ -310,16 +321,25 @@ describe.each([
     await flow.locator('#message').filter({ hasText: /./ }).waitFor();
     await flow.locator('#leave').click();
     await page.getByTestId('verification-flow').waitFor({ state: 'detached' });
-    await page.getByTestId('verification-waiting').waitFor();
-    await a11y.check('verification waiting');
+    // Submitted documents are still under the provider's review: the page stays as it was.
+    await page.getByTestId('verification-content').waitFor();
+    await a11y.check('verification submitted');
     const state = (await call(`${stack.url}/console/api/state`)).body as {
       verifications: { id: string; email: string }[];
     };
     const session = state.verifications.find((v) => v.email === user.email)!;
+    const reopen = async () => {
+      await page.goto(`${stack.url}/account-page`);
+      await page.getByTestId('account-settings-page').waitFor();
+      await page.getByTestId('account-row-verification').click();
+    };
+    // The provider accepted: waiting for the operator.
+    await consoleAction(stack.url, 'verification', { sessionId: session.id, status: 21 });
+    await reopen();
+    await page.getByTestId('verification-waiting').waitFor();
+    await a11y.check('verification waiting');
     await consoleAction(stack.url, 'verification', { sessionId: session.id, status: 30 });
-    await page.goto(`${stack.url}/account-page`);
-    await page.getByTestId('account-settings-page').waitFor();
-    await page.getByTestId('account-row-verification').click();
+    await reopen();
     await page.getByTestId('verification-verified-modal').waitFor();
     await page.waitForTimeout(400);
     await a11y.check('verified modal');

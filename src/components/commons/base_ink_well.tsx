@@ -16,9 +16,9 @@ export interface BaseInkWellProps {
   margin?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
-  accessibilityRole?: 'button' | 'link' | 'menuitem' | 'tab';
-  /** For tiles that can be the chosen one of a row. */
-  accessibilityState?: { selected?: boolean; disabled?: boolean };
+  accessibilityRole?: 'button' | 'link' | 'menuitem' | 'tab' | 'radio';
+  /** For tiles that can be the chosen one of a row: `selected` for a tab, `checked` for a radio. */
+  accessibilityState?: { selected?: boolean; checked?: boolean; disabled?: boolean };
   testID?: string;
 }
 
@@ -67,6 +67,10 @@ export function BaseInkWell({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={accessibilityState}
+      // The browser build reads only the aria props; each goes where the role allows it.
+      aria-checked={accessibilityRole === 'radio' ? (accessibilityState?.checked ?? false) : undefined}
+      aria-selected={accessibilityRole === 'tab' ? accessibilityState?.selected : undefined}
+      aria-disabled={accessibilityState?.disabled}
       style={({ pressed }) => [
         { borderRadius: 8, overflow: 'hidden' },
         margin,

@@ -113,5 +113,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
-  handle: { width: 40, height: 5, borderRadius: 4, backgroundColor: AppColors.grey },
+  // The handle tells that the sheet can be dragged: 3:1 on white.
+  handle: { width: 40, height: 5, borderRadius: 4, backgroundColor: AppColors.controlGrey },
 });

@@ -107,6 +107,7 @@ export function DeleteAccountReasonsPage() {
                 onPress={() => setSelected(index)}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: index === selected }}
+                aria-checked={index === selected}
                 accessibilityLabel={deletionReasonText(reason)}
                 style={styles.reason}
               >

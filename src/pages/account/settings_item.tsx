@@ -65,7 +65,8 @@ export function SwitchSettingsItem({
           value={value}
           onValueChange={onValueChange}
           accessibilityLabel={`${title}: ${subtitle}`}
-          trackColor={{ true: AppColors.accentGreen, false: AppColors.grey }}
+          // An off switch must still show where it is (3:1 on white); the palette's grey does not.
+          trackColor={{ true: AppColors.accentGreen, false: AppColors.controlGrey }}
           thumbColor={AppColors.white}
           testID={testID ? `${testID}-switch` : undefined}
         />

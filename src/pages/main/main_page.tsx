@@ -40,6 +40,7 @@ export function BottomBar({ index, hasActiveBookings, bottomInset, onSelect }: B
             style={styles.item}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={t(tab.label)}
             accessibilityHint={badge ? t('activeBookingsBadge') : undefined}
             onPress={() => onSelect(i)}

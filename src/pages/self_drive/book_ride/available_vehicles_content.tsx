@@ -300,7 +300,8 @@ const styles = StyleSheet.create({
   header: { alignItems: 'stretch' },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   title: { paddingHorizontal: 16, paddingBottom: 4 },
-  handle: { width: 40, height: 5, borderRadius: 4, backgroundColor: AppColors.grey },
+  // The handle tells that the sheet can be dragged: 3:1 on white.
+  handle: { width: 40, height: 5, borderRadius: 4, backgroundColor: AppColors.controlGrey },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   section: { gap: 8 },
   placeholderRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },

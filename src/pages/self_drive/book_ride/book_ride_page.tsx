@@ -112,6 +112,7 @@ function BookRidePageContent({ viewModel }: { viewModel: BookRidePageViewModel }
 }
 
 function VehicleCarousel({ viewModel }: { viewModel: BookRidePageViewModel }) {
+  const { t } = useTranslation();
   const types = viewModel.station.sortedVehicleTypes.filter((type) => type !== VehicleType.Unsupported);
   return (
     <ScrollView
@@ -119,6 +120,8 @@ function VehicleCarousel({ viewModel }: { viewModel: BookRidePageViewModel }) {
       showsHorizontalScrollIndicator={false}
       style={styles.carousel}
       contentContainerStyle={styles.carouselContent}
+      role="radiogroup"
+      accessibilityLabel={t('vehicleType')}
     >
       {types.map((type, index) => (
         <_CarouselItem
@@ -147,7 +150,9 @@ function CarouselItem({
     <BaseInkWell
       onPress={onPress}
       accessibilityLabel={name}
-      accessibilityState={{ selected }}
+      // One category of the row is the chosen one: a radio, so screen readers say which.
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
       style={[styles.carouselItem, selected ? styles.carouselItemSelected : null]}
       testID={`vehicle-type-${type}`}
     >

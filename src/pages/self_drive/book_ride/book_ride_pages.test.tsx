@@ -131,8 +131,8 @@ describe('BookRidePage', () => {
 
   it('picks a window with the wheels, lists the free bikes and opens the summary of the tapped one', async () => {
     render();
-    expect(screen.getByTestId('vehicle-type-Bike')).toBeSelected();
-    expect(screen.getByTestId('vehicle-type-Car')).not.toBeSelected();
+    expect(screen.getByTestId('vehicle-type-Bike')).toBeChecked();
+    expect(screen.getByTestId('vehicle-type-Car')).not.toBeChecked();
     expect(screen.getByTestId('end-row')).toBeDisabled();
     expect(screen.queryByTestId('available-vehicles-sheet')).toBeNull();
 
@@ -164,7 +164,7 @@ describe('BookRidePage', () => {
 
     // Another type filters the list without a new search.
     await tap(screen.getByTestId('vehicle-type-Car'));
-    expect(screen.getByTestId('vehicle-type-Car')).toBeSelected();
+    expect(screen.getByTestId('vehicle-type-Car')).toBeChecked();
     expect(screen.getByText('Small car')).toBeOnTheScreen();
     expect(client.getVehiclesFromStation).toHaveBeenCalledTimes(1);
   });
