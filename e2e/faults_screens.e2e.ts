@@ -184,6 +184,69 @@ describe('every screen with its main call failing', () => {
     },
   );
 
+  it('registration: the address and the budget voucher failing (500, time-out) warn and keep the step; then it goes on', async () => {
+    const { page } = browser;
+    // Signed in through the link, without a user record yet: the registration asks for names and address.
+    const user = await createTestUser();
+    await signInWithEmailLinkThroughScreens(page, user.email, {
+      origin: stack.url,
+      timeoutMs: 60_000,
+      expectPath: '/complete-user-data',
+    });
+    const primary = page.getByTestId('register-primary');
+    await page.getByTestId('register-step-completeUserData').waitFor();
+    await page.getByLabel(en.firstName).fill('Rena');
+    await page.getByLabel(en.surname).fill('Register');
+    await primary.click();
+    const address = page.getByTestId('register-step-completeBillingAddress');
+    await address.waitFor();
+    await page.getByLabel(en.streetName).fill('Invalidenstraße');
+    await page.getByLabel(en.houseNumber).fill('12');
+    await page.getByLabel(en.postalCode).fill('10115');
+    await page.getByLabel(en.city).fill('Berlin');
+
+    const api = new StackApi(stack.url, user.idToken);
+    for (const failure of FAILURES) {
+      await fault('POST', '/user/api/User', failure);
+      await primary.click();
+      note('registration, address', failure, await expectWarning(page));
+      await expectNotBusy(page);
+      // Not on to the budget as if registered: the address step stays, with what was typed.
+      expect(await page.getByTestId('register-step-mobilityVoucher').isVisible()).toBe(false);
+      expect(await page.getByLabel(en.streetName).inputValue()).toBe('Invalidenstraße');
+      expect((await api.get('/user/api/User')).status).toBe(404);
+      await clearFaults();
+    }
+    await primary.click();
+    await page.getByTestId('register-step-mobilityVoucher').waitFor({ timeout: 30_000 });
+    expect((await api.get<{ city: string }>('/user/api/User')).body.city).toBe('Berlin');
+
+    await page.waitForTimeout(400);
+    await primary.click();
+    await page.getByTestId('register-step-enterMobilityVoucher').waitFor();
+    const code = page.getByLabel(en.voucherCode, { exact: true });
+    await code.pressSequentially('budget50city');
+    for (const failure of FAILURES) {
+      await fault('PUT', `${P}/Voucher/*`, failure);
+      await primary.click();
+      const box = page.getByTestId('toast-box');
+      await box.first().waitFor({ timeout: AFTER_TIMEOUT_MS });
+      const shown = (await box.first().textContent()) ?? '';
+      note('registration, budget voucher', failure, shown);
+      // A fault of the service, not a wrong code.
+      expect(shown).toContain(en.somethingWentWrongErrorMessage);
+      await dismissToasts(page);
+      await expectNotBusy(page);
+      expect(await code.inputValue()).toBe('BUDG-ET50-CITY');
+      await clearFaults();
+    }
+    await primary.click();
+    await page
+      .getByTestId('register-step-confirmationMobilityVoucher')
+      .getByText(`50.00€ / ${en.month}`)
+      .waitFor({ timeout: 15_000 });
+  });
+
   it('station search: the list and storing the favourite failing (500, time-out) warn and can be tried again', async () => {
     const { page } = browser;
     const { user, api } = await customer();
