@@ -21,5 +21,18 @@ function dynamicImportToRequire({ types: t }) {
 
 module.exports = function (api) {
   const test = api.cache.using(() => process.env.NODE_ENV === 'test');
-  return { presets: ['babel-preset-expo'], plugins: test ? [dynamicImportToRequire] : [] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: test ? [dynamicImportToRequire] : [],
+    overrides: [
+      {
+        // The later screens' chunk: a screen's module (and what only it uses) runs when that screen is first
+        // shown, not when the chunk arrives, so a start on the home tab does not run every other screen's code.
+        // A function, since the bundler's cache key reads this config without a file name.
+        test: (filename) =>
+          typeof filename === 'string' && /(^|[\\/])src[\\/]pages[\\/]screens\.ts$/.test(filename),
+        presets: [['babel-preset-expo', { disableImportExportTransform: false, lazyImports: () => true }]],
+      },
+    ],
+  };
 };

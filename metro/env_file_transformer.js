@@ -27,8 +27,10 @@ module.exports = {
     }
     return upstream.transform(args);
   },
-  getCacheKey() {
-    const base = upstream.getCacheKey ? upstream.getCacheKey() : '';
+  // The options name the project, whose Babel config then counts in the key: without them a changed
+  // babel.config.js would keep serving the transforms cached before it.
+  getCacheKey(options) {
+    const base = upstream.getCacheKey ? upstream.getCacheKey(options) : '';
     const digest = crypto.createHash('sha1').update(String(envText())).digest('hex');
     return `${base}:${envFilePath()}:${digest}`;
   },

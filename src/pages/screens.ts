@@ -4,7 +4,9 @@
  * screen, because the bundler moves any module shared by two lazily loaded chunks into a common chunk that the
  * first page loads at start: screens that share their parts would pull them into the first page.
  * Add your screen here, one line. The view models of these screens (and the services only they use) come
- * with this chunk: it adds them to the registry when it loads.
+ * with this chunk: it adds them to the registry when it loads. The chunk's screens run when first asked for,
+ * not when it arrives (this module's imports are lazy, babel.config.js): a start on the home tab runs the
+ * home tab's code only.
  */
 import { preloadIconDrawings } from '@/components/icons';
 import { addLaterRegistrations } from '@/services/later_registrations';
