@@ -9,7 +9,7 @@ import {
   texts,
   waitForPath,
 } from './support/sign_in';
-import { call, consoleAction, StackApi } from './support/stack_client';
+import { call, consoleAction, createUserRecord, setFavouriteStation, StackApi } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 // Its own world: the shared stack's stations fill up with the other tests' bookings.
@@ -22,23 +22,13 @@ const de = texts('de');
 /** A registered customer (a registration done earlier), with a booking so the bookings badge has work. */
 async function customer({ booking = false } = {}): Promise<{ user: TestUser; api: StackApi }> {
   const user = await createTestUser();
-  const api = new StackApi(stackUrl(), user.idToken);
-  const created = await api.post('/user/api/User', {
+  const api = await createUserRecord(stackUrl(), user, {
     firstname: 'Ada',
     lastname: 'Lovelace',
-    email: user.email,
-    street: 'Torstraße',
     housenumber: '12',
-    city: 'Berlin',
-    zip: '10119',
-    country: 'DE',
   });
-  expect(created.status).toBe(201);
   if (booking) {
-    await api.put('/selfdrive/api/SelfDrivingUser', {
-      favStationId: 'station-berlin-mitte',
-      userId: user.uid,
-    });
+    await setFavouriteStation(api, user.uid);
     await consoleAction(stackUrl(), 'booking-user', { uid: user.uid, verified: true, licenseActive: false });
     await consoleAction(stackUrl(), 'demo-booking', { uid: user.uid });
   }

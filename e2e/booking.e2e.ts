@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { createTestUser, type TestUser } from './support/auth';
 import { type PhoneBrowser, phoneBrowserHooks } from './support/browser';
 import { signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
-import { makeCustomer, StackApi } from './support/stack_client';
+import { createUserRecord, makeCustomer, StackApi } from './support/stack_client';
 import { stackUrl } from './support/stack_env';
 
 type Texts = Record<string, string>;
@@ -16,17 +16,7 @@ const LANGUAGES = [
 /** A registered customer (billing address, verified, car licence); everything else happens on the screens. */
 async function customer(change: Record<string, unknown> = {}): Promise<TestUser> {
   const user = await createTestUser();
-  const answer = await new StackApi(stackUrl(), user.idToken).post('/user/api/User', {
-    firstname: 'Bea',
-    lastname: 'Booker',
-    email: user.email,
-    street: 'Torstraße',
-    housenumber: '1',
-    city: 'Berlin',
-    zip: '10119',
-    country: 'DE',
-  });
-  if (answer.status !== 201) throw new Error(`Creating the user record answered ${answer.status}.`);
+  await createUserRecord(stackUrl(), user, { firstname: 'Bea', lastname: 'Booker' });
   await makeCustomer(stackUrl(), user.uid, change);
   return user;
 }

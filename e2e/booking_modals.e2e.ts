@@ -17,7 +17,13 @@ import { type A11yChecker, a11yChecker } from './support/a11y';
 import { createTestUser, type TestUser } from './support/auth';
 import { type PhoneBrowser, phoneBrowserHooks } from './support/browser';
 import { signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
-import { StackApi, consoleAction, makeCustomer } from './support/stack_client';
+import {
+  StackApi,
+  consoleAction,
+  createUserRecord,
+  makeCustomer,
+  setFavouriteStation,
+} from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 type Texts = Record<string, string>;
@@ -42,23 +48,8 @@ interface Booking {
 /** A registered customer (verified, car licence, some credit) whose favourite station is Mitte. */
 async function customer(stackUrl: string): Promise<TestUser> {
   const user = await createTestUser();
-  const api = new StackApi(stackUrl, user.idToken);
-  const created = await api.post('/user/api/User', {
-    firstname: 'Carla',
-    lastname: 'Carsten',
-    email: user.email,
-    street: 'Torstraße',
-    housenumber: '1',
-    city: 'Berlin',
-    zip: '10119',
-    country: 'DE',
-  });
-  expect(created.status).toBe(201);
-  const favourite = await api.put('/selfdrive/api/SelfDrivingUser', {
-    favStationId: 'station-berlin-mitte',
-    userId: user.uid,
-  });
-  expect(favourite.status).toBe(200);
+  const api = await createUserRecord(stackUrl, user, { firstname: 'Carla', lastname: 'Carsten' });
+  await setFavouriteStation(api, user.uid);
   await makeCustomer(stackUrl, user.uid, { balance: 80 });
   return user;
 }

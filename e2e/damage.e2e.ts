@@ -9,7 +9,7 @@ import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { signInWithPasswordThroughScreens, waitForPath } from './support/sign_in';
 import { logScanHooks } from './support/log_scan';
-import { consoleAction, StackApi } from './support/stack_client';
+import { consoleAction, createUserRecord, setFavouriteStation, StackApi } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 // Its own world: the shared stack's stations fill up with the other tests' bookings.
@@ -19,23 +19,8 @@ const stackUrl = () => stack.url;
 /** A registered customer with the Mitte station as favourite and, from the console, one active booking. */
 async function customerWithBooking(): Promise<{ user: TestUser; api: StackApi; vehicleId: string }> {
   const user = await createTestUser();
-  const api = new StackApi(stackUrl(), user.idToken);
-  const created = await api.post('/user/api/User', {
-    firstname: 'Dana',
-    lastname: 'Damage',
-    email: user.email,
-    street: 'Torstraße',
-    housenumber: '1',
-    city: 'Berlin',
-    zip: '10119',
-    country: 'DE',
-  });
-  expect(created.status).toBe(201);
-  const favourite = await api.put('/selfdrive/api/SelfDrivingUser', {
-    favStationId: 'station-berlin-mitte',
-    userId: user.uid,
-  });
-  expect(favourite.status).toBe(200);
+  const api = await createUserRecord(stackUrl(), user, { firstname: 'Dana', lastname: 'Damage' });
+  await setFavouriteStation(api, user.uid);
   await consoleAction(stackUrl(), 'booking-user', { uid: user.uid, verified: true, licenseActive: true });
   const booking = await consoleAction<{ vehicleId: string }>(stackUrl(), 'demo-booking', { uid: user.uid });
   return { user, api, vehicleId: booking.vehicleId };

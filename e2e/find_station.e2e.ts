@@ -8,6 +8,7 @@ import {
   waitForSignInLink,
 } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
+import { createUserRecord } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 // Its own world: the shared stack's stations fill up with the other tests' bookings.
@@ -70,21 +71,7 @@ async function signIn(page: Page, user: TestUser) {
 /** A registered user with a billing address and no favourite station yet. */
 async function registeredUser(): Promise<TestUser> {
   const user = await createTestUser();
-  const response = await fetch(`${stackUrl()}/user/api/User`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
-    body: JSON.stringify({
-      firstname: 'Rita',
-      lastname: 'Rider',
-      email: user.email,
-      street: 'Torstraße',
-      housenumber: '1',
-      city: 'Berlin',
-      zip: '10119',
-      country: 'DE',
-    }),
-  });
-  if (response.status !== 201) throw new Error(`Creating the user record answered ${response.status}.`);
+  await createUserRecord(stackUrl(), user, { firstname: 'Rita', lastname: 'Rider' });
   return user;
 }
 

@@ -15,7 +15,7 @@ import {
   texts,
   waitForPath,
 } from './support/sign_in';
-import { StackApi, consoleAction } from './support/stack_client';
+import { StackApi, consoleAction, createUserRecord, setFavouriteStation } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 const en = texts('en');
@@ -43,20 +43,15 @@ async function consoleState(): Promise<ConsoleState> {
 /** A registered customer (registration done earlier) with a favourite station and some credit. */
 async function registeredCustomer(favStationId: string): Promise<TestUser> {
   const user = await createTestUser();
-  const api = new StackApi(stack.url, user.idToken);
-  const created = await api.post('/user/api/User', {
+  const api = await createUserRecord(stack.url, user, {
     firstname: 'Otto',
     lastname: 'Older',
-    email: user.email,
     street: 'Sendlinger Straße',
     housenumber: '5',
     city: 'München',
     zip: '80331',
-    country: 'DE',
   });
-  expect(created.status).toBe(201);
-  const favourite = await api.put('/selfdrive/api/SelfDrivingUser', { favStationId, userId: user.uid });
-  expect(favourite.status).toBe(200);
+  await setFavouriteStation(api, user.uid, favStationId);
   await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true, balance: 50 });
   return user;
 }

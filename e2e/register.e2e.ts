@@ -14,26 +14,13 @@ import {
   texts,
   waitForPath,
 } from './support/sign_in';
+import { createUserRecord } from './support/stack_client';
 import { stackUrl } from './support/stack_env';
 
 /** A password account with a user record (a registration done earlier). */
 async function registeredUser(): Promise<TestUser> {
   const user = await createTestUser();
-  const response = await fetch(`${stackUrl()}/user/api/User`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
-    body: JSON.stringify({
-      firstname: 'Paula',
-      lastname: 'Passwort',
-      email: user.email,
-      street: 'Torstraße',
-      housenumber: '1',
-      city: 'Berlin',
-      zip: '10119',
-      country: 'DE',
-    }),
-  });
-  if (response.status !== 201) throw new Error(`Creating the user record answered ${response.status}.`);
+  await createUserRecord(stackUrl(), user, { firstname: 'Paula', lastname: 'Passwort' });
   return user;
 }
 

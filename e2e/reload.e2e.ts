@@ -1,7 +1,7 @@
 import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
-import { consoleAction, StackApi } from './support/stack_client';
+import { consoleAction, createUserRecord, setFavouriteStation } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 const en = texts('en');
@@ -12,26 +12,8 @@ const stack = privateStackHooks();
 /** A registered customer with the Mitte station as favourite and, from the console, one active booking. */
 async function customerWithBooking(): Promise<TestUser> {
   const user = await createTestUser();
-  const api = new StackApi(stack.url, user.idToken);
-  const created = await api.post('/user/api/User', {
-    firstname: 'Rita',
-    lastname: 'Rider',
-    email: user.email,
-    street: 'Torstraße',
-    housenumber: '1',
-    city: 'Berlin',
-    zip: '10119',
-    country: 'DE',
-  });
-  expect(created.status).toBe(201);
-  expect(
-    (
-      await api.put('/selfdrive/api/SelfDrivingUser', {
-        favStationId: 'station-berlin-mitte',
-        userId: user.uid,
-      })
-    ).status,
-  ).toBe(200);
+  const api = await createUserRecord(stack.url, user, { firstname: 'Rita', lastname: 'Rider' });
+  await setFavouriteStation(api, user.uid);
   await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true, licenseActive: true });
   await consoleAction(stack.url, 'demo-booking', { uid: user.uid });
   return user;

@@ -5,26 +5,13 @@ import { createTestUser, type TestUser } from './support/auth';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { type LogScan, watchLogs } from './support/log_scan';
 import { type Lang, signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
+import { createUserRecord } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 /** A registered user with a billing address. */
 async function registeredUser(stack: string): Promise<TestUser> {
   const user = await createTestUser();
-  const response = await fetch(`${stack}/user/api/User`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
-    body: JSON.stringify({
-      firstname: 'Wanda',
-      lastname: 'Wallet',
-      email: user.email,
-      street: 'Torstraße',
-      housenumber: '1',
-      city: 'Berlin',
-      zip: '10119',
-      country: 'DE',
-    }),
-  });
-  if (response.status !== 201) throw new Error(`Creating the user record answered ${response.status}.`);
+  await createUserRecord(stack, user, { firstname: 'Wanda', lastname: 'Wallet' });
   return user;
 }
 

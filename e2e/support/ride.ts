@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { FaultMode } from '../../sandbox/faults';
 import { createTestUser, type TestUser } from './auth';
 import { type Lang, signInWithEmailLinkThroughScreens, texts, waitForPath } from './sign_in';
-import { StackApi, call, consoleAction } from './stack_client';
+import { StackApi, call, consoleAction, createUserRecord, setFavouriteStation } from './stack_client';
 
 export type Texts = Record<string, string>;
 
@@ -86,23 +86,11 @@ export async function registeredCustomer(
   options: { firstname?: string; lastname?: string; favStationId?: string; balance?: number } = {},
 ): Promise<TestUser> {
   const user = await createTestUser();
-  const api = new StackApi(stack.url, user.idToken);
-  const created = await api.post('/user/api/User', {
+  const api = await createUserRecord(stack.url, user, {
     firstname: options.firstname ?? 'Rita',
     lastname: options.lastname ?? 'Rider',
-    email: user.email,
-    street: 'Torstraße',
-    housenumber: '1',
-    city: 'Berlin',
-    zip: '10119',
-    country: 'DE',
   });
-  if (created.status !== 201) throw new Error(`Creating the user record answered ${created.status}`);
-  const favourite = await api.put(`${SELFDRIVE}/SelfDrivingUser`, {
-    favStationId: options.favStationId ?? 'station-berlin-mitte',
-    userId: user.uid,
-  });
-  if (favourite.status !== 200) throw new Error(`Setting the favourite station answered ${favourite.status}`);
+  await setFavouriteStation(api, user.uid, options.favStationId);
   await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true, balance: options.balance ?? 50 });
   return user;
 }

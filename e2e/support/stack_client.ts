@@ -79,3 +79,45 @@ export function makeCustomer(baseUrl: string, uid: string, change: Record<string
     ...change,
   });
 }
+
+/** A user record's name and, where not the Berlin default, its billing address. */
+export interface UserRecord {
+  firstname: string;
+  lastname: string;
+  street?: string;
+  housenumber?: string;
+  city?: string;
+  zip?: string;
+  country?: string;
+}
+
+/**
+ * The user record a finished registration leaves (name and billing address), for a user made without the
+ * screens; the signed-in user's view of the stack, to go on with.
+ */
+export async function createUserRecord(
+  baseUrl: string,
+  user: { idToken: string; email: string },
+  record: UserRecord,
+): Promise<StackApi> {
+  const api = new StackApi(baseUrl, user.idToken);
+  const created = await api.post('/user/api/User', {
+    street: 'Torstraße',
+    housenumber: '1',
+    city: 'Berlin',
+    zip: '10119',
+    country: 'DE',
+    ...record,
+    email: user.email,
+  });
+  if (created.status !== 201)
+    throw new Error(`Creating the user record answered ${created.status}: ${created.text}`);
+  return api;
+}
+
+/** Sets the user's favourite station (the Mitte one unless named). */
+export async function setFavouriteStation(api: StackApi, uid: string, favStationId = 'station-berlin-mitte') {
+  const answer = await api.put('/selfdrive/api/SelfDrivingUser', { favStationId, userId: uid });
+  if (answer.status !== 200)
+    throw new Error(`Setting the favourite station answered ${answer.status}: ${answer.text}`);
+}
