@@ -7,10 +7,10 @@ import { DeleteAccountReasonsPageProps, EditProfilePageProps, Locations } from '
 import { EditProfileDataEnum } from '@/enums/edit_profile_data_enum';
 import { CountryModel } from '@/models/country_model';
 import { UserModel } from '@/models/user_model';
-import { registerPlatform } from '@/platform/platform';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import { userJson } from '@/test_support/fixtures/user_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { serviceLocator } from '@/util/service_locator';
@@ -37,10 +37,7 @@ function withUser(role: number) {
 beforeEach(async () => {
   await initTestLanguage('en');
   resetUiHosts();
-  serviceLocator.reset();
-  const platform = createFakePlatform();
-  platform.identity.signIn();
-  registerPlatform(serviceLocator, platform);
+  registerFakePlatform();
   users = {
     cachedUser: null,
     updateUser: jest.fn(async () => undefined),

@@ -9,11 +9,10 @@ import { Locations, PrepareToRideOldBoxesPageParams } from '@/config/routes';
 import type { GarageDoorStatusEnum } from '@/enums/garage_door_status_enum';
 import { PrepareToRideOldBoxesPageTypeEnum } from '@/enums/prepare_to_ride_old_boxes_page_type_enum';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
-import { registerPlatform } from '@/platform/platform';
 import { INavigationService } from '@/services/interfaces/i_navigation_service';
 import { registerBookingModalViewModels } from '@/pages/screen_registrations';
 import { FakeNavigation } from '@/test_support/fake_navigation';
-import { createFakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import {
   FakeDriveOrderSync,
   FakeLockService,
@@ -57,10 +56,7 @@ describe('PrepareToRideOldBoxesPage', () => {
     sync = new FakeDriveOrderSync();
     locks = new FakeLockService();
     bookings = new DoorBookingService();
-    serviceLocator.reset();
-    const platform = createFakePlatform();
-    platform.identity.signIn();
-    registerPlatform(serviceLocator, platform);
+    registerFakePlatform();
     serviceLocator.registerSingleton(INavigationService, {
       navigateToDamageOverviewPage: async () => {},
       navigateToReportDamagePage: async () => {},

@@ -10,12 +10,12 @@ import { appNavigator } from '@/config/router';
 import { BookingDetailsPageParams, Locations, PrepareToRidePageParams } from '@/config/routes';
 import { PrepareToRidePageTypeEnum } from '@/enums/prepare_to_ride_page_type_enum';
 import { WebPages } from '@/config/web_pages';
-import { registerPlatform } from '@/platform/platform';
 import { INavigationService } from '@/services/interfaces/i_navigation_service';
 import { registerBookingModalViewModels } from '@/pages/screen_registrations';
 import { serviceLocator } from '@/util/service_locator';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
-import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
+import type { FakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import {
   Deferred,
@@ -57,10 +57,7 @@ describe('rental screens', () => {
     locks = new FakeLockService();
     bookings = new FakeRentalBookingService();
     damageOverviews = [];
-    serviceLocator.reset();
-    platform = createFakePlatform();
-    platform.identity.signIn();
-    registerPlatform(serviceLocator, platform);
+    platform = registerFakePlatform();
     serviceLocator.registerSingleton(INavigationService, {
       navigateToDamageOverviewPage: async (_context, booking) => {
         damageOverviews.push(booking.id);

@@ -12,12 +12,12 @@ import { DamageModel } from '@/models/self_driving/damage/damage_model';
 import { DamagePlaceModel } from '@/models/self_driving/damage/damage_place_model';
 import { DamageTypeModel } from '@/models/self_driving/damage/damage_type_model';
 import { compressedSize } from '@/platform/image_picker/types';
-import { registerPlatform } from '@/platform/platform';
 import { INavigationService } from '@/services/interfaces/i_navigation_service';
 import { ISelfDriveService } from '@/services/interfaces/i_self_drive_service';
 import { registerDamageViewModels } from '@/pages/screen_registrations';
 import { FakeNavigation } from '@/test_support/fake_navigation';
-import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
+import type { FakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import { damageJson, bookingFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { serviceLocator } from '@/util/service_locator';
@@ -50,10 +50,7 @@ let client: jest.Mocked<ISelfDriveService>;
 beforeEach(async () => {
   await initTestLanguage('en');
   resetUiHosts();
-  serviceLocator.reset();
-  platform = createFakePlatform();
-  platform.identity.signIn();
-  registerPlatform(serviceLocator, platform);
+  platform = registerFakePlatform();
   client = {
     getDamagesOfVehicle: jest.fn(async () => []),
     loadDamagesOfVehicle: jest.fn(async () => [damage]),

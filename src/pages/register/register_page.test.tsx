@@ -7,7 +7,6 @@ import { appNavigator } from '@/config/router';
 import { RedeemVoucherResult } from '@/enums/redeem_voucher_result';
 import { InvalidError } from '@/exceptions/invalid_error';
 import { RedeemVoucherModel } from '@/models/redeem_voucher_model';
-import { registerPlatform } from '@/platform/platform';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { AppUtils } from '@/services/app_utils';
@@ -15,7 +14,8 @@ import type { IPaymentService } from '@/services/interfaces/i_payment_service';
 import type { IRegisterService } from '@/services/interfaces/i_register_service';
 import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
-import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
+import type { FakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { RegisterViewModel } from '@/view_models/register/register_view_model';
 
@@ -44,9 +44,7 @@ describe('RegisterPage', () => {
       ANDROID_PACKAGE_NAME: 'android',
       SERVICE_WEB_URL: 'https://web.example.test',
     });
-    serviceLocator.reset();
-    platform = createFakePlatform();
-    registerPlatform(serviceLocator, platform);
+    platform = registerFakePlatform({ signedIn: false });
     registerOnUserService = jest.fn().mockResolvedValue(true);
     redeemVouchersAsync = jest.fn();
     getUser = jest.fn().mockResolvedValue({ email: 'nina@example.com' });

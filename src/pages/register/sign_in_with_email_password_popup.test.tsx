@@ -4,12 +4,12 @@ import { i18n } from '@/config/localization';
 import { appNavigator } from '@/config/router';
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { IdentityProviderError } from '@/platform/identity/types';
-import { registerPlatform } from '@/platform/platform';
 import { AppUtils } from '@/services/app_utils';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { FakeNavigation } from '@/test_support/fake_navigation';
-import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
+import type { FakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { serviceLocator } from '@/util/service_locator';
 
@@ -47,9 +47,7 @@ describe('SignInWithEmailPasswordPopup', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     resetUiHosts();
-    serviceLocator.reset();
-    platform = createFakePlatform();
-    registerPlatform(serviceLocator, platform);
+    platform = registerFakePlatform({ signedIn: false });
     signIn = jest.spyOn(platform.identity, 'signInWithEmailAndPassword');
     getUser = jest.fn().mockResolvedValue({ email: 'paula@example.com' });
     pushInitialize = jest.fn().mockResolvedValue(undefined);

@@ -5,12 +5,12 @@ import { RouteExtraProvider } from '@/config/route_screen';
 import { appNavigator, Locations } from '@/config/router';
 import { FindStationPageParams } from '@/config/routes';
 import { WebPages } from '@/config/web_pages';
-import { registerPlatform } from '@/platform/platform';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import type { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
-import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
+import type { FakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import { stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { FindStationViewModel } from '@/view_models/self_drive/find_station_view_model';
@@ -51,10 +51,7 @@ describe('FindStationPage', () => {
       setFavoriteStation: jest.fn().mockResolvedValue(undefined),
     };
     cachedUser = null;
-    serviceLocator.reset();
-    platform = createFakePlatform();
-    platform.identity.signIn();
-    registerPlatform(serviceLocator, platform);
+    platform = registerFakePlatform();
     serviceLocator.registerFactory(
       FindStationViewModel,
       () =>

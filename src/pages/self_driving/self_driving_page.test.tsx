@@ -7,12 +7,11 @@ import { BookingDetailsPageParams, BookRidePageParams, FindStationPageParams } f
 import { VehicleType } from '@/enums/vehicle_type';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import type { StationModel } from '@/models/self_driving/station_model';
-import { registerPlatform } from '@/platform/platform';
 import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
-import { createFakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
 import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
@@ -45,10 +44,7 @@ describe('SelfDrivingPage', () => {
       cachedSelfDrivingUser: new SelfDrivingUserModel({ verified: true, licenseActive: false }),
     };
     sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: async () => [...orders] } });
-    serviceLocator.reset();
-    const platform = createFakePlatform();
-    platform.identity.signIn();
-    registerPlatform(serviceLocator, platform);
+    registerFakePlatform();
     serviceLocator.registerFactory(
       SelfDrivingViewModel,
       () => new SelfDrivingViewModel(client as unknown as ISelfDrivingService, sync),

@@ -7,13 +7,12 @@ import { AddressModel } from '@/models/address_model';
 import { CountryModel } from '@/models/country_model';
 import { PaymentSheetModel } from '@/models/payment_sheet_model';
 import { UserModel } from '@/models/user_model';
-import { registerPlatform } from '@/platform/platform';
 import type { IPaymentService } from '@/services/interfaces/i_payment_service';
 import type { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import type { FakePaymentSheet } from '@/test_support/fake_payment_sheet';
-import { createFakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { collapsedAt } from '@/util/input_formatters';
 import { TopUpAccountViewModel } from '@/view_models/wallet/top_up_account_view_model';
@@ -42,10 +41,7 @@ describe('TopUpAccountPage', () => {
     resetUiHosts();
     getPaymentSheet = jest.fn().mockResolvedValue(new PaymentSheetModel('pi_1_secret_2', 'pk_test_3'));
     cachedUser = rita;
-    serviceLocator.reset();
-    const platform = createFakePlatform();
-    platform.identity.signIn();
-    registerPlatform(serviceLocator, platform);
+    const platform = registerFakePlatform();
     sheet = platform.paymentSheet;
     serviceLocator.registerFactory(TopUpAccountViewModel, () => {
       viewModel = new TopUpAccountViewModel(

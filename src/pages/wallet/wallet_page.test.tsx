@@ -7,9 +7,8 @@ import { VoucherType } from '@/enums/voucher_type';
 import { CreditModel } from '@/models/credit_model';
 import { VoucherModel } from '@/models/voucher_model';
 import type { IPaymentService } from '@/services/interfaces/i_payment_service';
-import { registerPlatform } from '@/platform/platform';
 import { serviceLocator } from '@/util/service_locator';
-import { createFakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 import { WalletViewModel } from '@/view_models/wallet/wallet_view_model';
@@ -37,10 +36,7 @@ describe('WalletPage', () => {
     jest.useFakeTimers();
     resetUiHosts();
     loadCreditAsync = jest.fn().mockResolvedValue(credit());
-    serviceLocator.reset();
-    const platform = createFakePlatform();
-    platform.identity.signIn();
-    registerPlatform(serviceLocator, platform);
+    registerFakePlatform();
     serviceLocator.registerFactory(
       WalletViewModel,
       () => new WalletViewModel({ loadCreditAsync } as unknown as IPaymentService),

@@ -31,12 +31,11 @@ import {
   vehicleWrongStateError,
 } from '@/exceptions/booking_errors';
 import { NoOrvanoKeyAppError } from '@/exceptions/no_orvano_key_app_error';
-import { registerPlatform } from '@/platform/platform';
 import { IPaymentService } from '@/services/interfaces/i_payment_service';
 import { serviceLocator } from '@/util/service_locator';
 import { registerBookingModalViewModels } from '@/pages/screen_registrations';
 import { FakeNavigation } from '@/test_support/fake_navigation';
-import { createFakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
 
 import {
@@ -60,10 +59,7 @@ beforeAll(() => initTestLanguage('en'));
 
 beforeEach(() => {
   resetUiHosts();
-  serviceLocator.reset();
-  const platform = createFakePlatform();
-  platform.identity.signIn();
-  registerPlatform(serviceLocator, platform);
+  registerFakePlatform();
   serviceLocator.registerSingleton(IPaymentService, {
     loadCreditAsync: () => new Promise(() => {}),
   } as unknown as IPaymentService);

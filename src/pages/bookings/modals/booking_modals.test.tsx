@@ -7,14 +7,13 @@ import { appNavigator } from '@/config/router';
 import { CannotExtendBookingError } from '@/exceptions/booking_errors';
 import { CreditModel } from '@/models/credit_model';
 import { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
-import { registerPlatform } from '@/platform/platform';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IPaymentService } from '@/services/interfaces/i_payment_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { serviceLocator } from '@/util/service_locator';
 import { registerBookingModalViewModels } from '@/pages/screen_registrations';
 import { FakeNavigation } from '@/test_support/fake_navigation';
-import { createFakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import type { FakeUrlLauncher } from '@/test_support/fake_url_launcher';
 import { bookingJson } from '@/test_support/fixtures/self_driving_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
@@ -80,11 +79,8 @@ beforeAll(() => initTestLanguage('en'));
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   resetUiHosts();
-  serviceLocator.reset();
-  const platform = createFakePlatform();
-  platform.identity.signIn();
+  const platform = registerFakePlatform();
   launcher = platform.urlLauncher as FakeUrlLauncher;
-  registerPlatform(serviceLocator, platform);
   service = {
     cancelBooking: jest.fn(),
     extendBooking: jest.fn(),

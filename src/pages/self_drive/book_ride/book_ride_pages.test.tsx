@@ -11,13 +11,12 @@ import { vehicleNotAvailableError } from '@/exceptions/booking_errors';
 import { BookingCostModel } from '@/models/self_driving/booking_cost_model';
 import { PriceModel } from '@/models/self_driving/price_model';
 import { VehicleModel } from '@/models/self_driving/vehicle_model';
-import { registerPlatform } from '@/platform/platform';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IPaymentService } from '@/services/interfaces/i_payment_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { registerBookingModalViewModels, registerBookRideViewModels } from '@/pages/screen_registrations';
 import { FakeNavigation } from '@/test_support/fake_navigation';
-import { createFakePlatform } from '@/test_support/fake_platform';
+import { registerFakePlatform } from '@/test_support/screen_platform';
 import type { FakeUrlLauncher } from '@/test_support/fake_url_launcher';
 import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/ui_render';
@@ -50,10 +49,7 @@ beforeAll(() => initTestLanguage('en'));
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   resetUiHosts();
-  serviceLocator.reset();
-  const platform = createFakePlatform();
-  platform.identity.signIn();
-  registerPlatform(serviceLocator, platform);
+  const platform = registerFakePlatform();
   launcher = platform.urlLauncher as FakeUrlLauncher;
   client = {
     getVehiclesFromStation: jest.fn().mockResolvedValue([bike, car]),
