@@ -172,6 +172,11 @@ describe('DriveOrderSyncService', () => {
       expect(logs.lines()).toContain('[DriveOrderSyncService] Drive orders updated. Total orders: 4.');
     });
 
+    it('lists a new booking once when the fetch already brought it', () => {
+      sync.addDriveOrder(order('b', 9));
+      expect(published[0].driveOrders.map((o) => o.id)).toEqual(['a', 'b', 'c']);
+    });
+
     it('replaces a booking in place and ignores an unknown id', () => {
       const changed = order('b', 9, 30);
       sync.updateDriveOrder(changed);

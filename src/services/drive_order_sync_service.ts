@@ -154,7 +154,8 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
   addDriveOrder(order: SelfDrivingModel): void {
     const current = this.currentOrNone();
     if (!current) return;
-    const orders = [...current.driveOrders];
+    // A fetch that ran while the booking was being made may have brought it already.
+    const orders = current.driveOrders.filter((existing) => existing.id !== order.id);
     const start = order.bookedStartTime.getTime();
     const index = orders.findIndex((existing) => existing.bookedStartTime.getTime() > start);
     if (index === -1) orders.push(order);
