@@ -7,7 +7,7 @@ import { format } from 'node:util';
 import { type RunningEmulator, startAuthEmulator } from '../../sandbox/auth_emulator';
 import { type RunningStack, launchStack } from '../../sandbox/launch';
 import { STACK_LOG_VAR } from './log_scan';
-import { AUTH_EMULATOR_URL_VAR, STACK_URL_VAR, WEB_ROOT_VAR } from './stack_env';
+import { AUTH_EMULATOR_URL_VAR, freePort, STACK_URL_VAR, WEB_ROOT_VAR } from './stack_env';
 import { exportWebBuild } from './web_build';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -23,18 +23,6 @@ function portFree(port: number): Promise<boolean> {
     const server = net.createServer();
     server.once('error', () => resolve(false));
     server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
   });
 }
 

@@ -21,7 +21,8 @@ export const stackUrl = () => required(STACK_URL_VAR);
 export const authEmulatorUrl = () => required(AUTH_EMULATOR_URL_VAR);
 export const webRoot = () => required(WEB_ROOT_VAR);
 
-function freePort(): Promise<number> {
+/** A port on the loopback address that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
