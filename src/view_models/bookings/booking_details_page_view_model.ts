@@ -6,9 +6,10 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import type { IBluetoothDevicesService } from '@/services/interfaces/i_bluetooth_devices_service';
 import type { IDriveOrderSyncService, Subscription } from '@/services/interfaces/i_drive_order_sync_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
-import { log } from '@/util/log';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
+
+import { endLockWork } from './guided_rental_view_model';
 
 const LOG_NAME = 'BookingDetailsPageViewModel';
 
@@ -148,12 +149,7 @@ export class BookingDetailsPageViewModel extends BaseViewModel {
    * leaves the list.
    */
   endLockWork(): void {
-    void this._bluetoothService
-      .stopScanning()
-      .catch((error: unknown) => log('Stopping the scan failed.', LOG_NAME, error));
-    void this._bluetoothService
-      .disconnectAllDevices()
-      .catch((error: unknown) => log('Disconnecting the locks failed.', LOG_NAME, error));
+    endLockWork(this._bluetoothService, LOG_NAME);
   }
 
   override dispose(): void {

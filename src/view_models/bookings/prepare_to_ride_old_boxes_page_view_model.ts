@@ -10,11 +10,8 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import type { IBluetoothDevicesService } from '@/services/interfaces/i_bluetooth_devices_service';
 import type { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
-import { log } from '@/util/log';
-import { withMinDuration } from '@/util/min_duration';
-import { BaseViewModel } from '@/view_models/base_view_model';
 
-import { finishOrFindFinished } from './lost_answers';
+import { GuidedRentalViewModel } from './guided_rental_view_model';
 
 const LOG_NAME = 'PrepareToRideOldBoxesPageViewModel';
 
@@ -23,22 +20,10 @@ const LOG_NAME = 'PrepareToRideOldBoxesPageViewModel';
  * app unlocks the bike at the start and locks the box itself. The busy flags make a repeated tap do nothing;
  * a door command is refused while the other one runs.
  */
-export class PrepareToRideOldBoxesPageViewModel extends BaseViewModel {
-  readonly booking: SelfDrivingModel;
+export class PrepareToRideOldBoxesPageViewModel extends GuidedRentalViewModel<PrepareToRideOldBoxesPageStepEnum> {
   readonly type: PrepareToRideOldBoxesPageTypeEnum;
-  private readonly _bookingService: ISelfDrivingService;
-  private readonly _sync: IDriveOrderSyncService;
-  private readonly _bluetoothService: IBluetoothDevicesService;
 
-  step: PrepareToRideOldBoxesPageStepEnum = PrepareToRideOldBoxesPageStepEnum.openGarage;
-  isBoxUnlocking = false;
   isBoxLocking = false;
-  /** Stays true for the rest of the flow once a door opened. */
-  isBoxOpened = false;
-  isBikeUnlocking = false;
-  isBikeLocking = false;
-  isEndingRental = false;
-  isStartingRental = false;
 
   constructor(
     booking: SelfDrivingModel,
@@ -47,35 +32,27 @@ export class PrepareToRideOldBoxesPageViewModel extends BaseViewModel {
     sync: IDriveOrderSyncService,
     bluetoothService: IBluetoothDevicesService,
   ) {
-    super();
-    this.booking = booking;
+    super(PREPARE_TO_RIDE_OLD_BOXES_STEPS, LOG_NAME, booking, bookingService, sync, bluetoothService);
     this.type = type;
-    this._bookingService = bookingService;
-    this._sync = sync;
-    this._bluetoothService = bluetoothService;
-  }
-
-  get stepIndex(): number {
-    return PREPARE_TO_RIDE_OLD_BOXES_STEPS.indexOf(this.step);
   }
 
   /** How many pages this direction has: the end never reaches the box-locking step of the start. */
-  get stepCount(): number {
+  override get stepCount(): number {
     return this.type === PrepareToRideOldBoxesPageTypeEnum.endRental
       ? END_DIRECTION_STEP_COUNT
-      : PREPARE_TO_RIDE_OLD_BOXES_STEPS.length;
+      : super.stepCount;
   }
 
   /** Whether the door opened in this call (false when another door command was running). */
   async openOldGarageBox(): Promise<boolean> {
     if (this.isBoxUnlocking || this.isBoxLocking) return false;
-    this._handleBoxUnlockingLoading(true);
+    this._set(() => (this.isBoxUnlocking = true));
     try {
       await this._bookingService.openCloseDoor(this.booking.id, GarageDoorStatusEnum.open);
       this._set(() => (this.isBoxOpened = true));
       return true;
     } finally {
-      this._handleBoxUnlockingLoading(false);
+      this._set(() => (this.isBoxUnlocking = false));
     }
   }
 
@@ -92,81 +69,20 @@ export class PrepareToRideOldBoxesPageViewModel extends BaseViewModel {
   }
 
   /** Whether the bike was unlocked in this call; success moves to the next step. */
-  async openBikeLock(): Promise<boolean> {
-    const lock = this.booking.vehicle.lockItIot;
-    if (this.isBikeUnlocking || !lock) return false;
-    this._handleUnlockingBikeLock(true);
-    try {
-      await this._bluetoothService.openCloseBikeLock(
-        lock.advertisementName,
-        BikeLockOperation.unlock,
-        lock.seed,
-        lock.userKey,
-      );
-    } finally {
-      this._handleUnlockingBikeLock(false);
-    }
-    this.goToNextStep();
-    return true;
+  openBikeLock(): Promise<boolean> {
+    return this._runBikeLock(BikeLockOperation.unlock);
   }
 
   /** Whether the bike was locked in this call; success moves to the next step. */
-  async closeBikeLock(): Promise<boolean> {
-    const lock = this.booking.vehicle.lockItIot;
-    if (this.isBikeLocking || !lock) return false;
-    this._handleClosingBikeLock(true);
-    try {
-      await this._bluetoothService.openCloseBikeLock(
-        lock.advertisementName,
-        BikeLockOperation.close,
-        lock.seed,
-        lock.userKey,
-      );
-    } finally {
-      this._handleClosingBikeLock(false);
-    }
-    this.goToNextStep();
-    return true;
+  closeBikeLock(): Promise<boolean> {
+    return this._runBikeLock(BikeLockOperation.close);
   }
 
   /** Starts the rental (at least one second), hands the started booking to the sync and moves on. */
-  async startRental(): Promise<void> {
-    if (this.isStartingRental) return;
-    this._handleStartingRental(true);
-    try {
-      const started = await withMinDuration(() => this._bookingService.startBooking(this.booking.id));
-      this._sync.updateDriveOrder(started);
-    } finally {
-      this._handleStartingRental(false);
-    }
-    this.goToNextStep();
-  }
-
-  /** The finished booking; nothing when a finish is already running. */
-  async endRental(): Promise<SelfDrivingModel | null> {
-    if (this.isEndingRental) return null;
-    this._handleEndingRental(true);
-    try {
-      const finished = await withMinDuration(() =>
-        finishOrFindFinished(this._bookingService, this._sync, this.booking.id),
-      );
-      this._sync.removeDriveOrder(this.booking.id);
-      return finished;
-    } finally {
-      this._handleEndingRental(false);
-    }
-  }
-
-  goToNextStep(): void {
-    const index = this.stepIndex;
-    if (index >= this.stepCount - 1) return;
-    this._set(() => (this.step = PREPARE_TO_RIDE_OLD_BOXES_STEPS[index + 1]));
-  }
-
-  goToPreviousStep(): void {
-    const index = this.stepIndex;
-    if (index <= 0) return;
-    this._set(() => (this.step = PREPARE_TO_RIDE_OLD_BOXES_STEPS[index - 1]));
+  override async startRental(): Promise<boolean> {
+    const started = await super.startRental();
+    if (started) this.goToNextStep();
+    return started;
   }
 
   /**
@@ -178,39 +94,5 @@ export class PrepareToRideOldBoxesPageViewModel extends BaseViewModel {
       this.type === PrepareToRideOldBoxesPageTypeEnum.startRental &&
       this.step === PrepareToRideOldBoxesPageStepEnum.prepareVehicle;
     return this.stepIndex === 0 || startedRental ? 'leave' : 'back';
-  }
-
-  cleanUp(): void {
-    void this._bluetoothService
-      .stopScanning()
-      .catch((error: unknown) => log('Stopping the scan failed.', LOG_NAME, error));
-    void this._bluetoothService
-      .disconnectAllDevices()
-      .catch((error: unknown) => log('Disconnecting the locks failed.', LOG_NAME, error));
-  }
-
-  private _handleBoxUnlockingLoading(value: boolean): void {
-    this._set(() => (this.isBoxUnlocking = value));
-  }
-
-  private _handleUnlockingBikeLock(value: boolean): void {
-    this._set(() => (this.isBikeUnlocking = value));
-  }
-
-  private _handleClosingBikeLock(value: boolean): void {
-    this._set(() => (this.isBikeLocking = value));
-  }
-
-  private _handleStartingRental(value: boolean): void {
-    this._set(() => (this.isStartingRental = value));
-  }
-
-  private _handleEndingRental(value: boolean): void {
-    this._set(() => (this.isEndingRental = value));
-  }
-
-  private _set(change: () => unknown): void {
-    change();
-    this.notifyListeners();
   }
 }
