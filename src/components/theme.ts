@@ -20,6 +20,8 @@ export const AppColors = {
   accentGreen: '#007A57',
   mint: '#7FE5C7',
   olderRed: '#CC0000',
+  /** A booking whose time has begun or run over. */
+  orange: '#CC5802',
   white: '#FFFFFF',
   black: '#000000',
   transparent: 'transparent',

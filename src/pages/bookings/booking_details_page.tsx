@@ -49,7 +49,6 @@ import { BookingOnRidePageContent } from './booking_on_ride_page_content';
 import { DetailsLabels } from './details_labels';
 import { VehiclePicture } from './vehicle_pictures';
 
-const STARTED_ORANGE = '#CC5802';
 const CANCEL_RED = '#C8170D';
 /** The start may be pressed this long before the booked start. */
 export const START_ENABLED_BEFORE_MS = 10 * 60_000;
@@ -243,7 +242,7 @@ export function BookingDetailsPageContent({
   const { booking, lastUpdatedTime } = viewModel;
   const { vehicle } = booking;
   const countdown = detailsCountdown(booking, lastUpdatedTime);
-  const countdownColor = countdown.started ? STARTED_ORANGE : AppColors.darkGreen;
+  const countdownColor = countdown.started ? AppColors.orange : AppColors.darkGreen;
   const isCar = vehicle.vehicleType === VehicleType.Car;
   const canCancel = isCancellable(booking);
 

@@ -41,7 +41,6 @@ import {
 } from './modals/booking_modals';
 import { VehiclePicture } from './vehicle_pictures';
 
-const EXCEEDED_ORANGE = '#CC5802';
 const BUTTON_GREEN = AppColors.lightGreen;
 const MAP_CHOICE_DELAY_MS = 200;
 const LOG_NAME = 'BookingOnRidePageContent';
@@ -251,7 +250,7 @@ export function BookingOnRidePageContent({ viewModel, onReturn }: BookingOnRideP
     onReturn?.();
   };
 
-  const timeColor = times.exceeded ? EXCEEDED_ORANGE : AppColors.black;
+  const timeColor = times.exceeded ? AppColors.orange : AppColors.black;
   return (
     <View style={styles.page} testID="on-ride-content">
       <View style={styles.band}>
@@ -283,7 +282,7 @@ export function BookingOnRidePageContent({ viewModel, onReturn }: BookingOnRideP
           </View>
           <View style={styles.infoCard}>
             <AppIcon name="assets/icons/time.svg" size={24} color={timeColor} />
-            <Text style={[styles.cardLabel, times.exceeded ? { color: EXCEEDED_ORANGE } : null]}>
+            <Text style={[styles.cardLabel, times.exceeded ? { color: AppColors.orange } : null]}>
               {t(times.timeLabel)}
             </Text>
             <Text style={[styles.cardValue, { color: timeColor }]} testID="time-left">

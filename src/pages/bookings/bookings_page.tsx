@@ -18,7 +18,6 @@ import { useViewModel } from '@/view_models/use_view_model';
 
 import { VehicleCategoryPicture } from './vehicle_pictures';
 
-const STARTED_ORANGE = '#CC5802';
 const HEADER_HEIGHT = 80;
 const LIST_TOP = 96;
 
@@ -118,7 +117,7 @@ function BookingCard({ booking, onTap, listTime }: BookingCardProps) {
     >
       <View style={styles.cardTop}>
         <View style={styles.cardTexts}>
-          <Text style={[styles.status, { color: status.started ? STARTED_ORANGE : AppColors.darkGreen }]}>
+          <Text style={[styles.status, { color: status.started ? AppColors.orange : AppColors.darkGreen }]}>
             {status.text}
           </Text>
           <Text style={styles.vehicleName}>{vehicle.vehicleName}</Text>

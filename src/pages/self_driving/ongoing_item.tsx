@@ -11,8 +11,6 @@ import { DateFormatUtils } from '@/util/date_format_utils';
 
 import { BookingDetailsPageParams } from '@/config/routes';
 
-const STARTED_ORANGE = '#CC5802';
-
 /** The minute of the sync's latest list, which the card follows by itself. */
 export interface ListTimeSource {
   subscribe(listener: () => void): () => void;
@@ -69,7 +67,7 @@ function OngoingItem({ booking, listTime }: OngoingItemProps) {
     >
       <View style={styles.row}>
         <View style={styles.texts}>
-          <Text style={[styles.status, { color: status.started ? STARTED_ORANGE : AppColors.darkGreen }]}>
+          <Text style={[styles.status, { color: status.started ? AppColors.orange : AppColors.darkGreen }]}>
             {status.text}
           </Text>
           <Text style={styles.detail}>{range}</Text>
