@@ -162,7 +162,7 @@ describe('a car on the road and the box key screen', () => {
     const t = texts(language);
     const shots = `booking_${language}`;
 
-    it('ends a car rental through the end modal: going on riding, too far from the station, the thanks; a stale second tab is told to check the car', async () => {
+    it('ends a car rental through the end modal: going on riding, too far from the station, the thanks; a stale second tab is told the rental has ended', async () => {
       const { page, context } = browser;
       const a11y = a11yChecker(page, language);
       const user = await customer(stack.url);
@@ -247,15 +247,21 @@ describe('a car on the road and the box key screen', () => {
       const charged = balanceBefore - (await balanceOf(stack.url, user));
       expect(Math.round(charged * 100)).toBe(Math.round(Number(total.slice(1)) * 100));
 
-      // The second tab has not heard yet: ending there again is refused, the car is no longer on the road.
+      // The second tab has not heard yet: its end is refused, but the rental is found ended, so it says so
+      // (without a cost it never got) instead of a refusal.
       await second.bringToFront();
       await endButtonOnPage(second, t).click();
       await sheetShown(second, 'endRental');
       await endButtonInModal(second, t).click();
-      await expectExplainer(second, t, 'checkCarException', 'checkCarMessageException', 'check_car');
-      await shoot(second, secondA11y, `${shots}_25_check_car`);
-      await second.getByTestId('explainer-modal').getByRole('button', { name: t.okGotIt }).click();
-      await sheetClosed(second, 'explainer');
+      await second.getByTestId('booking-finish-confirmation').waitFor({ timeout: 20_000 });
+      await expectTexts(second, 'booking-finish-confirmation', [
+        t.thanksForTheRideHeader,
+        t.rentalAlreadyEndedContent,
+      ]);
+      await shoot(second, secondA11y, `${shots}_25_rental_already_ended`);
+      await second.getByRole('button', { name: t.okGotIt }).click();
+      await waitForPath(second, '/home-page');
+      await expect(second.getByTestId('ongoing-item').count()).resolves.toBe(0);
       await second.close();
       expect(secondA11y.findings).toEqual({});
 

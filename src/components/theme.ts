@@ -20,8 +20,8 @@ export const AppColors = {
   accentGreen: '#007A57',
   mint: '#7FE5C7',
   olderRed: '#CC0000',
-  /** A booking whose time has begun or run over. */
-  orange: '#CC5802',
+  /** A booking whose time has begun or run over (#CC5802 read at only 3.9:1 on light grey). */
+  orange: '#B34D00',
   white: '#FFFFFF',
   black: '#000000',
   transparent: 'transparent',
