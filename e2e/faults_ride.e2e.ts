@@ -328,6 +328,52 @@ describe('faults of the locks and of the finish during a ride', () => {
     expect(await ride.balanceOf(stack, user)).toBeLessThan(balanceBefore);
   }, 240_000);
 
+  it('the answers to the start and to the finish lost after the backend acted: the app shows the ride and the thanks', async () => {
+    const { page } = browser;
+    const { user, bookingId, vehicleId } = await bookedCustomer(page);
+    const { box } = await locksOf(vehicleId);
+    const balanceBefore = await ride.balanceOf(stack, user);
+    await ride.openBookingDetails(page, bookingId);
+    const start = await ride.reachStartConfirmStep(page);
+
+    // The ride started, only its answer never came: the app learns it from the active list and shows it.
+    await ride.fault(stack, 'PUT', `${B}/Booking/StartRental/*`, 'lose');
+    await start.click();
+    await waitForPath(page, '/booking-details-page');
+    await page.getByTestId('on-ride-content').waitFor();
+    shown.push('start route answer lost: the on-ride content');
+    expect((await ride.faultHits(stack))[0]).toBeGreaterThan(0);
+    expect(await statusOf(user, bookingId)).toBe(BOOKING_RIDING);
+    await clearFaults();
+
+    await page.getByRole('button', { name: en.endRental }).click();
+    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
+    await openBoxReady(page);
+    await page.getByTestId('open-box-button').click();
+    await toast(page, en.garageBoxOpenedMessage);
+    await dismissToast(page);
+    await page.getByTestId('yes-its-open-button').click();
+    await stepShown(page, en.returnAndLockTheBikeHeader);
+    await page.getByTestId('lock-the-bike-button').click();
+    await toast(page, en.bikeLockedMessage, 30_000);
+    await dismissToast(page);
+    await stepShown(page, en.closeGarageBoxHeader);
+    await shutBox(box.id);
+
+    // The rental ended and was charged, only its answer never came: the app says it ended, not that it runs on.
+    await ride.fault(stack, 'PUT', `${B}/Booking/Finish/*`, 'lose');
+    await page.getByTestId('end-rental-button').click();
+    const thanks = page.getByTestId('booking-finish-confirmation');
+    await thanks.getByText(en.rentalAlreadyEndedContent).waitFor({ timeout: 30_000 });
+    shown.push(`finish route answer lost: "${await thanks.innerText()}"`);
+    await browser.screenshot('faults_ride_08_finish_answer_lost');
+    expect((await ride.faultHits(stack))[0]).toBeGreaterThan(0);
+    await page.getByRole('button', { name: en.okGotIt }).click();
+    await page.waitForFunction(() => !window.location.pathname.startsWith('/booking-details-page'));
+    await expect(activeBookings(user)).resolves.toEqual([]);
+    expect(await ride.balanceOf(stack, user)).toBeLessThan(balanceBefore);
+  }, 240_000);
+
   it('changing a box key: the link lost or the lock out of range before either half changes nothing; then it changes', async () => {
     const { page } = browser;
     // A box of the Nord station, away from the other tests' bikes.

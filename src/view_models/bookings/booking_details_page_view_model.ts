@@ -10,6 +10,7 @@ import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
 import { endLockWork } from './guided_rental_view_model';
+import { startOrFindStarted } from './lost_answers';
 
 const LOG_NAME = 'BookingDetailsPageViewModel';
 
@@ -133,7 +134,7 @@ export class BookingDetailsPageViewModel extends BaseViewModel {
 
   /** Starts the rental; the sync's broadcast brings the booking back on the road. At least one second. */
   async startRental(): Promise<void> {
-    const started = await withMinDuration(() => this._bookingService.startBooking(this.booking.id));
+    const started = await withMinDuration(() => startOrFindStarted(this._bookingService, this.booking.id));
     this._persistenceService.updateDriveOrder(started);
   }
 

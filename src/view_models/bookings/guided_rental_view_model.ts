@@ -7,7 +7,7 @@ import { log } from '@/util/log';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
-import { finishOrFindFinished } from './lost_answers';
+import { finishOrFindFinished, startOrFindStarted } from './lost_answers';
 
 /** Stops the scan and drops the lock links, without waiting; a failure is only logged. */
 export function endLockWork(bluetoothService: IBluetoothDevicesService, logName: string): void {
@@ -84,7 +84,7 @@ export abstract class GuidedRentalViewModel<Step extends string> extends BaseVie
     if (this.isStartingRental) return false;
     this._set(() => (this.isStartingRental = true));
     try {
-      const started = await withMinDuration(() => this._bookingService.startBooking(this.booking.id));
+      const started = await withMinDuration(() => startOrFindStarted(this._bookingService, this.booking.id));
       this._sync.updateDriveOrder(started);
       return true;
     } finally {

@@ -1,3 +1,4 @@
+import { DriveOrderStatus } from '@/enums/drive_order_status';
 import { RentalAlreadyEndedError } from '@/exceptions/rental_already_ended_error';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import type { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
@@ -34,6 +35,22 @@ export async function extendOrFindExtended(
   } catch (error) {
     const now = await activeBookingNow(service, bookingId);
     if (now && sameSecond(now.bookedFinishTime, newEnd)) return now;
+    throw error;
+  }
+}
+
+/** Starts the rental; a failed try whose booking the backend already has on the road counts as done. */
+export async function startOrFindStarted(
+  service: ISelfDrivingService,
+  bookingId: string,
+): Promise<SelfDrivingModel> {
+  try {
+    return await service.startBooking(bookingId);
+  } catch (error) {
+    const now = await activeBookingNow(service, bookingId);
+    const started =
+      now?.bookingStatus === DriveOrderStatus.onRoad || now?.bookingStatus === DriveOrderStatus.toFinish;
+    if (now && started) return now;
     throw error;
   }
 }

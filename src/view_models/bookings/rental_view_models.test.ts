@@ -234,6 +234,30 @@ describe('rental view models', () => {
     });
 
     it.each([
+      { name: 'cannot be loaded', active: null, started: false },
+      { name: 'still has it reserved', active: [booking], started: false },
+      {
+        name: 'has it on the road',
+        active: [rentalBooking({ start: START, end: END, status: 'onRoad' })],
+        started: true,
+      },
+    ])('a failed start when the active list $name', async ({ active, started }) => {
+      const lost = new TypeError('Failed to fetch');
+      bookings.failWith = lost;
+      bookings.activeOrders = active;
+      const vm = make();
+      const starting = vm.startRental();
+      const check = started ? expect(starting).resolves.toBe(true) : expect(starting).rejects.toBe(lost);
+      await jest.advanceTimersByTimeAsync(1000);
+      await check;
+      expect([bookings.calls, sync.changes, vm.isStartingRental]).toEqual([
+        ['start b-1001', 'active'],
+        started ? ['update b-1001 onRoad'] : [],
+        false,
+      ]);
+    });
+
+    it.each([
       { name: 'cannot be loaded', active: null, outcome: 'refused', changes: [] },
       { name: 'still holds the booking', active: [booking], outcome: 'refused', changes: [] },
       { name: 'no longer holds it', active: [], outcome: 'ended', changes: ['remove b-1001'] },
