@@ -363,20 +363,21 @@ describe('the Auth emulator restarted while the app runs', () => {
     return user;
   }
 
-  /** What the app shows: the home tab, or the first screen of signing in; anything else fails the test. */
-  async function shownScreen(page: Page): Promise<'home' | 'sign-in'> {
+  /** What the app shows: a signed-in tab, or the first screen of signing in; anything else fails the test. */
+  async function shownScreen(page: Page): Promise<'signed in' | 'sign-in'> {
+    const tabs = '[data-testid="self-driving-page"], [data-testid="bookings-page"]';
     await page
-      .locator(
-        '[data-testid="self-driving-page"], [data-testid="onboarding-page"], [data-testid^="register-step-"]',
-      )
+      .locator(`${tabs}, [data-testid="onboarding-page"], [data-testid^="register-step-"]`)
       .first()
       .waitFor({ timeout: 60_000 });
-    return (await page.getByTestId('self-driving-page').count()) > 0 ? 'home' : 'sign-in';
+    return (await page.locator(tabs).count()) > 0 ? 'signed in' : 'sign-in';
   }
 
   it('keeps the user signed in, or asks to sign in again; never a blank screen', async () => {
     const { page } = browser;
     const user = await customer();
+    // The page's clock runs on as usual until the test moves it past the ID token's hour.
+    await page.clock.install();
     await signInToHome(page, stack, user);
 
     // The emulator goes away: the screens keep working with the token the app holds.
@@ -402,6 +403,52 @@ describe('the Auth emulator restarted while the app runs', () => {
       await page.getByRole('tab', { name: en.bookingsTab }).click();
       await page.getByText(en.noActiveBookingsHeader).waitFor();
     }
-    console.log(`emulator restart: reload while down -> ${whileDown}; after the restart -> ${afterRestart}`);
+
+    // An hour on: the ID token is due for renewal, asked of the restarted emulator.
+    const renewals: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.includes('securetoken')) renewals.push(response.status());
+    });
+    await page.clock.fastForward('01:05:00');
+    await page.getByRole('tab', { name: en.homeTab }).click();
+    await page.getByRole('tab', { name: en.bookingsTab }).click();
+    await page.waitForTimeout(5000);
+    await browser.screenshot('faults_offline_11_token_due_after_restart');
+    const dueShown = await page.locator('body').innerText();
+    await page.reload();
+    const dueReload = await shownScreen(page);
+    await browser.screenshot('faults_offline_12_token_due_reload');
+    console.log(
+      `emulator restart: reload while down -> ${whileDown}; after the restart -> ${afterRestart}; ` +
+        `token due (renewals ${JSON.stringify(renewals)}): ${JSON.stringify(dueShown.slice(0, 200))}, reload -> ${dueReload}`,
+    );
+  }, 240_000);
+  it('a renewal the identity service refuses (its session gone): asked to sign in again, never a blank screen', async () => {
+    const { page, context } = browser;
+    const user = await customer();
+    await page.clock.install();
+    await signInToHome(page, stack, user);
+
+    // The identity service no longer knows the session: the next renewal of the ID token is refused.
+    let renewals = 0;
+    await context.route('**/securetoken.googleapis.com/**', async (route) => {
+      renewals += 1;
+      await route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 400, message: 'TOKEN_EXPIRED', errors: [] } }),
+      });
+    });
+    await page.clock.fastForward('01:05:00');
+
+    // The next request asks for the renewal; refused, the app shows the sign-in, and so does a reload.
+    await page.getByRole('button', { name: en.pickOrvanoStation }).click();
+    await page.getByRole('button', { name: en.findStations }).click();
+    await expect(shownScreen(page)).resolves.toBe('sign-in');
+    expect(renewals).toBeGreaterThan(0);
+    await browser.screenshot('faults_offline_13_renewal_refused');
+    await page.reload();
+    await expect(shownScreen(page)).resolves.toBe('sign-in');
+    await browser.screenshot('faults_offline_14_renewal_refused_reload');
   }, 240_000);
 });

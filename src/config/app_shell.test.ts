@@ -135,3 +135,81 @@ describe('AppShell links', () => {
     expect(showWarning).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('AppShell session', () => {
+  /** A signed-in shell on `at`, following a fake identity; `clearing` runs while the user data is dropped. */
+  function sessionSetup(at: string, clearing: () => void = () => undefined) {
+    let signed = true;
+    const navigator = new AppNavigator(() => signed);
+    const nav = new FakeNavigation(navigator);
+    navigator.attach(nav);
+    nav.go(at);
+    nav.calls.length = 0;
+    let listener: ((signedIn: boolean) => void) | null = null;
+    const clearUserData = jest.fn(async () => clearing());
+    const router = new AppRouter(AppUpdateStatus.upToDate, { email: 'a@b.c' }, true, {
+      navigator,
+      isLoginLink: () => false,
+      handleMagicLink: async () => undefined,
+      isSignedIn: () => signed,
+      preloadUserData: async () => null,
+      preloadAppData: async () => undefined,
+      wait: async () => undefined,
+    });
+    const shell = new AppShell({
+      router,
+      driveOrderSyncService: { pauseSync: jest.fn(), resumeSync: jest.fn() },
+      remoteConfigService: { getAppUpdateStatus: jest.fn(async () => AppUpdateStatus.upToDate) },
+      isSignedIn: () => signed,
+      showWarning: jest.fn(),
+      session: {
+        navigator,
+        watchSignedIn: (next) => {
+          listener = next;
+          next(signed);
+          return () => (listener = null);
+        },
+        clearUserData,
+      },
+    });
+    const report = async (signedIn: boolean) => {
+      signed = signedIn;
+      listener?.(signedIn);
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { shell, nav, clearUserData, report, hasListener: () => listener !== null };
+  }
+
+  it.each([
+    {
+      name: 'on a signed-in screen: data dropped, sign-in shown',
+      at: '/booking-details-page',
+      calls: ['go /register'],
+      cleared: 1,
+    },
+    { name: 'on the registration: left alone', at: '/register', calls: [], cleared: 0 },
+    { name: 'on the onboarding: left alone', at: '/onboarding', calls: [], cleared: 0 },
+  ])('a sign-out by the identity service $name', async ({ at, calls, cleared }) => {
+    const { shell, nav, clearUserData, report, hasListener } = sessionSetup(at);
+    const stop = shell.watchSession();
+    await report(true);
+    expect([nav.calls, clearUserData.mock.calls.length]).toEqual([[], 0]);
+    await report(false);
+    expect([nav.calls, clearUserData.mock.calls.length]).toEqual([calls, cleared]);
+    // A second report of the same state changes nothing; the watch ends with the shell's effect.
+    await report(false);
+    expect(nav.calls).toEqual(calls);
+    stop();
+    expect(hasListener()).toBe(false);
+  });
+
+  it("does not navigate again when the app's own sign-out has reached the registration meanwhile", async () => {
+    let nav!: FakeNavigation;
+    const setup = sessionSetup('/profile-page', () => nav.go('/register'));
+    nav = setup.nav;
+    setup.shell.watchSession();
+    await setup.report(false);
+    expect(nav.calls).toEqual(['go /register']);
+    expect(nav.paths).toEqual(['/register']);
+  });
+});

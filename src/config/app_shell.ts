@@ -3,7 +3,16 @@ import type { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order
 import type { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { log } from '@/util/log';
 
-import type { AppRouter } from './router';
+import { Locations } from './routes';
+import type { AppNavigator, AppRouter } from './router';
+
+/** Where a signed-out user may be: left alone when the identity reports a sign-out. */
+const SIGNED_OUT_LOCATIONS: readonly string[] = [
+  Locations.onboarding,
+  Locations.register,
+  Locations.recommendedUpdateAppPage,
+  Locations.requiredUpdateAppPage,
+];
 
 /** The lifecycle states the shell reacts to; every other state is ignored. */
 export type AppLifecycleState = 'resumed' | 'paused' | 'inactive' | 'detached' | 'hidden';
@@ -23,6 +32,14 @@ export interface AppShellDeps {
   isSignedIn(): boolean;
   /** The warning toast "somethingWentWrongErrorMessage" with its call-to-action. */
   showWarning(): void;
+  /** Session following (`watchSession`); without these the shell does not follow the identity. */
+  session?: {
+    navigator: Pick<AppNavigator, 'currentLocation' | 'go'>;
+    /** Calls the listener with whether someone is signed in, on every change; yields the unsubscribe. */
+    watchSignedIn(listener: (signedIn: boolean) => void): () => void;
+    /** Drops the signed-out user's data, as a sign-out does. */
+    clearUserData(): Promise<void>;
+  };
 }
 
 /**
@@ -82,6 +99,40 @@ export class AppShell {
     });
     this.links.set(uri, handling);
     return handling;
+  }
+
+  /**
+   * Follows the identity while the app runs. A user whom the identity service itself signed out (it refused
+   * to renew a session it no longer knows) would otherwise stay on screens whose every request fails: the
+   * user's data is dropped and the sign-in shown. The app's own sign-outs lead there anyway; a user already
+   * on a signed-out screen stays there.
+   */
+  watchSession(): () => void {
+    const session = this.deps.session;
+    if (!session) return () => undefined;
+    let signedIn = this.deps.isSignedIn();
+    return session.watchSignedIn((now) => {
+      const ended = signedIn && !now;
+      signedIn = now;
+      if (ended) void this.onSessionEnded(session);
+    });
+  }
+
+  private async onSessionEnded(session: NonNullable<AppShellDeps['session']>): Promise<void> {
+    const onSignedOutScreen = () =>
+      SIGNED_OUT_LOCATIONS.some(
+        (location) =>
+          session.navigator.currentLocation === location ||
+          session.navigator.currentLocation.startsWith(`${location}/`),
+      );
+    if (onSignedOutScreen()) return;
+    try {
+      await session.clearUserData();
+    } catch (error) {
+      log(`Clearing the signed-out user's data failed: ${describe(error)}`, 'AppShell');
+    }
+    // An own sign-out may have moved on meanwhile.
+    if (!onSignedOutScreen() && !this.deps.isSignedIn()) session.navigator.go(Locations.register);
   }
 
   /** The link source itself failed. */

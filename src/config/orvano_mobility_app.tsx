@@ -11,6 +11,7 @@ import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
+import { AppDataUtils } from '@/services/app_data';
 import { AppUtils } from '@/services/app_utils';
 
 import { AppShell } from './app_shell';
@@ -47,6 +48,11 @@ function appShellFor(updateStatus: AppUpdateStatus): AppShell {
     remoteConfigService: serviceLocator.get(IRemoteConfigService),
     isSignedIn: () => identity.currentUser !== null,
     showWarning: () => TT.showWarning(tr('somethingWentWrongErrorMessage'), { withCTA: true }),
+    session: {
+      navigator: appNavigator,
+      watchSignedIn: (listener) => identity.onAuthStateChanged((user) => listener(user !== null)),
+      clearUserData: () => AppDataUtils.clearAppData(),
+    },
   });
   return shellOfProcess;
 }
@@ -134,12 +140,14 @@ export function OrvanoMobilityApp({
     shell.setInitialAppState(AppState.currentState);
     const lifecycle = AppState.addEventListener('change', (state) => void shell.onAppStateChange(state));
     const links = Linking.addEventListener('url', ({ url }) => void shell.handleAppLink(url));
+    const session = shell.watchSession();
     Linking.getInitialURL()
       .then((url) => (url ? shell.handleAppLink(url) : undefined))
       .catch((error: unknown) => shell.onLinkSourceError(error));
     return () => {
       lifecycle.remove();
       links.remove();
+      session();
     };
   }, [shell]);
 
