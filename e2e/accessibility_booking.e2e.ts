@@ -35,6 +35,45 @@ async function closeSheet(page: Page, name: string) {
 }
 
 /** Leaves the screen with its back arrow and waits until the one below has slid in. */
+/** The focused element, as "role name" (or "body" when nothing is). */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    return `${element.getAttribute('role') ?? element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? ''}`.trim();
+  });
+}
+
+/**
+ * The keyboard is in the open modal: the focus starts in it and Tab never reaches the page or an older modal
+ * beneath it. Toasts and banners come after the modals and stay reachable; Tab may also pass the document's end.
+ * Returns where the focus went that it should not have.
+ */
+async function keyboardStaysInModal(page: Page, tabs = 8): Promise<string[]> {
+  const beneath = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return null;
+      const modals = document.querySelectorAll('[aria-modal="true"], [role="menu"]');
+      const top = modals[modals.length - 1];
+      if (!top || top.contains(element) || element.matches('[data-testid^="barrier:"]')) return null;
+      const before = top.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_PRECEDING;
+      return before ? (element.getAttribute('aria-label') ?? element.tagName) : null;
+    });
+  const problems: string[] = [];
+  const startsInside = await page.evaluate(() => {
+    const modals = document.querySelectorAll('[aria-modal="true"], [role="menu"]');
+    return !!modals[modals.length - 1]?.contains(document.activeElement);
+  });
+  if (!startsInside) problems.push(`starts outside: ${await focused(page)}`);
+  for (let i = 0; i < tabs; i++) {
+    await page.keyboard.press('Tab');
+    const where = await beneath();
+    if (where) problems.push(`Tab reaches ${where}`);
+  }
+  return problems;
+}
+
 async function back(page: Page, screenTestId: string, to: string) {
   await page.getByTestId(screenTestId).getByTestId('app-bar-back').click();
   await waitForPath(page, to);
@@ -168,11 +207,15 @@ describe.each([
     await page.getByRole('button', { name: t.cancel, exact: true }).click();
     await page.getByTestId('sheet:extendRental').waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: t.cancelBooking, exact: true }).click();
+    // From the keyboard: the focus goes into the sheet, stays there, and comes back to its button.
+    await page.getByRole('button', { name: t.cancelBooking, exact: true }).focus();
+    await page.keyboard.press('Enter');
     await sheetShown(page, 'cancelBooking');
     await a11y.check('cancel modal');
-    await page.getByRole('button', { name: t.keepBooking }).click();
+    expect(await keyboardStaysInModal(page)).toEqual([]);
+    await page.keyboard.press('Escape');
     await page.getByTestId('sheet:cancelBooking').waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe(`button ${t.cancelBooking}`);
     await back(page, 'booking-details-page', '/home-page');
 
     // A car: the browser has no key app, so the notice with the store link.
@@ -238,8 +281,11 @@ describe.each([
       expect.arrayContaining([t.reportDamages, t.openGarageBox, t.contactSupport]),
     );
     await a11y.check('booking menu');
+    expect(await focused(page)).toMatch(/^menuitem /);
+    expect(await keyboardStaysInModal(page, 4)).toEqual([]);
     await page.keyboard.press('Escape');
     await items.first().waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe(`button ${t.more}`);
 
     expect(a11y.findings).toEqual({});
   });
@@ -287,14 +333,19 @@ describe.each([
     };
     await askToDelete();
     await a11y.check('delete account question');
+    expect(await keyboardStaysInModal(page)).toEqual([]);
     await page.getByRole('button', { name: `${t.deleteMyAccount}!` }).click();
     await page.getByText(t.deleteAccountCreditNotZero).waitFor();
     await page.waitForTimeout(400);
     await a11y.check('deletion refused: credit left');
+    expect(await keyboardStaysInModal(page)).toEqual([]);
+    // Closing the refusal puts the focus back in the question below it, then on the page.
     await page.keyboard.press('Escape');
     await page.getByText(t.deleteAccountCreditNotZero).waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe(`button ${t.deleteMyAccount}!`);
     await page.keyboard.press('Escape');
     await page.getByText(t.deleteAccountConfirmationMessage).waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe(`button ${t.deleteAccount}`);
     await consoleAction(stack.url, 'booking-user', { uid: user.uid, balance: 0 });
     await askToDelete();
     await page.getByRole('button', { name: `${t.deleteMyAccount}!` }).click();

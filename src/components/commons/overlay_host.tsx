@@ -1,7 +1,16 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Animated, BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ListenerSet, type Unsubscribe } from '@/util/listener_set';
+import { holdModalFocus } from '@/components/platform/modal_focus';
 import { TAKES_KEY_PRESSES } from '@/components/platform/platform_styles';
 
 import { Barrier } from './barrier';
@@ -168,7 +177,13 @@ export function OverlayHost() {
     <>
       {entries.map((entry) => (
         <OverlayHandleContext.Provider key={entry.id} value={entry.handle}>
-          {entry.kind === 'sheet' ? <BottomSheetFrame entry={entry} /> : <OverlayFrame entry={entry} />}
+          {entry.kind === 'layer' ? (
+            <OverlayFrame entry={entry} />
+          ) : (
+            <ModalScope>
+              {entry.kind === 'sheet' ? <BottomSheetFrame entry={entry} /> : <OverlayFrame entry={entry} />}
+            </ModalScope>
+          )}
         </OverlayHandleContext.Provider>
       ))}
     </>
@@ -176,6 +191,17 @@ export function OverlayHost() {
 }
 
 export type { OverlayEntry };
+
+/** A modal entry: while it is open the keyboard stays in it, and the focus goes back when it closes. */
+function ModalScope({ children }: { children: ReactNode }) {
+  const container = useRef<View>(null);
+  useEffect(() => holdModalFocus(container.current), []);
+  return (
+    <View ref={container} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
 
 function FadeIn({ children, style }: { children: ReactNode; style?: object }) {
   const [opacity] = useState(() => new Animated.Value(0));
