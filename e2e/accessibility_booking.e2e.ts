@@ -5,7 +5,13 @@
  */
 import type { Page } from 'playwright-core';
 
-import { type A11yChecker, a11yChecker, registeredUser } from './support/a11y';
+import {
+  type A11yChecker,
+  a11yChecker,
+  registeredUser,
+  seriousViolations,
+  unreachableControls,
+} from './support/a11y';
 import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { logScanHooks } from './support/log_scan';
@@ -368,6 +374,13 @@ describe.each([
     const flow = page.frameLocator('[data-testid="verification-flow"] iframe');
     await flow.locator('#submit').waitFor();
     await a11y.check('verification flow');
+    // The provider's page in its frame, with the same checks as the app's screens.
+    const flowFrame = page.frames().find((frame) => frame.url().includes('/verification/'));
+    if (!flowFrame) throw new Error('The verification flow has no frame.');
+    expect({
+      violations: await seriousViolations(flowFrame),
+      keyboard: await unreachableControls(flowFrame),
+    }).toEqual({ violations: [], keyboard: [] });
     await flow.locator('#submit').click();
     await flow.locator('#message').filter({ hasText: /./ }).waitFor();
     await flow.locator('#leave').click();
