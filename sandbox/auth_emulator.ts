@@ -54,7 +54,38 @@ async function portTaken(url: string): Promise<boolean> {
  * Starts the Auth emulator under a guard process that ends it with its parent. It runs in a scratch
  * directory, so its debug log never lands in the repository; with `dataDir` its accounts outlive the run.
  */
-export async function startAuthEmulator(
+export async function startAuthEmulator(options: StartOptions = {}): Promise<RunningEmulator> {
+  const release = await lockPort(options.port ?? 9099, (options.timeoutMs ?? 60_000) + 30_000);
+  try {
+    return await startOnFreePort(options);
+  } finally {
+    release();
+  }
+}
+
+/**
+ * Two runs that found the port free at the same moment would both start an emulator; the loser fails to bind
+ * but sees the winner answer and takes it for its own, which then vanishes with the other run. One start per
+ * port at a time (a directory made atomically) closes that gap; a lock older than a start can take is stale.
+ */
+async function lockPort(port: number, staleMs: number): Promise<() => void> {
+  const lock = path.join(os.tmpdir(), `orvano-auth-emulator-${port}.lock`);
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      return () => fs.rmSync(lock, { recursive: true, force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const made = fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs;
+    if (made !== undefined && Date.now() - made > staleMs) fs.rmSync(lock, { recursive: true, force: true });
+    else await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+type StartOptions = Parameters<typeof startOnFreePort>[0];
+
+async function startOnFreePort(
   options: {
     port?: number;
     timeoutMs?: number;

@@ -81,3 +81,18 @@ describe('accounts across restarts', () => {
     }
   });
 });
+
+describe('two starts on one port at once', () => {
+  it('starts one emulator and refuses the other, so no run takes another run’s emulator for its own', async () => {
+    const port = await freePort();
+    const starts = await Promise.allSettled([startAuthEmulator({ port }), startAuthEmulator({ port })]);
+    try {
+      expect(starts.map((start) => start.status).sort()).toEqual(['fulfilled', 'rejected']);
+      expect(
+        String((starts.find((start) => start.status === 'rejected') as PromiseRejectedResult).reason),
+      ).toMatch(/already in use/);
+    } finally {
+      for (const start of starts) if (start.status === 'fulfilled') await start.value.stop();
+    }
+  });
+});
