@@ -5,7 +5,8 @@
  */
 const path = require('path');
 
-const unit = require('../jest.config.js');
+// The unit tests' time limit is a run-wide option, not one a project may carry.
+const { testTimeout: _unitTimeout, ...unit } = require('../jest.config.js');
 
 // Jest loads this file as CommonJS in Node.
 // eslint-disable-next-line no-undef
