@@ -55,6 +55,20 @@ describe('offline in the browser build', () => {
     await clearFaults(stack);
   });
 
+  /** Taps, stops the stack while the change is done but its answer is held back, and brings it back. */
+  async function lostAnswer(method: string, path: string, tap: () => Promise<void>, shot: string) {
+    const { page } = browser;
+    await fault(stack, method, path, 'late', { delayMs: HOLD_MS, times: 1 });
+    await tap();
+    await page.waitForTimeout(500);
+    await stack.stopHttp();
+    const shown = await toastText(page);
+    await browser.screenshot(shot);
+    await stack.restoreHttp();
+    await dismissToast(page);
+    return shown;
+  }
+
   it('booking: offline books nothing; a booking made while the stack went down is found, not doubled', async () => {
     const { page, context } = browser;
     const user = await registeredCustomer(stack, { firstname: 'Olga', lastname: 'Offline' });
@@ -175,18 +189,6 @@ describe('offline in the browser build', () => {
     const { bookingId, vehicleId } = await bookBikeThroughScreens(page, stack, user);
     const [before] = await activeBookings(stack, user);
     await openBookingDetails(page, bookingId);
-    /** Taps, stops the stack while the change is done but its answer is held back, and brings it back. */
-    const lostAnswer = async (method: string, path: string, tap: () => Promise<void>, shot: string) => {
-      await fault(stack, method, path, 'late', { delayMs: HOLD_MS, times: 1 });
-      await tap();
-      await page.waitForTimeout(500);
-      await stack.stopHttp();
-      const shown = await toastText(page);
-      await browser.screenshot(shot);
-      await stack.restoreHttp();
-      await dismissToast(page);
-      return shown;
-    };
 
     // Extending: made, answer lost; the same tap again extends nothing more and confirms the extension.
     await page.getByRole('button', { name: en.extendRental }).click();
@@ -263,6 +265,33 @@ describe('offline in the browser build', () => {
     console.log(
       `answers lost: extend "${extendLost}", retry "${extendRetry}"; start "${startLost}"; ` +
         `end "${endLost}", retry "${endRetry.replace(/\s+/g, ' ')}"`,
+    );
+  }, 240_000);
+
+  it('cancelling while the stack stops: cancelled and charged once, and the retry closes the modal', async () => {
+    const { page } = browser;
+    const user = await registeredCustomer(stack, { firstname: 'Lotte', lastname: 'Late' });
+    await signInToHome(page, stack, user);
+    const { bookingId } = await bookBikeThroughScreens(page, stack, user);
+    await openBookingDetails(page, bookingId);
+    const balanceBefore = await balanceOf(stack, user);
+    await page.getByRole('button', { name: en.cancelBooking }).click();
+    const confirmCancel = page.getByRole('button', { name: new RegExp(`^${en.cancelFor} `) });
+    const cancelLost = await lostAnswer(
+      'DELETE',
+      `${SELFDRIVE}/Booking/Cancel/*`,
+      () => confirmCancel.click(),
+      'faults_offline_15_cancel_answer_lost',
+    );
+    expect(await activeBookings(stack, user)).toEqual([]);
+    const charged = balanceBefore - (await balanceOf(stack, user));
+
+    await confirmCancel.click();
+    await confirmCancel.waitFor({ state: 'detached' });
+    await page.getByTestId(`booking-card-${bookingId}`).waitFor({ state: 'detached', timeout: 75_000 });
+    await expect(balanceOf(stack, user)).resolves.toBeCloseTo(balanceBefore - charged, 2);
+    console.log(
+      `cancel answer lost: "${cancelLost}"; charged ${charged.toFixed(2)} once; retry closed the modal`,
     );
   }, 240_000);
 

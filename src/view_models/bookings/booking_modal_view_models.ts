@@ -9,7 +9,7 @@ import { keyAppStoreAddresses } from '@/util/key_app_store';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
-import { extendOrFindExtended, finishOrFindFinished } from './lost_answers';
+import { cancelOrFindCancelled, extendOrFindExtended, finishOrFindFinished } from './lost_answers';
 
 /** A modal that changes one booking: the change goes to the backend, its answer to the sync. */
 abstract class BookingChangeViewModel extends BaseViewModel {
@@ -44,8 +44,8 @@ export class CancelBookingModalViewModel extends BookingChangeViewModel {
   /** Cancels the booking and drops it from the sync. Yields false when a cancel was already under way. */
   async cancelBooking(): Promise<boolean> {
     if (this.inProgress) return false;
-    const cancelled = await this.run(() => this.selfDrivingService.cancelBooking(this.booking.id));
-    this.sync.removeDriveOrder(cancelled.id);
+    await this.run(() => cancelOrFindCancelled(this.selfDrivingService, this.booking.id));
+    this.sync.removeDriveOrder(this.booking.id);
     return true;
   }
 }

@@ -72,3 +72,12 @@ export async function finishOrFindFinished(
     throw new RentalAlreadyEndedError();
   }
 }
+
+/** Cancels the booking; a failed try whose booking is no longer active counts as done. */
+export async function cancelOrFindCancelled(service: ISelfDrivingService, bookingId: string): Promise<void> {
+  try {
+    await service.cancelBooking(bookingId);
+  } catch (error) {
+    if ((await activeBookingNow(service, bookingId)) !== null) throw error;
+  }
+}

@@ -150,6 +150,24 @@ describe('CancelBookingModal', () => {
   });
 });
 
+describe('CancelBookingModal after a lost answer', () => {
+  it.each([
+    { name: 'still listed: the failure is shown, the modal stays', listed: true },
+    { name: 'no longer listed: it counts as cancelled', listed: false },
+  ])('a cancel that failed, the booking $name', async ({ listed }) => {
+    const b = soon();
+    service.cancelBooking.mockRejectedValue(new TypeError('Failed to fetch'));
+    service.getActiveDriveOrders.mockResolvedValue(listed ? [b] : []);
+    renderWithHosts();
+    act(() => void CancelBookingModal.show(b));
+    fireEvent.press(button('Cancel for 10.00€'));
+    await settle();
+    expect(sync.removeDriveOrder.mock.calls).toEqual(listed ? [] : [['booking-7']]);
+    expect(overlayStore.shown).toHaveLength(listed ? 1 : 0);
+    if (listed) expect(TT.presenter.getSnapshot()?.toast.text).toBe(t('somethingWentWrongErrorMessage'));
+  });
+});
+
 describe('ExtendRentalModal', () => {
   // Booked 16:00 to 17:02.
   const b = () => booking({ start: new Date(2024, 5, 3, 16, 0), end: new Date(2024, 5, 3, 17, 2) });
