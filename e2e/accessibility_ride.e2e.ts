@@ -22,6 +22,37 @@ import { type Lang, signInWithPasswordThroughScreens, texts, waitForPath } from 
 import { consoleAction, makeCustomer, StackApi } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
+interface TabStop {
+  name: string;
+  testId: string;
+  /** The guided step page holding the focused control (its test id ends in "-shown" while it is shown). */
+  step: string | null;
+  inDialog: boolean;
+  /** Inside the element `behind` selects (the screen under a modal). */
+  behind: boolean;
+}
+
+/** Where the focus goes on each of `presses` presses of Tab. */
+async function tabWalk(page: Page, presses: number, behind = 'none'): Promise<TabStop[]> {
+  const stops: TabStop[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate((behindSelector) => {
+        const element = document.activeElement as HTMLElement | null;
+        return {
+          name: (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim().slice(0, 40),
+          testId: element?.dataset.testid ?? element?.tagName ?? '',
+          step: element?.closest('[data-testid^="step-"]')?.getAttribute('data-testid') ?? null,
+          inDialog: !!element?.closest('[role="dialog"]'),
+          behind: !!element?.closest(behindSelector),
+        };
+      }, behind),
+    );
+  }
+  return stops;
+}
+
 const stack = privateStackHooks();
 
 async function boxOf(vehicleId: string): Promise<string> {
@@ -143,6 +174,10 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
     await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
     await stepShown('openGarage', t.openTheGarageToStartHeader);
     await check('start: open the box');
+    // The keyboard reaches the shown step's button and nothing on the steps out of sight.
+    const stops = await tabWalk(page, 10);
+    expect(stops.filter((stop) => stop.step && !stop.step.endsWith('-shown'))).toEqual([]);
+    expect(stops.map((stop) => stop.testId)).toContain('open-box-button');
 
     // The box out of range, then the phone's Bluetooth off: each message on the step.
     const openBox = page.getByTestId('open-box-button');
@@ -194,9 +229,20 @@ describe.each(['en', 'de'] as const)('accessibility of the ride, damage and top-
     await page.getByRole('menuitem', { name: lang === 'de' ? 'Kratzer' : 'Scratch' }).click();
     await page.getByRole('combobox', { name: t.damagePosition }).click();
     await page.getByRole('menuitem').first().click();
-    await page.getByRole('button', { name: t.a11yAddDamagePhoto }).click();
+    // Opened with the keyboard, the dialog takes the focus, Tab reaches nothing on the screen beneath it, and
+    // Escape gives the focus back.
+    const addPhoto = page.getByRole('button', { name: t.a11yAddDamagePhoto });
+    await addPhoto.focus();
+    await page.keyboard.press('Enter');
     await page.getByRole('button', { name: t.chooseFromGallery }).waitFor();
     await check('damage report: photo source');
+    const inDialog = await tabWalk(page, 8, '[data-testid="report-damage-page"]');
+    expect(inDialog.filter((stop) => stop.behind)).toEqual([]);
+    expect(inDialog.filter((stop) => stop.inDialog).map((stop) => stop.name)).toContain(t.chooseFromGallery);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: t.chooseFromGallery }).waitFor({ state: 'detached' });
+    expect(await addPhoto.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: t.chooseFromGallery }).click();
     await (await chooser).setFiles(await photoFile(page));
