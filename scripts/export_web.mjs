@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HASHED = [
+  'index.ts',
+  'package.json',
   'src',
   'assets',
   'app.json',

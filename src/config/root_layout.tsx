@@ -3,21 +3,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHosts } from '@/components/commons/app_hosts';
 import { GestureRoot } from '@/components/gesture_root';
-import { preloadAppFonts, useAppFonts } from '@/components/fonts';
+import { useAppFonts } from '@/components/fonts';
 import { StartupErrorPage } from '@/pages/action_pages/startup_error_page';
-import { keepHorizontalGesturesInApp } from '@/platform/page_gestures/binding';
 import { InAppNotificationHost } from '@/platform/local_notifications/in_app_notification_host';
 
-import { AppBootstrap, useStartupState } from './app_bootstrap';
+import { bootstrap } from './app_start';
+import { useStartupState } from './app_bootstrap';
 import { i18n } from './localization';
-import { runMain } from './main_production';
 import { OrvanoMobilityApp } from './orvano_mobility_app';
-
-const bootstrap = new AppBootstrap(runMain);
-// Start-up and the fonts begin when this module runs, not in an effect after a first empty render.
-bootstrap.start();
-preloadAppFonts();
-keepHorizontalGesturesInApp();
 
 /**
  * Root of every route: runs start-up once, keeps the splash screen (nothing rendered) until it is done, and
