@@ -243,7 +243,8 @@ describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', (
     await waitForPath(page, '/book-ride-page/book-ride-summary-page');
     await confirmBooking(browser, t);
     const later = (await activeBookings(user)).find((b) => b.id !== booked.id)!;
-    expect(new Date(later.bookedStartTime).getTime() - Date.now()).toBeGreaterThan(30 * 3_600_000);
+    // About 30 hours ahead (the earliest start is rounded up, and time has passed since): in the free tier.
+    expect(new Date(later.bookedStartTime).getTime() - Date.now()).toBeGreaterThan(29 * 3_600_000);
 
     await page.getByRole('tab', { name: t.bookingsTab }).click();
     await page.getByTestId(`booking-card-${later.id}`).click();
