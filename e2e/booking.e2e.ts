@@ -187,7 +187,7 @@ describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', (
     const vehicleId = (await cards.first().getAttribute('data-testid'))!.replace('vehicle-card-', '');
     await cards.first().click();
     await waitForPath(page, '/book-ride-page/book-ride-summary-page');
-    await page.getByTestId('price-placeholder').waitFor();
+    await page.getByTestId('price-loading').waitFor();
     await page.getByTestId('price-row').waitFor();
     // The proposed two hours and the three five-minute steps of the arrow key.
     expect(await page.getByTestId('summary-duration').innerText()).toContain(`2 ${t.hours}, 15 ${t.minutes}`);

@@ -117,7 +117,11 @@ async function dismissToasts(page: Page) {
   const boxes = page.getByTestId('toast-box');
   for (let i = await boxes.count(); i > 0; i--) {
     const dismiss = boxes.first().getByRole('button');
-    if (await dismiss.count()) await dismiss.first().click().catch(() => undefined);
+    if (await dismiss.count())
+      await dismiss
+        .first()
+        .click()
+        .catch(() => undefined);
     else break;
   }
   await boxes.first().waitFor({ state: 'detached', timeout: 15_000 });
@@ -327,7 +331,7 @@ describe('every screen with its main call failing', () => {
       await failed.waitFor({ timeout: AFTER_TIMEOUT_MS });
       await browser.screenshot(`faults_screens_03_estimate_${failure}`);
       note('booking summary, price estimate', failure, (await failed.textContent()) ?? '');
-      expect(await page.getByTestId('price-placeholder').count()).toBe(0);
+      expect(await page.getByTestId('price-loading').count()).toBe(0);
       await expect(page.getByTestId('confirm-booking').isEnabled()).resolves.toBe(true);
       await clearFaults();
       if (failure === 'error') {
@@ -343,7 +347,9 @@ describe('every screen with its main call failing', () => {
   it('booking details: cancelling failing (500, time-out) keeps the booking and the sheet usable; then it cancels', async () => {
     const { page } = browser;
     const { user, api } = await customer();
-    const { bookingId } = await consoleAction<{ bookingId: string }>(stack.url, 'demo-booking', { uid: user.uid });
+    const { bookingId } = await consoleAction<{ bookingId: string }>(stack.url, 'demo-booking', {
+      uid: user.uid,
+    });
     await signIn(page, user);
     await page.getByTestId('ongoing-item').click();
     await waitForPath(page, '/booking-details-page');
@@ -454,8 +460,14 @@ describe('every screen with its main call failing', () => {
     }
     await typeInto(page, en.voucherCode, 'welcome10eur');
     await redeem.click();
-    await page.getByTestId('toast-box').filter({ hasText: en.voucherAppliedMessage }).waitFor({ timeout: 15_000 });
-    await page.getByTestId('balance-row-voucher-0').filter({ hasText: '€10.00' }).waitFor({ timeout: 15_000 });
+    await page
+      .getByTestId('toast-box')
+      .filter({ hasText: en.voucherAppliedMessage })
+      .waitFor({ timeout: 15_000 });
+    await page
+      .getByTestId('balance-row-voucher-0')
+      .filter({ hasText: '€10.00' })
+      .waitFor({ timeout: 15_000 });
   });
 
   it('profile: the notification settings and the address failing (500, time-out) keep what the user set; then they save', async () => {

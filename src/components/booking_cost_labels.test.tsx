@@ -29,18 +29,18 @@ describe('price row', () => {
     expect(costRangeText(model)).toBe(text);
   });
 
-  it('keeps the placeholder while loading and without an estimate', () => {
+  it('shows the loading bars while loading and before an estimate has arrived', () => {
     const { unmount } = renderWithHosts(<EstimatedCostLabel cost={cost(1, 2)} loading />);
-    expect(screen.getByTestId('price-placeholder')).toBeOnTheScreen();
+    expect(screen.getByTestId('price-loading')).toBeOnTheScreen();
     unmount();
     renderWithHosts(<EstimatedCostLabel cost={null} loading={false} />);
-    expect(screen.getByTestId('price-placeholder')).toBeOnTheScreen();
+    expect(screen.getByTestId('price-loading')).toBeOnTheScreen();
   });
 
-  it('says that a failed estimate is missing and offers a retry, instead of a placeholder that looks busy', async () => {
+  it('says that a failed estimate is missing and offers a retry, instead of loading bars that pulse for ever', async () => {
     const onRetry = jest.fn();
     renderWithHosts(<EstimatedCostLabel cost={null} loading={false} onRetry={onRetry} />);
-    expect(screen.queryByTestId('price-placeholder')).toBeNull();
+    expect(screen.queryByTestId('price-loading')).toBeNull();
     expect(screen.getByText(i18n.t('priceEstimateFailed'))).toBeOnTheScreen();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: i18n.t('retry') }));

@@ -6,7 +6,7 @@ import type { BookingCostModel } from '@/models/self_driving/booking_cost_model'
 import { BaseBottomModal } from './commons/base_bottom_modal';
 import { SecondaryButton, SecondaryButtonType } from './commons/buttons';
 import { IconLabelItem } from './commons/label_items';
-import { LoadingPlaceholder } from './commons/loading_placeholder';
+import { LoadingBar } from './commons/loading_bar';
 import { AppIcon } from './icons';
 import { AppColors, textStyle, Typography } from './theme';
 
@@ -50,19 +50,14 @@ function PriceExplainerContent({ cost }: { cost: BookingCostModel }) {
   );
 }
 
-function PricePlaceholder() {
+function PriceLoading() {
   const { t } = useTranslation();
   return (
-    <View
-      style={styles.placeholder}
-      testID="price-placeholder"
-      accessible
-      accessibilityLabel={t('a11yLoadingPrice')}
-    >
-      <LoadingPlaceholder width={24} height={24} radius={4} />
+    <View style={styles.loading} testID="price-loading" accessible accessibilityLabel={t('a11yLoadingPrice')}>
+      <LoadingBar width={24} height={24} radius={4} />
       <View style={styles.bars}>
-        <LoadingPlaceholder width="60%" height={12} radius={4} />
-        <LoadingPlaceholder width="30%" height={14} radius={4} />
+        <LoadingBar width="60%" height={12} radius={4} />
+        <LoadingBar width="30%" height={14} radius={4} />
       </View>
     </View>
   );
@@ -93,8 +88,8 @@ function CostRow({ cost }: { cost: BookingCostModel }) {
 }
 
 /**
- * The estimated price of a booking to be made; a placeholder while it loads or when there is none. A failed
- * estimate (`onRetry` given) says so with a retry instead of a placeholder that looks busy for ever.
+ * The estimated price of a booking to be made; pulsing bars until it has arrived. A failed estimate (`onRetry`
+ * given) says so with a retry instead of bars that would pulse for ever.
  */
 export function EstimatedCostLabel({
   cost,
@@ -106,7 +101,7 @@ export function EstimatedCostLabel({
   onRetry?: () => unknown;
 }) {
   if (!loading && !cost && onRetry) return <PriceEstimateFailed onRetry={onRetry} />;
-  if (loading || !cost) return <PricePlaceholder />;
+  if (loading || !cost) return <PriceLoading />;
   return <CostRow cost={cost} />;
 }
 
@@ -131,14 +126,13 @@ export function BookingCostLabel({ cost }: { cost: BookingCostModel | null | und
   return <EstimatedCostLabel cost={cost ?? null} loading={false} />;
 }
 
-
 const styles = StyleSheet.create({
   explainer: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   explainerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 16 },
   explainerLabel: { flexShrink: 1 },
   heading: { ...textStyle(16, 'bold', AppColors.nearBlack), marginTop: 8 },
-  placeholder: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
   failedText: { ...textStyle(14, 'regular', AppColors.textGrey), flex: 1 },
   bars: { flex: 1, gap: 6 },

@@ -56,7 +56,7 @@ export type DrawingName = IconAssetName | `control:${ControlIconName}`;
 type DrawingProps = IconDrawingProps & { drawing: DrawingName };
 
 // The same box as the drawing, so nothing moves when it arrives (or stays empty if it cannot be fetched).
-function Placeholder({ size = 24, width = size, height = size }: DrawingProps) {
+function EmptyBox({ size = 24, width = size, height = size }: DrawingProps) {
   return <View style={{ width, height }} />;
 }
 
@@ -65,8 +65,8 @@ function Placeholder({ size = 24, width = size, height = size }: DrawingProps) {
  * A signed-in start fetches them beside the screens, and the screens chunk asks for them when it loads.
  */
 const LazyDrawing = lazyComponent<DrawingProps>(() => import('./icon_drawings').then((m) => m.IconDrawing), {
-  loading: Placeholder,
-  failed: Placeholder,
+  loading: EmptyBox,
+  failed: EmptyBox,
 });
 
 /** Starts fetching the drawings; they are drawn at once from then on. */

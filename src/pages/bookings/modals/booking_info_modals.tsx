@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BaseBottomModal } from '@/components/commons/base_bottom_modal';
 import { PrimaryButton, SecondaryButton, SecondaryButtonType } from '@/components/commons/buttons';
-import { LoadingPlaceholder } from '@/components/commons/loading_placeholder';
+import { LoadingBar } from '@/components/commons/loading_bar';
 import { type OverlayHandle, useOverlayHandle } from '@/components/commons/overlay_host';
 import { TT } from '@/components/commons/toast';
 import { AppImage, type ImageAssetName } from '@/components/images';
@@ -83,8 +83,8 @@ function InsufficientCreditModalContent() {
   let value;
   if (viewModel.isLoading) {
     value = (
-      <View style={styles.creditPlaceholder}>
-        <LoadingPlaceholder width="100%" height={24} testID="credit-loading" />
+      <View style={styles.creditLoading}>
+        <LoadingBar width="100%" height={24} testID="credit-loading" />
       </View>
     );
   } else if (credit) {
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     minHeight: 32,
   },
-  creditPlaceholder: { width: '20%' },
+  creditLoading: { width: '20%' },
   credit: textStyle(16, 'bold', AppColors.red),
   retryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

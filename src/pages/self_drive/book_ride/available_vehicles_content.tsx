@@ -4,7 +4,7 @@ import { Animated, Easing, PanResponder, Pressable, ScrollView, StyleSheet, Text
 
 import { BaseInkWell } from '@/components/commons/base_ink_well';
 import { SecondaryButton, SecondaryButtonType } from '@/components/commons/buttons';
-import { LoadingPlaceholder } from '@/components/commons/loading_placeholder';
+import { LoadingBar } from '@/components/commons/loading_bar';
 import { AppIcon } from '@/components/icons';
 import { AppImage, type ImageAssetName } from '@/components/images';
 import { AppColors, Typography } from '@/components/theme';
@@ -177,11 +177,11 @@ function LoadingVehiclesContent() {
       accessibilityLabel={t('a11yLoadingVehicles')}
     >
       {[0, 1].map((row) => (
-        <View key={row} style={styles.placeholderRow}>
-          <LoadingPlaceholder width={64} height={40} />
-          <View style={styles.placeholderBars}>
-            <LoadingPlaceholder width="55%" height={16} radius={4} />
-            <LoadingPlaceholder width="35%" height={12} radius={4} />
+        <View key={row} style={styles.loadingRow}>
+          <LoadingBar width={64} height={40} />
+          <View style={styles.loadingBars}>
+            <LoadingBar width="55%" height={16} radius={4} />
+            <LoadingBar width="35%" height={12} radius={4} />
           </View>
         </View>
       ))}
@@ -252,11 +252,7 @@ function VehicleCard({ viewModel, vehicle }: { viewModel: BookRidePageViewModel;
   };
   return (
     // Named by what it shows (name and features): a label of its own would hide the features.
-    <BaseInkWell
-      onPress={open}
-      style={styles.card}
-      testID={`vehicle-card-${vehicle.vehicleId}`}
-    >
+    <BaseInkWell onPress={open} style={styles.card} testID={`vehicle-card-${vehicle.vehicleId}`}>
       <View style={styles.cardInner}>
         {image ? <AppImage name={image} height={40} /> : null}
         <View style={styles.cardText}>
@@ -304,8 +300,8 @@ const styles = StyleSheet.create({
   handle: { width: 40, height: 5, borderRadius: 4, backgroundColor: AppColors.controlGrey },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   section: { gap: 8 },
-  placeholderRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  placeholderBars: { flex: 1, gap: 6 },
+  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  loadingBars: { flex: 1, gap: 6 },
   card: { borderRadius: 8 },
   cardInner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   cardText: { flex: 1 },

@@ -210,7 +210,7 @@ describe('BookRideSummaryPage', () => {
     render();
     expect(screen.getByText('Child seat')).toBeOnTheScreen();
     expect(screen.getByTestId('summary-duration')).toHaveTextContent(/2 hours/);
-    expect(screen.getByTestId('price-placeholder')).toBeOnTheScreen();
+    expect(screen.getByTestId('price-loading')).toBeOnTheScreen();
     expect(confirm()).toBeDisabled();
     await settle();
     expect(screen.getByText('6.00€')).toBeOnTheScreen();

@@ -5,7 +5,7 @@ import { AppColors } from '../theme';
 
 const PULSE_MS = 700;
 
-export interface LoadingPlaceholderProps {
+export interface LoadingBarProps {
   width: DimensionValue;
   height: number;
   radius?: number;
@@ -14,7 +14,7 @@ export interface LoadingPlaceholderProps {
 }
 
 /** A grey shape that pulses where content is still loading; its animation ends with it. */
-export function LoadingPlaceholder({ width, height, radius = 8, style, testID }: LoadingPlaceholderProps) {
+export function LoadingBar({ width, height, radius = 8, style, testID }: LoadingBarProps) {
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const pulse = Animated.loop(
