@@ -16,6 +16,8 @@ import {
   BOOKING_RIDING,
   SELFDRIVE as B,
   dismissToast,
+  openBoxReady,
+  reachCloseBoxStep,
   stepShown,
   toast,
   toastText,
@@ -29,7 +31,6 @@ const stack = privateStackHooks({ faults: true });
 
 /** The app's time-out for one GATT step (discovery, read, write, notifications). */
 const GATT_TIMEOUT_MS = 15_000;
-const OPEN_BOX_COOLDOWN_MS = 10_000;
 
 type LockFault = Record<string, unknown> & { mode: 'drop' | 'lose' | 'leave' | 'slow' | 'silent' };
 
@@ -62,15 +63,6 @@ async function expectUsable(page: Page, testId: string) {
 /** Waits until the button no longer shows a load; fails if it stays busy. */
 async function idle(page: Page, testId: string) {
   await page.waitForSelector(`[data-testid="${testId}"]:not([aria-busy="true"])`, { timeout: 5_000 });
-}
-
-/** The open-box button once its cooldown has run out. */
-async function openBoxReady(page: Page) {
-  await page.waitForFunction(
-    (label) => document.querySelector('[data-testid="open-box-button"]')?.textContent === label,
-    `${en.openTheBox} `,
-    { timeout: OPEN_BOX_COOLDOWN_MS + 5_000 },
-  );
 }
 
 /** A customer signed in on the home tab with a booked bike at the Mitte station. */
@@ -346,18 +338,7 @@ describe('faults of the locks and of the finish during a ride', () => {
     expect(await statusOf(user, bookingId)).toBe(BOOKING_RIDING);
     await clearFaults();
 
-    await page.getByRole('button', { name: en.endRental }).click();
-    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
-    await openBoxReady(page);
-    await page.getByTestId('open-box-button').click();
-    await toast(page, en.garageBoxOpenedMessage);
-    await dismissToast(page);
-    await page.getByTestId('yes-its-open-button').click();
-    await stepShown(page, en.returnAndLockTheBikeHeader);
-    await page.getByTestId('lock-the-bike-button').click();
-    await toast(page, en.bikeLockedMessage, 30_000);
-    await dismissToast(page);
-    await stepShown(page, en.closeGarageBoxHeader);
+    await reachCloseBoxStep(page);
     await shutBox(box.id);
 
     // The rental ended and was charged, only its answer never came: the app says it ended, not that it runs on.

@@ -43,7 +43,9 @@ export interface ActiveBooking {
 
 /** The user's active bookings as the booking backend lists them. */
 export async function activeBookings(stack: StackHandle, user: TestUser): Promise<ActiveBooking[]> {
-  const answer = await new StackApi(stack.url, user.idToken).get<ActiveBooking[]>(`${SELFDRIVE}/Booking/AllActive`);
+  const answer = await new StackApi(stack.url, user.idToken).get<ActiveBooking[]>(
+    `${SELFDRIVE}/Booking/AllActive`,
+  );
   if (answer.status !== 200) throw new Error(`AllActive answered ${answer.status}`);
   return answer.body;
 }
@@ -91,7 +93,11 @@ export async function registeredCustomer(
     lastname: options.lastname ?? 'Rider',
   });
   await setFavouriteStation(api, user.uid, options.favStationId);
-  await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true, balance: options.balance ?? 50 });
+  await consoleAction(stack.url, 'booking-user', {
+    uid: user.uid,
+    verified: true,
+    balance: options.balance ?? 50,
+  });
   return user;
 }
 
@@ -185,7 +191,11 @@ export async function bookBikeThroughScreens(
 }
 
 /** From any tab to the booking's details, through the bookings tab. */
-export async function openBookingDetails(page: Page, bookingId: string, t: Texts = texts('en')): Promise<void> {
+export async function openBookingDetails(
+  page: Page,
+  bookingId: string,
+  t: Texts = texts('en'),
+): Promise<void> {
   await page.getByRole('tab', { name: t.bookingsTab }).click();
   const card = page.getByTestId(`booking-card-${bookingId}`);
   await card.waitFor();
@@ -214,6 +224,36 @@ export async function reachStartConfirmStep(page: Page, t: Texts = texts('en')):
   await page.getByRole('button', { name: t.continueText }).click();
   await stepShown(page, t.oneLastThingHeader);
   return page.getByTestId('confirm-and-start-button');
+}
+
+/** After a failed attempt the box button counts down before it may be pressed again. */
+const OPEN_BOX_COOLDOWN_MS = 10_000;
+
+/** Waits until the box button may be pressed (its label without a countdown). */
+export async function openBoxReady(page: Page, t: Texts = texts('en')): Promise<void> {
+  await page.waitForFunction(
+    (label) => document.querySelector('[data-testid="open-box-button"]')?.textContent === label,
+    `${t.openTheBox} `,
+    { timeout: OPEN_BOX_COOLDOWN_MS + 5_000 },
+  );
+}
+
+/**
+ * From the ride through the end flow (box opened, bike locked in it) to the step that asks to close the box.
+ */
+export async function reachCloseBoxStep(page: Page, t: Texts = texts('en')): Promise<void> {
+  await page.getByRole('button', { name: t.endRental }).click();
+  await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
+  await openBoxReady(page, t);
+  await page.getByTestId('open-box-button').click();
+  await toast(page, t.garageBoxOpenedMessage);
+  await dismissToast(page);
+  await page.getByTestId('yes-its-open-button').click();
+  await stepShown(page, t.returnAndLockTheBikeHeader);
+  await page.getByTestId('lock-the-bike-button').click();
+  await toast(page, t.bikeLockedMessage, BIKE_CLOSE_WAIT_MS + 22_000);
+  await dismissToast(page);
+  await stepShown(page, t.closeGarageBoxHeader);
 }
 
 // ---- Messages ----
