@@ -26,15 +26,15 @@ import {
   openBikeSummary,
   openBookingDetails,
   pathOf,
+  reachCloseBoxStep,
   reachStartConfirmStep,
   registeredCustomer,
   signInToHome,
-  stepShown,
   toast,
   toastText,
 } from './support/ride';
 import { texts, waitForPath } from './support/sign_in';
-import { StackApi, consoleAction } from './support/stack_client';
+import { consoleAction, createUserRecord } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 const en = texts('en');
@@ -227,17 +227,7 @@ describe('offline in the browser build', () => {
     await page.getByTestId('bike-unlock-button').click();
     await toast(page, en.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 20_000);
     await dismissToast(page);
-    await page.getByRole('button', { name: en.endRental }).click();
-    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
-    await page.getByTestId('open-box-button').click();
-    await toast(page, en.garageBoxOpenedMessage);
-    await dismissToast(page);
-    await page.getByTestId('yes-its-open-button').click();
-    await stepShown(page, en.returnAndLockTheBikeHeader);
-    await page.getByTestId('lock-the-bike-button').click();
-    await toast(page, en.bikeLockedMessage, BIKE_CLOSE_WAIT_MS + 20_000);
-    await dismissToast(page);
-    await stepShown(page, en.closeGarageBoxHeader);
+    await reachCloseBoxStep(page);
     const box = (await consoleState(stack)).locks.boxes.find((b) => b.vehicleId === vehicleId)!;
     await consoleAction(stack.url, 'locks/box', { boxId: box.id, close: true });
     const end = page.getByTestId('end-rental-button');
@@ -327,17 +317,7 @@ describe('offline in the browser build', () => {
     await dismissToast(page);
 
     // Ending: box and bike lock over Bluetooth, the door shut by the rider (the tester on the console).
-    await page.getByRole('button', { name: en.endRental }).click();
-    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
-    await page.getByTestId('open-box-button').click();
-    await toast(page, en.garageBoxOpenedMessage);
-    await dismissToast(page);
-    await page.getByTestId('yes-its-open-button').click();
-    await stepShown(page, en.returnAndLockTheBikeHeader);
-    await page.getByTestId('lock-the-bike-button').click();
-    await toast(page, en.bikeLockedMessage, BIKE_CLOSE_WAIT_MS + 20_000);
-    await dismissToast(page);
-    await stepShown(page, en.closeGarageBoxHeader);
+    await reachCloseBoxStep(page);
     expect(await bikeOf()).toMatchObject({ bolt: 'closed', inBox: true });
     const box = (await consoleState(stack)).locks.boxes.find((b) => b.vehicleId === vehicleId)!;
     // What the rider's hand does; the tester does it on the console.
@@ -377,18 +357,7 @@ describe('the Auth emulator restarted while the app runs', () => {
   /** A registered customer on this stack's own emulator. */
   async function customer(): Promise<TestUser> {
     const user = await createTestUser({ emulator: stack.authEmulatorUrl });
-    const api = new StackApi(stack.url, user.idToken);
-    const created = await api.post('/user/api/User', {
-      firstname: 'Emil',
-      lastname: 'Emulator',
-      email: user.email,
-      street: 'Torstraße',
-      housenumber: '1',
-      city: 'Berlin',
-      zip: '10119',
-      country: 'DE',
-    });
-    expect(created.status).toBe(201);
+    await createUserRecord(stack.url, user, { firstname: 'Emil', lastname: 'Emulator' });
     return user;
   }
 

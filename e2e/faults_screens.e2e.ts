@@ -6,9 +6,6 @@
  * The build here has a 5-second request time-out (its own environment file), so a call that never answers ends
  * within the test's patience; the app's default is 20 seconds.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -17,10 +14,11 @@ import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { logScanHooks } from './support/log_scan';
 import { signInWithEmailLinkThroughScreens, texts, waitForPath } from './support/sign_in';
-import { StackApi, call, consoleAction } from './support/stack_client';
+import { StackApi, call, consoleAction, createUserRecord, setFavouriteStation } from './support/stack_client';
 import { activeBookings, openBikeSummary } from './support/ride';
 import { privateStackHooks } from './support/stack_env';
 import { exportWebBuild } from './support/web_build';
+import { drawnPhoto } from './support/photos';
 
 const en = texts('en');
 const B = '/selfdrive/api';
@@ -62,25 +60,8 @@ interface Customer {
 /** A registered customer (registration done earlier): a billing address, Mitte as favourite, some credit. */
 async function customer({ favourite = true, balance = 0 } = {}): Promise<Customer> {
   const user = await createTestUser();
-  const api = new StackApi(stack.url, user.idToken);
-  const created = await api.post('/user/api/User', {
-    firstname: 'Fiona',
-    lastname: 'Fault',
-    email: user.email,
-    street: 'Torstraße',
-    housenumber: '1',
-    city: 'Berlin',
-    zip: '10119',
-    country: 'DE',
-  });
-  expect(created.status).toBe(201);
-  if (favourite) {
-    const stored = await api.put(`${B}/SelfDrivingUser`, {
-      favStationId: 'station-berlin-mitte',
-      userId: user.uid,
-    });
-    expect(stored.status).toBe(200);
-  }
+  const api = await createUserRecord(stack.url, user, { firstname: 'Fiona', lastname: 'Fault' });
+  if (favourite) await setFavouriteStation(api, user.uid);
   await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true, balance });
   return { user, api };
 }
@@ -132,24 +113,6 @@ async function expectNotBusy(page: Page) {
   await page.waitForFunction(() => document.querySelectorAll('[aria-busy="true"]').length === 0, undefined, {
     timeout: 10_000,
   });
-}
-
-/** A photo as a file the gallery offers, drawn in the browser. */
-async function smallPhoto(page: Page): Promise<string> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#023B35';
-    context.fillRect(0, 0, 640, 480);
-    context.fillStyle = '#C8170D';
-    context.fillRect(200, 150, 240, 180);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'orvano-photo-')), 'scratch.jpg');
-  fs.writeFileSync(file, Buffer.from(base64, 'base64'));
-  return file;
 }
 
 const errorPage = (page: Page) => page.getByTestId('base-error-page');
@@ -602,7 +565,7 @@ describe('every screen with its main call failing', () => {
     await page.getByRole('button', { name: en.a11yAddDamagePhoto }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: en.chooseFromGallery }).click();
-    await (await chooser).setFiles(await smallPhoto(page));
+    await (await chooser).setFiles(await drawnPhoto(page));
     await page.getByTestId('damage-photo-thumbnail').waitFor();
     const submit = page.getByTestId('report-damage-submit');
     for (const failure of FAILURES) {

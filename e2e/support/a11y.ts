@@ -11,7 +11,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { createTestUser, type TestUser } from './auth';
 import { type Lang, texts } from './sign_in';
-import { consoleAction, StackApi } from './stack_client';
+import { consoleAction, createUserRecord, setFavouriteStation } from './stack_client';
 import { stackUrl } from './stack_env';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -139,23 +139,8 @@ export async function registeredUser(
   }: { station?: string | null; balance?: number; verified?: boolean } = {},
 ): Promise<TestUser> {
   const user = await createTestUser();
-  const response = await fetch(`${baseUrl}/user/api/User`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
-    body: JSON.stringify({
-      firstname: 'Ada',
-      lastname: 'Access',
-      email: user.email,
-      street: 'Torstraße',
-      housenumber: '1',
-      city: 'Berlin',
-      zip: '10119',
-      country: 'DE',
-    }),
-  });
-  if (response.status !== 201) throw new Error(`Creating the user record answered ${response.status}.`);
-  const api = new StackApi(baseUrl, user.idToken);
-  if (station) await api.put('/selfdrive/api/SelfDrivingUser', { favStationId: station, userId: user.uid });
+  const api = await createUserRecord(baseUrl, user, { firstname: 'Ada', lastname: 'Access' });
+  if (station) await setFavouriteStation(api, user.uid, station);
   await consoleAction(baseUrl, 'booking-user', { uid: user.uid, verified, balance });
   return user;
 }
