@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'sandbox/.data/*', 'assets/lottie/**'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'sandbox/.data/*',
+      'assets/lottie/**',
+    ],
   },
   {
     rules: {
@@ -34,7 +42,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**/binding.native.ts', 'src/platform/**/binding.native.tsx', 'src/platform/**/*.native.tsx'],
+    // The phone bench fakes these libraries, typed by their own definitions.
+    files: [
+      'src/platform/**/binding.native.ts',
+      'src/platform/**/binding.native.tsx',
+      'src/platform/**/*.native.tsx',
+      '**/*.phone.test.ts',
+      '**/*.phone.test.tsx',
+      'src/test_support/phone/**',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -12,5 +12,12 @@ module.exports = {
   // Screen tests with animations and timers take seconds on a busy machine; five is too tight there.
   testTimeout: 20_000,
   // Tests that need the local stack and the Auth emulator run under e2e/jest.config.js.
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '\\.contract\\.test\\.ts$'],
+  // The phone bench (jest.phone.config.js) runs the `*.phone.test` files on both platform presets.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/dist/',
+    '\\.contract\\.test\\.ts$',
+    '\\.phone\\.test\\.tsx?$',
+  ],
 };

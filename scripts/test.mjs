@@ -69,6 +69,7 @@ check(
   { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1' },
 );
 jestSuite('unit and screen tests', []);
+jestSuite('phone bindings (Android and iOS presets)', ['-c', 'jest.phone.config.js']);
 if (existsSync(join(root, 'e2e', 'jest.config.js'))) {
   jestSuite('local stack and browser tests', ['-c', 'e2e/jest.config.js']);
 }
