@@ -40,7 +40,16 @@ function setup({ signedIn = true, statuses = [AppUpdateStatus.upToDate] as AppUp
     showWarning,
   });
   shell.setInitialAppState('active');
-  return { shell, nav, sync, checks, showWarning, handleMagicLink, signOut: () => (signed = false) };
+  return {
+    shell,
+    nav,
+    sync,
+    checks,
+    showWarning,
+    handleMagicLink,
+    remoteConfigService,
+    signOut: () => (signed = false),
+  };
 }
 
 describe('AppShell lifecycle', () => {
@@ -61,7 +70,7 @@ describe('AppShell lifecycle', () => {
     { status: AppUpdateStatus.upToDate, calls: [], resumes: 1 },
     { status: AppUpdateStatus.updateDelayed, calls: [], resumes: 1 },
     { status: AppUpdateStatus.updateRecommended, calls: ['push /recommended-update-app-page'], resumes: 1 },
-    { status: AppUpdateStatus.requiresUpdate, calls: ['go /required-update-app-page'], resumes: 0 },
+    { status: AppUpdateStatus.requiresUpdate, calls: ['go /required-update-app-page'], resumes: 1 },
   ])(
     'on return with $status navigates $calls and resumes the sync $resumes time(s)',
     async ({ status, calls, resumes }) => {
@@ -70,8 +79,34 @@ describe('AppShell lifecycle', () => {
       await shell.onAppStateChange('active');
       expect(nav.calls).toEqual(calls);
       expect(sync.resumeSync).toHaveBeenCalledTimes(resumes);
+      // A required update pauses the sync again once the check has said so.
+      expect(sync.pauseSync).toHaveBeenCalledTimes(status === AppUpdateStatus.requiresUpdate ? 2 : 1);
     },
   );
+
+  it('resumes the sync at once on return, while the update check is still under way', async () => {
+    const { shell, sync, remoteConfigService } = setup();
+    let answer!: (status: AppUpdateStatus) => void;
+    remoteConfigService.getAppUpdateStatus.mockImplementationOnce(
+      () => new Promise<AppUpdateStatus>((resolve) => (answer = resolve)),
+    );
+    await shell.onAppStateChange('background');
+    const resumed = shell.onAppStateChange('active');
+    expect(sync.resumeSync).toHaveBeenCalledTimes(1);
+    answer(AppUpdateStatus.upToDate);
+    await resumed;
+    expect(sync.resumeSync).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the sync paused on return while a required update holds the app', async () => {
+    const { shell, sync } = setup({ statuses: [AppUpdateStatus.requiresUpdate] });
+    await shell.onAppStateChange('background');
+    await shell.onAppStateChange('active');
+    sync.resumeSync.mockClear();
+    await shell.onAppStateChange('background');
+    await shell.onAppStateChange('active');
+    expect(sync.resumeSync).not.toHaveBeenCalled();
+  });
 
   it('pushes the recommended page once over two returns', async () => {
     const { shell, nav, sync } = setup({ statuses: [AppUpdateStatus.updateRecommended] });

@@ -78,10 +78,20 @@ export class AppShell {
   }
 
   private async onResumed(): Promise<void> {
+    const sync = this.deps.driveOrderSyncService;
+    // The sync and its countdowns do not wait for the update check, which a stalled network can hold for
+    // minutes; an app already held for a required update stays paused.
+    const resumedAtOnce = this.deps.isSignedIn() && !this.deps.router.navigator.isHeldForUpdate;
+    if (resumedAtOnce) sync.resumeSync();
     const status = await this.deps.remoteConfigService.getAppUpdateStatus({ isRefresh: true });
     const signedIn = this.deps.isSignedIn();
     if (signedIn && status !== AppUpdateStatus.upToDate) this.deps.router.navigateToAppUpdatePage(status);
-    if (signedIn && status !== AppUpdateStatus.requiresUpdate) this.deps.driveOrderSyncService.resumeSync();
+    if (status === AppUpdateStatus.requiresUpdate) {
+      // This version may not be used any more: its bookings are not kept fresh.
+      if (resumedAtOnce) sync.pauseSync();
+    } else if (signedIn && !resumedAtOnce) {
+      sync.resumeSync();
+    }
   }
 
   /**

@@ -17,7 +17,7 @@ import { AppUtils } from '@/services/app_utils';
 import { EmailLinkLoginPage } from '@/pages/action_pages/email_link_login_page';
 import { FirstLocationPage } from '@/pages/action_pages/first_location_page';
 import { NotFoundPage } from '@/pages/action_pages/not_found_page';
-import { initLocalization } from '@/config/localization';
+import { initLocalization, tr } from '@/config/localization';
 import { fireEvent } from '@testing-library/react-native';
 
 import { OrvanoMobilityApp, resetAppShellForTests } from './orvano_mobility_app';
@@ -40,6 +40,7 @@ describe('OrvanoMobilityApp', () => {
     stopStream: jest.Mock;
   };
   let userRecord: typeof record | null;
+  let userRecordFails: boolean;
   let resumeStatus: AppUpdateStatus;
 
   beforeEach(() => {
@@ -49,6 +50,7 @@ describe('OrvanoMobilityApp', () => {
     resetAppShellForTests();
     identity = new FakeIdentity();
     userRecord = null;
+    userRecordFails = false;
     resumeStatus = AppUpdateStatus.upToDate;
     sync = {
       pauseSync: jest.fn(),
@@ -60,7 +62,10 @@ describe('OrvanoMobilityApp', () => {
     serviceLocator.registerSingleton(IIdentity, identity);
     serviceLocator.registerSingleton(IUserService, {
       cachedUser: null,
-      getUser: async () => (identity.currentUser ? userRecord : null),
+      getUser: async () => {
+        if (userRecordFails) throw new Error('GetUser failed. Response code: 503');
+        return identity.currentUser ? userRecord : null;
+      },
       clearCachedUser: () => undefined,
       setRegisterCompletedFlag: async () => undefined,
     } as unknown as IUserService);
@@ -170,6 +175,23 @@ describe('OrvanoMobilityApp', () => {
     await act(() => jest.advanceTimersByTimeAsync(1500));
     expect(app.getPathname()).toBe('/home-page');
     expect(await screen.findByText('home')).toBeOnTheScreen();
+  });
+
+  it('keeps a signed-in user on the link receiver with a retry when the record cannot be read', async () => {
+    userRecord = record;
+    userRecordFails = true;
+    jest.spyOn(Linking, 'getLinkingURL').mockReturnValue(LINK);
+    const app = renderApp('/email-link-login?mode=signIn&oobCode=abc&apiKey=k');
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(app.getPathname()).toBe('/email-link-login');
+    expect(screen.getByText(tr('signInAccountUnavailable'))).toBeOnTheScreen();
+
+    userRecordFails = false;
+    fireEvent.press(screen.getByRole('button', { name: tr('retry') }));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(app.getPathname()).toBe('/confirmation');
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    expect(app.getPathname()).toBe('/home-page');
   });
 
   it('ends on the first screen when the receiver gets no sign-in link', async () => {
@@ -287,7 +309,9 @@ describe('OrvanoMobilityApp', () => {
     act(() => router.push('/bookings-page'));
     await act(() => jest.advanceTimersByTimeAsync(400));
     expect(app.getPathname()).toBe('/required-update-app-page');
-    expect(sync.resumeSync).not.toHaveBeenCalled();
+    // Resumed at once on return, paused again when the check found the required update.
+    expect(sync.resumeSync).toHaveBeenCalledTimes(1);
+    expect(sync.pauseSync).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import { AppUpdateStatus } from '@/enums/app_update_status';
 import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
+import { ServerCommunicationException } from '@/exceptions/server_communication_exception';
+import { rejectionOf } from '@/test_support/rejection';
 import { registerPlatform } from '@/platform/platform';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
@@ -315,6 +317,25 @@ describe('startApp', () => {
       logs.stop();
     }
     expect(world.runApp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { failure: 'a refused answer', error: new ServerCommunicationException('getUser', 503) },
+    { failure: 'a refused connection', error: new TypeError('fetch failed') },
+  ])('ends on the start-up error page when the user record cannot be read ($failure)', async ({ error }) => {
+    const world = createWorld({ favStationId: 'station-7' });
+    world.userService.getUser.mockRejectedValueOnce(error);
+    world.platform.identity.signIn();
+    const logs = captureLogs();
+    try {
+      const failure = await rejectionOf(start(world));
+      expect(failure).toBeInstanceOf(StartupError);
+      expect(failure).toMatchObject({ step: 'userData', cause: error });
+    } finally {
+      logs.stop();
+    }
+    expect(world.runApp).not.toHaveBeenCalled();
+    expect(world.calls).not.toContain('waitForFirstLoad');
   });
 
   it('ends at an uncaught step without running the app', async () => {

@@ -111,7 +111,15 @@ async function initializeUser(status: AppUpdateStatus): Promise<void> {
       ahead = { uid: signedIn.uid, user: serviceLocator.get(ISelfDrivingService).getSelfDrivingUser() };
       ahead.user.catch(() => undefined);
     }
-    const [, user] = await Promise.all([reloaded, record]);
+    const [reload, recordResult] = await Promise.allSettled([reloaded, record]);
+    // Only "no record" sends a user to the registration; a record that could not be read ends start-up on the
+    // error page with its retry, unless the reload signed the user out anyway.
+    if (recordResult.status === 'rejected' && identity.currentUser) {
+      throw new StartupError('userData', recordResult.reason);
+    }
+    if (reload.status === 'rejected') throw reload.reason;
+    if (recordResult.status === 'rejected') throw recordResult.reason;
+    const user = recordResult.value;
     // Used only for the same sign-in with its record; otherwise asked for again, as without it.
     const bookingUser = user && ahead && identity.currentUser?.uid === ahead.uid ? ahead.user : undefined;
     if (bookingUser) ahead = null;
@@ -122,6 +130,7 @@ async function initializeUser(status: AppUpdateStatus): Promise<void> {
     log(`Error initializing user: ${error}`, 'initializeUser', error);
     // A backend that does not answer would leave the app on a screen that has nothing loaded; the start-up
     // error page offers the retry instead.
+    if (error instanceof StartupError) throw error;
     if (error instanceof RequestTimeoutError) throw new StartupError('userData', error);
   }
 }

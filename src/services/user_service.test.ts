@@ -70,7 +70,7 @@ describe('UserService', () => {
       expect(harness.server.requests).toEqual([]);
     });
 
-    it('yields none for a refusal and keeps the cache empty', async () => {
+    it('yields none for "not found" and keeps the cache empty', async () => {
       harness.server.on('GET', '/user/api/User', textResponse(404, 'no such user'));
       const service = createService();
       expect(await service.getUser()).toBeNull();
@@ -80,6 +80,19 @@ describe('UserService', () => {
       );
       expect(await prefs.getBool(PrefKeys.registerCompletedFlag)).toBeNull();
     });
+
+    it.each([{ status: 401 }, { status: 500 }, { status: 503 }])(
+      'fails on $status, which says nothing about the record, and caches nothing',
+      async ({ status }) => {
+        harness.server.on('GET', '/user/api/User', textResponse(status, 'unavailable'));
+        const service = createService();
+        const error = await rejectionOf(service.getUser());
+        expect(error).toBeInstanceOf(ServerCommunicationException);
+        expect(error).toMatchObject({ operation: 'getUser', statusCode: status });
+        expect(service.cachedUser).toBeNull();
+        expect(await prefs.getBool(PrefKeys.registerCompletedFlag)).toBeNull();
+      },
+    );
 
     it.each([
       ['role 10', userJson({ role: 10 }), UserRole.administrator],

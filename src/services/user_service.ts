@@ -76,7 +76,10 @@ export class UserService extends BackendClient implements IUserService {
     const response = await this.send({ method: 'GET', url: this.userUrl, user });
     if (response.status !== 200) {
       this.logRefusal('GetUser failed. Response code: ', response);
-      return null;
+      // Only "not found" means the user has no record yet; any other refusal says nothing about the record,
+      // and taking it for "none" would send a registered user back to the registration.
+      if (response.status === 404) return null;
+      throw new ServerCommunicationException('getUser', response.status);
     }
     this.log('GetUser was successful.');
     const country = await this._getCountryFromCode(DEFAULT_COUNTRY_CODE);
