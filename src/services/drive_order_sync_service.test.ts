@@ -200,17 +200,38 @@ describe('DriveOrderSyncService', () => {
       ]);
     });
 
-    it('is overwritten by a fetch that was under way', async () => {
-      source.auto = null;
-      await jest.advanceTimersByTimeAsync(8_000); // the 10:16 fetch is now pending
-      sync.removeDriveOrder('a');
-      source.answer(0, [order('a', 8), order('b', 9)]);
-      await jest.advanceTimersByTimeAsync(0);
-      expect(published.map((r) => r.driveOrders.map((o) => o.id))).toEqual([
-        ['b', 'c'],
-        ['a', 'b'],
-      ]);
-    });
+    it.each([
+      { correction: 'remove', correct: () => sync.removeDriveOrder('a'), expected: ['b', 'c'] },
+      {
+        correction: 'add',
+        correct: () => sync.addDriveOrder(order('new', 11)),
+        expected: ['a', 'b', 'c', 'new'],
+      },
+      {
+        correction: 'update',
+        correct: () => sync.updateDriveOrder(order('b', 9, 30)),
+        expected: ['a', 'b', 'c'],
+      },
+    ])(
+      'is not overwritten by a fetch sent before it ($correction), only by the next one',
+      async ({ correct, expected }) => {
+        source.auto = null;
+        await jest.advanceTimersByTimeAsync(8_000); // the 10:16 fetch is now pending
+        correct();
+        const corrected = sync.currentDriveOrders!.driveOrders;
+        source.answer(0, [order('a', 8), order('b', 9), order('c', 10)]);
+        await jest.advanceTimersByTimeAsync(0);
+        expect(published.map((r) => r.driveOrders.map((o) => o.id))).toEqual([expected, expected]);
+        expect(sync.currentDriveOrders!.driveOrders).toEqual(corrected);
+        // Republished with the minute of the fetch, so the countdowns still move.
+        expect(hm(published[1].timestamp)).toBe('10:16:00.0');
+
+        await jest.advanceTimersByTimeAsync(60_000);
+        source.answer(1, [order('a', 8)]);
+        await jest.advanceTimersByTimeAsync(0);
+        expect(published.at(-1)!.driveOrders.map((o) => o.id)).toEqual(['a']);
+      },
+    );
   });
 
   it('does nothing but log when corrected before any fetch', () => {

@@ -93,6 +93,8 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
   private firstLoad: Deferred | null = null;
   private _currentDriveOrders: DriveOrdersWithTimestampVM | null = null;
   private _lastFetchFailed = false;
+  // Counts local corrections: a fetch sent before the latest one may not know of that change yet.
+  private corrections = 0;
 
   private readonly selfDrivingService: ActiveDriveOrdersSource;
 
@@ -189,6 +191,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
   }
 
   private publishUpdate(orders: readonly SelfDrivingModel[]): void {
+    this.corrections += 1;
     const record = new DriveOrdersWithTimestampVM(orders, currentMinute());
     this._currentDriveOrders = record;
     this.channel.add(record);
@@ -227,6 +230,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
   private async fetchOnce(): Promise<void> {
     // A fetch belongs to the run it started in: after a sign-out its list must not reach the next user.
     const run = this.run;
+    const corrections = this.corrections;
     try {
       log('Fetching active drive orders.', LOG_NAME);
       let orders: readonly SelfDrivingModel[];
@@ -251,6 +255,14 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
           LOG_NAME,
         );
         return;
+      }
+      const corrected = corrections !== this.corrections ? this._currentDriveOrders : null;
+      if (corrected) {
+        // Its list may predate the booking change just made on this phone; the corrected list stays, with the
+        // new minute, and the next fetch brings the backend's view.
+        log('Fetched drive orders predate a local correction; keeping the corrected list.', LOG_NAME);
+        orders = corrected.driveOrders;
+        failed = false;
       }
       const record = new DriveOrdersWithTimestampVM(orders, currentMinute());
       this._currentDriveOrders = record;
