@@ -8,6 +8,8 @@ import { AppUtils } from '@/services/app_utils';
 import { keyAppStoreAddresses } from '@/util/key_app_store';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
+import { earliestStartAfter, latestEndFor } from '@/view_models/self_drive/book_ride_page_view_model';
+import { DateFormatUtils } from '@/util/date_format_utils';
 
 import { cancelOrFindCancelled, extendOrFindExtended, finishOrFindFinished } from './lost_answers';
 
@@ -48,6 +50,20 @@ export class CancelBookingModalViewModel extends BookingChangeViewModel {
     this.sync.removeDriveOrder(this.booking.id);
     return true;
   }
+}
+
+/**
+ * The extension wheel of a booking at `now`: it starts at the booked end's proposal (the next five minutes plus
+ * 15), or at the next five-minute mark after now when the rental has run past that (an end in the past would
+ * be refused), and reaches to the longest booking from the booked start.
+ */
+export function extensionWheel(booking: SelfDrivingModel, now: Date): { first: Date; latest: Date } {
+  const proposed = DateFormatUtils.adjustToNextMultipleOfFive(booking.bookedFinishTime);
+  const soonest = earliestStartAfter(now);
+  const first = proposed.getTime() >= soonest.getTime() ? proposed : soonest;
+  const longest = latestEndFor(booking.bookedStartTime);
+  // A booking that already is as long as allowed still opens the wheel; the backend then refuses.
+  return { first, latest: longest.getTime() < first.getTime() ? first : longest };
 }
 
 export class ExtendRentalModalViewModel extends BookingChangeViewModel {

@@ -1,5 +1,3 @@
-import { addDays } from 'date-fns/addDays';
-
 import { VehicleType } from '@/enums/vehicle_type';
 import type { StationModel } from '@/models/self_driving/station_model';
 import type { VehicleModel } from '@/models/self_driving/vehicle_model';
@@ -20,7 +18,8 @@ const HOUR = 60 * MINUTE;
 export const BookRideWindow = {
   stepMinutes: 5,
   shortestMs: 30 * MINUTE,
-  longestDays: 7,
+  // Seven times 24 hours, as the backend counts: seven calendar days are 169 hours across the October change.
+  longestMs: 7 * 24 * HOUR,
   proposedMs: 2 * HOUR,
 } as const;
 
@@ -34,7 +33,7 @@ export function earliestStartAfter(time: Date): Date {
 
 /** The latest end the end wheel offers for a start. */
 export function latestEndFor(start: Date): Date {
-  return addDays(start, BookRideWindow.longestDays);
+  return new Date(start.getTime() + BookRideWindow.longestMs);
 }
 
 /**

@@ -193,6 +193,15 @@ describe('ExtendRentalModal', () => {
     expect(screen.getByTestId('extend-by')).toHaveTextContent('6 days, 22 hours, 58 minutes');
   });
 
+  it('starts the wheel at the next five-minute mark after now when the rental ran past its end', () => {
+    jest.setSystemTime(new Date(2024, 5, 3, 17, 42, 10));
+    renderWithHosts();
+    act(() => void ExtendRentalModal.show(b()));
+    expect(screen.getByTestId('extend-wheel-hour')).toHaveAccessibilityValue({ text: '17' });
+    expect(screen.getByTestId('extend-wheel-minute')).toHaveAccessibilityValue({ text: '45' });
+    expect(screen.getByTestId('extend-by')).toHaveTextContent('43 minutes');
+  });
+
   it('extends with the chosen end, updates the sync and says by how much', async () => {
     const extended = booking({ start: new Date(2024, 5, 3, 16, 0), end: new Date(2024, 5, 3, 18, 20) });
     service.extendBooking.mockResolvedValue(extended);

@@ -1,4 +1,3 @@
-import { addDays } from 'date-fns/addDays';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
@@ -21,6 +20,7 @@ import { useViewModel } from '@/view_models/use_view_model';
 import {
   CancelBookingModalViewModel,
   EndRentalModalViewModel,
+  extensionWheel,
   ExtendRentalModalViewModel,
 } from '@/view_models/bookings/booking_modal_view_models';
 
@@ -31,8 +31,6 @@ import {
 import { euroAfter, modalStyles } from './booking_info_modals';
 
 const CANCEL_RED = AppColors.red;
-/** The longest booking: the extension wheel ends this long after the booked start. */
-const LONGEST_BOOKING_DAYS = 7;
 
 /** "Cancel for free", "Cancel for 7.50€"; German appends the verb, which its word order puts last. */
 export function _buildCancelButtonText(fee: number, language: string = currentLanguage()): string {
@@ -105,13 +103,8 @@ function ExtendRentalModalContent({ booking }: { booking: SelfDrivingModel }) {
   const { t } = useTranslation();
   const modal = useOverlayHandle();
   const viewModel = useViewModel(ExtendRentalModalViewModel, booking);
-  const [_initTime] = useState(() => DateFormatUtils.adjustToNextMultipleOfFive(booking.bookedFinishTime));
+  const [{ first: _initTime, latest }] = useState(() => extensionWheel(booking, new Date()));
   const [_currentSelectedTime, setCurrentSelectedTime] = useState(_initTime);
-  // A booking that already is as long as allowed still opens the wheel; the backend then refuses.
-  const [latest] = useState(() => {
-    const longest = addDays(booking.bookedStartTime, LONGEST_BOOKING_DAYS);
-    return longest.getTime() < _initTime.getTime() ? _initTime : longest;
-  });
   const formerEnd = booking.bookedFinishTime;
 
   const onConfirm = async () => {

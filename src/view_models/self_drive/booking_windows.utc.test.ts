@@ -1,0 +1,7 @@
+/**
+ * @jest-environment ./src/test_support/loopback_test_environment.js
+ * @jest-environment-options {"timezone": "UTC"}
+ */
+import { describeBookingWindowClockRules } from '@/test_support/booking_window_cases';
+
+describeBookingWindowClockRules('UTC');
