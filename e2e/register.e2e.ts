@@ -54,6 +54,12 @@ describe.each([
     page.context().on('response', (response) => {
       if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
     });
+    const sentRecords: Record<string, unknown>[] = [];
+    page.context().on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/user/api/User') {
+        sentRecords.push(request.postDataJSON());
+      }
+    });
 
     await page.goto(`${origin}/`);
     await waitForPath(page, '/onboarding');
@@ -102,7 +108,9 @@ describe.each([
     await primary(mailbox).click();
     await mailbox.getByTestId('register-step-completeBillingAddress').waitFor();
     await mailbox.getByLabel(t.streetName).fill('Invalidenstraße');
-    await mailbox.getByLabel(t.houseNumber).fill('12');
+    // Typed key by key: a number-pad filter would drop the letter without a word.
+    await mailbox.getByLabel(t.houseNumber).pressSequentially('12a');
+    expect(await mailbox.getByLabel(t.houseNumber).inputValue()).toBe('12a');
     await mailbox.getByLabel(t.postalCode).fill('1011');
     await mailbox.getByLabel(t.city).fill('Berlin');
     expect(await mailbox.getByLabel(t.country).inputValue()).toBe('Deutschland');

@@ -19,8 +19,12 @@ export class EmailValidator extends PatternValidator {
   protected readonly pattern = /^.{1,}@.{1,}\..{2,}$/;
 }
 
+/**
+ * German house numbers carry letters and ranges ("12", "12a", "12 b", "12-14", "7/9"): digits with at most one
+ * letter, optionally a range to a second such number. Blanks around it are trimmed on submit.
+ */
 export class HouseNumberValidator extends PatternValidator {
-  protected readonly pattern = /^\d+$/;
+  protected readonly pattern = /^\s*\d{1,5}(?:\s?[A-Za-z])?(?:\s?[-/]\s?\d{1,5}(?:\s?[A-Za-z])?)?\s*$/;
 }
 
 export class ZipValidator extends PatternValidator {

@@ -91,6 +91,20 @@ describe('editing the profile', () => {
     expect(save()).toBeEnabled();
   });
 
+  it('saves a house number with its letter as typed', async () => {
+    jest.useFakeTimers();
+    renderEdit(EditProfileDataEnum.editBillingAddress);
+    fireEvent.changeText(screen.getByLabelText('House number'), '7b');
+    expect(screen.getByLabelText('House number')).toHaveDisplayValue('7b');
+    await act(async () => {
+      fireEvent.press(save());
+      await jest.advanceTimersByTimeAsync(1100);
+    });
+    expect(users.updateUser).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(users.updateUser.mock.calls[0])).toContain('"housenumber":"7b"');
+    jest.useRealTimers();
+  });
+
   it('keeps the screen and the input when the backend refuses, and never says it was saved', async () => {
     jest.useFakeTimers();
     const onSaved = renderEdit(EditProfileDataEnum.editBillingAddress);

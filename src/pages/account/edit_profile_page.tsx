@@ -102,7 +102,7 @@ export function EditProfilePage() {
             ) : (
               <View style={styles.fields}>
                 <BaseFormField label={t('streetName')} {...field('street')} />
-                <BaseFormField label={t('houseNumber')} {...field('houseNumber')} keyboardType="number-pad" />
+                <BaseFormField label={t('houseNumber')} {...field('houseNumber')} />
                 <BaseFormField label={t('postalCode')} {...field('zip')} keyboardType="number-pad" />
                 <BaseFormField label={t('city')} {...field('city')} />
                 <BaseFormField

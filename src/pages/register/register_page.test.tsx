@@ -206,6 +206,27 @@ describe('RegisterPage', () => {
     expect(screen.getByRole('button', { name: t('skipForNow') })).toBeOnTheScreen();
   });
 
+  it.each([{ typed: '12a' }, { typed: '12 b' }, { typed: '12-14' }])(
+    'saves the house number $typed as typed, on a text keyboard',
+    async ({ typed }) => {
+      await fillAddress(typed);
+      expect(field('houseNumber')).toHaveDisplayValue(typed);
+      expect(field('houseNumber').props.keyboardType ?? 'default').toBe('default');
+      fireEvent.press(primary());
+      await settle();
+      expect(registerOnUserService.mock.calls[0][0].toJson()).toMatchObject({ housenumber: typed });
+    },
+  );
+
+  it('refuses a house number that is not one, saying so, and keeps what was typed', async () => {
+    await fillAddress('12/');
+    fireEvent.press(primary());
+    await settle();
+    expect(registerOnUserService).not.toHaveBeenCalled();
+    expect(screen.getByText(t('invalidHouseNumber'))).toBeOnTheScreen();
+    expect(field('houseNumber')).toHaveDisplayValue('12/');
+  });
+
   it.each([
     ['refused', () => registerOnUserService.mockResolvedValue(false)],
     ['unanswered', () => registerOnUserService.mockRejectedValue(new TypeError('Network request failed'))],

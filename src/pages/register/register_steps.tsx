@@ -235,7 +235,7 @@ export function CompleteBillingAddressStep({ formKey, fields, setField }: FormSt
         <BaseFormField label={t('streetName')} {...field('street')} autofocus />
         <View style={styles.row}>
           <View style={styles.half}>
-            <BaseFormField label={t('houseNumber')} {...field('houseNumber')} keyboardType="number-pad" />
+            <BaseFormField label={t('houseNumber')} {...field('houseNumber')} />
           </View>
           <View style={styles.half}>
             <BaseFormField label={t('postalCode')} {...field('postalCode')} keyboardType="number-pad" />
