@@ -214,7 +214,11 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     for (const code of ['AAAA1111BBBB', 'CCCC2222DDDD', 'EEEE3333FFFF']) {
       await typeInto(page, field, code);
       await redeem.click();
-      await toast.getByText(en.invalidCodeMessage).waitFor({ timeout: 15_000 });
+      // The refusal replaces the budget's toast at once instead of waiting behind it.
+      await toast
+        .getByText(en.invalidCodeMessage)
+        .waitFor({ timeout: code === 'AAAA1111BBBB' ? 4000 : 15_000 });
+      expect(await toast.textContent()).not.toContain(en.voucherAppliedMessage);
       if (code !== 'EEEE3333FFFF') {
         await toast.getByRole('button', { name: en.dismiss }).click();
         await toast.waitFor({ state: 'detached' });

@@ -18,13 +18,10 @@ afterEach(() => {
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('TT presenter', () => {
-  it('shows queued toasts one after another, each for 5 s between 350 ms fades', () => {
+  it('shows a toast for 5 s between 350 ms fades', () => {
     TT.showInformation('first');
-    TT.showPositive('second');
     const presenter = TT.presenter;
     expect(presenter.getSnapshot()).toMatchObject({ toast: { text: 'first' }, phase: 'entering' });
-    expect(presenter.pending.map((toast) => toast.text)).toEqual(['second']);
-
     jest.advanceTimersByTime(TOAST_FADE_MS);
     expect(presenter.getSnapshot()?.phase).toBe('shown');
     jest.advanceTimersByTime(TOAST_SHOWN_MS - 1);
@@ -32,28 +29,44 @@ describe('TT presenter', () => {
     jest.advanceTimersByTime(1);
     expect(presenter.getSnapshot()).toMatchObject({ toast: { text: 'first' }, phase: 'leaving' });
     jest.advanceTimersByTime(TOAST_FADE_MS);
-    expect(presenter.getSnapshot()).toMatchObject({ toast: { text: 'second' }, phase: 'entering' });
-    jest.advanceTimersByTime(TOAST_FADE_MS + TOAST_SHOWN_MS + TOAST_FADE_MS);
     expect(presenter.getSnapshot()).toBeNull();
   });
 
-  it('dismissing fades the current toast out and lets the next one follow at once', () => {
+  it.each([
+    { phase: 'entering', after: 0 },
+    { phase: 'shown', after: TOAST_FADE_MS + 1000 },
+    { phase: 'leaving', after: TOAST_FADE_MS + TOAST_SHOWN_MS + 100 },
+  ])('a new toast replaces one that is $phase at once, and gets its own full time', ({ after }) => {
+    TT.showWarning('This code is not valid');
+    jest.advanceTimersByTime(after);
+    TT.showPositive('Your voucher has been added');
+    expect(TT.presenter.getSnapshot()).toMatchObject({
+      toast: { text: 'Your voucher has been added' },
+      phase: 'entering',
+    });
+    jest.advanceTimersByTime(TOAST_FADE_MS + TOAST_SHOWN_MS - 1);
+    expect(TT.presenter.getSnapshot()).toMatchObject({ toast: { text: 'Your voucher has been added' } });
+    jest.advanceTimersByTime(1 + TOAST_FADE_MS);
+    expect(TT.presenter.getSnapshot()).toBeNull();
+  });
+
+  it('dismissing fades the toast out, once', () => {
     TT.showWarning('first', { withCTA: true });
-    TT.showWarning('second');
     jest.advanceTimersByTime(1000);
     TT.dismissFunction();
     expect(TT.presenter.getSnapshot()?.phase).toBe('leaving');
     TT.dismissFunction();
-    jest.advanceTimersByTime(TOAST_FADE_MS);
-    expect(TT.presenter.getSnapshot()?.toast.text).toBe('second');
+    jest.advanceTimersByTime(TOAST_FADE_MS - 1);
+    expect(TT.presenter.getSnapshot()?.phase).toBe('leaving');
+    jest.advanceTimersByTime(1);
+    expect(TT.presenter.getSnapshot()).toBeNull();
   });
 
-  it('keeps waiting toasts when a new page binds the presenter', () => {
+  it('keeps the toast on screen when a new page binds the presenter', () => {
     TT.showInformation('first');
-    TT.showInformation('second');
     TT.init({});
-    jest.advanceTimersByTime(TOAST_FADE_MS * 2 + TOAST_SHOWN_MS);
-    expect(TT.presenter.getSnapshot()?.toast.text).toBe('second');
+    jest.advanceTimersByTime(TOAST_FADE_MS + 1000);
+    expect(TT.presenter.getSnapshot()?.toast.text).toBe('first');
   });
 });
 
@@ -90,16 +103,16 @@ describe('toast host', () => {
     expect(screen.getByTestId('toast')).toHaveStyle({ top: 47, left: 16, right: 16 });
   });
 
-  it('tapping dismiss removes the toast and shows the next', () => {
+  it('tapping dismiss removes the toast; a second shows only the newer text', () => {
     renderWithHosts();
     act(() => {
       TT.showPositive('one');
       TT.showPositive('two');
     });
+    expect(screen.queryByText('one')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     advance(TOAST_FADE_MS);
-    expect(screen.queryByText('one')).toBeNull();
-    expect(screen.getByText('two')).toBeTruthy();
+    expect(screen.queryByText('two')).toBeNull();
   });
 
   it('shows a toast that a view model raises outside React', () => {

@@ -30,9 +30,12 @@ export interface ToastSnapshot {
 export const TOAST_FADE_MS = 350;
 export const TOAST_SHOWN_MS = 5000;
 
-/** Shows one toast at a time; later ones wait in order. Timers live here so a view model can show toasts too. */
+/**
+ * Shows one toast at a time. A new toast replaces the one on screen at once: each answers the latest action,
+ * and one queued behind an older toast would be read as the answer to something else. Timers live here so a
+ * view model can show toasts too.
+ */
 export class ToastPresenter {
-  private readonly queue: Toast[] = [];
   private current: ToastSnapshot | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
@@ -42,35 +45,8 @@ export class ToastPresenter {
 
   readonly getSnapshot = (): ToastSnapshot | null => this.current;
 
-  /** Toasts waiting behind the one on screen. */
-  get pending(): readonly Toast[] {
-    return this.queue;
-  }
-
   show(text: string, type: _ToastType, withDismiss: boolean): void {
-    this.queue.push({ id: this.nextId++, text, type, withDismiss });
-    if (!this.current) this.showNext();
-  }
-
-  /** Fades the toast on screen out; the next one in the queue follows. */
-  dismiss(): void {
-    if (!this.current || this.current.phase === 'leaving') return;
-    this.leave();
-  }
-
-  /** Drops every toast at once, without fading (sign-out, tests). */
-  clear(): void {
-    this.clearTimer();
-    this.queue.length = 0;
-    this.setCurrent(null);
-  }
-
-  private showNext() {
-    const toast = this.queue.shift();
-    if (!toast) {
-      this.setCurrent(null);
-      return;
-    }
+    const toast = { id: this.nextId++, text, type, withDismiss };
     this.setCurrent({ toast, phase: 'entering' });
     this.after(TOAST_FADE_MS, () => {
       this.setCurrent({ toast, phase: 'shown' });
@@ -78,10 +54,22 @@ export class ToastPresenter {
     });
   }
 
+  /** Fades the toast on screen out. */
+  dismiss(): void {
+    if (!this.current || this.current.phase === 'leaving') return;
+    this.leave();
+  }
+
+  /** Drops the toast at once, without fading (sign-out, tests). */
+  clear(): void {
+    this.clearTimer();
+    this.setCurrent(null);
+  }
+
   private leave() {
     const toast = this.current!.toast;
     this.setCurrent({ toast, phase: 'leaving' });
-    this.after(TOAST_FADE_MS, () => this.showNext());
+    this.after(TOAST_FADE_MS, () => this.setCurrent(null));
   }
 
   private after(ms: number, run: () => void) {
@@ -112,8 +100,8 @@ let boundTo: object | null = null;
  */
 export const TT = {
   /**
-   * Binds the presenter to the page that was built last (`BasePage` with toast binding does this). Toasts
-   * already waiting are kept, so none is lost when a new page binds while one is on screen.
+   * Binds the presenter to the page that was built last (`BasePage` with toast binding does this). The toast
+   * on screen stays, so an answer is not lost when a new page binds while it shows.
    */
   init(owner: object = {}): void {
     boundTo = owner;
