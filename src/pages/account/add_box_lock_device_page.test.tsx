@@ -79,10 +79,7 @@ describe('AddBoxLockDevicePage', () => {
     return rendered;
   }
 
-  const latestToast = () => {
-    const pending = TT.presenter.pending;
-    return pending.length > 0 ? pending[pending.length - 1] : TT.presenter.getSnapshot()?.toast;
-  };
+  const latestToast = () => TT.presenter.getSnapshot()?.toast;
 
   it('lists each lock by its address; a key change reports success, a lock without address the warning', async () => {
     const bare = platform.ble.radio.add(

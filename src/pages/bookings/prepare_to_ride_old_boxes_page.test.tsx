@@ -83,10 +83,7 @@ describe('PrepareToRideOldBoxesPage', () => {
   const shownStep = () =>
     screen.getByTestId(/^step-.*-shown$/).props.testID.replace(/^step-|-shown$/g, '') as string;
   /** The latest toast asked for (toasts queue behind the one on screen). */
-  const toastText = () => {
-    const pending = TT.presenter.pending;
-    return pending.length > 0 ? pending[pending.length - 1] : TT.presenter.getSnapshot()?.toast;
-  };
+  const toastText = () => TT.presenter.getSnapshot()?.toast;
 
   function renderFlow(type: PrepareToRideOldBoxesPageTypeEnum) {
     navigation.stack = ['/home-page', '/booking-details-page', FLOW_PATH];

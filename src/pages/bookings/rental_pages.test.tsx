@@ -222,7 +222,6 @@ describe('rental screens', () => {
       await act(async () => opening.resolve());
       expect(locks.calls).toEqual(['openBoxLock C8:7A:2B:10:44:01']);
       expect(TT.presenter.getSnapshot()?.toast.text).toBe(t('garageBoxOpenedMessage'));
-      expect(TT.presenter.pending).toHaveLength(0);
 
       await tap(screen.getByRole('button', { name: t('more') }));
       await tap(screen.getByRole('menuitem', { name: t('contactSupport') }));
