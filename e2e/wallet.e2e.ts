@@ -206,6 +206,11 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     await expectText(page, 'balance-row-voucher-0', '€10.00');
     await page.getByText(en.activeVouchers).waitFor();
 
+    // The same code again: used already, said as such, and no step towards the pause below.
+    await typeInto(page, field, 'welcome10eur');
+    await redeem.click();
+    await toast.getByText(en.voucherRedeemedAlreadyMessage).waitFor({ timeout: 15_000 });
+
     await typeInto(page, field, 'BUDGET50CITY');
     await redeem.click();
     await expectText(page, 'balance-row-budget', '€50.00');
@@ -238,13 +243,14 @@ describe('wallet, top-up and vouchers in the browser build', () => {
       en.redeem,
       { timeout: 35_000 },
     );
-    // The browser reports the three refused codes (404), and nothing else.
-    expect(browser.consoleErrors).toEqual(
-      Array.from(
+    // The browser reports the used code (409) and the three refused ones (404), and nothing else.
+    expect(browser.consoleErrors).toEqual([
+      'Failed to load resource: the server responded with a status of 409 (Conflict)',
+      ...Array.from(
         { length: 3 },
         () => 'Failed to load resource: the server responded with a status of 404 (Not Found)',
       ),
-    );
+    ]);
   }, 180_000);
 
   it('speaks German on a German phone', async () => {

@@ -6,6 +6,7 @@ import { rejectionOf } from '@/test_support/rejection';
 import { RedeemVoucherResult } from '@/enums/redeem_voucher_result';
 import { VoucherType } from '@/enums/voucher_type';
 import { InvalidError } from '@/exceptions/invalid_error';
+import { VoucherRedeemedAlreadyError } from '@/exceptions/voucher_redeemed_already_error';
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
 import { jsonResponse, textResponse } from '@/test_support/http_test_server';
@@ -150,6 +151,13 @@ describe('PaymentService', () => {
         `[PaymentService] Redeem the voucher failed with status code: ${status}. Response body: unknown code`,
         `[PaymentService] Redeem the voucher failed. InvalidError: Redeem voucher request failed with status code: ${status}`,
       ]);
+    });
+
+    it('a conflict (409) says the code was redeemed already, not that it is wrong', async () => {
+      harness.server.on('PUT', '/payment/api/Voucher/USED', textResponse(409, 'redeemed already'));
+      const failure = await rejectionOf(harness.service.redeemVouchersAsync('USED'));
+      expect(failure).toBeInstanceOf(VoucherRedeemedAlreadyError);
+      expect(failure).not.toBeInstanceOf(InvalidError);
     });
 
     it.each([[500], [503]])('a server fault (%i) is a plain failure, not a wrong code', async (status) => {

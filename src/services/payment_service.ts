@@ -1,5 +1,6 @@
 import { VoucherType } from '@/enums/voucher_type';
 import { InvalidError } from '@/exceptions/invalid_error';
+import { VoucherRedeemedAlreadyError } from '@/exceptions/voucher_redeemed_already_error';
 import { CreditModel } from '@/models/credit_model';
 import { PaymentSheetModel } from '@/models/payment_sheet_model';
 import { RedeemVoucherModel } from '@/models/redeem_voucher_model';
@@ -77,6 +78,7 @@ export class PaymentService extends BackendClient implements IPaymentService {
           `Redeem the voucher failed with status code: ${response.status}. Response body: ${response.text}`,
         );
         const message = `Redeem voucher request failed with status code: ${response.status}`;
+        if (response.status === 409) throw new VoucherRedeemedAlreadyError();
         // A server fault says nothing about the code: the user must not be told that it is wrong.
         if (response.status >= 500) throw new Error(message);
         throw new InvalidError(message);

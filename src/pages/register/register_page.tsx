@@ -19,6 +19,7 @@ import { CountryModel } from '@/models/country_model';
 import { InvalidError } from '@/exceptions/invalid_error';
 import { MobilityBudgetDeniedThisMonthError } from '@/exceptions/mobility_budget_denied_this_month_error';
 import { NotMatchingError } from '@/exceptions/not_matching_error';
+import { VoucherRedeemedAlreadyError } from '@/exceptions/voucher_redeemed_already_error';
 import { IIdentity } from '@/platform/identity/types';
 import { IMailAppOpener } from '@/platform/mail_app/types';
 import { IUserService } from '@/services/interfaces/i_user_service';
@@ -126,7 +127,8 @@ export function RegisterPage({ completeUserData }: { completeUserData: boolean }
       if (shown()) TT.dismissFunction();
     } catch (error) {
       if (!shown()) return;
-      if (error instanceof InvalidError) warn(tr('invalidCodeMessage'));
+      if (error instanceof VoucherRedeemedAlreadyError) warn(tr('voucherRedeemedAlreadyMessage'));
+      else if (error instanceof InvalidError) warn(tr('invalidCodeMessage'));
       else if (error instanceof NotMatchingError) warn(tr('notMatchingVoucherTypeMessage'));
       else if (error instanceof SingleVoucherActivatedError)
         TT.showInformation(tr('singleVoucherActivatedMessage'));

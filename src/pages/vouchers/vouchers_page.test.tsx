@@ -5,6 +5,7 @@ import { RedeemVoucherResult } from '@/enums/redeem_voucher_result';
 import { VoucherService } from '@/enums/voucher_service';
 import { VoucherType } from '@/enums/voucher_type';
 import { InvalidError } from '@/exceptions/invalid_error';
+import { VoucherRedeemedAlreadyError } from '@/exceptions/voucher_redeemed_already_error';
 import { CreditModel } from '@/models/credit_model';
 import { RedeemVoucherModel } from '@/models/redeem_voucher_model';
 import { VoucherModel } from '@/models/voucher_model';
@@ -135,6 +136,17 @@ describe('VouchersPage', () => {
     service.redeemVouchersAsync.mockRejectedValue(refused());
     await redeem('EEEE3333FFFF');
     expect(redeemButton()).toHaveTextContent(i18n.t('redeem'));
+  });
+
+  it('says that a code was used already, and such codes never lock the button', async () => {
+    await showPage();
+    service.redeemVouchersAsync.mockRejectedValue(new VoucherRedeemedAlreadyError());
+    for (const code of ['AAAA1111BBBB', 'CCCC2222DDDD', 'EEEE3333FFFF']) {
+      await redeem(code);
+      expect(toastText()).toHaveTextContent(i18n.t('voucherRedeemedAlreadyMessage'));
+    }
+    expect(redeemButton()).toHaveTextContent(i18n.t('redeem'));
+    expect(redeemButton()).toBeEnabled();
   });
 
   it('shows the error page when the list cannot be loaded, and loads again from it', async () => {

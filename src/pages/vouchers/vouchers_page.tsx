@@ -10,6 +10,7 @@ import { TT } from '@/components/commons/toast';
 import { AppColors, textStyle } from '@/components/theme';
 import { InvalidError } from '@/exceptions/invalid_error';
 import { MobilityBudgetDeniedThisMonthError } from '@/exceptions/mobility_budget_denied_this_month_error';
+import { VoucherRedeemedAlreadyError } from '@/exceptions/voucher_redeemed_already_error';
 import { VoucherRows } from '@/components/balance_rows';
 import { voucherCodeFormatters } from '@/util/input_formatters';
 import { VoucherValidator } from '@/util/validators';
@@ -19,6 +20,7 @@ import { VouchersViewModel } from '@/view_models/vouchers/vouchers_view_model';
 const CODE_FORMATTERS = voucherCodeFormatters();
 
 function failureMessageKey(error: unknown): string {
+  if (error instanceof VoucherRedeemedAlreadyError) return 'voucherRedeemedAlreadyMessage';
   if (error instanceof InvalidError) return 'invalidCodeMessage';
   if (error instanceof MobilityBudgetDeniedThisMonthError) return 'mobilityBudgetDeniedThisMonthMessage';
   return 'somethingWentWrongErrorMessage';

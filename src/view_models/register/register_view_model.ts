@@ -6,6 +6,7 @@ import { VoucherType } from '@/enums/voucher_type';
 import { MobilityBudgetDeniedThisMonthError } from '@/exceptions/mobility_budget_denied_this_month_error';
 import { NotMatchingError } from '@/exceptions/not_matching_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
+import { VoucherRedeemedAlreadyError } from '@/exceptions/voucher_redeemed_already_error';
 import { CreateUserModel } from '@/models/create_user_model';
 import type { RedeemVoucherModel } from '@/models/redeem_voucher_model';
 import type { EmailLinkSettings, IIdentity } from '@/platform/identity/types';
@@ -164,7 +165,7 @@ export class RegisterViewModel extends BaseViewModel {
         this.deps.paymentService.redeemVouchersAsync(code, { voucherType: VoucherType.mobilityBudget }),
       );
     } catch (error) {
-      this.countFailedAttempt();
+      if (!(error instanceof VoucherRedeemedAlreadyError)) this.countFailedAttempt();
       this.setLoading(false);
       throw error;
     }

@@ -2,6 +2,7 @@ import { PageLoadingStatus } from '@/components/commons/base_page';
 import { RedeemVoucherResult } from '@/enums/redeem_voucher_result';
 import { MobilityBudgetDeniedThisMonthError } from '@/exceptions/mobility_budget_denied_this_month_error';
 import { NotMatchingError } from '@/exceptions/not_matching_error';
+import { VoucherRedeemedAlreadyError } from '@/exceptions/voucher_redeemed_already_error';
 import type { VoucherModel } from '@/models/voucher_model';
 import type { IPaymentService } from '@/services/interfaces/i_payment_service';
 import { withMinDuration } from '@/util/min_duration';
@@ -49,7 +50,8 @@ export class VouchersViewModel extends BaseViewModel {
 
   /**
    * Redeems a code given without dashes. Yields true when it was redeemed and false when nothing was tried
-   * (a redemption is running, or the button is locked); every failure counts towards the lock and is passed on.
+   * (a redemption is running, or the button is locked); every failure but a code used already counts towards the
+   * lock, and all are passed on.
    */
   async redeemMobilityVoucher(code: string): Promise<boolean> {
     if (this.loading || this.isLocked) return false;
@@ -70,8 +72,11 @@ export class VouchersViewModel extends BaseViewModel {
           return true;
       }
     } catch (error) {
-      this.failedAttempts += 1;
-      if (this.failedAttempts === MAX_FAILED_ATTEMPTS) this._startCountdownTimer();
+      // A code used already is a real code, not a guess.
+      if (!(error instanceof VoucherRedeemedAlreadyError)) {
+        this.failedAttempts += 1;
+        if (this.failedAttempts === MAX_FAILED_ATTEMPTS) this._startCountdownTimer();
+      }
       this.loading = false;
       this.notifyListeners();
       throw error;
