@@ -89,7 +89,7 @@ async function startOnFreePort(
   options: {
     port?: number;
     timeoutMs?: number;
-    /** Keeps the accounts between runs: imported from here at start, written back here on a clean stop. */
+    /** Where the emulator writes its accounts on a clean stop (`readExportedUsers` reads them back). */
     dataDir?: string;
   } = {},
 ): Promise<RunningEmulator> {
@@ -123,8 +123,9 @@ async function startOnFreePort(
       PROJECT_ID,
       '--config',
       'firebase.json',
-      // The emulator skips the import while the directory does not exist yet.
-      ...(options.dataDir ? ['--import', options.dataDir, '--export-on-exit', options.dataDir] : []),
+      // The stack imports the accounts itself (`seedEmulator`): the emulator's import would revoke every
+      // session of before.
+      ...(options.dataDir ? ['--export-on-exit', options.dataDir] : []),
     ],
     {
       cwd: workDir,
@@ -206,6 +207,94 @@ export interface EmulatorUser {
   emailVerified?: boolean;
   createdAt?: string;
   lastLoginAt?: string;
+  /** Seconds since the epoch; the emulator refuses ID tokens issued before it. */
+  validSince?: string;
+  displayName?: string;
+  /** Only in the emulator's own export (the seeded accounts' and test accounts' passwords). */
+  passwordHash?: string;
+  salt?: string;
+}
+
+const ADMIN_PATH = `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}`;
+
+async function adminCall<T>(emulatorUrl: string, method: string, body: unknown, what: string): Promise<T> {
+  const response = await fetch(`${emulatorUrl}${ADMIN_PATH}/${method}`, {
+    method: 'POST',
+    headers: EMULATOR_ADMIN_HEADERS,
+    body: JSON.stringify(body),
+    signal: timeout(),
+  });
+  if (!response.ok) throw new Error(`The Auth emulator answered ${response.status} for ${what}.`);
+  return (await response.json()) as T;
+}
+
+/** The accounts of these ids that exist (at most 100 ids a call). */
+export async function lookupEmulatorUsers(emulatorUrl: string, localIds: string[]): Promise<EmulatorUser[]> {
+  if (localIds.length === 0) return [];
+  const body = await adminCall<{ users?: EmulatorUser[] }>(
+    emulatorUrl,
+    'accounts:lookup',
+    { localId: localIds },
+    'an account lookup',
+  );
+  return body.users ?? [];
+}
+
+/**
+ * Puts accounts back with their ids. The emulator stamps every account it creates so that earlier ID tokens
+ * count as expired; the account's own stamp is set again, so the sessions of before stay valid.
+ * Returns how many could not be made (an address that another account took meanwhile, say).
+ */
+export async function restoreEmulatorUsers(emulatorUrl: string, users: EmulatorUser[]): Promise<number> {
+  let failed = 0;
+  for (let i = 0; i < users.length; i += 100) {
+    const chunk = users.slice(i, i + 100).map((user) => ({
+      localId: user.localId,
+      email: user.email,
+      emailVerified: user.emailVerified ?? true,
+      createdAt: user.createdAt,
+      displayName: user.displayName,
+      passwordHash: user.passwordHash,
+      salt: user.salt,
+    }));
+    const answer = await adminCall<{ error?: { index: number }[] }>(
+      emulatorUrl,
+      'accounts:batchCreate',
+      { users: chunk },
+      'restoring accounts',
+    );
+    const refused = new Set((answer.error ?? []).map((error) => error.index));
+    failed += refused.size;
+    const made = users.slice(i, i + 100).filter((_user, index) => !refused.has(index));
+    for (let j = 0; j < made.length; j += 8) {
+      await Promise.all(
+        made
+          .slice(j, j + 8)
+          .map((user) =>
+            adminCall(
+              emulatorUrl,
+              'accounts:update',
+              { localId: user.localId, validSince: user.validSince ?? '0' },
+              'an account stamp',
+            ),
+          ),
+      );
+    }
+  }
+  return failed;
+}
+
+/** The accounts of the emulator's last export into `dataDir` (written on a clean stop); none without one. */
+export function readExportedUsers(dataDir: string): EmulatorUser[] {
+  try {
+    const text = fs.readFileSync(path.join(dataDir, 'auth_export', 'accounts.json'), 'utf8');
+    const users = (JSON.parse(text) as { users?: unknown }).users;
+    return Array.isArray(users)
+      ? users.filter((user): user is EmulatorUser => typeof user?.localId === 'string')
+      : [];
+  } catch {
+    return [];
+  }
 }
 
 export async function listEmulatorUsers(emulatorUrl: string): Promise<EmulatorUser[]> {
@@ -223,53 +312,52 @@ export async function listEmulatorUsers(emulatorUrl: string): Promise<EmulatorUs
   return body.userInfo ?? [];
 }
 
-/** Creates an account with a fixed id unless it exists; seeded records are keyed by that id. */
+/**
+ * Creates an account with a fixed id unless it exists; seeded records are keyed by that id. `validSince`
+ * keeps the ID tokens issued before (by an emulator that has since restarted) valid.
+ */
 export async function ensureEmulatorUser(
   emulatorUrl: string,
-  user: { localId: string; email: string; password?: string },
+  user: { localId: string; email: string; password?: string; validSince?: string },
 ): Promise<boolean> {
-  const lookup = await fetch(
-    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`,
-    {
-      method: 'POST',
-      headers: EMULATOR_ADMIN_HEADERS,
-      body: JSON.stringify({ localId: [user.localId] }),
-      signal: timeout(),
-    },
-  );
-  if (lookup.ok) {
-    const found = (await lookup.json()) as { users?: unknown[] };
-    if (found.users && found.users.length > 0) return false;
-  }
-  const created = await fetch(
-    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`,
-    {
-      method: 'POST',
-      headers: EMULATOR_ADMIN_HEADERS,
-      body: JSON.stringify({ ...user, emailVerified: true }),
-      signal: timeout(),
-    },
-  );
+  const { validSince, ...account } = user;
+  if ((await lookupEmulatorUsers(emulatorUrl, [user.localId])).length > 0) return false;
+  const created = await fetch(`${emulatorUrl}${ADMIN_PATH}/accounts`, {
+    method: 'POST',
+    headers: EMULATOR_ADMIN_HEADERS,
+    body: JSON.stringify({ ...account, emailVerified: true }),
+    signal: timeout(),
+  });
   if (!created.ok) {
     const text = await created.text();
     // Just imported or made by a parallel check: there already.
     if (text.includes('DUPLICATE_LOCAL_ID')) return false;
     throw new Error(`The Auth emulator refused the seeded account (${created.status}): ${text}`);
   }
+  if (validSince !== undefined) {
+    await adminCall(
+      emulatorUrl,
+      'accounts:update',
+      { localId: user.localId, validSince },
+      'an account stamp',
+    );
+  }
   return true;
 }
 
-/** Removes an account from the emulator (the account deletion of the user backend takes it along). */
+/**
+ * Removes an account from the emulator (the account deletion of the user backend takes it along). An account
+ * the emulator does not know is gone already: an earlier attempt deleted it and its answer was lost.
+ */
 export async function deleteEmulatorUser(emulatorUrl: string, localId: string): Promise<void> {
-  const response = await fetch(
-    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:delete`,
-    {
-      method: 'POST',
-      headers: EMULATOR_ADMIN_HEADERS,
-      body: JSON.stringify({ localId }),
-      signal: timeout(),
-    },
-  );
-  if (!response.ok)
-    throw new Error(`The Auth emulator answered ${response.status} when deleting an account.`);
+  const response = await fetch(`${emulatorUrl}${ADMIN_PATH}/accounts:delete`, {
+    method: 'POST',
+    headers: EMULATOR_ADMIN_HEADERS,
+    body: JSON.stringify({ localId }),
+    signal: timeout(),
+  });
+  if (response.ok) return;
+  const text = await response.text().catch(() => '');
+  if (response.status === 400 && text.includes('USER_NOT_FOUND')) return;
+  throw new Error(`The Auth emulator answered ${response.status} when deleting an account.`);
 }

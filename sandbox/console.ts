@@ -20,16 +20,16 @@ import {
 } from './http_util';
 import { ACTIVE_SQL } from './records';
 import { readRemoteConfig, updateRemoteConfig } from './remote_config';
-import { DEMO_USER } from './settings';
-
-const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+import { isAppOrigin } from './loopback';
+import { DEMO_USER, settings } from './settings';
 
 /**
  * The address a mailbox entry opens: the emulator link's own parameters (mode, oobCode, apiKey, continueUrl,
  * lang, …) on the continue URL's path. The continue URL comes from whoever asked for the mail, so only the
- * path of an http(s) address is taken from it, and its origin only when that is on this machine: the app
- * stored the address on the origin that asked (localhost and 127.0.0.1 keep separate storage), so the link
- * must open there. Otherwise the app served by this stack.
+ * path of an http(s) address is taken from it, and its origin only when that is one of the app's own (the
+ * stack's, on any loopback name, or the dev server's): the app stored the address on the origin that asked
+ * (localhost and 127.0.0.1 keep separate storage), so the link must open there. Otherwise the app served by
+ * this stack.
  */
 export function appLinkFor(appOrigin: string, oobLink: string): string {
   const link = new URL(oobLink);
@@ -40,7 +40,7 @@ export function appLinkFor(appOrigin: string, oobLink: string): string {
       const parsed = new URL(continueUrl);
       if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
         target.pathname = parsed.pathname;
-        if (LOOPBACK_HOSTS.includes(parsed.hostname)) {
+        if (isAppOrigin(parsed.origin, appOrigin, settings.appDevOrigins)) {
           target.protocol = parsed.protocol;
           target.host = parsed.host;
         }

@@ -1,15 +1,16 @@
 import path from 'node:path';
 
+import { seedEmulator } from './account_keeper';
 import {
   DEFAULT_AUTH_EMULATOR_URL,
   type RunningEmulator,
-  ensureEmulatorUser,
   isEmulatorUp,
+  readExportedUsers,
   startAuthEmulator as runAuthEmulator,
 } from './auth_emulator';
 import { DEFAULT_DB_PATH, type Db, openDatabase } from './db';
 import { buildServer } from './server';
-import { ADMIN_USER, DEMO_USER, settings } from './settings';
+import { settings } from './settings';
 
 export interface LaunchOptions {
   /** Default 8787; 0 picks any free port. */
@@ -40,8 +41,8 @@ export interface RunningStack {
   restoreHttp(): Promise<void>;
   /**
    * Tests, for a stack that runs its own emulator ('start'): the emulator ends, and starts again on the same
-   * port. A fresh one has lost every account made since the last export; `startAuthEmulator` puts the
-   * stack's users back before it resolves, as the stack's own watch would a little later.
+   * port. `startAuthEmulator` puts every account the stack knows back (with its sessions) before it resolves,
+   * as the stack's own watch would a little later.
    */
   stopAuthEmulator(): Promise<void>;
   startAuthEmulator(): Promise<void>;
@@ -57,30 +58,6 @@ async function waitForEmulator(url: string, attempts = 5): Promise<boolean> {
     if (attempt < attempts) await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   return false;
-}
-
-/**
- * The seeded accounts (with their password), and when the emulator turns out to have lost them, an account
- * for every user record, under the same id and address, so each can sign in by link again.
- */
-export async function seedEmulator(emulatorUrl: string, db: Db): Promise<void> {
-  let restored = false;
-  for (const user of [DEMO_USER, ADMIN_USER]) {
-    restored =
-      (await ensureEmulatorUser(emulatorUrl, {
-        localId: user.uid,
-        email: user.email,
-        password: settings.demoPassword,
-      })) || restored;
-  }
-  if (!restored) return;
-  const records = db.prepare('SELECT uid, email FROM users').all() as { uid: string; email: string }[];
-  for (const record of records) {
-    if (record.uid === DEMO_USER.uid || record.uid === ADMIN_USER.uid) continue;
-    await ensureEmulatorUser(emulatorUrl, { localId: record.uid, email: record.email }).catch(
-      (error: unknown) => console.error(`[stack] Could not restore an account: ${(error as Error).message}`),
-    );
-  }
 }
 
 export async function launchStack(options: LaunchOptions = {}): Promise<RunningStack> {
@@ -107,8 +84,11 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
     await emulator?.stop();
     throw error;
   }
+  // Every account the stack knows of goes back into the emulator, with its sessions: after a clean stop
+  // (the emulator's export), a crash of either (the stack's copies) or a fresh emulator (the user records).
+  const exported = () => (dataDir ? readExportedUsers(dataDir) : []);
   try {
-    await seedEmulator(authEmulatorUrl, db);
+    await seedEmulator(authEmulatorUrl, db, { always: true, exported: exported() });
   } catch (error) {
     db.close();
     await emulator?.stop();
@@ -187,7 +167,7 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
       if (!emulatorDown) return;
       emulator = await runAuthEmulator({ port: Number(new URL(authEmulatorUrl).port), dataDir });
       emulatorDown = false;
-      await seedEmulator(authEmulatorUrl, db);
+      await seedEmulator(authEmulatorUrl, db, { always: true, exported: exported() });
     },
   };
 }

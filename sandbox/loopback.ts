@@ -21,3 +21,26 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
     return false;
   }
 }
+
+/** The port of an http(s) origin on this machine, or null for any other origin. */
+function loopbackPort(origin: string | undefined): string | null {
+  if (!isLoopbackOrigin(origin)) return null;
+  const url = new URL(origin!);
+  return url.port || (url.protocol === 'https:' ? '443' : '80');
+}
+
+/**
+ * The stack's own origin: any loopback name on its port (localhost and 127.0.0.1 are both in use). Its pages
+ * (console, mailbox, payment and verification) talk to their API from there and from nowhere else.
+ */
+export function isOwnOrigin(origin: string | undefined, publicUrl: string): boolean {
+  const port = loopbackPort(origin);
+  return port !== null && publicUrl !== '' && port === (new URL(publicUrl).port || '80');
+}
+
+/** Where the app runs: the build the stack serves, or the live-reloading dev server (`settings.appDevOrigins`). */
+export function isAppOrigin(origin: string | undefined, publicUrl: string, devOrigins: string[]): boolean {
+  if (isOwnOrigin(origin, publicUrl)) return true;
+  const port = loopbackPort(origin);
+  return port !== null && devOrigins.some((dev) => isLoopbackOrigin(dev) && loopbackPort(dev) === port);
+}

@@ -122,6 +122,14 @@ CREATE TABLE IF NOT EXISTS push_settings (
   drive INTEGER NOT NULL DEFAULT 0, transaction_channel INTEGER NOT NULL DEFAULT 0
 );
 
+-- The stack's copy of the sign-in accounts that called it (written on first sight, before the first answer),
+-- so a crash of the emulator or of the stack loses none: restored with the same id after any restart.
+-- No password hash: only the seeded accounts have passwords, and they get theirs from the settings.
+CREATE TABLE IF NOT EXISTS auth_accounts (
+  uid TEXT PRIMARY KEY, email TEXT, email_verified INTEGER NOT NULL DEFAULT 0, created_at TEXT,
+  valid_since TEXT, updated INTEGER NOT NULL
+);
+
 -- Accounts deleted through the user service: their tokens issued before then are refused.
 CREATE TABLE IF NOT EXISTS deleted_accounts (uid TEXT PRIMARY KEY, deleted_at INTEGER NOT NULL);
 

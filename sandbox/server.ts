@@ -15,8 +15,8 @@ import { registerConsole } from './console';
 import type { Db } from './db';
 import { registerFaults } from './faults';
 import { HttpError, sendJson } from './http_util';
-import { type Caller, isAccountDeleted, verifyIdToken } from './identity';
-import { isLoopbackHost, isLoopbackOrigin } from './loopback';
+import { type Caller, Identity } from './identity';
+import { isLoopbackHost, isLoopbackOrigin, isOwnOrigin } from './loopback';
 import { registerLockFaults } from './lock_faults';
 import { LockWorld } from './lock_world';
 import { registerMailboxPages } from './mailbox_pages';
@@ -62,8 +62,9 @@ export function callerOf(request: FastifyRequest): Caller {
 const isApiPath = (url: string) =>
   API_PREFIXES.some((prefix) => url === prefix || url.startsWith(`${prefix}/`));
 
-/** Browsers on this machine only: the exported build, Metro's dev server and test pages on any port. */
-const allowedOrigin = (origin: string | undefined) => (isLoopbackOrigin(origin) ? origin! : null);
+/** Paths of the stack's own pages' API: they answer the stack's origin only. */
+const PAGE_API_PREFIXES = ['/console/', '/mailbox/', '/payment-sheet/', '/verification/'];
+const SAFE_METHODS = ['GET', 'HEAD', 'OPTIONS'];
 
 /** The path the router serves: it decodes percent-escapes, so "/%73elfdrive/…" is "/selfdrive/…". */
 function servedPath(request: FastifyRequest): string {
@@ -111,11 +112,23 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
   const outage = new Outage(app.server);
   outage.install(app);
 
+  // Every token check of the stack (requests here, sockets elsewhere) goes through this one.
+  const identity = new Identity(ctx.db, ctx.authEmulatorUrl);
+
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopbackHost(request.headers.host)) {
       return sendJson(reply, 421, { message: 'This stack answers only for localhost.' });
     }
-    const origin = allowedOrigin(request.headers.origin);
+    // Backends: browsers on this machine (the exported build, Metro's dev server, test pages on any port); the
+    // pages' API: the stack's own pages. Refused here, not only by the browser's preflight, so that no page
+    // elsewhere can change or read state with a request the browser sends without asking.
+    const sent = request.headers.origin;
+    const pageApi = PAGE_API_PREFIXES.some((prefix) => servedPath(request).startsWith(prefix));
+    const accepted = pageApi ? isOwnOrigin(sent, ctx.publicUrl) : isLoopbackOrigin(sent);
+    if (sent !== undefined && !accepted && (pageApi || !SAFE_METHODS.includes(request.method))) {
+      return sendJson(reply, 403, { message: 'Requests from this origin are not accepted.' });
+    }
+    const origin = sent !== undefined && accepted ? sent : null;
     if (origin) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'origin');
@@ -130,11 +143,9 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
     }
     // Checked on the route that will be served, not on the raw text of the URL.
     if (isApiPath(request.routeOptions.url ?? '') || isApiPath(servedPath(request))) {
-      const caller = verifyIdToken(request.headers.authorization);
-      if (!caller || isAccountDeleted(ctx.db, caller)) {
-        return sendJson(reply, 401, { message: 'A valid ID token is required.' });
-      }
-      request.caller = caller;
+      const verdict = await identity.verifyHeader(request.headers.authorization);
+      if ('status' in verdict) return sendJson(reply, verdict.status, { message: verdict.message });
+      request.caller = verdict.caller;
     }
   });
 
@@ -176,7 +187,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
       4,
     );
   });
-  const stack: Stack = { db: ctx.db, ctx, locks, accounts, push, now };
+  const stack: Stack = { db: ctx.db, ctx, locks, accounts, push, identity, now };
   if (ctx.adjustableClock) {
     app.post('/console/api/clock', async (request) => {
       const advance = (request.body as { advanceMs?: unknown } | undefined)?.advanceMs;

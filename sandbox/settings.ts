@@ -13,6 +13,11 @@ export const settings = {
   emulatorTimeoutMs: Number(process.env.ORVANO_SANDBOX_EMULATOR_TIMEOUT_MS ?? 5000),
   /** How often the stack checks that the emulator still knows the seeded accounts. */
   emulatorWatchMs: Number(process.env.ORVANO_SANDBOX_EMULATOR_WATCH_MS ?? 5000),
+  /** Besides the stack's own origin, where the app may run (Metro's dev server): sign-in links may lead there. */
+  appDevOrigins: (process.env.ORVANO_SANDBOX_APP_DEV_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean),
 };
 
 export const DEMO_USER = {

@@ -99,6 +99,39 @@ describe('identity', () => {
     expect((await call(`${stack.url}${path}`)).status).toBe(401);
   });
 
+  it('accepts only what the emulator issues: unsigned, an hour at most, for an account that exists', async () => {
+    const real = JSON.parse(Buffer.from(alice.idToken.split('.')[1], 'base64url').toString('utf8'));
+    const enc = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const year9999 = 253402300799;
+    const admin = { sub: 'orvano-service-admin', user_id: 'orvano-service-admin' };
+    const cases = [
+      { case: 'an id that never existed', bad: token({}) },
+      { case: 'the administrator with a year-9999 expiry', bad: token({ ...admin, exp: year9999 }) },
+      { case: 'a real account with a year-9999 expiry', bad: token({ ...real, exp: year9999 }) },
+      { case: 'a real account for two hours', bad: token({ ...real, exp: real.iat + 7200 }) },
+      {
+        case: 'another algorithm',
+        bad: `${enc({ alg: 'HS256', typ: 'JWT' })}.${enc(real)}.${enc('signature')}`,
+      },
+    ];
+    const record = {
+      firstname: 'Fake',
+      lastname: 'Forger',
+      email: 'forger@example.test',
+      street: 'Weg',
+      housenumber: '1',
+      city: 'Berlin',
+      zip: '10115',
+      country: 'DE',
+    };
+    for (const { case: name, bad } of cases) {
+      const created = await call(`${stack.url}/user/api/User`, { token: bad, json: record });
+      expect(`${name}: ${created.status}`).toBe(`${name}: 401`);
+    }
+    // The emulator's own token, written out again, is what the stack accepts.
+    expect((await call(`${stack.url}${B}/SelfDrivingUser`, { token: token(real) })).status).toBe(200);
+  });
+
   it('accepts a real emulator token and takes the user from its subject', async () => {
     const answer = await aliceApi.get(`${B}/SelfDrivingUser`);
     expect(answer.status).toBe(200);
@@ -978,18 +1011,60 @@ describe('pages and values', () => {
     expect(await upgrade(`attacker.example:${port}`)).toBe('refused');
   });
 
+  it('answers its pages’ API for its own origin only, and lets no other page change state', async () => {
+    const own = new URL(stack.url);
+    const stackOrigins = [own.origin, `http://127.0.0.1:${own.port}`];
+    const foreign = ['http://localhost:8081', 'http://127.0.0.1:9', 'https://evil.example', 'null'];
+    const state = (origin: string) => call(`${stack.url}/console/api/state`, { headers: { origin } });
+    for (const origin of stackOrigins) expect((await state(origin)).status).toBe(200);
+    for (const origin of foreign) {
+      const answer = await state(origin);
+      expect(`${origin}: ${answer.status}`).toBe(`${origin}: 403`);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+      // A form post needs no preflight: refused by the stack itself.
+      const minted = await call(`${stack.url}/console/api/vouchers`, {
+        headers: { origin, 'content-type': 'application/json' },
+        body: JSON.stringify({ amount: 100 }),
+      });
+      expect(`${origin}: ${minted.status}`).toBe(`${origin}: 403`);
+      const submitted = await call(`${stack.url}/verification/api/some-session/submit`, {
+        headers: { origin, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(`${origin}: ${submitted.status}`).toBe(`${origin}: 403`);
+    }
+    // The backends serve the app wherever it runs on this machine, and no state change from elsewhere.
+    expect((await aliceApi.get(`${B}/SelfDrivingUser`)).status).toBe(200);
+    const fromElsewhere = await call(`${stack.url}${B}/Booking`, {
+      token: alice.idToken,
+      headers: { origin: 'https://evil.example' },
+      json: { vehicleId: 'bike-ber-3', bookedStartTime: at(HOUR), bookedFinishTime: at(3 * HOUR) },
+    });
+    expect(fromElsewhere.status).toBe(403);
+  });
+
   it.each([
     ['a scheme-relative trick', 'foo:@evil.example/x', null, '/email-link-login'],
     ['another site', 'https://evil.example/steal', null, '/steal'],
+    ['another port on this machine', 'http://localhost:9/email-link-login', null, '/email-link-login'],
     [
-      'the app on this machine',
+      'the dev server on this machine',
       'http://127.0.0.1:8081/email-link-login',
       'http://127.0.0.1:8081',
       '/email-link-login',
     ],
+    [
+      'the stack under another name',
+      'http://127.0.0.1:STACK/email-link-login',
+      'http://127.0.0.1:STACK',
+      '/email-link-login',
+    ],
   ])(
-    'opens a sign-in link requested with %s on this machine only',
-    async (_case, continueUrl, origin, pathname) => {
+    'opens a sign-in link requested with %s on the app’s own origins only',
+    async (_case, requested, expectedOrigin, pathname) => {
+      const port = new URL(stack.url).port;
+      const continueUrl = requested.replace('STACK', port);
+      const origin = expectedOrigin?.replace('STACK', port);
       const email = uniqueEmail('link');
       await sendSignInLink(email, continueUrl, stack.authEmulatorUrl);
       const entry = (await call(`${stack.url}/console/api/state`)).body.mailbox.find(

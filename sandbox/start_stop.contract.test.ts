@@ -113,6 +113,17 @@ describe('npm start', () => {
 
     running = await npmStart(dbPath, ports.port, ports.authPort);
     try {
+      // The session of before goes on: the emulator and the stack take the ID token issued before the stop.
+      const lookup = await fetch(
+        `${running.emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=fake-api-key`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ idToken: user.idToken }),
+        },
+      );
+      expect(`${lookup.status} ${lookup.status === 200 ? '' : await lookup.text()}`).toBe('200 ');
+      expect((await new StackApi(running.url, user.idToken).get('/user/api/User')).status).toBe(200);
       const refreshed = await fetch(
         `${running.emulatorUrl}/securetoken.googleapis.com/v1/token?key=fake-api-key`,
         {

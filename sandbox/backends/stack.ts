@@ -1,5 +1,6 @@
 import type { Accounts } from '../accounts';
 import type { Db } from '../db';
+import type { Identity } from '../identity';
 import type { LockWorld } from '../lock_world';
 import type { PushHub } from '../push_hub';
 import type { StackContext } from '../server';
@@ -11,6 +12,8 @@ export interface Stack {
   locks: LockWorld;
   accounts: Accounts;
   push: PushHub;
+  /** Checks ID tokens: `identity.verifyHeader(…)` / `verifyToken(…)`, both async. */
+  identity: Identity;
   /** The stack's time; tests on a private stack can move it forward. */
   now(): number;
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { forgetAccount } from '../account_keeper';
 import { deleteEmulatorUser } from '../auth_emulator';
 import {
   HttpError,
@@ -180,7 +181,9 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
       db.prepare(
         'INSERT INTO deleted_accounts (uid, deleted_at) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET deleted_at = excluded.deleted_at',
       ).run(uid, Date.now());
+      forgetAccount(db, uid);
     }).immediate();
+    stack.identity.forget(uid);
     return reply.code(204).send();
   });
 
