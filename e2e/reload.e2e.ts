@@ -47,6 +47,10 @@ describe('reloading a screen in the browser build', () => {
       .waitFor();
     expect(new URL(page.url()).search).toBe(address.search);
     await browser.screenshot('reload_02_booking_details_reloaded');
+    // Nothing is beneath the reloaded screen: back leads to its tab, with the tab bar.
+    await page.getByTestId('booking-details-page').getByTestId('app-bar-back').click();
+    await waitForPath(page, '/bookings-page');
+    await page.getByRole('tab', { name: en.homeTab }).waitFor();
 
     await page.goto(`${stack.url}/home-page`);
     await page.getByRole('button', { name: 'Your station Invalidenstraße 44. Change station' }).click();
@@ -68,6 +72,26 @@ describe('reloading a screen in the browser build', () => {
     await waitForPath(page, '/home-page');
     await page.getByRole('button', { name: 'Your station Invalidenstraße 44. Change station' }).waitFor();
 
+    expect(browser.consoleErrors).toEqual([]);
+  });
+
+  it('leads back from a reloaded top-up to the wallet and then to the account tab', async () => {
+    const { page } = browser;
+    const user = await customerWithBooking();
+    await signInWithPasswordThroughScreens(page, user, { origin: stack.url });
+    await page.getByRole('tab', { name: en.accountTab }).click();
+    await page.getByTestId('account-row-wallet').click();
+    await page.getByTestId('wallet-top-up').click();
+    await waitForPath(page, '/wallet-page/topUpAccount');
+
+    await page.reload();
+    await page.getByTestId('top-up-account-page').waitFor();
+    await page.getByTestId('top-up-account-page').getByTestId('app-bar-back').click();
+    await waitForPath(page, '/wallet-page');
+    await page.getByTestId('wallet-page').getByTestId('app-bar-back').click();
+    await waitForPath(page, '/account-page');
+    await page.getByTestId('account-row-wallet').waitFor();
+    await page.getByRole('tab', { name: en.bookingsTab }).waitFor();
     expect(browser.consoleErrors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router/js-stack';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { AppState, Easing } from 'react-native';
 
+import { setBackWithoutHistory } from '@/components/commons/navigation';
 import { TT } from '@/components/commons/toast';
 import type { AppUpdateStatus } from '@/enums/app_update_status';
 import { IIdentity } from '@/platform/identity/types';
@@ -33,6 +34,7 @@ function appShellFor(updateStatus: AppUpdateStatus): AppShell {
   const firebaseUser = identity.currentUser;
   const auth = serviceLocator.get(IAuthService);
   appNavigator.attach(adapter);
+  setBackWithoutHistory({ canLeave: () => appNavigator.canLeave(), leave: () => appNavigator.pop() });
   const router = new AppRouter(updateStatus, userService.cachedUser, firebaseUser !== null, {
     navigator: appNavigator,
     isLoginLink: (link) => auth.isLoginLink(link),

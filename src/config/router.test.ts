@@ -101,6 +101,37 @@ describe('AppNavigator', () => {
     expect(nav.paths).toEqual(['/home-page']);
   });
 
+  it.each([
+    { opened: '/booking-details-page?booking=b1', parent: '/bookings-page' },
+    { opened: '/wallet-page/topUpAccount', parent: '/wallet-page' },
+    { opened: '/wallet-page', parent: '/account-page' },
+    { opened: '/voucher-page', parent: '/account-page' },
+    { opened: '/profile-page', parent: '/account-page' },
+    { opened: '/verification-page', parent: '/account-page' },
+    { opened: '/find-station-page', parent: '/home-page' },
+    { opened: '/book-ride-page?station=S1&category=1', parent: '/home-page' },
+    { opened: '/booking-details-page/prepare-to-ride-old_boxes-page?booking=b1', parent: '/bookings-page' },
+  ])('back from $opened with nothing beneath (a reload, a link) leads to $parent', ({ opened, parent }) => {
+    const { navigator, nav } = setup({ signedIn: true });
+    nav.stack = [opened];
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.canLeave()).toBe(true);
+    navigator.pop();
+    expect(nav.paths).toEqual([parent]);
+  });
+
+  it.each(['/home-page', '/account-page', '/register', '/onboarding'])(
+    'back on %s with nothing beneath stays: it has no parent',
+    (opened) => {
+      const { navigator, nav } = setup({ signedIn: true });
+      nav.stack = [opened];
+      expect(navigator.canLeave()).toBe(false);
+      navigator.pop();
+      expect(nav.paths).toEqual([opened]);
+      expect(nav.calls).toEqual([]);
+    },
+  );
+
   it('drops the extra of a redirected navigation', () => {
     const { navigator, nav } = setup();
     navigator.replace('/booking-details-page', new BookingDetailsPageParams(aBooking()));

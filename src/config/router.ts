@@ -4,7 +4,7 @@ import { serviceLocator } from '@/util/service_locator';
 import { log } from '@/util/log';
 import { pathOf } from '@/util/paths';
 
-import { addressOf, type ExtraArg, type Location, Locations } from './routes';
+import { addressOf, type ExtraArg, type Location, Locations, parentLocations } from './routes';
 
 export { type Location, Locations } from './routes';
 
@@ -130,9 +130,29 @@ export class AppNavigator {
     return this.nav().canGoBack();
   }
 
-  /** Closes the screen on top. */
+  /** The screen that back leads to when none is beneath the one on top; null where there is none. */
+  parentOfCurrent(): Location | null {
+    return parentLocations[this.currentLocation as Location] ?? null;
+  }
+
+  /** Whether back leads anywhere: a screen beneath, or the parent of one opened by a reload or a link. */
+  canLeave(): boolean {
+    return this.canPop() || this.parentOfCurrent() !== null;
+  }
+
+  /**
+   * Closes the screen on top. With none beneath (a reload or a deep link opened it), goes to its parent
+   * instead, so back and a flow that closes itself never end in a dead end.
+   */
   pop(): void {
-    this.nav().back();
+    if (this.canPop()) {
+      this.nav().back();
+      return;
+    }
+    const parent = this.parentOfCurrent();
+    if (parent === null) return;
+    log(`Nothing beneath ${this.currentLocation}: back leads to ${parent}.`, 'AppRouter');
+    this.nav().go(this.target(parent, undefined).href);
   }
 
   /** Closes every screen above the first one (the main tabs, for a signed-in user). */

@@ -45,6 +45,30 @@ export const Locations = {
 
 export type Location = (typeof Locations)[keyof typeof Locations];
 
+/**
+ * Where a screen's back leads when no screen is beneath it (after a reload or a deep link): the screen it is
+ * reached from, or its tab. Screens without a row (the tabs, registration, the update pages) have none.
+ */
+export const parentLocations: { readonly [L in Location]?: Location } = {
+  [Locations.bookRidePage]: Locations.homePage,
+  [Locations.bookRideSummaryPage]: Locations.homePage,
+  [Locations.findStationPage]: Locations.homePage,
+  [Locations.bookingDetailsPage]: Locations.bookingsPage,
+  [Locations.prepareToRidePage]: Locations.bookingsPage,
+  [Locations.prepareToRideOldBoxesPage]: Locations.bookingsPage,
+  [Locations.damageOverview]: Locations.bookingsPage,
+  [Locations.reportDamage]: Locations.homePage,
+  [Locations.damageDetails]: Locations.bookingsPage,
+  [Locations.walletPage]: Locations.accountPage,
+  [Locations.topUpAccountPage]: Locations.walletPage,
+  [Locations.voucherPage]: Locations.accountPage,
+  [Locations.profilePage]: Locations.accountPage,
+  [Locations.editProfilePage]: Locations.profilePage,
+  [Locations.deleteAccountReasonsPage]: Locations.profilePage,
+  [Locations.verificationPage]: Locations.accountPage,
+  [Locations.addBoxLockDevicePage]: Locations.accountPage,
+};
+
 // ---- The extra values: what a navigating screen hands to its target. ----
 
 /** "/book-ride-page": the category to book and the station it is booked at. */

@@ -56,7 +56,7 @@ export function DeleteAccountReasonsPage() {
     }
   };
 
-  const cancel = () => (appNavigator.canPop() ? appNavigator.pop() : appNavigator.go(Locations.profilePage));
+  const cancel = () => appNavigator.pop();
 
   return (
     <CustomScaffoldWithButtons

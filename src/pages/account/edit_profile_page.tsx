@@ -80,8 +80,7 @@ export function EditProfilePage() {
     if (viewModel.isDisposed) return;
     TT.showPositive(tr('profileChangesSavedMessage'));
     onSaved();
-    if (appNavigator.canPop()) appNavigator.pop();
-    else appNavigator.go(Locations.profilePage);
+    appNavigator.pop();
   };
 
   return (

@@ -14,7 +14,7 @@ import { AppIcon } from '@/components/icons';
 import { AppImage } from '@/components/images';
 import { AppColors, textStyle } from '@/components/theme';
 import { currentLanguage, tr } from '@/config/localization';
-import { appNavigator, Locations } from '@/config/router';
+import { appNavigator } from '@/config/router';
 import { VerificationStatus } from '@/enums/verification_status';
 import { log } from '@/util/log';
 import { VerificationPageState, VerificationViewModel } from '@/view_models/account/verification_view_model';
@@ -100,7 +100,7 @@ export function VerificationPage() {
       TT.showWarning(tr('somethingWentWrongErrorMessage'), { withCTA: true });
     }
   };
-  const close = () => (appNavigator.canPop() ? appNavigator.pop() : appNavigator.go(Locations.accountPage));
+  const close = () => appNavigator.pop();
 
   let body;
   if (viewModel.pageLoadingState === VerificationPageState.loading) body = <BaseLoader />;

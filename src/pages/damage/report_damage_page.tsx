@@ -25,8 +25,7 @@ export function ReportDamagePage() {
   const viewModel = useViewModel(ReportDamageViewModel);
 
   const close = () => {
-    if (appNavigator.canPop()) appNavigator.pop();
-    else appNavigator.go(Locations.homePage);
+    appNavigator.pop();
   };
 
   const choosePhotoSource = () => {

@@ -24,8 +24,7 @@ export function FindStationPage() {
     if (viewModel.isDisposed) return;
     if (outcome === 'failed') TT.showWarning(t('somethingWentWrongErrorMessage'));
     if (outcome !== 'saved') return;
-    if (appNavigator.canPop()) appNavigator.pop();
-    else appNavigator.go(Locations.homePage);
+    appNavigator.pop();
   };
 
   return (
