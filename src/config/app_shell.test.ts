@@ -27,6 +27,7 @@ function setup({ signedIn = true, statuses = [AppUpdateStatus.upToDate] as AppUp
     isSignedIn: () => signed,
     preloadUserData: async () => null,
     preloadAppData: async () => undefined,
+    startPushNotifications: () => undefined,
     wait: async () => undefined,
   });
   nav.go(router.initialLocation);
@@ -189,6 +190,7 @@ describe('AppShell session', () => {
       isSignedIn: () => signed,
       preloadUserData: async () => null,
       preloadAppData: async () => undefined,
+      startPushNotifications: () => undefined,
       wait: async () => undefined,
     });
     const shell = new AppShell({

@@ -8,6 +8,7 @@ import { AppUpdateStatus } from '@/enums/app_update_status';
 import { IIdentity } from '@/platform/identity/types';
 import { IAuthService } from '@/services/interfaces/i_auth_service';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
@@ -42,6 +43,7 @@ describe('OrvanoMobilityApp', () => {
   let userRecord: typeof record | null;
   let userRecordFails: boolean;
   let resumeStatus: AppUpdateStatus;
+  let push: { initialize: jest.Mock };
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -82,6 +84,8 @@ describe('OrvanoMobilityApp', () => {
     serviceLocator.registerSingleton(ISelfDrivingService, {
       getSelfDrivingUser: async () => ({ favStationId: null }),
     } as unknown as ISelfDrivingService);
+    push = { initialize: jest.fn(async () => undefined) };
+    serviceLocator.registerSingleton(IPushNotificationService, push as unknown as IPushNotificationService);
   });
 
   afterEach(() => {
@@ -175,6 +179,8 @@ describe('OrvanoMobilityApp', () => {
     await act(() => jest.advanceTimersByTimeAsync(1500));
     expect(app.getPathname()).toBe('/home-page');
     expect(await screen.findByText('home')).toBeOnTheScreen();
+    // A way in like start-up: the user gets pushes from this session on.
+    expect(push.initialize).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a signed-in user on the link receiver with a retry when the record cannot be read', async () => {

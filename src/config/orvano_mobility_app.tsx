@@ -42,6 +42,7 @@ function appShellFor(updateStatus: AppUpdateStatus): AppShell {
     isSignedIn: () => identity.currentUser !== null,
     preloadUserData: () => AppUtils.preloadUserData(),
     preloadAppData: () => AppUtils.preloadAppData(),
+    startPushNotifications: () => AppUtils.startPushNotifications(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   });
   shellOfProcess = new AppShell({

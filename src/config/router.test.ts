@@ -163,6 +163,7 @@ function routerWith(
     preloadAppData: async () => {
       calls.push('preloadAppData');
     },
+    startPushNotifications: () => calls.push('startPushNotifications'),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     ...overrides,
   };
@@ -189,7 +190,8 @@ describe('AppRouter.handleAppLink', () => {
     const { router, nav, calls } = routerWith(upToDate, null, false);
     const handled = router.handleAppLink(LINK);
     await jest.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual(['handleMagicLink', 'preloadUserData']);
+    // The new user registers for pushes at once, as after start-up and the password sign-in.
+    expect(calls).toEqual(['handleMagicLink', 'startPushNotifications', 'preloadUserData']);
     expect(nav.paths).toEqual(['/confirmation']);
     await jest.advanceTimersByTimeAsync(1499);
     expect(nav.paths).toEqual(['/confirmation']);
@@ -212,7 +214,12 @@ describe('AppRouter.handleAppLink', () => {
     const handled = router.handleAppLink(LINK);
     await jest.advanceTimersByTimeAsync(1500);
     await handled;
-    expect(calls).toEqual(['handleMagicLink', 'preloadUserData', 'preloadAppData on /confirmation']);
+    expect(calls).toEqual([
+      'handleMagicLink',
+      'startPushNotifications',
+      'preloadUserData',
+      'preloadAppData on /confirmation',
+    ]);
     expect(nav.paths).toEqual(['/home-page']);
   });
 

@@ -235,6 +235,8 @@ export interface AppRouterDeps {
   isSignedIn(): boolean;
   preloadUserData(): Promise<unknown | null | undefined>;
   preloadAppData(): Promise<void>;
+  /** Registers the signed-in user for pushes; not waited for, it never fails. */
+  startPushNotifications(): void;
   wait(ms: number): Promise<void>;
 }
 
@@ -285,6 +287,8 @@ export class AppRouter {
       log('Sign-in link ignored: nobody is signed in after it.', 'AppRouter');
       return;
     }
+    // A way in like start-up and the password: a new user's registration follows, with pushes from the start.
+    this.deps.startPushNotifications();
     const user = await this.deps.preloadUserData();
     const next = user ? Locations.homePage : Locations.completeUserData;
     nav.go(Locations.confirmation);

@@ -2,8 +2,10 @@ import { dotenv } from '@/config/env_config';
 import { PrefsConfig } from '@/config/prefs';
 import type { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
+import { log } from '@/util/log';
 import { serviceLocator } from '@/util/service_locator';
 
 let staging: boolean | null = null;
@@ -44,6 +46,16 @@ export const AppDataUtils = {
         driveOrderSyncService.waitForFirstLoad(),
       ]);
     }
+  },
+
+  /**
+   * Push set-up after a sign-in (link or password; start-up has a step of its own). Not waited for: the
+   * sign-in goes on while the permission is asked, and a failure is only logged.
+   */
+  startPushNotifications(): void {
+    Promise.resolve()
+      .then(() => serviceLocator.get(IPushNotificationService).initialize())
+      .catch((error: unknown) => log(`Push notification set-up failed: ${error}`, 'PushNotificationService'));
   },
 
   /** The user backend's record of the signed-in user, or none. */

@@ -122,6 +122,8 @@ describe('SignInWithEmailPasswordPopup', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(navigation.paths).toEqual(['/complete-user-data']);
     expect(AppUtils.preloadAppData).not.toHaveBeenCalled();
+    // Its registration follows: pushes from this session on, as for an account with a record.
+    expect(pushInitialize).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('password-sign-in-popup')).toBeNull();
   });
 

@@ -11,7 +11,6 @@ import { AppColors, Typography } from '@/components/theme';
 import { tr } from '@/config/localization';
 import { appNavigator, Locations } from '@/config/router';
 import { IdentityProviderError, IIdentity } from '@/platform/identity/types';
-import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { AppUtils } from '@/services/app_utils';
@@ -49,6 +48,8 @@ export async function onLoginAsync(
   setLoading(true);
   try {
     await serviceLocator.get(IIdentity).signInWithEmailAndPassword(email, password);
+    // Also for an account without a record yet: its registration follows, with pushes from the start.
+    AppUtils.startPushNotifications();
     const user = await serviceLocator.get(IUserService).getUser();
     if (!user) {
       if (!popup.isOpen) return;
@@ -57,10 +58,6 @@ export async function onLoginAsync(
       appNavigator.replace(Locations.completeUserData);
       return;
     }
-    void serviceLocator
-      .get(IPushNotificationService)
-      .initialize()
-      .catch((error: unknown) => log(`Push notification set-up failed: ${error}`, 'PushNotificationService'));
     await AppUtils.preloadAppData();
     if (!popup.isOpen) return;
     setLoading(false);
