@@ -65,6 +65,7 @@ function createWorld(
     initialize: jest.fn(async () => {
       calls.push('push.initialize');
     }),
+    deletePendingToken: jest.fn(async () => undefined),
   };
   const remoteConfigService = {
     getAppUpdateStatus: jest.fn(async () => {
@@ -91,7 +92,7 @@ function createWorld(
     await originalReload();
   };
   const runApp = jest.fn((status: AppUpdateStatus) => calls.push(`runApp:${status}`));
-  return { calls, platform, setupRegistry, runApp, selfDrivingService, userService };
+  return { calls, platform, setupRegistry, runApp, selfDrivingService, userService, push };
 }
 
 async function waitUntil(condition: () => boolean) {
@@ -175,6 +176,8 @@ describe('startApp', () => {
     const world = createWorld({ user: false });
     await start(world);
     expect(world.calls).toEqual(['setupRegistry', 'getAppUpdateStatus', 'getUser', 'runApp:upToDate']);
+    // The token that the last sign-out could not delete goes now, signed in or not.
+    expect(world.push.deletePendingToken).toHaveBeenCalledTimes(1);
   });
 
   it('loads no user data for an outdated app but still reloads and initialises push', async () => {

@@ -136,9 +136,10 @@ async function initializeUser(status: AppUpdateStatus): Promise<void> {
 }
 
 async function initializePushNotifications(): Promise<void> {
-  if (serviceLocator.get(IIdentity).currentUser) {
-    await serviceLocator.get(IPushNotificationService).initialize();
-  }
+  const push = serviceLocator.get(IPushNotificationService);
+  // The token a sign-out could not delete (offline) goes now, signed in or not; start-up does not wait for it.
+  void push.deletePendingToken();
+  if (serviceLocator.get(IIdentity).currentUser) await push.initialize();
 }
 
 /**

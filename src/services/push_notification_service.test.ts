@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./src/test_support/loopback_test_environment.js
  */
+import { initLocalization, setAppLanguage } from '@/config/localization';
 import { PrefKeys } from '@/config/prefs';
 import { FakeLocalNotifications, FakePushMessaging } from '@/test_support/fake_notifications';
 import { FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
@@ -10,13 +11,16 @@ import { captureLogs } from '@/util/log';
 
 import {
   ANDROID_NOTIFICATION_ICON,
-  NOTIFICATION_CHANNEL,
   notificationIdOf,
+  PENDING_TOKEN_DELETION_KEY,
+  TOKEN_DELETION_LIMIT_MS,
   PushNotificationService,
   type PushNotificationUi,
 } from './push_notification_service';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeAll(() => initLocalization(new FakePreferences(), () => 'en'));
 
 class RecordingUi implements PushNotificationUi {
   readonly events: string[] = [];
@@ -72,12 +76,60 @@ describe('PushNotificationService messaging', () => {
       await flush();
       expect(messaging.permissionRequests).toEqual([{ alert: true, badge: true, sound: true }]);
       expect(messaging.messageListeners.size).toBe(0);
+      // Taps on the notifications already shown are still heard.
+      expect(local.initializations).toHaveLength(1);
       expect(messaging.backgroundHandler).toBeNull();
       expect(logs.lines()).toEqual([
         '[PushNotificationService] User declined or has not accepted notification permission',
       ]);
     },
   );
+
+  it('sets up the local notifications before asking: the tap listener and the localized channel', async () => {
+    const order: string[] = [];
+    local.initialize = async (settings) => {
+      order.push(`local ${settings.channel.id} ${settings.channel.name}`);
+      local.initializations.push(settings);
+    };
+    const ask = messaging.requestPermission.bind(messaging);
+    messaging.requestPermission = (options) => {
+      order.push('permission');
+      return ask(options);
+    };
+    await service.initialize();
+    expect(order).toEqual(['local 10 Notifications', 'permission']);
+    expect(local.initializations[0]).toMatchObject({ androidSmallIcon: ANDROID_NOTIFICATION_ICON });
+    // No push has arrived yet, and a tap opens its link.
+    local.tap('https://orvano.example/wallet');
+    await flush();
+    expect(ui.events).toEqual(['busy', 'open https://orvano.example/wallet', 'idle']);
+
+    // The channel is saved again on every start, so its name follows the language.
+    await setAppLanguage('de');
+    await service.initialize();
+    await setAppLanguage('en');
+    expect(order[2]).toBe('local 10 Benachrichtigungen');
+  });
+
+  it('opens the push and the notification whose taps launched the app, like later taps, once', async () => {
+    messaging.initialMessage = { messageId: 'cold', data: { DeepLink: 'https://orvano.example/b/9' } };
+    local.launchTap = { id: '7', payload: 'https://orvano.example/wallet' };
+    await service.initialize();
+    await flush();
+    await flush();
+    expect(ui.events).toEqual([
+      'open https://orvano.example/b/9',
+      'busy',
+      'open https://orvano.example/wallet',
+      'idle',
+    ]);
+    expect(logs.lines()).toContain('[PushNotificationService] message tapped: https://orvano.example/b/9');
+    // A later sign-in in the same run does not open them again.
+    local.launchTap = { id: '7', payload: 'https://orvano.example/wallet' };
+    await service.initialize();
+    await flush();
+    expect(ui.events).toHaveLength(4);
+  });
 
   it('with permission: presentation options, handlers and the background handler', async () => {
     await service.initialize();
@@ -114,23 +166,16 @@ describe('PushNotificationService messaging', () => {
       notification: { title: 'Ride ends soon', body: '15 minutes left' },
     });
     await flush();
-    expect(local.initializations.map((s) => s.androidSmallIcon)).toEqual([ANDROID_NOTIFICATION_ICON]);
     expect(local.shown).toEqual([
       {
         id: notificationIdOf({ messageId: '0:1700000000%abc', data: {} }, 0),
         title: 'Ride ends soon',
         body: '15 minutes left',
         payload: 'https://orvano.example/booking/7',
-        channel: NOTIFICATION_CHANNEL,
+        channel: { id: '10', name: 'Notifications', importance: 'high', priority: 'high' },
         bigText: '',
       },
     ]);
-    expect(NOTIFICATION_CHANNEL).toEqual({
-      id: '10',
-      name: 'Notifications',
-      importance: 'high',
-      priority: 'high',
-    });
     expect(logs.lines()).toContain(
       '[PushNotificationService] message received: https://orvano.example/booking/7',
     );
@@ -187,6 +232,19 @@ describe('PushNotificationService messaging', () => {
         '[PushNotificationService] message tapped: ',
       ]),
     );
+  });
+
+  it('a sign-out waits for the token deletion only so long, then leaves it to the next start', async () => {
+    jest.useFakeTimers();
+    try {
+      messaging.deleteToken = () => new Promise<void>(() => undefined);
+      const deleting = service.deleteToken();
+      await jest.advanceTimersByTimeAsync(TOKEN_DELETION_LIMIT_MS);
+      await deleting;
+      expect(await prefs.getBool(PENDING_TOKEN_DELETION_KEY)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('gives distinct messages distinct notification ids and the same message the same id', () => {
@@ -341,5 +399,32 @@ describe('PushNotificationService backend calls', () => {
   it('deletes the device token at the messaging harness.service, also before initialize', async () => {
     await harness.service.deleteToken();
     expect(messaging.deletedTokens).toBe(1);
+    expect(await prefs.getBool(PENDING_TOKEN_DELETION_KEY)).toBeNull();
+  });
+
+  it('a token a sign-out could not delete is deleted at the next start with network, before registering', async () => {
+    harness.server.on('POST', '/push/api/Push/Register', textResponse(201, ''));
+    messaging.failDeleteToken = new Error('SERVICE_NOT_AVAILABLE');
+    // The sign-out goes on.
+    await expect(harness.service.deleteToken()).resolves.toBeUndefined();
+    expect(await prefs.getBool(PENDING_TOKEN_DELETION_KEY)).toBe(true);
+
+    // A start still offline keeps it for the next one.
+    await harness.service.deletePendingToken();
+    expect(await prefs.getBool(PENDING_TOKEN_DELETION_KEY)).toBe(true);
+
+    messaging.failDeleteToken = null;
+    await initializeAndRegister();
+    expect(messaging.deletedTokens).toBe(1);
+    expect(await prefs.getBool(PENDING_TOKEN_DELETION_KEY)).toBeNull();
+    // The old token went first, so the one registered for this user is the new one.
+    expect(harness.server.lastRequest.bodyText).toBe('{"fcmToken":"fake-device-push-token-2"}');
+    expect(harness.logs.lines()).toEqual(
+      expect.arrayContaining([
+        '[PushNotificationService] Deleting the push token failed, the next start deletes it: Error: SERVICE_NOT_AVAILABLE',
+        '[PushNotificationService] The push token of an earlier sign-out was deleted.',
+      ]),
+    );
+    expect(harness.logs.lines().join('\n')).not.toContain('fake-device-push-token');
   });
 });

@@ -1,3 +1,4 @@
+import { tr } from '@/config/localization';
 import { PrefKeys } from '@/config/prefs';
 import { NotificationsModel } from '@/models/notifications_model';
 import type { IIdentity } from '@/platform/identity/types';
@@ -24,12 +25,33 @@ const LOG_NAME = 'PushNotificationService';
 const DEEP_LINK_KEY = 'DeepLink';
 
 export const ANDROID_NOTIFICATION_ICON = '@mipmap/ic_launcher';
-export const NOTIFICATION_CHANNEL: LocalNotificationChannel = {
-  id: '10',
-  name: 'Notifications',
-  importance: 'high',
-  priority: 'high',
-};
+export const NOTIFICATION_CHANNEL_ID = '10';
+
+/** The channel of the app's notifications, named in the app's current language. */
+export function notificationChannel(): LocalNotificationChannel {
+  return {
+    id: NOTIFICATION_CHANNEL_ID,
+    name: tr('notificationChannelName'),
+    importance: 'high',
+    priority: 'high',
+  };
+}
+
+/**
+ * Set when a sign-out could not delete the device token (offline, say); the next start deletes it. Not one of
+ * the app's keys that a sign-out clears: the sign-out clears them before it gets to the token.
+ */
+export const PENDING_TOKEN_DELETION_KEY = 'pushTokenDeletionPending';
+/** A sign-out waits this long for the token deletion, then leaves it to the next start. */
+export const TOKEN_DELETION_LIMIT_MS = 5_000;
+
+function withinLimit<T>(call: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No answer within ${limitMs} ms`)), limitMs);
+  });
+  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
+}
 
 /** The app-wide UI the push taps need: opening a link and the busy indicator. */
 export interface PushNotificationUi {
@@ -83,6 +105,8 @@ export class PushNotificationService extends BackendClient implements IPushNotif
   /** The message handlers of the last `initialize`; a later run replaces them instead of adding more. */
   private handlerSubscriptions: (() => void)[] = [];
   private fallbackNotificationId = 0;
+  private launchTapsTaken = false;
+  private pendingDeletion: Promise<void> | null = null;
 
   private readonly registerUrl: string;
   private readonly settingsUrl: string;
@@ -98,20 +122,89 @@ export class PushNotificationService extends BackendClient implements IPushNotif
     const messaging = this.handles.messaging;
     this._firebaseMessaging = messaging;
     this._prefs = this.handles.preferences;
+    // Taps are heard from here on, not from the first foreground push, and the channel exists before a push.
+    await this.initializeLocalNotifications();
     const status = await messaging.requestPermission({ alert: true, badge: true, sound: true });
     if (status !== 'authorized') {
       this.log('User declined or has not accepted notification permission');
+      void this.takeLaunchTaps();
       return;
     }
     this.log('User granted notification permission');
     void this.registerToken();
-    this.setupMessageHandlers().catch((error: unknown) =>
-      this.log(`Failed to set up the push message handlers: ${errorText(error)}`),
-    );
+    this.setupMessageHandlers()
+      .catch((error: unknown) => this.log(`Failed to set up the push message handlers: ${errorText(error)}`))
+      .then(() => this.takeLaunchTaps());
   }
 
+  /**
+   * Sign-out: drops the device token at the messaging service. Never fails: a token that could not be deleted
+   * is remembered and deleted at the next start (`deletePendingToken`), so the sign-out itself goes on.
+   */
   async deleteToken(): Promise<void> {
-    await (this._firebaseMessaging ?? this.handles.messaging).deleteToken();
+    try {
+      await withinLimit(
+        (this._firebaseMessaging ?? this.handles.messaging).deleteToken(),
+        TOKEN_DELETION_LIMIT_MS,
+      );
+    } catch (error) {
+      this.log(`Deleting the push token failed, the next start deletes it: ${errorText(error)}`);
+      try {
+        await this.handles.preferences.setBool(PENDING_TOKEN_DELETION_KEY, true);
+      } catch (storeError) {
+        this.log(`Remembering the push token deletion failed: ${errorText(storeError)}`);
+      }
+    }
+  }
+
+  /** Deletes a token that a sign-out could not delete; kept for the next start when it fails again. Never fails. */
+  deletePendingToken(): Promise<void> {
+    this.pendingDeletion ??= this.runPendingDeletion().finally(() => {
+      this.pendingDeletion = null;
+    });
+    return this.pendingDeletion;
+  }
+
+  private async runPendingDeletion(): Promise<void> {
+    const prefs = this.handles.preferences;
+    try {
+      if (!(await prefs.getBool(PENDING_TOKEN_DELETION_KEY))) return;
+      await withinLimit(this.handles.messaging.deleteToken(), TOKEN_DELETION_LIMIT_MS);
+      await prefs.remove(PENDING_TOKEN_DELETION_KEY);
+      this.log('The push token of an earlier sign-out was deleted.');
+    } catch (error) {
+      this.log(`Deleting the push token of an earlier sign-out failed: ${errorText(error)}`);
+    }
+  }
+
+  private async initializeLocalNotifications(): Promise<void> {
+    try {
+      await this.handles.localNotifications.initialize({
+        androidSmallIcon: ANDROID_NOTIFICATION_ICON,
+        channel: notificationChannel(),
+        onTap: (tap) => void this.onLocalNotificationTap(tap),
+      });
+    } catch (error) {
+      this.log(`Failed to set up the local notifications: ${errorText(error)}`);
+    }
+  }
+
+  /** A push or a notification whose tap launched the app from cold is opened like a later tap; once per run. */
+  private async takeLaunchTaps(): Promise<void> {
+    if (this.launchTapsTaken) return;
+    this.launchTapsTaken = true;
+    try {
+      const message = await this.handles.messaging.getInitialMessage();
+      if (message) await this.onMessageOpenedApp(message);
+    } catch (error) {
+      this.log(`Failed to read the push that launched the app: ${errorText(error)}`);
+    }
+    try {
+      const tap = await this.handles.localNotifications.takeLaunchTap();
+      if (tap) await this.onLocalNotificationTap(tap);
+    } catch (error) {
+      this.log(`Failed to read the notification that launched the app: ${errorText(error)}`);
+    }
   }
 
   private get messaging(): IPushMessaging {
@@ -127,6 +220,8 @@ export class PushNotificationService extends BackendClient implements IPushNotif
   /** Never fails: a failed registration is retried by the next `initialize`. */
   private async registerToken(): Promise<void> {
     try {
+      // The token of an earlier sign-out goes first, or it would be registered for this user.
+      await this.deletePendingToken();
       const pushToken = await this.messaging.getToken();
       this.log('FCM token received');
       this.log('Register push notifications');
@@ -181,10 +276,6 @@ export class PushNotificationService extends BackendClient implements IPushNotif
 
   private async showLocalNotification(message: PushMessage): Promise<void> {
     const localNotifications = this.handles.localNotifications;
-    await localNotifications.initialize({
-      androidSmallIcon: ANDROID_NOTIFICATION_ICON,
-      onTap: (tap) => void this.onLocalNotificationTap(tap),
-    });
     if (!message.notification) return;
     this.fallbackNotificationId += 1;
     await localNotifications.show({
@@ -192,7 +283,7 @@ export class PushNotificationService extends BackendClient implements IPushNotif
       title: message.notification.title,
       body: message.notification.body,
       payload: message.data[DEEP_LINK_KEY],
-      channel: NOTIFICATION_CHANNEL,
+      channel: notificationChannel(),
       bigText: '',
     });
   }

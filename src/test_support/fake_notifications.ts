@@ -2,6 +2,7 @@ import type {
   ILocalNotifications,
   LocalNotification,
   LocalNotificationSettings,
+  LocalNotificationTap,
 } from '@/platform/local_notifications/types';
 import type {
   IPushMessaging,
@@ -16,6 +17,9 @@ export class FakePushMessaging implements IPushMessaging {
   permission: PushAuthorizationStatus = 'authorized';
   token = 'fake-device-push-token';
   failGetToken: Error | null = null;
+  failDeleteToken: Error | null = null;
+  /** The push whose tap launched the app. */
+  initialMessage: PushMessage | null = null;
   readonly permissionRequests: PushPresentationOptions[] = [];
   presentationOptions: PushPresentationOptions | null = null;
   deletedTokens = 0;
@@ -31,8 +35,14 @@ export class FakePushMessaging implements IPushMessaging {
     if (this.failGetToken) throw this.failGetToken;
     return this.token;
   }
+  /** As the service does: the next `getToken` yields a new token. */
   async deleteToken() {
+    if (this.failDeleteToken) throw this.failDeleteToken;
     this.deletedTokens += 1;
+    this.token = `fake-device-push-token-${this.deletedTokens + 1}`;
+  }
+  async getInitialMessage() {
+    return this.initialMessage;
   }
   async setForegroundPresentationOptions(options: PushPresentationOptions) {
     this.presentationOptions = options;
@@ -63,9 +73,16 @@ export class FakePushMessaging implements IPushMessaging {
 export class FakeLocalNotifications implements ILocalNotifications {
   readonly initializations: LocalNotificationSettings[] = [];
   readonly shown: LocalNotification[] = [];
+  /** The tap that launched the app; taken once. */
+  launchTap: LocalNotificationTap | null = null;
 
   async initialize(settings: LocalNotificationSettings) {
     this.initializations.push(settings);
+  }
+  async takeLaunchTap() {
+    const tap = this.launchTap;
+    this.launchTap = null;
+    return tap;
   }
   async show(notification: LocalNotification) {
     this.shown.push(notification);

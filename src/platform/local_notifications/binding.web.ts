@@ -7,6 +7,10 @@ export function createLocalNotifications(): ILocalNotifications {
     async initialize(settings) {
       inAppNotificationCenter.setTapHandler(settings.onTap);
     },
+    async takeLaunchTap() {
+      // A page is never launched by one of its banners.
+      return null;
+    },
     async show(notification) {
       inAppNotificationCenter.show(notification);
     },

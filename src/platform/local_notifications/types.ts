@@ -17,6 +17,8 @@ export interface LocalNotificationChannel {
 export interface LocalNotificationSettings {
   /** The small icon resource on Android. */
   readonly androidSmallIcon: string;
+  /** Created on Android, or renamed when it exists (its name follows the app's language). */
+  readonly channel: LocalNotificationChannel;
   /** Replaces the callback of an earlier `initialize`. */
   readonly onTap: (tap: LocalNotificationTap) => void;
 }
@@ -33,8 +35,13 @@ export interface LocalNotification {
 
 /** Notifications shown by the app itself (the system tray on a phone, an in-app banner in the browser). */
 export interface ILocalNotifications {
-  /** Sets the icon and the tap callback; on Android also asks for permission and creates the channel. */
+  /**
+   * Sets the icon and the tap callback and starts listening for taps; on Android also saves the channel. Asks
+   * for no permission: the push set-up does.
+   */
   initialize(settings: LocalNotificationSettings): Promise<void>;
+  /** The tap on one of the app's notifications that launched the app, once per run; none otherwise. */
+  takeLaunchTap(): Promise<LocalNotificationTap | null>;
   show(notification: LocalNotification): Promise<void>;
 }
 

@@ -1,6 +1,7 @@
 import {
   AuthorizationStatus,
   deleteToken,
+  getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
@@ -10,8 +11,15 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { log } from '@/util/log';
 
 import { type IPushMessaging, type PushAuthorizationStatus, type PushMessage, toPushData } from './types';
+
+const LOG_NAME = 'PushMessaging';
+// Android 13 made showing notifications a runtime permission.
+const FIRST_SDK_WITH_NOTIFICATION_PERMISSION = 33;
 
 function toPushMessage(message: RemoteMessage): PushMessage {
   const notification = message.notification
@@ -34,6 +42,21 @@ function toStatus(status: number): PushAuthorizationStatus {
   }
 }
 
+/**
+ * The messaging library answers "authorized" on Android without asking anybody, so Android asks the system
+ * itself: the runtime prompt from Android 13 on, before that whether the user left notifications switched on.
+ */
+async function requestAndroidPermission(): Promise<PushAuthorizationStatus> {
+  if (Number(Platform.Version) >= FIRST_SDK_WITH_NOTIFICATION_PERMISSION) {
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    log(`Notification permission answer: ${answer}`, LOG_NAME);
+    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+  }
+  const { granted } = await Notifications.getPermissionsAsync();
+  log(`Notifications switched ${granted ? 'on' : 'off'} in the settings`, LOG_NAME);
+  return granted ? 'authorized' : 'denied';
+}
+
 // Background messages can arrive before the app has started (headless launch), so the native handler is
 // registered when this module loads and forwards to whatever handler the app sets later.
 let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
@@ -45,10 +68,17 @@ export function createPushMessaging(): IPushMessaging {
   const messaging = getMessaging();
   return {
     async requestPermission(options) {
-      return toStatus(await requestPermission(messaging, options));
+      if (Platform.OS === 'android') return requestAndroidPermission();
+      const status = toStatus(await requestPermission(messaging, options));
+      log(`Notification permission answer: ${status}`, LOG_NAME);
+      return status;
     },
     getToken: () => getToken(messaging),
     deleteToken: () => deleteToken(messaging),
+    async getInitialMessage() {
+      const message = await getInitialNotification(messaging);
+      return message ? toPushMessage(message) : null;
+    },
     async setForegroundPresentationOptions(options) {
       Notifications.setNotificationHandler({
         handleNotification: async () => ({

@@ -1,6 +1,6 @@
 import { token } from '@/util/service_locator';
 
-/** The answer to the permission request; only `authorized` lets pushes through. */
+/** The user's real answer to the permission request; only `authorized` lets pushes through. */
 export type PushAuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
 export interface PushPresentationOptions {
@@ -25,6 +25,8 @@ export interface IPushMessaging {
   getToken(): Promise<string>;
   /** Drops the device token at the messaging service (sign-out); the next `getToken` yields a new one. */
   deleteToken(): Promise<void>;
+  /** The push whose tap in the system tray launched the app from cold; none otherwise. */
+  getInitialMessage(): Promise<PushMessage | null>;
   /** How pushes that arrive while the app is in the foreground are presented by the system. */
   setForegroundPresentationOptions(options: PushPresentationOptions): Promise<void>;
   /** Pushes received while the app is in the foreground; returns the unsubscribe function. */

@@ -99,6 +99,10 @@ export class WebSocketPushMessaging implements IPushMessaging {
     if (this.listeners.size > 0) this.connect();
   }
 
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
   async setForegroundPresentationOptions(): Promise<void> {
     // Foreground pushes are always handed to the app; there is no system presentation in the browser.
   }

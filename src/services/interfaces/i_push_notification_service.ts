@@ -17,8 +17,13 @@ export interface IPushNotificationService {
   initialize(): Promise<void>;
   getCurrentPushNotificationChannels(): Promise<NotificationsModel>;
   setNotificationChannelStatus(channel: number, subchannel: number): Promise<void>;
-  /** Drops the device's push token at the messaging service (sign-out). */
+  /**
+   * Drops the device's push token at the messaging service (sign-out). Never fails: a token it could not
+   * delete is deleted at the next start.
+   */
   deleteToken(): Promise<void>;
+  /** Start-up: deletes the token a sign-out could not delete; never fails. */
+  deletePendingToken(): Promise<void>;
 }
 
 export const IPushNotificationService = token<IPushNotificationService>('IPushNotificationService');

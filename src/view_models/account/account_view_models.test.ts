@@ -30,7 +30,13 @@ function setup({
   bookings = [] as unknown[],
   balance = 0,
   channels = new NotificationsModel(0, 1),
-}: { bookings?: unknown[]; balance?: number; channels?: NotificationsModel | Error } = {}) {
+  clearFailure = null as Error | null,
+}: {
+  bookings?: unknown[];
+  balance?: number;
+  channels?: NotificationsModel | Error;
+  clearFailure?: Error | null;
+} = {}) {
   const events: string[] = [];
   const platform = createFakePlatform();
   const push = {
@@ -65,6 +71,7 @@ function setup({
     connectivity: platform.connectivity,
     clearAppData: async () => {
       events.push('clear app data');
+      if (clearFailure) throw clearFailure;
     },
   });
   return { viewModel, push, users, events, platform };
@@ -143,6 +150,21 @@ describe('ProfileViewModel: sign-out and deletion', () => {
     const { viewModel, events } = setup();
     await viewModel.signOut();
     expect(events).toEqual(['clear app data', 'delete token', 'sign out']);
+  });
+
+  it.each([
+    { failing: 'clearing the app data', at: 'clear app data' },
+    { failing: 'deleting the push token', at: 'delete token' },
+  ])('a sign-out whose $failing fails still signs out of the identity', async ({ at }) => {
+    const failure = new Error('offline');
+    const { viewModel, push, events } = setup({ clearFailure: at === 'clear app data' ? failure : null });
+    if (at === 'delete token') push.deleteToken.mockRejectedValue(failure);
+    await expect(viewModel.signOut()).rejects.toBe(failure);
+    expect(events).toEqual([
+      'clear app data',
+      ...(at === 'delete token' ? [] : ['delete token']),
+      'sign out',
+    ]);
   });
 
   it.each([

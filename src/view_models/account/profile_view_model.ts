@@ -148,11 +148,21 @@ export class ProfileViewModel extends BaseViewModel {
     return this.deps.users.getReasons();
   }
 
-  /** Sign-out: the app's data first (the sync stops, so nothing more is sent for this user), then the push token, then the identity. */
+  /**
+   * Sign-out: the app's data first (the sync stops, so nothing more is sent for this user), then the push
+   * token, then the identity. The identity sign-out runs whatever failed before it: signed in with the data
+   * gone, the app would be stuck. A token that could not be deleted is deleted at the next start.
+   */
   async signOut(): Promise<void> {
-    await this.deps.clearAppData();
-    await this.deps.push.deleteToken();
-    await this.deps.identity.signOut();
+    try {
+      await this.deps.clearAppData();
+    } finally {
+      try {
+        await this.deps.push.deleteToken();
+      } finally {
+        await this.deps.identity.signOut();
+      }
+    }
   }
 
   /**
