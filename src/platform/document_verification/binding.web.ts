@@ -1,6 +1,6 @@
 import type { IDocumentVerification } from './types';
 
-/** The local stack's verification page over the app; it is done when the user leaves it. */
+/** The local stack's verification page over the app; over when the user leaves it. */
 export function createDocumentVerification(
   loadPage: () => Promise<typeof import('./local_verification_page')> = () =>
     import('./local_verification_page'),
@@ -8,7 +8,7 @@ export function createDocumentVerification(
   return {
     async start({ sessionUrl, language }) {
       const { presentLocalVerificationPage } = await loadPage();
-      await presentLocalVerificationPage(sessionUrl, language);
+      return presentLocalVerificationPage(sessionUrl, language);
     },
   };
 }

@@ -5,7 +5,7 @@ import { overlayStore, useOverlayHandle } from '@/components/commons/overlay_hos
 
 import { LocalPageFrame } from '../local_pages/local_page_frame';
 
-import { VERIFICATION_PAGE_MESSAGE } from './types';
+import { VERIFICATION_PAGE_MESSAGE, type VerificationFlowResult } from './types';
 
 /** Whether a message is the "left the flow" of the page we opened, from its own origin. */
 export function isLeaveMessage(
@@ -21,11 +21,19 @@ export function isLeaveMessage(
   );
 }
 
+/** What the page reported when the user left it: done after the documents went in, else cancelled. */
+export function flowResultOf(data: unknown): VerificationFlowResult {
+  return (data as { result?: unknown }).result === 'submitted' ? 'done' : 'cancelled';
+}
+
 /** Shows the verification page; completes when the user leaves it (its button, the close icon or back). */
-export async function presentLocalVerificationPage(sessionUrl: string, language: string): Promise<void> {
+export async function presentLocalVerificationPage(
+  sessionUrl: string,
+  language: string,
+): Promise<VerificationFlowResult> {
   const url = new URL(sessionUrl);
   url.searchParams.set('lang', language);
-  const handle = overlayStore.open(
+  const handle = overlayStore.open<VerificationFlowResult>(
     'fullScreen',
     <LocalVerificationPage url={url.toString()} origin={url.origin} />,
     {
@@ -33,15 +41,16 @@ export async function presentLocalVerificationPage(sessionUrl: string, language:
       name: 'verification-page',
     },
   );
-  await handle.closed;
+  return (await handle.closed) ?? 'cancelled';
 }
 
 function LocalVerificationPage({ url, origin }: { url: string; origin: string }) {
   const { t } = useTranslation();
-  const handle = useOverlayHandle();
+  const handle = useOverlayHandle<VerificationFlowResult>();
   const onFrameMessage = useCallback(
     (message: { data: unknown; origin: string }) => {
-      if (isLeaveMessage({ ...message, fromOurFrame: true }, origin)) handle.close();
+      if (isLeaveMessage({ ...message, fromOurFrame: true }, origin))
+        handle.close(flowResultOf(message.data));
     },
     [handle, origin],
   );

@@ -7,6 +7,7 @@ import { CountryModel } from '@/models/country_model';
 import { CreditModel } from '@/models/credit_model';
 import { NotificationsModel } from '@/models/notifications_model';
 import { UserModel } from '@/models/user_model';
+import { VerificationFlowError } from '@/platform/document_verification/types';
 import type { IPaymentService } from '@/services/interfaces/i_payment_service';
 import type { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
@@ -281,4 +282,29 @@ describe('VerificationViewModel', () => {
     expect(viewModel.pageLoadingState).toBe(VerificationPageState.loaded);
     expect(await viewModel.statusNotificationSeen()).toBe(true);
   });
+
+  it.each([
+    { result: 'done', fails: false, seenAfter: false, reloads: 1 },
+    { result: 'cancelled', fails: false, seenAfter: false, reloads: 1 },
+    // The provider reports its errors as a result, not as a failure of the start.
+    { result: 'failed', fails: true, seenAfter: true, reloads: 0 },
+  ] as const)(
+    'a flow that ends $result: fails $fails, the seen flag is $seenAfter',
+    async ({ result, fails, seenAfter, reloads }) => {
+      const { viewModel, platform, users } = verification(VerificationStatus.finishedDenied);
+      await jest.advanceTimersByTimeAsync(1000);
+      await viewModel.setStatusNotificationSeen(true);
+      platform.documentVerification.onStart = async () => result;
+      const run = viewModel.startDocumentVerification('en');
+      const outcome = fails
+        ? expect(run).rejects.toBeInstanceOf(VerificationFlowError)
+        : expect(run).resolves.toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1000);
+      await outcome;
+      expect(viewModel.starting).toBe(false);
+      // The first load and the new session, then the reload after a run.
+      expect(users.getDocumentVerification).toHaveBeenCalledTimes(2 + reloads);
+      expect(await viewModel.statusNotificationSeen()).toBe(seenAfter);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { VerificationStatus } from '@/enums/verification_status';
 import { InvalidError } from '@/exceptions/invalid_error';
 import type { DocumentVerificationSession } from '@/models/document_verification_session';
 import type { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
-import type { IDocumentVerification } from '@/platform/document_verification/types';
+import { type IDocumentVerification, VerificationFlowError } from '@/platform/document_verification/types';
 import type { IPreferences } from '@/platform/preferences/types';
 import { PrefKeys } from '@/config/prefs';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
@@ -79,7 +79,9 @@ export class VerificationViewModel extends BaseViewModel {
       this.session = session;
       this.starting = false;
       this.notifyListeners();
-      await this.deps.verification.start({ sessionUrl: session.url, language });
+      const result = await this.deps.verification.start({ sessionUrl: session.url, language });
+      // A flow that failed is no run: the page keeps its data and the result last seen stays seen.
+      if (result === 'failed') throw new VerificationFlowError();
       this.session = await this.deps.users.getDocumentVerification({ forceNewSession: false });
       this.bookingUser = await this.deps.bookings.getSelfDrivingUser();
       this.notifyListeners();
