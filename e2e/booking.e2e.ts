@@ -269,6 +269,9 @@ describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', (
     await pickStation(page, t);
     await page.getByTestId(`category-${t.car}`).click();
     await waitForPath(page, '/book-ride-page');
+    // Said on the category, before any window is picked.
+    await page.getByTestId('key-app-notice').getByText(t.keyAppNeededForCarsContent).waitFor();
+    await browser.screenshot(`${shots}_13a_key_app_notice`);
     await chooseWindow(browser, t, { startHours: 2 });
     await page.getByTestId('loaded-vehicles').waitFor();
 

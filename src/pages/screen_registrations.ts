@@ -240,7 +240,13 @@ export function registerBookRideViewModels(locator: ServiceLocator): void {
   locator.registerFactoryParam(
     BookRidePageViewModel,
     (vehicleType: VehicleType, station: StationModel) =>
-      new BookRidePageViewModel(locator.get(ISelfDrivingService), vehicleType, station),
+      new BookRidePageViewModel(
+        locator.get(ISelfDrivingService),
+        vehicleType,
+        station,
+        undefined,
+        locator.get(IUrlLauncher),
+      ),
   );
   locator.registerFactoryParam(
     BookRideSummaryPageViewModel,

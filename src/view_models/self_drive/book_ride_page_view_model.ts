@@ -1,6 +1,8 @@
 import { VehicleType } from '@/enums/vehicle_type';
 import type { StationModel } from '@/models/self_driving/station_model';
 import type { VehicleModel } from '@/models/self_driving/vehicle_model';
+import type { IUrlLauncher } from '@/platform/url_launcher/types';
+import { AppUtils } from '@/services/app_utils';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { DateFormatUtils } from '@/util/date_format_utils';
 import { withMinDuration } from '@/util/min_duration';
@@ -55,18 +57,29 @@ export class BookRidePageViewModel extends BaseViewModel {
   /** Counts failed searches, so the screen tells the user each time one failed. */
   failedSearches = 0;
 
+  /** Whether the key app that opens cars is on this device; null until asked (or when asking failed). */
+  keyAppInstalled: boolean | null = null;
+
   private search = 0;
+  private keyAppAsked = false;
 
   constructor(
     private readonly selfDrivingService: ISelfDrivingService,
     vehicleType: VehicleType,
     station: StationModel,
     now: Date = new Date(),
+    private readonly urlLauncher: Pick<IUrlLauncher, 'canOpenURL'> | null = null,
   ) {
     super();
     this.openingTime = now;
     this.station = station;
     this.selectedVehicleType = vehicleType;
+    this.askForKeyApp();
+  }
+
+  /** Cars are chosen but cannot be opened here: said before a window is picked, not after the booking. */
+  get needsKeyApp(): boolean {
+    return this.selectedVehicleType === VehicleType.Car && this.keyAppInstalled === false;
   }
 
   get earliestStart(): Date {
@@ -81,7 +94,22 @@ export class BookRidePageViewModel extends BaseViewModel {
   updateSelectedVehicleType(type: VehicleType): void {
     if (type === this.selectedVehicleType) return;
     this.selectedVehicleType = type;
+    this.askForKeyApp();
     this.notifyListeners();
+  }
+
+  /** Asked once, when cars are first chosen; a failed question says nothing (the booking checks again). */
+  private askForKeyApp(): void {
+    if (this.selectedVehicleType !== VehicleType.Car || this.keyAppAsked || !this.urlLauncher) return;
+    this.keyAppAsked = true;
+    this.urlLauncher.canOpenURL(AppUtils.createOrvanoKeyAppUrl()).then(
+      (installed) => {
+        if (this.isDisposed) return;
+        this.keyAppInstalled = installed;
+        this.notifyListeners();
+      },
+      () => undefined,
+    );
   }
 
   setStartBookingTime(time: Date | null | undefined): void {

@@ -22,6 +22,7 @@ import {
   BookRideWindow,
   latestEndFor,
 } from '@/view_models/self_drive/book_ride_page_view_model';
+import { OrvanoKeyAppErrorViewModel } from '@/view_models/bookings/booking_modal_view_models';
 import { useViewModel } from '@/view_models/use_view_model';
 
 import { AvailableVehiclesContent, categoryImage } from './available_vehicles_content';
@@ -86,6 +87,7 @@ function BookRidePageContent({ viewModel }: { viewModel: BookRidePageViewModel }
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={Typography.bold14} accessibilityRole="header">{`1. ${t('vehicleType')}`}</Text>
         <_VehicleCarousel viewModel={viewModel} />
+        {viewModel.needsKeyApp ? <_KeyAppNotice /> : null}
         <Text style={[Typography.bold14, styles.section]} accessibilityRole="header">
           {`2. ${t('whenDoYouNeedIt')}`}
         </Text>
@@ -135,6 +137,27 @@ function VehicleCarousel({ viewModel }: { viewModel: BookRidePageViewModel }) {
   );
 }
 
+/** Cars need the key app: said on the category, before the window, with the way to the app. */
+function KeyAppNotice() {
+  const { t } = useTranslation();
+  const keyApp = useViewModel(OrvanoKeyAppErrorViewModel);
+  const getTheApp = async () => {
+    try {
+      await keyApp.getOrvanoKeyApp();
+    } catch {
+      if (!keyApp.isDisposed) TT.showWarning(t('somethingWentWrongErrorMessage'), { withCTA: true });
+    }
+  };
+  return (
+    <View style={styles.notice} testID="key-app-notice">
+      <Text style={Typography.bold14} accessibilityRole="header">
+        {t('noOrvanoAppHeader')}
+      </Text>
+      <Text style={Typography.body12Grey}>{t('keyAppNeededForCarsContent')}</Text>
+      <PrimaryButton label={t('getTheApp')} loading={keyApp.isLoading} onPress={getTheApp} />
+    </View>
+  );
+}
 function CarouselItem({
   type,
   selected,
@@ -302,6 +325,7 @@ function EndDateModalContent({ viewModel }: { viewModel: BookRidePageViewModel }
 
 const _BookRidePageContent = BookRidePageContent;
 const _VehicleCarousel = VehicleCarousel;
+const _KeyAppNotice = KeyAppNotice;
 const _CarouselItem = CarouselItem;
 const _CalendarItem = CalendarItem;
 const _StartDateModalContent = StartDateModalContent;
@@ -326,6 +350,7 @@ const styles = StyleSheet.create({
   },
   carouselItemSelected: { backgroundColor: AppColors.lightGreen, borderColor: AppColors.darkGreen },
   carouselInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, paddingHorizontal: 4 },
+  notice: { backgroundColor: AppColors.white, borderRadius: 8, padding: 12, gap: 8, marginTop: 8 },
   calendarItem: { backgroundColor: AppColors.white, borderRadius: 8 },
   calendarInner: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   calendarText: { flex: 1 },

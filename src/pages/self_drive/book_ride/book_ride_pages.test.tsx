@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { overlayStore } from '@/components/commons/overlay_host';
 import { TT } from '@/components/commons/toast';
@@ -124,6 +124,28 @@ describe('BookRidePage', () => {
     fireEvent.press(screen.getByRole('button', { name: t('confirm') }));
     expect(screen.getByTestId('end-row-value')).toHaveTextContent('Mon, Jun 3, 13:55');
   }
+
+  it.each([
+    { keyApp: 'missing', notice: true },
+    { keyApp: 'installed', notice: false },
+  ])(
+    'on the car category, a key app $keyApp shows the notice before any window: $notice',
+    async ({ keyApp, notice }) => {
+      if (keyApp === 'missing') launcher.unopenable.add('orvanokey:');
+      render();
+      await settle(0);
+      expect(screen.queryByTestId('key-app-notice')).toBeNull();
+      await tap(screen.getByTestId('vehicle-type-Car'));
+      expect(screen.queryByTestId('key-app-notice') !== null).toBe(notice);
+      if (!notice) return;
+      expect(screen.getByText(t('keyAppNeededForCarsContent'))).toBeOnTheScreen();
+      await tap(within(screen.getByTestId('key-app-notice')).getByRole('button', { name: t('getTheApp') }));
+      expect(launcher.opened).toHaveLength(1);
+      // Back on bikes, the notice goes.
+      await tap(screen.getByTestId('vehicle-type-Bike'));
+      expect(screen.queryByTestId('key-app-notice')).toBeNull();
+    },
+  );
 
   it('picks a window with the wheels, lists the free bikes and opens the summary of the tapped one', async () => {
     render();
