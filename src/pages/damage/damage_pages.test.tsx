@@ -138,6 +138,18 @@ describe('report damage and the image viewer', () => {
     expect(screen.getAllByTestId(/^image-slider-photo-/)).toHaveLength(photos - 1);
   });
 
+  it('refuses an 11th photo with a text that names the limit, without asking for one', async () => {
+    await withPhotos(10);
+    expect(platform.imagePicker.asked).toHaveLength(10);
+    fireEvent.press(screen.getByTestId('damage-photo-add'));
+    expect(
+      screen.getByText('A damage report holds at most 10 photos. Delete one to add another.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Choose from gallery' })).toBeNull();
+    expect(platform.imagePicker.asked).toHaveLength(10);
+    expect(screen.getByTestId('damage-photo-badge')).toHaveTextContent('+9');
+  });
+
   it('deleting the last photo closes the viewer', async () => {
     await withPhotos(1);
     await act(async () => fireEvent.press(screen.getByTestId('damage-photo-thumbnail')));

@@ -30,6 +30,7 @@ export function ReportDamagePage() {
 
   const choosePhotoSource = () => {
     Keyboard.dismiss();
+    if (!viewModel.allowAnotherPhoto()) return;
     AppUiUtils.showAlertDialogWithButtons(t('cancel'), {
       barrierDismissible: true,
       firstButtonText: t('takeAPhoto'),

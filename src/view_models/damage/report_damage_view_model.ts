@@ -12,6 +12,8 @@ import { BaseViewModel } from '@/view_models/base_view_model';
 import { damageLabel, type DamageCatalogueEntry, OTHER_DAMAGE_TYPE } from './damage_labels';
 
 const LOG_NAME = 'ReportDamageViewModel';
+/** The backend takes at most this many photos in one report. */
+export const MAX_DAMAGE_PHOTOS = 10;
 
 /** What the screen does after the user finished with a submitted report. */
 export type ReportOutcome = 'closeScreen' | 'stay';
@@ -88,6 +90,13 @@ export class ReportDamageViewModel extends BaseViewModel {
 
   getGalleryImage(): Promise<void> {
     return this.addImage('gallery');
+  }
+
+  /** Whether one more photo fits the report; when not, says so with the limit. */
+  allowAnotherPhoto(): boolean {
+    if (this.images.length < MAX_DAMAGE_PHOTOS) return true;
+    AppUiUtils.showOkayDialog(tr('damagePhotoLimit', { limit: MAX_DAMAGE_PHOTOS }));
+    return false;
   }
 
   onDeleteImage(index: number): void {
@@ -172,10 +181,13 @@ export class ReportDamageViewModel extends BaseViewModel {
   }
 
   private async addImage(source: ImageSource): Promise<void> {
+    if (!this.allowAnotherPhoto()) return;
     void AppUiUtils.showBusyIndicator();
     try {
       const bytes = await this.deps.imagePicker.pickImage(source);
-      if (bytes) {
+      // Two picks may have been under way at once.
+      if (bytes && this.images.length >= MAX_DAMAGE_PHOTOS) this.allowAnotherPhoto();
+      else if (bytes) {
         log(`Damage image is ${(bytes.length / 1000).toFixed(2)} KB big`, LOG_NAME);
         this.images.push(bytes);
         this.notifyListeners();
