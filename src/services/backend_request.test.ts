@@ -255,6 +255,38 @@ describe('guard', () => {
   });
 });
 
+describe('upload progress', () => {
+  const harness = loopbackClientHarness({ uid: 'user-1', email: 'ada@example.com', token: 'id-token-9' });
+
+  afterEach(() => {
+    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+  });
+
+  it('reports the bytes sent of a body where the platform has XMLHttpRequest, and reads the answer', async () => {
+    // The browser's request object, as jsdom implements it, on the origin of the loopback server.
+    const { JSDOM } = jest.requireActual<typeof import('jsdom')>('jsdom');
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = new JSDOM('', {
+      url: harness.server.baseUrl,
+    }).window.XMLHttpRequest;
+    harness.server.on('POST', '/damages', jsonResponse(201, { id: 'd1', note: 'Straße' }));
+    const progress: [number, number][] = [];
+    const photo = 'B'.repeat(200_000);
+    const answer = await sendRequest(harness.identity, {
+      method: 'POST',
+      url: `${harness.server.baseUrl}/damages`,
+      contentType: 'application/json; charset=UTF-8',
+      body: { photo },
+      onUploadProgress: (sent, total) => progress.push([sent, total]),
+    });
+    expect(answer).toEqual({ status: 201, text: '{"id":"d1","note":"Straße"}' });
+    const bodyBytes = JSON.stringify({ photo }).length;
+    expect(progress.at(-1)).toEqual([bodyBytes, bodyBytes]);
+    expect(harness.server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(harness.server.lastRequest.headers.authorization).toBe('Bearer id-token-9');
+    expect(harness.server.lastRequest.json()).toEqual({ photo });
+  });
+});
+
 describe('time-out', () => {
   const harness = loopbackClientHarness();
   let server: http.Server;
@@ -262,10 +294,20 @@ describe('time-out', () => {
 
   beforeAll(async () => {
     // "/silent" accepts the request and never answers; "/stalled" sends its headers and half a body.
+    // "/slow" reads the whole body and answers 600 ms later.
     server = http.createServer((req, res) => {
       if (req.url === '/stalled') {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"street":');
+      }
+      if (req.url === '/slow') {
+        req.resume();
+        req.on('end', () =>
+          setTimeout(() => {
+            res.writeHead(200, { 'content-type': 'application/json' });
+            res.end('{"ok":true}');
+          }, 600),
+        );
       }
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -295,6 +337,31 @@ describe('time-out', () => {
     await expect(
       sendRequest(harness.identity, { method: 'GET', url: `${harness.server.baseUrl}/quick` }),
     ).resolves.toEqual({ status: 200, text: '{"ok":true}' });
+  });
+
+  it.each([
+    { body: 'a small body', photo: '', outcome: 'times out' },
+    // 32 kB more take a second more at the assumed slow uplink.
+    { body: 'a 32 kB body', photo: 'A'.repeat(32_000), outcome: 'is answered' },
+  ])('a request with $body $outcome after the base time-out', async ({ photo }) => {
+    dotenv.loadMap({ REQUEST_TIMEOUT_SECONDS: '0.3' });
+    const result = sendRequest(harness.identity, {
+      method: 'POST',
+      url: `${baseUrl}/slow`,
+      contentType: 'application/json; charset=UTF-8',
+      body: { photo },
+    });
+    if (photo === '') await expect(result).rejects.toBeInstanceOf(RequestTimeoutError);
+    else await expect(result).resolves.toEqual({ status: 200, text: '{"ok":true}' });
+  });
+
+  it.each([
+    { bodyBytes: 0, expected: 20_000 },
+    { bodyBytes: 32_000, expected: 21_000 },
+    // Ten compressed photos as Base64 text.
+    { bodyBytes: 4_000_000, expected: 145_000 },
+  ])('gives a body of $bodyBytes bytes $expected ms', ({ bodyBytes, expected }) => {
+    expect(requestTimeoutMs(bodyBytes)).toBe(expected);
   });
 
   it.each([

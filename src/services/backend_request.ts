@@ -220,6 +220,8 @@ export interface RequestOptions {
   body?: object;
   /** The user whose token to send, when the caller already required one; else the current user. */
   user?: IdentityUser;
+  /** Told how much of the body has been sent, where the platform reports it (browser, phones). */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 export interface BackendResponse {
@@ -229,12 +231,71 @@ export interface BackendResponse {
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+/**
+ * The uplink a body is assumed to need at most: 32 kB/s (256 kbit/s, a weak mobile connection). A request
+ * with a body gets this much more time for its size, so a 4 MB damage report is not cut off after 20 s.
+ */
+export const ASSUMED_SLOW_UPLINK_BYTES_PER_S = 32_000;
 
-/** The time-out of every backend request: `REQUEST_TIMEOUT_SECONDS` of the environment, else 20 s. */
-export function requestTimeoutMs(): number {
+/**
+ * The time-out of a backend request: `REQUEST_TIMEOUT_SECONDS` of the environment (else 20 s), plus the
+ * time the body takes at the assumed slow uplink.
+ */
+export function requestTimeoutMs(bodyBytes = 0): number {
   const setting = dotenv.isInitialized ? dotenv.optional('REQUEST_TIMEOUT_SECONDS') : undefined;
   const seconds = setting === undefined ? Number.NaN : Number(setting);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_REQUEST_TIMEOUT_MS;
+  const base = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : DEFAULT_REQUEST_TIMEOUT_MS;
+  return base + Math.ceil((bodyBytes / ASSUMED_SLOW_UPLINK_BYTES_PER_S) * 1000);
+}
+
+let utf8Encoder: TextEncoder | null = null;
+
+interface RawAnswer {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+/** One exchange with fetch, which reports no upload progress. */
+async function fetchExchange(
+  options: RequestOptions,
+  headers: Record<string, string>,
+  body: string | undefined,
+  signal: AbortSignal,
+): Promise<RawAnswer> {
+  const response = await fetch(options.url, { method: options.method, headers, body, signal });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+}
+
+/** One exchange with XMLHttpRequest, whose upload events tell how much of the body has gone out. */
+function xhrExchange(
+  options: RequestOptions,
+  headers: Record<string, string>,
+  body: string | undefined,
+  signal: AbortSignal,
+  onUploadProgress: (sentBytes: number, totalBytes: number) => void,
+  bodyBytes: number,
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(options.method, options.url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.responseType = 'arraybuffer';
+    xhr.upload.onprogress = (event) => onUploadProgress(event.loaded, event.total || bodyBytes);
+    xhr.onload = () => {
+      const response = xhr.response as ArrayBuffer | null;
+      resolve({
+        status: xhr.status,
+        bytes: new Uint8Array(response ?? new ArrayBuffer(0)),
+        contentType: xhr.getResponseHeader('content-type'),
+      });
+    };
+    xhr.onerror = () => reject(new TypeError('Network request failed'));
+    xhr.onabort = () => reject(new DOMException('The request was aborted.', 'AbortError'));
+    signal.addEventListener('abort', () => xhr.abort());
+    xhr.send(body ?? null);
+  });
 }
 
 /**
@@ -248,7 +309,9 @@ export async function sendRequest(identity: IIdentity, options: RequestOptions):
   };
   if (options.contentType) headers['content-type'] = options.contentType;
   const body = options.body === undefined ? undefined : encodeJsonBody(options.body);
-  const timeoutMs = requestTimeoutMs();
+  utf8Encoder ??= new TextEncoder();
+  const bodyBytes = body === undefined ? 0 : utf8Encoder.encode(body).length;
+  const timeoutMs = requestTimeoutMs(bodyBytes);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Raced as well as aborted: not every fetch of the platforms stops reading a body on abort.
@@ -258,15 +321,13 @@ export async function sendRequest(identity: IIdentity, options: RequestOptions):
       controller.abort();
     }, timeoutMs);
   });
+  const { onUploadProgress } = options;
   const exchange = (async () => {
-    const response = await fetch(options.url, {
-      method: options.method,
-      headers,
-      body,
-      signal: controller.signal,
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, text: decodeResponseText(bytes, response.headers.get('content-type')) };
+    const answer =
+      onUploadProgress && body !== undefined && typeof XMLHttpRequest === 'function'
+        ? await xhrExchange(options, headers, body, controller.signal, onUploadProgress, bodyBytes)
+        : await fetchExchange(options, headers, body, controller.signal);
+    return { status: answer.status, text: decodeResponseText(answer.bytes, answer.contentType) };
   })();
   // The loser of the race must not surface as an unhandled rejection.
   exchange.catch(() => undefined);

@@ -104,12 +104,16 @@ export class SelfDriveService extends BackendClient implements ISelfDriveService
     return entries;
   }
 
-  async reportDamage(damage: DamageModel): Promise<LoadedDamageModel | null> {
+  async reportDamage(
+    damage: DamageModel,
+    options: { onUploadProgress?: (sentBytes: number, totalBytes: number) => void } = {},
+  ): Promise<LoadedDamageModel | null> {
     const response = await this.sendAsUser({
       method: 'POST',
       url: this.damagesUrl,
       contentType: CONTENT_TYPE_JSON_UTF8,
       body: damage.toJson(),
+      onUploadProgress: options.onUploadProgress,
     });
     if (response.status !== 201) {
       this.logRefusal('Creation of damage report failed. Response-code: ', response);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -126,11 +126,21 @@ export function AlertDialogWithButtonsContent({
   );
 }
 
+/** A text that changes while the busy indicator shows (how far an upload is). */
+export interface BusyText {
+  subscribe(listener: () => void): () => void;
+  get(): string;
+}
+
+const NO_LIVE_TEXT: BusyText = { subscribe: () => () => undefined, get: () => '' };
+
 /** A white box with a spinner above its text, in the middle of the screen. */
-export function BusyIndicator({ text }: { text?: string }) {
+export function BusyIndicator({ text, liveText }: { text?: string; liveText?: BusyText }) {
   const { t } = useTranslation();
   const window = useWindowDimensions();
-  const shown = text ?? t('busyIndicatorText');
+  const live = liveText ?? NO_LIVE_TEXT;
+  const current = useSyncExternalStore(live.subscribe, live.get, live.get);
+  const shown = liveText ? current : (text ?? t('busyIndicatorText'));
   return (
     <View
       style={[styles.busy, { width: window.width * 0.8, height: window.height * 0.4 }]}

@@ -5,6 +5,7 @@ import {
   type AlertDialogWithButtonsOptions,
   AlertDialogWithButtonsContent,
   BusyIndicator,
+  type BusyText,
   type DialogAction,
 } from '@/components/commons/app_dialogs';
 import { type OverlayHandle, overlayStore } from '@/components/commons/overlay_host';
@@ -73,11 +74,11 @@ export const AppUiUtils = {
 
   /**
    * Blocks the screen with a spinner until `removeBusyIndicator`; completes when it is removed. Without a
-   * mounted host (nothing to show it on) it does nothing.
+   * mounted host (nothing to show it on) it does nothing. `liveText` is shown under the spinner as it changes.
    */
-  async showBusyIndicator(): Promise<void> {
+  async showBusyIndicator(liveText?: BusyText): Promise<void> {
     if (!overlayStore.hasHost) return;
-    const dialog = overlayStore.open('dialog', createElement(BusyIndicator, { text: '' }), {
+    const dialog = overlayStore.open('dialog', createElement(BusyIndicator, { text: '', liveText }), {
       barrierDismissible: false,
       name: BUSY_INDICATOR,
     });

@@ -19,8 +19,14 @@ export interface ISelfDriveService {
   getDamageById(id: string): Promise<LoadedDamageModel | null>;
   getDamageTypes(vehicleType: VehicleType): Promise<DamageTypeModel[]>;
   getDamagePlaces(vehicleType: VehicleType): Promise<DamagePlaceModel[]>;
-  /** Sends a new report; yields the created damage, or null when the backend refused it. */
-  reportDamage(damage: DamageModel): Promise<LoadedDamageModel | null>;
+  /**
+   * Sends a new report; yields the created damage, or null when the backend refused it. `onUploadProgress`
+   * hears how much of the photos has been sent, where the platform tells.
+   */
+  reportDamage(
+    damage: DamageModel,
+    options?: { onUploadProgress?: (sentBytes: number, totalBytes: number) => void },
+  ): Promise<LoadedDamageModel | null>;
 }
 
 export const ISelfDriveService = token<ISelfDriveService>('ISelfDriveService');

@@ -5,6 +5,7 @@ import type { INavigationService } from '@/services/interfaces/i_navigation_serv
 import type { ISelfDriveService } from '@/services/interfaces/i_self_drive_service';
 import { FakeImagePicker } from '@/test_support/fake_image_picker';
 import { damageJson, bookingFixture } from '@/test_support/fixtures/self_driving_fixtures';
+import { initTestLanguage } from '@/test_support/ui_render';
 import { captureLogs } from '@/util/log';
 
 import { DamageDetailsViewModel } from './damage_details_view_model';
@@ -160,6 +161,32 @@ describe('ReportDamageViewModel', () => {
     expect(await viewModel.reportDamage('vehicle-9', '')).toBeNull();
     expect(await viewModel.reportDamage('vehicle-9', '')).toBeNull();
     expect(viewModel.images).toHaveLength(2);
+  });
+});
+
+describe('ReportDamageViewModel while the photos upload', () => {
+  beforeAll(() => initTestLanguage('en'));
+
+  it('tells how much has been sent, then that the confirmation is awaited', async () => {
+    const heard: string[] = [];
+    const damages = damageClient({
+      reportDamage: jest.fn(async (_damage, options) => {
+        for (const sent of [0, 1_000_000, 2_500_000, 4_000_000]) options?.onUploadProgress?.(sent, 4_000_000);
+        return damage;
+      }),
+    });
+    const { viewModel } = report('en', damages);
+    viewModel.selectDamageType(type('Scratch'));
+    const unsubscribe = viewModel.uploadText.subscribe(() => heard.push(viewModel.uploadText.get()));
+    expect(await viewModel.reportDamage('vehicle-9', '')).toBe(damage);
+    unsubscribe();
+    expect(heard).toEqual([
+      'Sending the report …',
+      'Sending the photos: 0 %',
+      'Sending the photos: 25 %',
+      'Sending the photos: 62 %',
+      'Photos sent, waiting for the confirmation …',
+    ]);
   });
 });
 

@@ -6,6 +6,7 @@ import type { DamageTypeModel } from '@/models/self_driving/damage/damage_type_m
 import type { IImagePicker, ImageSource } from '@/platform/image_picker/types';
 import type { ISelfDriveService } from '@/services/interfaces/i_self_drive_service';
 import { AppUiUtils } from '@/components/commons/app_ui';
+import { ListenerSet } from '@/util/listener_set';
 import { log } from '@/util/log';
 import { BaseViewModel } from '@/view_models/base_view_model';
 
@@ -36,6 +37,14 @@ export class ReportDamageViewModel extends BaseViewModel {
   submitFlag = false;
 
   private readonly deps: Required<ReportDamageViewModelDeps>;
+  private readonly uploadListeners = new ListenerSet<void>();
+  private _uploadText = '';
+
+  /** What the busy indicator says while a report is sent: how much of the photos has gone out. */
+  readonly uploadText = {
+    subscribe: (listener: () => void) => this.uploadListeners.add(listener),
+    get: () => this._uploadText,
+  };
 
   constructor(deps: ReportDamageViewModelDeps) {
     super();
@@ -128,8 +137,16 @@ export class ReportDamageViewModel extends BaseViewModel {
       damageTypeId: type.id,
       vehicleDamageImage: [...this.images],
     });
+    this.setUploadText(tr('damageUploadStarted'));
     try {
-      return await this.deps.damages.reportDamage(damage);
+      return await this.deps.damages.reportDamage(damage, {
+        onUploadProgress: (sent, total) => {
+          const percent = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
+          this.setUploadText(
+            sent >= total ? tr('damageUploadWaiting') : tr('damageUploadProgress', { percent }),
+          );
+        },
+      });
     } catch (error) {
       log(`Reporting the damage failed: ${error}`, LOG_NAME);
       return null;
@@ -155,7 +172,7 @@ export class ReportDamageViewModel extends BaseViewModel {
     });
     if (!confirmed) return 'stay';
 
-    void AppUiUtils.showBusyIndicator();
+    void AppUiUtils.showBusyIndicator(this.uploadText);
     const created = await this.reportDamage(vehicleId, this.description);
     AppUiUtils.removeBusyIndicator();
     if (!created) {
@@ -178,6 +195,12 @@ export class ReportDamageViewModel extends BaseViewModel {
       });
       void dialog.closed.then(() => resolve('stay'));
     });
+  }
+
+  private setUploadText(text: string): void {
+    if (text === this._uploadText) return;
+    this._uploadText = text;
+    this.uploadListeners.emit();
   }
 
   private async addImage(source: ImageSource): Promise<void> {
