@@ -154,11 +154,18 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     expect(await page.getByTestId('toast').count()).toBe(0);
     expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('12,5');
 
-    // A declined card fails the same way; closing the page does too.
+    // A declined card says so and keeps the amount; closing the page says nothing.
     await page.getByTestId('top-up-button').click();
     await sheet.getByText(/Test card 4000/).click();
     await sheet.getByRole('button', { name: /^Pay/ }).click();
     await page.getByTestId('payment-page').waitFor({ state: 'detached', timeout: 15_000 });
+    const declined = page.getByTestId('toast');
+    await declined.getByText(en.paymentDeclined).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/wallet-page/topUpAccount');
+    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('12,5');
+    await browser.screenshot('wallet_en_declined');
+    await declined.getByRole('button', { name: en.dismiss }).click();
+    await declined.waitFor({ state: 'detached' });
     await page.getByTestId('top-up-button').click();
     await page.getByTestId('payment-page-close').click();
     await page.getByTestId('payment-page').waitFor({ state: 'detached' });

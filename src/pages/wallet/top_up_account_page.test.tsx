@@ -167,16 +167,34 @@ describe('TopUpAccountPage', () => {
     expect(sheet.params?.defaultBillingDetails).toBeUndefined();
   });
 
-  it.each(['canceled', 'failed'] as const)(
-    'stays without a message when the sheet ends %s',
-    async (outcome) => {
-      sheet.outcome = outcome;
-      renderWithHosts(<TopUpAccountPage />);
-      await tapTopUp();
-      expect(sheet.calls).toContain('presentPaymentSheet');
-      expect(navigation.paths).toEqual(['/wallet-page', '/wallet-page/topUpAccount']);
-      expect(screen.queryByTestId('toast')).toBeNull();
-      expect(button()).not.toBeBusy();
+  it('stays without a message when the user closes the sheet', async () => {
+    sheet.outcome = 'canceled';
+    renderWithHosts(<TopUpAccountPage />);
+    await tapTopUp();
+    expect(sheet.calls).toContain('presentPaymentSheet');
+    expect(navigation.paths).toEqual(['/wallet-page', '/wallet-page/topUpAccount']);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(button()).not.toBeBusy();
+  });
+
+  it.each(['de', 'en'] as const)(
+    'says in %s that a declined or failed payment did not go through, and keeps the amount',
+    async (language) => {
+      await i18n.changeLanguage(language);
+      try {
+        sheet.outcome = 'failed';
+        renderWithHosts(<TopUpAccountPage />);
+        fireEvent.press(tile(20));
+        await tapTopUp();
+        const toast = within(screen.getByTestId('toast'));
+        expect(toast.getByText(i18n.t('paymentDeclined'))).toBeOnTheScreen();
+        expect(toast.getByRole('button', { name: i18n.t('dismiss') })).toBeOnTheScreen();
+        expect(field()).toHaveDisplayValue('20,00');
+        expect(navigation.paths).toEqual(['/wallet-page', '/wallet-page/topUpAccount']);
+        expect(button()).not.toBeBusy();
+      } finally {
+        await i18n.changeLanguage('en');
+      }
     },
   );
 

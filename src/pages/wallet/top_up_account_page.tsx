@@ -75,7 +75,10 @@ export function TopUpAccountPage() {
       if (!viewModel.isDisposed) TT.showWarning(t('somethingWentWrongErrorMessage'), { withCTA: true });
       return;
     }
-    if (status === PaymentStatus.success && !viewModel.isDisposed) appNavigator.pop();
+    if (viewModel.isDisposed) return;
+    if (status === PaymentStatus.success) appNavigator.pop();
+    // The amount stays, so the user can try again or with another card.
+    else if (status === PaymentStatus.declined) TT.showWarning(t('paymentDeclined'), { withCTA: true });
   };
 
   return (

@@ -57,7 +57,7 @@ it('no log line and no preference holds the publishable key, client secret or ep
   expect(outcomes).toEqual([
     PaymentStatus.success,
     PaymentStatus.failure,
-    PaymentStatus.failure,
+    PaymentStatus.declined,
     'error',
     'error',
   ]);

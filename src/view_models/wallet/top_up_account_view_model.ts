@@ -1,5 +1,9 @@
 import type { UserModel } from '@/models/user_model';
-import type { IPaymentSheet, PaymentSheetBillingDetails } from '@/platform/payment_sheet/types';
+import {
+  type IPaymentSheet,
+  type PaymentSheetBillingDetails,
+  PaymentSheetError,
+} from '@/platform/payment_sheet/types';
 import type { IPaymentService } from '@/services/interfaces/i_payment_service';
 import type { IUserService } from '@/services/interfaces/i_user_service';
 import { withMinDuration } from '@/util/min_duration';
@@ -7,7 +11,10 @@ import { BaseViewModel } from '@/view_models/base_view_model';
 
 export enum PaymentStatus {
   success = 'success',
+  /** The sheet ended without a payment because the user closed it. */
   failure = 'failure',
+  /** The payment itself failed in the sheet (a declined card, a failed check): the user is told. */
+  declined = 'declined',
 }
 
 /** The environment's payment settings, read when a top-up starts. */
@@ -67,8 +74,9 @@ export class TopUpAccountViewModel extends BaseViewModel {
   }
 
   /**
-   * Prepares the payment and presents the sheet. Fails when the payment could not be prepared; a sheet that
-   * ends without a payment (cancelled, failed) yields failure. A call while one runs yields failure at once.
+   * Prepares the payment and presents the sheet. Fails when the payment could not be prepared; a sheet the
+   * user closed yields failure, a payment that failed in the sheet declined. A call while one runs yields
+   * failure at once.
    */
   async topUpAccount(): Promise<PaymentStatus> {
     if (this.running) return PaymentStatus.failure;
@@ -122,8 +130,11 @@ export class TopUpAccountViewModel extends BaseViewModel {
       });
       await this.paymentSheet.presentPaymentSheet();
       return PaymentStatus.success;
-    } catch {
-      return PaymentStatus.failure;
+    } catch (error) {
+      // Only the user's own closing goes without a word; a payment that failed must not look like nothing.
+      return error instanceof PaymentSheetError && error.kind === 'canceled'
+        ? PaymentStatus.failure
+        : PaymentStatus.declined;
     }
   }
 }
