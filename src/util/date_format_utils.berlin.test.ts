@@ -2,7 +2,14 @@
  * @jest-environment ./src/test_support/loopback_test_environment.js
  * @jest-environment-options {"timezone": "Europe/Berlin"}
  */
+import { describeShortDateTexts } from '@/test_support/date_text_cases';
+import { initTestLanguage } from '@/test_support/ui_render';
+
 import { DateFormatUtils } from './date_format_utils';
+
+beforeAll(() => initTestLanguage('en'));
+
+describeShortDateTexts('Europe/Berlin');
 
 const utc = (text: string) => new Date(`${text}Z`);
 

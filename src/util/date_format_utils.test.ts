@@ -75,8 +75,8 @@ describe('duration texts', () => {
 describe('date texts', () => {
   it.each([
     ['en', 'Mon, Mar 9, 07:05'],
-    // The pattern keeps its order; only the names are German.
-    ['de', 'Mo., März 9, 07:05'],
+    // German writes the day before the month.
+    ['de', 'Mo., 9. März, 07:05'],
   ] as const)('dayMonthHourMinuteFormatter in %s', (language, expected) => {
     expect(DateFormatUtils.dayMonthHourMinuteFormatter(at(2026, 3, 9, 7, 5), language)).toBe(expected);
   });
@@ -84,7 +84,7 @@ describe('date texts', () => {
   it("writes the duration words in the language asked for, not the app's current one", () => {
     // The app runs in English here.
     expect(DateFormatUtils.formatDateTimeRange(at(2026, 3, 9, 22, 0), at(2026, 3, 11, 23, 30), 'de')).toBe(
-      'Mo., März 9, 22:00 - 23:30 | 2 Tage',
+      'Mo., 9. März, 22:00 - 23:30 | 2 Tage',
     );
     expect(DateFormatUtils.durationDayHourMinuteFormatter(DAY + 2 * HOUR, 'de')).toBe('1 Tag, 2 Stunden');
     expect(DateFormatUtils.conciseDurationFormatter(3 * MINUTE, { language: 'de' })).toBe('3 Minuten');

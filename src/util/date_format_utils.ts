@@ -10,6 +10,12 @@ import { roundedToFullMinute } from './minute';
 // Functions and locales each by their own path: the package indexes would put all of them into the bundle.
 const LOCALES: Record<AppLanguage, Locale> = { de, en: enUS };
 
+// Each language writes day and month in its own order: "Wed, Dec 24" and "Mi., 24. Dez.".
+const SHORT_DATE_TIME: Record<AppLanguage, { e: string; eee: string }> = {
+  en: { e: 'E, MMM d, HH:mm', eee: 'EEE, MMM d, HH:mm' },
+  de: { e: 'E, d. MMM, HH:mm', eee: 'EEE, d. MMM, HH:mm' },
+};
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -60,13 +66,13 @@ export const DateFormatUtils = {
   },
 
   dayMonthHourMinuteFormatter(time: Date, language: AppLanguage = currentLanguage()): string {
-    return format(time, 'E, MMM d, HH:mm', { locale: LOCALES[language] });
+    return format(time, SHORT_DATE_TIME[language].e, { locale: LOCALES[language] });
   },
 
   /** Start with weekday and date, the end as time only (also on another day), then the rounded duration. */
   formatDateTimeRange(start: Date, end: Date, language: AppLanguage = currentLanguage()): string {
     const locale = LOCALES[language];
-    const first = format(start, 'EEE, MMM d, HH:mm', { locale });
+    const first = format(start, SHORT_DATE_TIME[language].eee, { locale });
     const second = format(end, 'HH:mm', { locale });
     return `${first} - ${second} | ${DateFormatUtils.conciseDurationFormatter(end.getTime() - start.getTime(), { language })}`;
   },

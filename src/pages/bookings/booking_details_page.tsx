@@ -216,15 +216,18 @@ export function detailsCountdown(
 ): { label: string; time: string; started: boolean } {
   const start = booking.bookedStartTime.getTime();
   const started = now.getTime() >= start;
+  // The duration stands inside a phrase: "vor 2 Tagen", "in 2 Tagen", "2 days ago".
   return started
     ? {
         label: tr('startedText1'),
-        time: `${DateFormatUtils.conciseDurationFormatter(now.getTime() - start)} ${tr('startedText2')}`,
+        time: tr('startedAgo', {
+          duration: DateFormatUtils.conciseDurationFormatter(now.getTime() - start, { inPhrase: true }),
+        }),
         started,
       }
     : {
         label: tr('startsIn'),
-        time: DateFormatUtils.conciseDurationFormatter(start - now.getTime()),
+        time: DateFormatUtils.conciseDurationFormatter(start - now.getTime(), { inPhrase: true }),
         started,
       };
 }

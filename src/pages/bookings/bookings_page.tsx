@@ -101,8 +101,9 @@ export interface BookingCardProps {
 }
 
 function BookingCard({ booking, onTap, listTime }: BookingCardProps) {
-  const { t } = useTranslation();
-  const status = ongoingStatusText(booking, listTime, t);
+  // Drawn again when the language changes.
+  useTranslation();
+  const status = ongoingStatusText(booking, listTime);
   const { vehicle, station } = booking;
   const labels = vehicle.visibleLabels.join(' | ');
   const range = DateFormatUtils.formatDateTimeRange(booking.bookedStartTime, booking.bookedFinishTime);

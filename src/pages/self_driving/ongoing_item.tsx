@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BaseInkWell } from '@/components/commons/base_ink_well';
 import { AppIcon } from '@/components/icons';
 import { AppColors, textStyle } from '@/components/theme';
+import { tr } from '@/config/localization';
 import { appNavigator, Locations } from '@/config/router';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { DateFormatUtils } from '@/util/date_format_utils';
@@ -27,21 +28,18 @@ export interface OngoingItemProps {
 const ARROW = <AppIcon name="assets/icons/arrow_right.svg" size={24} color={AppColors.nearBlack} />;
 
 /** The countdown line: how long the booking has been running, or how long until it starts. */
-export function ongoingStatusText(
-  booking: SelfDrivingModel,
-  now: Date,
-  t: (key: string) => string,
-): { text: string; started: boolean } {
+export function ongoingStatusText(booking: SelfDrivingModel, now: Date): { text: string; started: boolean } {
   const start = booking.realStartBookingTime;
   const started = now.getTime() >= start.getTime();
   if (started) {
     const running = DateFormatUtils.conciseDurationFormatter(now.getTime() - start.getTime(), {
       inPhrase: true,
     });
-    return { text: joinWords(t('startedText1'), running, t('startedText2')), started };
+    // German puts the word before the duration ("vor 2 Tagen"), English after it ("2 days ago").
+    return { text: joinWords(tr('startedText1'), tr('startedAgo', { duration: running })), started };
   }
   const until = DateFormatUtils.conciseDurationFormatter(start.getTime() - now.getTime(), { inPhrase: true });
-  return { text: joinWords(t('startsIn'), until), started };
+  return { text: joinWords(tr('startsIn'), until), started };
 }
 
 // A language may leave one of the framing words empty; no stray blank is shown then.
@@ -51,10 +49,11 @@ function joinWords(...words: string[]): string {
 
 /** The card of the first active booking; tapping it opens the booking. */
 function OngoingItem({ booking, listTime }: OngoingItemProps) {
-  const { t } = useTranslation();
+  // Drawn again when the language changes.
+  useTranslation();
   const minute = useSyncExternalStore(listTime.subscribe, listTime.get, listTime.get);
   const now = minute ?? new Date();
-  const status = ongoingStatusText(booking, now, t);
+  const status = ongoingStatusText(booking, now);
   const address = `${booking.station.street} ${booking.station.streetNumber}`;
   const range = DateFormatUtils.formatDateTimeRange(booking.realStartBookingTime, booking.bookedFinishTime);
 

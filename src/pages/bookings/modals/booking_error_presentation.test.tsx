@@ -197,7 +197,7 @@ describe('BookingTransitionExceptionContent', () => {
 
   it.each([
     { language: 'en', time: 'Wed, Dec 24, 18:30' },
-    { language: 'de', time: 'Mi., Dez. 24, 18:30' },
+    { language: 'de', time: 'Mi., 24. Dez., 18:30' },
   ] as const)(
     'a refused extension names the latest possible end in $language',
     async ({ language, time }) => {
