@@ -69,6 +69,21 @@ describe('offline in the browser build', () => {
     return shown;
   }
 
+  it('a user record that cannot be read ends start-up on its error page, not in the registration; the retry reaches home', async () => {
+    const { page } = browser;
+    const user = await registeredCustomer(stack);
+    await signInToHome(page, stack, user);
+    await fault(stack, 'GET', '/user/api/User', 'error');
+    await page.reload();
+    await page.getByText('Orvano Mobility could not start').waitFor({ timeout: 30_000 });
+    expect(pathOf(page.url())).not.toBe('/complete-user-data');
+    await browser.screenshot('faults_offline_00_user_record_unreadable');
+    await clearFaults(stack);
+    await page.getByRole('button', { name: 'Erneut versuchen / Try again' }).click();
+    await page.getByTestId('self-driving-page').waitFor({ timeout: 30_000 });
+    expect(pathOf(page.url())).toBe('/home-page');
+  });
+
   it('booking: offline books nothing; a booking made while the stack went down is found, not doubled', async () => {
     const { page, context } = browser;
     const user = await registeredCustomer(stack, { firstname: 'Olga', lastname: 'Offline' });
