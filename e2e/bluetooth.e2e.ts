@@ -91,6 +91,30 @@ describe('Bluetooth locks in the browser build', () => {
     expect(browser.consoleErrors).toEqual([]);
   });
 
+  it('opens the box twice on one link, each time with the challenge sent after the last subscription', async () => {
+    // The lock confirms a subscription first and sends its fresh challenge after it; the one from the first
+    // subscription of an exchange is out of date by the time the frame is written.
+    const { page } = browser;
+    const box = credentials.garageBoxLock;
+    await page.goto(`${stackUrl()}/dev/bluetooth`);
+    await page.getByLabel('GAP address').fill(box.gapAddress);
+    await page.getByLabel('Current key').fill(box.currentKey);
+    const status = page.getByTestId('bluetooth-dev-status');
+    const before = (await lockState()).boxes.find((b) => b.gapAddress === box.gapAddress);
+    const openCount = async () =>
+      (await lockState()).boxes.find((b) => b.gapAddress === box.gapAddress)?.openCount ?? 0;
+    for (let open = 1; open <= 2; open += 1) {
+      await page.getByText('Open box', { exact: true }).click();
+      const deadline = Date.now() + 20_000;
+      while ((await openCount()) < (before?.openCount ?? 0) + open && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await status.getByText('The box lock accepted the open command.').waitFor({ timeout: 5_000 });
+      expect(await openCount()).toBe((before?.openCount ?? 0) + open);
+    }
+    expect(browser.consoleErrors).toEqual([]);
+  });
+
   it('keeps the box shut for a wrong key', async () => {
     const { page } = browser;
     await page.goto(`${stackUrl()}/dev/bluetooth`);

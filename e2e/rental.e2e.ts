@@ -110,6 +110,11 @@ async function appTimeOfExchange(
       const seen = frames.find((f) => f.dir === 'in' && f.frame.ev === 'scanResult' && f.t >= trigger);
       if (seen) trigger = seen.t;
     }
+    // After a subscription, the box lock's challenge follows the confirmation: the app waits for it.
+    const notified = frames.filter(
+      (f) => f.dir === 'in' && f.frame.ev === 'notification' && f.t >= trigger && f.t <= sent[i].t,
+    );
+    if (notified.length > 0) trigger = notified[notified.length - 1].t;
     app += sent[i].t - trigger;
     parts.push(`${previous.frame.op}→${sent[i].frame.op} ${(sent[i].t - trigger).toFixed(1)}`);
   }
@@ -337,7 +342,9 @@ describe.each([
     await page.getByRole('button', { name: t.okGotIt }).click();
     await expect(page.getByTestId('end-rental-button').getAttribute('aria-busy')).resolves.not.toBe('true');
     await expect(balanceOf(user)).resolves.toBe(balanceBefore);
-    expect((await activeBookings(user)).find((b) => b.id === demo.bookingId)?.bookingStatus).toBe(BOOKING_RIDING);
+    expect((await activeBookings(user)).find((b) => b.id === demo.bookingId)?.bookingStatus).toBe(
+      BOOKING_RIDING,
+    );
     await consolePage.bringToFront();
     await bikeRow.getByRole('button', { name: 'Put into box' }).click();
     await bikeRow.getByText('in its box').waitFor();

@@ -118,8 +118,9 @@ async function openBox(central: Central, locks: Locks): Promise<Record<string, F
     enable: true,
   });
   if (!answers.notify.ok) return answers;
-  const note = central.events.slice(before).find((f) => f.ev === 'notification');
-  const challenge = hexToBytes(note!.value as string);
+  // The challenge follows the confirmed subscription.
+  const note = await central.until((f) => f.ev === 'notification' && central.events.indexOf(f) >= before);
+  const challenge = hexToBytes(note.value as string);
   const plainBlock = new Uint8Array([...challenge, 0x1a, 0x0a, 0, 0, port, 0, 0, 0, ...challenge]);
   const cipher = aesEcbBlock(md5(hexToBytes(locks.currentKey)), plainBlock, 'encrypt');
   answers.write = await central.request('write', {
@@ -159,20 +160,25 @@ describe('lock faults on the radio', () => {
     ['drop', false],
     // The lock opens, and the link goes before its answer: the central cannot tell it worked.
     ['lose', true],
-  ] as const)('%s on the open command: the answer is a lost link; door open afterwards: %s', async (mode, opened) => {
-    expect((await lockFault({ boxId: locks.boxId, mode, on: 'write', characteristic: 'command' })).status).toBe(200);
-    const answers = await openBox(central, locks);
-    expect(answers.notify.ok).toBe(true);
-    expect(answers.write).toMatchObject({ ok: false, error: { code: 'disconnected' } });
-    await central.until((f) => f.ev === 'disconnected');
-    expect((await boxState(stack.url, locks.boxId)).isOpen).toBe(opened);
+  ] as const)(
+    '%s on the open command: the answer is a lost link; door open afterwards: %s',
+    async (mode, opened) => {
+      expect(
+        (await lockFault({ boxId: locks.boxId, mode, on: 'write', characteristic: 'command' })).status,
+      ).toBe(200);
+      const answers = await openBox(central, locks);
+      expect(answers.notify.ok).toBe(true);
+      expect(answers.write).toMatchObject({ ok: false, error: { code: 'disconnected' } });
+      await central.until((f) => f.ev === 'disconnected');
+      expect((await boxState(stack.url, locks.boxId)).isOpen).toBe(opened);
 
-    // Clearing the route faults clears the lock's too: the next exchange opens the box.
-    await clearFaults();
-    await shutBox(locks.boxId);
-    expect((await openBox(central, locks)).write).toMatchObject({ ok: true });
-    expect((await boxState(stack.url, locks.boxId)).isOpen).toBe(true);
-  });
+      // Clearing the route faults clears the lock's too: the next exchange opens the box.
+      await clearFaults();
+      await shutBox(locks.boxId);
+      expect((await openBox(central, locks)).write).toMatchObject({ ok: true });
+      expect((await boxState(stack.url, locks.boxId)).isOpen).toBe(true);
+    },
+  );
 
   it('leave: the phone goes out of range in the middle, and no link is had until cleared', async () => {
     await lockFault({ boxId: locks.boxId, mode: 'leave', on: 'notify' });
@@ -206,7 +212,10 @@ describe('lock faults on the radio', () => {
       `${stack.url}/console/api/faults/locks`,
     );
     expect(listed.body.locks).toEqual([
-      { lockId: expect.any(String), misbehaviour: expect.objectContaining({ answerDelayMs: 400, withholdChallenge: true }) },
+      {
+        lockId: expect.any(String),
+        misbehaviour: expect.objectContaining({ answerDelayMs: 400, withholdChallenge: true }),
+      },
     ]);
     const device = `box-${locks.gapAddress.replace(/:/g, '').toLowerCase()}`;
     await central.request('connect', { device });
@@ -214,7 +223,14 @@ describe('lock faults on the radio', () => {
     expect((await central.request('discover', { device })).ok).toBe(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(380);
     const before = central.events.length;
-    await central.request('notify', { device, service: BOX_SERVICE, characteristic: CHALLENGE, enable: true });
+    await central.request('notify', {
+      device,
+      service: BOX_SERVICE,
+      characteristic: CHALLENGE,
+      enable: true,
+    });
+    // Longer than the lock takes to send a challenge after confirming.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     expect(central.events.slice(before).filter((f) => f.ev === 'notification')).toEqual([]);
   });
 
@@ -229,7 +245,11 @@ describe('lock faults on the radio', () => {
     const device = seen.device as string;
     await central.request('connect', { device });
     expect((await central.request('discover', { device })).ok).toBe(true);
-    const read = await central.request('read', { device, service: BIKE_SERVICE, characteristic: BIKE_STATUS });
+    const read = await central.request('read', {
+      device,
+      service: BIKE_SERVICE,
+      characteristic: BIKE_STATUS,
+    });
     expect(read).toMatchObject({ ok: false, error: { code: 'disconnected' } });
   });
 

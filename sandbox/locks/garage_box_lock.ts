@@ -38,14 +38,22 @@ export interface GarageBoxLockOptions {
   id?: string;
   /** Advertised local name; box locks advertise none by default. */
   name?: string | null;
+  /**
+   * How long after confirming a subscription the lock sends its challenge: it works out a fresh one first and
+   * sends it at a later connection event. Longer than a phone takes to see the confirmation, as outside.
+   */
+  challengeDelayMs?: number;
 }
+
+export const BOX_CHALLENGE_DELAY_MS = 80;
 
 export type GarageBoxLockEvent =
   { kind: 'opened' } | { kind: 'refused'; reason: string } | { kind: 'keyChanged' } | { kind: 'doorClosed' };
 
 /**
  * A garage box door lock. It advertises the 0xBE9E service with its GAP address and port in the first
- * manufacturer-data item, hands out a fresh random challenge whenever a central enables notifications, and
+ * manufacturer-data item, hands out a fresh random challenge whenever a central enables notifications (the
+ * notification follows the confirmed subscription, and a later subscription replaces the challenge), and
  * opens only for a frame that carries its port and is encrypted with MD5(currentKey) over its latest
  * challenge. A challenge serves one frame. Key halves for provisioning are checked the same way.
  *
@@ -76,6 +84,7 @@ export class GarageBoxLockSimulator extends SimulatedLock {
     this.port = options.port;
     this.name = options.name ?? null;
     this._currentKey = options.currentKey;
+    this.notificationDelayMs = options.challengeDelayMs ?? BOX_CHALLENGE_DELAY_MS;
   }
 
   get isOpen(): boolean {

@@ -66,16 +66,32 @@ export interface LinkDrop {
   skip?: number;
 }
 
+/** A request the lock never answers: the central's step times out, or the link ends first. */
+export interface UnansweredRequest {
+  kind: GattRequestKind;
+  /** Only requests on this characteristic; every request of the kind when absent. */
+  characteristic?: string;
+  /** The lock carries the request out and only the answer is lost (a door opens, the app cannot tell). */
+  afterHandling?: boolean;
+}
+
 export interface LockMisbehaviour {
   /** Drops the link instead of answering a request of this kind (on this characteristic, if given). */
   dropLinkOn: LinkDrop | null;
+  /** Leaves requests of this kind unanswered (a write never acknowledged, a subscription never confirmed). */
+  leaveUnanswered: UnansweredRequest | null;
   /** Never hands out a challenge: the box lock sends no notification, the bike lock reads back nothing. */
   withholdChallenge: boolean;
   /** Delays every answer and notification by this many milliseconds. */
   answerDelayMs: number;
 }
 
-const WELL_BEHAVED: LockMisbehaviour = { dropLinkOn: null, withholdChallenge: false, answerDelayMs: 0 };
+const WELL_BEHAVED: LockMisbehaviour = {
+  dropLinkOn: null,
+  leaveUnanswered: null,
+  withholdChallenge: false,
+  answerDelayMs: 0,
+};
 
 /** What the radio relays back to the central that holds the link. */
 export interface LinkEvents {
@@ -105,6 +121,10 @@ export interface LockSession {
 
 /** Lets a lock session notify its central. */
 export interface LockLink {
+  /**
+   * A notification raised while the lock handles a request goes out after that request's answer (a lock
+   * confirms first, then acts), `notificationDelayMs` later, and always before the answer to the next request.
+   */
   notify(characteristic: string, value: Uint8Array): void;
 }
 
@@ -119,6 +139,10 @@ class Link implements PeripheralConnection, LockLink {
   private open = true;
   session!: LockSession;
   private readonly pending = new Set<(error: GattError) => void>();
+  /** Notifications raised while handling a request, waiting for its answer to go out first. */
+  private outbox: { characteristic: string; value: Uint8Array }[] = [];
+  private handling = false;
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly lock: SimulatedLock,
@@ -160,6 +184,15 @@ class Link implements PeripheralConnection, LockLink {
 
   notify(characteristic: string, value: Uint8Array): void {
     if (!this.open) return;
+    if (this.handling) {
+      this.outbox.push({ characteristic, value: value.slice() });
+      return;
+    }
+    this.send(characteristic, value);
+  }
+
+  private send(characteristic: string, value: Uint8Array): void {
+    if (!this.open) return;
     const service = this.lock
       .services()
       .find((s) => s.characteristics.some((c) => c.uuid === characteristic));
@@ -170,6 +203,9 @@ class Link implements PeripheralConnection, LockLink {
   end(reason: string, tellCentral: boolean): void {
     if (!this.open) return;
     this.open = false;
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    this.outbox = [];
     this.lock.linkEnded(this);
     this.session.ended();
     const error = new GattError('disconnected', `Link ended: ${reason}.`);
@@ -186,10 +222,43 @@ class Link implements PeripheralConnection, LockLink {
       throw new GattError('notPermitted', `The characteristic does not allow ${property}.`);
   }
 
+  /** Sends what the lock raised under earlier requests; one link's traffic keeps its order. */
+  private flush(): void {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    this.outbox.splice(0).forEach(({ characteristic, value }) => this.send(characteristic, value));
+  }
+
+  /** Runs the lock's handling; what it notifies meanwhile follows the answer. */
+  private handled<T>(handle: () => T): T {
+    this.handling = true;
+    try {
+      return handle();
+    } finally {
+      this.handling = false;
+      if (this.outbox.length > 0 && !this.flushTimer) {
+        this.flushTimer = setTimeout(() => this.flush(), this.lock.notificationDelayMs);
+      }
+    }
+  }
+
   private request<T>(kind: GattRequestKind, characteristic: string | undefined, handle: () => T): Promise<T> {
     if (!this.open) return Promise.reject(new GattError('disconnected', 'Not connected.'));
+    this.flush();
     return new Promise<T>((resolve, reject) => {
       this.pending.add(reject);
+      const unanswered = this.lock.misbehaviour.leaveUnanswered;
+      if (unanswered && dropMatches(unanswered, kind, characteristic)) {
+        // The request stays pending until the link ends; the central's own time-out ends its step.
+        if (unanswered.afterHandling) {
+          try {
+            this.handled(handle);
+          } catch {
+            // Refused or not: no answer either way.
+          }
+        }
+        return;
+      }
       let drop = this.lock.misbehaviour.dropLinkOn;
       if (drop && !dropMatches(drop, kind, characteristic)) drop = null;
       if (drop && (drop.skip ?? 0) > 0) {
@@ -206,7 +275,7 @@ class Link implements PeripheralConnection, LockLink {
         if (!this.pending.has(reject)) return;
         if (dropHere) {
           try {
-            handle();
+            this.handled(handle);
           } catch {
             // Refused or not: the central hears nothing either way.
           }
@@ -215,7 +284,7 @@ class Link implements PeripheralConnection, LockLink {
         }
         this.pending.delete(reject);
         try {
-          resolve(handle());
+          resolve(this.handled(handle));
         } catch (error) {
           reject(error);
         }
@@ -232,7 +301,11 @@ class Link implements PeripheralConnection, LockLink {
   }
 }
 
-function dropMatches(drop: LinkDrop, kind: GattRequestKind, characteristic: string | undefined): boolean {
+function dropMatches(
+  drop: LinkDrop | UnansweredRequest,
+  kind: GattRequestKind,
+  characteristic: string | undefined,
+): boolean {
   if (drop.kind !== kind) return false;
   if (drop.characteristic === undefined) return true;
   return characteristic !== undefined && normalizeUuid(drop.characteristic) === normalizeUuid(characteristic);
@@ -250,6 +323,8 @@ export abstract class SimulatedLock {
   private _misbehaviour: LockMisbehaviour = { ...WELL_BEHAVED };
   private readonly links = new Set<Link>();
   private readonly changeListeners = new Set<() => void>();
+  /** How long after confirming a request the lock sends what that request made it notify. */
+  notificationDelayMs = 0;
 
   protected constructor(readonly id: string) {}
 

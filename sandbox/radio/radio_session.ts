@@ -14,7 +14,7 @@
  * Events (radio → central):
  *   { ev: 'adapterState', state }            sent first on every session, then on each change
  *   { ev: 'scanResult', device, name, services, manufacturerData: [{ companyId, data }], rssi }
- *   { ev: 'notification', device, service, characteristic, value }   sent before the answer that caused it
+ *   { ev: 'notification', device, service, characteristic, value }   sent after the answer that caused it
  *   { ev: 'disconnected', device, reason }   the lock or the air ended the link
  */
 import { bytesToHex, hexToBytes } from '../locks/lock_crypto';

@@ -144,11 +144,14 @@ class NativeCharacteristic extends ValueKeepingCharacteristic implements BleChar
     }
     if (!enabled) return;
     let failure: Error | null = null;
-    this.monitor = this.central.manager.monitorCharacteristicForDevice(
+    const monitor = this.central.manager.monitorCharacteristicForDevice(
       this.deviceId,
       this.serviceUuid,
       this.uuid,
       (error, characteristic) => {
+        // The library goes on handing a removed monitor what arrives until the peripheral has confirmed the
+        // removal: that belongs to the earlier subscription.
+        if (this.monitor !== monitor) return;
         if (error) {
           failure = translate(error);
           return;
@@ -158,6 +161,7 @@ class NativeCharacteristic extends ValueKeepingCharacteristic implements BleChar
       },
       this.transaction('notify'),
     );
+    this.monitor = monitor;
     await step(() => this.waitForNotifying(true, () => failure), timeoutMs, 'Notification set-up');
   }
 

@@ -85,6 +85,9 @@ function errorCodeFor(radioCode: unknown): BleErrorCode {
 }
 
 class RadioCharacteristic extends ValueKeepingCharacteristic implements BleCharacteristic {
+  /** Subscription changes sent and not yet confirmed. */
+  private changing = 0;
+
   constructor(
     private readonly device: RadioDevice,
     readonly serviceUuid: string,
@@ -103,11 +106,19 @@ class RadioCharacteristic extends ValueKeepingCharacteristic implements BleChara
   }
 
   async setNotifyValue(enabled: boolean, options?: { timeoutMs?: number }): Promise<void> {
-    await this.device.gatt('notify', this, options?.timeoutMs, { enable: enabled });
+    this.changing += 1;
+    try {
+      await this.device.gatt('notify', this, options?.timeoutMs, { enable: enabled });
+    } finally {
+      this.changing -= 1;
+    }
   }
 
   /** @internal */
   notified(value: Uint8Array): void {
+    // The radio keeps a link's order and a peripheral confirms a subscription before it notifies under it, so
+    // a value that arrives while a change is unconfirmed belongs to the subscription being replaced.
+    if (this.changing > 0) return;
     this.keepNotified(value);
   }
 }

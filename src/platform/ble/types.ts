@@ -42,7 +42,11 @@ export interface BleCharacteristic {
   read(options?: { timeoutMs?: number }): Promise<Uint8Array>;
   /** Completes when the peripheral has acknowledged the write. */
   writeWithResponse(value: Uint8Array, options?: { timeoutMs?: number }): Promise<void>;
-  /** Completes when the peripheral has confirmed the subscription change. */
+  /**
+   * Completes when the peripheral has confirmed the subscription change. From the call on, values notified
+   * under an earlier subscription no longer reach the listeners (a lock may answer each subscription with a
+   * fresh value that replaces the one before).
+   */
   setNotifyValue(enabled: boolean, options?: { timeoutMs?: number }): Promise<void>;
   /** The last value read or notified on this characteristic in this run; empty when none has arrived. */
   readonly lastValue: Uint8Array;

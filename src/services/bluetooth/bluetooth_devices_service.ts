@@ -64,20 +64,24 @@ function findCharacteristic(service: BleService, uuid: string): BleCharacteristi
 }
 
 /**
- * Enables notifications twice, as the box lock expects, and takes the latest challenge it notified during
- * this exchange; null when none came within `BOX_CHALLENGE_WAIT_MS`.
+ * Enables notifications twice, as the box lock expects, and takes the challenge it sends for the second
+ * subscription; null when none came within `BOX_CHALLENGE_WAIT_MS` of its confirmation. The lock sends a
+ * fresh challenge after confirming each subscription and honours only the latest, so one that arrived before
+ * the second enable is out of date.
  */
 export async function receiveBoxChallenge(characteristic: BleCharacteristic): Promise<Uint8Array | null> {
   let challenge: Uint8Array | null = null;
+  let current = false;
   let arrived: (() => void) | null = null;
   const unsubscribe = characteristic.onValueReceived((value) => {
-    if (value.length === 0) return;
+    if (!current || value.length === 0) return;
     challenge = value;
     arrived?.();
   });
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await characteristic.setNotifyValue(true);
+    current = true;
     await characteristic.setNotifyValue(true);
     if (!challenge) {
       await new Promise<void>((resolve) => {

@@ -3,6 +3,8 @@ import { BikeLockOperation } from '@/enums/bike_lock_operation';
 import type { BleCharacteristic, BleDevice, BleScanResult } from '@/platform/ble/types';
 import { createLockWorld, type LockWorld, TEST_BIKE_LOCK, TEST_BOX_LOCK } from '@/test_support/lock_world';
 
+import { BOX_CHALLENGE_DELAY_MS } from '../../../sandbox/locks';
+
 import {
   BIKE_LOCK_AUTH_CHARACTERISTIC_UUID,
   BIKE_LOCK_COMMAND_CHARACTERISTIC_UUID,
@@ -58,17 +60,38 @@ describe('garage box lock simulator', () => {
     const device = await connect(world.box.id);
     const c = await characteristics(device, BOX_LOCK_SERVICE_UUID);
     const challengeCharacteristic = c(BOX_LOCK_CHALLENGE_CHARACTERISTIC_UUID);
+    // The challenge follows the confirmed subscription, as a real lock sends it.
     const challenge = async (): Promise<Uint8Array> => {
+      const next = new Promise<Uint8Array>((resolve) => {
+        const stop = challengeCharacteristic.onValueReceived((value) => {
+          stop();
+          resolve(value);
+        });
+      });
       await challengeCharacteristic.setNotifyValue(true);
-      return challengeCharacteristic.lastValue;
+      return next;
     };
     return {
+      challengeCharacteristic,
       challenge,
       command: c(BOX_LOCK_COMMAND_CHARACTERISTIC_UUID),
       key: c(BOX_LOCK_KEY_CHARACTERISTIC_UUID),
     };
   }
   const port = TEST_BOX_LOCK.port.toString(16).padStart(2, '0');
+
+  it('confirms a subscription first and sends its challenge a little later', async () => {
+    const { challengeCharacteristic } = await boxLink();
+    const received: number[] = [];
+    const started = Date.now();
+    challengeCharacteristic.onValueReceived(() => received.push(Date.now() - started));
+    await challengeCharacteristic.setNotifyValue(true);
+    expect(received).toEqual([]);
+    expect(challengeCharacteristic.lastValue).toHaveLength(0);
+    await new Promise((resolve) => setTimeout(resolve, BOX_CHALLENGE_DELAY_MS + 100));
+    expect(received).toHaveLength(1);
+    expect(received[0]).toBeGreaterThanOrEqual(BOX_CHALLENGE_DELAY_MS - 5);
+  });
 
   it('hands out a fresh challenge at every enable and opens only for a frame over the latest one', async () => {
     const { challenge, command } = await boxLink();
