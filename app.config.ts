@@ -1,16 +1,24 @@
-// The native app's configuration for one environment file (ORVANO_ENV_FILE, production by default): the same
-// file the app reads at run time decides the package, the Firebase project files, the sign-in link domain and
-// the payment settings. The static rest stays in app.json.
+// The native app's configuration for one environment file (ORVANO_ENV_FILE at prebuild, production by
+// default, recorded in the native projects for the bundler: native/env_choice.js): the same file the app reads
+// at run time decides the package, the Firebase project files, the sign-in link domain, the payment settings and
+// the maps key. The static rest stays in app.json.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { configEnvFile } = require('./native/env_choice') as { configEnvFile: (root: string) => string };
+
 const ROOT = __dirname;
 const SIGN_IN_LINK_PATH = '/email-link-login';
 const KEY_APP_SCHEME = 'orvanokey';
 const APP_SCHEME = 'orvano';
-const NOTIFICATION_COLOUR = '#023B35';
+// The theme's dark green (src/components/theme.ts): icon background, splash, notification accent.
+const BRAND_GREEN = '#023B35';
+const MAPS_KEY = 'GOOGLE_MAPS_ANDROID_API_KEY';
+// The identity-verification SDK's floor (its guide and its own build.gradle).
+const ANDROID_MIN_SDK = 26;
 
 function readEnvFile(name: string): Map<string, string> {
   const file = path.join(ROOT, 'assets', 'env', name);
@@ -59,14 +67,15 @@ function urlOr(text: string, fallback: string): URL {
  */
 function firebaseFiles(environment: string) {
   const folder = process.env.ORVANO_FIREBASE_CONFIG_DIR ?? path.join(ROOT, 'native', 'firebase', environment);
-  const relative = (name: string) => {
-    const file = path.join(folder, name);
+  // A build service that hands over single files (not a folder) names each in its own variable.
+  const relative = (name: string, variable: string) => {
+    const file = process.env[variable] || path.join(folder, name);
     return fs.existsSync(file) ? path.relative(ROOT, file) : undefined;
   };
   return {
     folder: path.relative(ROOT, folder) || folder,
-    android: relative('google-services.json'),
-    ios: relative('GoogleService-Info.plist'),
+    android: relative('google-services.json', 'GOOGLE_SERVICES_JSON'),
+    ios: relative('GoogleService-Info.plist', 'GOOGLE_SERVICES_INFO_PLIST'),
   };
 }
 
@@ -75,7 +84,7 @@ function texts(language: 'de' | 'en'): { ios: Record<string, string> } {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const envFile = process.env.ORVANO_ENV_FILE || '.env_production';
+  const envFile = configEnvFile(ROOT);
   const env = readEnvFile(envFile);
   const { value, missing } = reader(env);
   // An empty ENV means production, as the app reads it.
@@ -90,9 +99,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   );
   const secureLinks = linkDomain.protocol === 'https:';
   const returnScheme = returnUrl.protocol.replace(/:$/, '');
-  const schemes = [...new Set([APP_SCHEME, ...(/^https?$/.test(returnScheme) ? [] : [returnScheme])])];
+  // The payment return scheme is the app's scheme, so a staging build (its own scheme) can sit beside
+  // production without the two answering each other's addresses; a return to a web page leaves the default.
+  const schemes = /^https?$/.test(returnScheme) ? [APP_SCHEME] : [returnScheme];
   const firebase = firebaseFiles(environment);
   const english = texts('en').ios;
+  // Empty in the local stack's files (the browser map needs none); a build service may pass it as a variable.
+  const mapsKey = env.get(MAPS_KEY) || process.env[MAPS_KEY] || '';
 
   return {
     ...config,
@@ -100,9 +113,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: config.slug ?? 'orvano-mobility',
     scheme: schemes,
     locales: { de: './native/locales/de.json', en: './native/locales/en.json' },
+    icon: './assets/images/app_icon.png',
     ios: {
       ...config.ios,
       bundleIdentifier: value('IOS_BUNDLE_ID', 'com.orvano.mobility'),
+      // The app's own cryptography is AES for the lock commands (access control), which is exempt; the rest
+      // is the system's HTTPS (README, "Phone builds").
+      config: { ...config.ios?.config, usesNonExemptEncryption: false },
       googleServicesFile: firebase.ios,
       // The sign-in link opens the app, not the browser (only a secure domain can be associated).
       ...(secureLinks ? { associatedDomains: [`applinks:${linkDomain.host}`] } : {}),
@@ -116,6 +133,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.android,
       package: value('ANDROID_PACKAGE_NAME', 'com.orvano.mobility'),
       googleServicesFile: firebase.android,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive_icon_foreground.png',
+        backgroundImage: './assets/images/adaptive_icon_background.png',
+        monochromeImage: './assets/images/adaptive_icon_monochrome.png',
+        backgroundColor: BRAND_GREEN,
+      },
+      // The identity library keeps the sign-in (its refresh token) in app storage: no backup may carry it.
+      allowBackup: false,
+      config: { ...config.android?.config, googleMaps: { apiKey: mapsKey } },
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       // Added by libraries or the template, never used by this app.
       blockedPermissions: [
@@ -142,10 +168,25 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       // First, so that its manifest changes are applied after those of the libraries' plugins.
-      ['./native/plugins/with_orvano_native.js', { keyAppScheme: KEY_APP_SCHEME }],
+      [
+        './native/plugins/with_orvano_native.js',
+        { keyAppScheme: KEY_APP_SCHEME, localesDir: path.join(ROOT, 'native', 'locales') },
+      ],
+      [
+        'expo-build-properties',
+        {
+          // The Firebase pods come as Swift packages, which their Podfile hook allows only with dynamic
+          // frameworks.
+          ios: { useFrameworks: 'dynamic' },
+          android: { minSdkVersion: ANDROID_MIN_SDK },
+        },
+      ],
       'expo-router',
       'expo-font',
-      'expo-splash-screen',
+      [
+        'expo-splash-screen',
+        { image: './assets/images/splash_icon.png', imageWidth: 160, backgroundColor: BRAND_GREEN },
+      ],
       'expo-localization',
       [
         'react-native-ble-plx',
@@ -167,7 +208,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-notifications',
         {
-          color: NOTIFICATION_COLOUR,
+          icon: './assets/images/notification_icon.png',
+          color: BRAND_GREEN,
           defaultChannel: '10',
           mode: environment === 'production' ? 'production' : 'development',
         },
@@ -181,7 +223,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@veriff/react-native-sdk',
       'react-native-email-link',
       // Last, so that it runs before the Firebase plugin's own copy step.
-      ['./native/plugins/with_native_requirements.js', { firebase, environment, envFile, missing }],
+      [
+        './native/plugins/with_native_requirements.js',
+        { firebase, environment, envFile, missing, mapsKey: { name: MAPS_KEY, value: mapsKey } },
+      ],
     ],
   } as ExpoConfig;
 };

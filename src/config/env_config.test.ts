@@ -60,9 +60,9 @@ describe('EnvConfig', () => {
     ]);
   });
 
-  it('both shipped environment files are complete', () => {
+  it('the shipped environment files are complete', () => {
     const fs = jest.requireActual<typeof import('fs')>('fs');
-    for (const file of ['.env_production', '.env_sandbox']) {
+    for (const file of ['.env_production', '.env_staging', '.env_sandbox']) {
       const text = fs.readFileSync(`${__dirname}/../../assets/env/${file}`, 'utf8');
       expect(() => parseEnvFile(text, file)).not.toThrow();
     }
