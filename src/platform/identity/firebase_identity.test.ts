@@ -16,6 +16,7 @@ const PROJECT = {
 };
 const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup';
 const SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword';
+const SEND_LINK = '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode';
 const ACCOUNT = {
   localId: 'uid-1',
   email: 'rider@example.com',
@@ -133,5 +134,36 @@ describe('start-up reload after the library restored a saved sign-in', () => {
     const before = lookups();
     await identity.reload();
     expect(lookups()).toBe(before + 1);
+  });
+});
+
+describe('the sign-in mail', () => {
+  const settings = (url: string) => ({
+    url,
+    handleCodeInApp: true,
+    iOSBundleId: 'com.example.ios',
+    androidPackageName: 'com.example.android',
+    androidInstallApp: true,
+  });
+
+  it.each([
+    {
+      url: 'https://login.example.test/email-link-login',
+      linkDomain: 'login.example.test',
+    },
+    { url: 'https://login.example.test:8443/email-link-login', linkDomain: 'login.example.test:8443' },
+    // The local stack's address is no hosting domain: the service's default stays.
+    { url: 'http://localhost:8787/email-link-login', linkDomain: undefined },
+  ])('for $url links through $linkDomain', async ({ url, linkDomain }) => {
+    server.on('POST', SEND_LINK, jsonResponse(200, { email: ACCOUNT.email }));
+    const identity = await startApp();
+
+    await identity.sendSignInLinkToEmail(ACCOUNT.email, settings(url));
+
+    const sent = server.requests.filter((r: RecordedRequest) => r.path === SEND_LINK);
+    expect(sent).toHaveLength(1);
+    const body = sent[0].json() as Record<string, unknown>;
+    expect(body).toMatchObject({ requestType: 'EMAIL_SIGNIN', continueUrl: url, canHandleCodeInApp: true });
+    expect(body.linkDomain).toBe(linkDomain);
   });
 });

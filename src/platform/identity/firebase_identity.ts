@@ -41,6 +41,20 @@ async function translate<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The host of the sign-in link's own domain, which the identity service must put in the mail's link: without it
+ * the link goes to the project's default hosting domain, which the phone apps are not associated with. Only a
+ * secure domain can be one (the local stack's http address is not).
+ */
+export function linkDomainOf(url: string): string | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' ? parsed.host : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function wrapUser(user: User): IdentityUser {
   return {
     uid: user.uid,
@@ -120,6 +134,7 @@ export class FirebaseIdentity implements IIdentity {
     await translate(() =>
       sendSignInLinkToEmail(this.requireAuth, email, {
         url: this.linkUrl(settings.url),
+        linkDomain: linkDomainOf(settings.url),
         handleCodeInApp: settings.handleCodeInApp,
         iOS: { bundleId: settings.iOSBundleId },
         android: {
