@@ -5,6 +5,7 @@ import {
   restoreEmulatorUsers,
 } from './auth_emulator';
 import type { Db } from './db';
+import { HttpError } from './http_util';
 import { ADMIN_USER, DEMO_USER, settings } from './settings';
 
 const SEEDED = new Set([DEMO_USER.uid, ADMIN_USER.uid]);
@@ -29,6 +30,18 @@ export function rememberAccount(db: Db, user: EmulatorUser, now = Date.now()): v
   });
 }
 
+/** Whether the account's deletion has begun (see the user service's deletion). */
+export function isBeingDeleted(db: Db, uid: string): boolean {
+  return db.prepare('SELECT 1 FROM account_deletions WHERE uid = ?').get(uid) !== undefined;
+}
+
+/** Every write of a user goes through this first: an account being deleted changes nothing any more. */
+export function refuseIfBeingDeleted(db: Db, uid: string): void {
+  if (isBeingDeleted(db, uid)) {
+    throw new HttpError(409, { message: 'The account is being deleted.', reason: 'accountBeingDeleted' });
+  }
+}
+
 export function forgetAccount(db: Db, uid: string): void {
   db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
 }
@@ -44,7 +57,11 @@ const defined = (user: Partial<EmulatorUser> | undefined) =>
  */
 function knownAccounts(db: Db, exported: EmulatorUser[]): EmulatorUser[] {
   const deleted = new Set(
-    (db.prepare('SELECT uid FROM deleted_accounts').all() as { uid: string }[]).map((row) => row.uid),
+    (
+      db.prepare('SELECT uid FROM deleted_accounts UNION SELECT uid FROM account_deletions').all() as {
+        uid: string;
+      }[]
+    ).map((row) => row.uid),
   );
   const known = new Map<string, EmulatorUser>();
   const records = db.prepare('SELECT uid, email FROM users').all() as { uid: string; email: string }[];

@@ -7,9 +7,13 @@ import { authEmulatorUrl } from '../e2e/support/stack_env';
 import { type RunningStack, launchStack } from './launch';
 import { settings } from './settings';
 
-/** Passes requests on to the run's emulator until frozen; then takes them and never answers. */
+/**
+ * Passes requests on to the run's emulator until frozen; then takes them and never answers. With
+ * `loseDeletions`, an account deletion is carried out but its answer never arrives.
+ */
 function freezableEmulator() {
   let frozen = false;
+  let loseDeletions = false;
   const server = http.createServer((request, response) => {
     if (frozen) return;
     const chunks: Buffer[] = [];
@@ -25,6 +29,10 @@ function freezableEmulator() {
         headers,
         body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
       });
+      if (loseDeletions && request.url?.endsWith('accounts:delete')) {
+        response.destroy();
+        return;
+      }
       response.writeHead(answer.status, {
         'content-type': answer.headers.get('content-type') ?? 'text/plain',
       });
@@ -35,6 +43,9 @@ function freezableEmulator() {
     server,
     freeze: (value: boolean) => {
       frozen = value;
+    },
+    loseDeletions: (value: boolean) => {
+      loseDeletions = value;
     },
   };
 }
@@ -94,5 +105,27 @@ describe('a frozen Auth emulator', () => {
     // Once the emulator answers again the same request goes through.
     emulator.freeze(false);
     expect((await userApi.delete('/user/api/User')).status).toBe(204);
+  });
+
+  it('finishes a deletion whose first answer from the emulator was lost', async () => {
+    const user = await createTestUser();
+    const userApi = new StackApi(stack.url, user.idToken);
+    const record = {
+      firstname: 'Lotte',
+      lastname: 'Lost',
+      email: user.email,
+      street: 'Funkweg',
+      housenumber: '3',
+      city: 'Berlin',
+      zip: '10115',
+      country: 'DE',
+    };
+    expect((await userApi.post('/user/api/User', record)).status).toBe(201);
+    emulator.loseDeletions(true);
+    expect((await userApi.delete('/user/api/User')).status).toBe(503);
+    emulator.loseDeletions(false);
+    // The account is gone from the emulator; the retry finishes the erasure instead of failing for ever.
+    expect((await userApi.delete('/user/api/User')).status).toBe(204);
+    expect((await userApi.get('/user/api/User')).status).toBe(401);
   });
 });

@@ -1,4 +1,4 @@
-import { rememberAccount } from './account_keeper';
+import { isBeingDeleted, rememberAccount } from './account_keeper';
 import { PROJECT_ID, lookupEmulatorUsers } from './auth_emulator';
 import type { Db } from './db';
 
@@ -97,7 +97,10 @@ export class Identity {
     if (this.deletedAfter(claims)) return REFUSED;
     const known = await this.account(claims.uid, nowMs);
     if (known === null) return { status: 503, message: 'The sign-in service does not answer.' };
-    if (!known.exists || claims.issuedAt < known.validSince) return REFUSED;
+    // An account whose deletion began here may be gone from the emulator already (the answer to that was
+    // lost): its owner may still finish the deletion.
+    if (!known.exists && !isBeingDeleted(this.db, claims.uid)) return REFUSED;
+    if (claims.issuedAt < known.validSince) return REFUSED;
     const { issuedAt: _issuedAt, ...caller } = claims;
     return { caller };
   }

@@ -130,6 +130,9 @@ CREATE TABLE IF NOT EXISTS auth_accounts (
   valid_since TEXT, updated INTEGER NOT NULL
 );
 
+-- Accounts whose deletion has begun: from then on they change nothing (no booking, top-up or voucher).
+CREATE TABLE IF NOT EXISTS account_deletions (uid TEXT PRIMARY KEY, started INTEGER NOT NULL);
+
 -- Accounts deleted through the user service: their tokens issued before then are refused.
 CREATE TABLE IF NOT EXISTS deleted_accounts (uid TEXT PRIMARY KEY, deleted_at INTEGER NOT NULL);
 

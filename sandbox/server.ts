@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { isBeingDeleted } from './account_keeper';
 import { Accounts } from './accounts';
 import { registerBookingService } from './backends/booking_service';
 import { registerDamageService } from './backends/damage_service';
@@ -146,6 +147,14 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
       const verdict = await identity.verifyHeader(request.headers.authorization);
       if ('status' in verdict) return sendJson(reply, verdict.status, { message: verdict.message });
       request.caller = verdict.caller;
+      // An account being deleted changes nothing more; only the deletion itself may be sent again.
+      const deleting = !SAFE_METHODS.includes(request.method) && isBeingDeleted(ctx.db, verdict.caller.uid);
+      if (deleting && !(request.method === 'DELETE' && servedPath(request) === '/user/api/User')) {
+        return sendJson(reply, 409, {
+          message: 'The account is being deleted.',
+          reason: 'accountBeingDeleted',
+        });
+      }
     }
   });
 

@@ -13,6 +13,10 @@ export const settings = {
   emulatorTimeoutMs: Number(process.env.ORVANO_SANDBOX_EMULATOR_TIMEOUT_MS ?? 5000),
   /** How often the stack checks that the emulator still knows the seeded accounts. */
   emulatorWatchMs: Number(process.env.ORVANO_SANDBOX_EMULATOR_WATCH_MS ?? 5000),
+  /** Open bookings (reserved or running) one user may hold at a time: one renter must not book the whole fleet. */
+  maxOpenBookings: Number(process.env.ORVANO_SANDBOX_MAX_OPEN_BOOKINGS ?? 5),
+  /** How far ahead a booking may start, in days. */
+  maxBookingLeadDays: Number(process.env.ORVANO_SANDBOX_MAX_BOOKING_LEAD_DAYS ?? 90),
   /** Besides the stack's own origin, where the app may run (Metro's dev server): sign-in links may lead there. */
   appDevOrigins: (process.env.ORVANO_SANDBOX_APP_DEV_ORIGINS ?? 'http://localhost:8081,http://127.0.0.1:8081')
     .split(',')

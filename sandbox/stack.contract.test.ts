@@ -697,6 +697,34 @@ describe('damages', () => {
     expect(wrongPlace.status).toBe(400);
   });
 
+  it('keeps photos only that are JPEG, PNG or HEIC by their bytes, and refuses the rest with 415', async () => {
+    const renter = await customer();
+    await book(renter, 'bike-ber-1', 72 * 24 * HOUR);
+    const report = (bytes: Buffer) =>
+      api(renter).post(`${B}/Damage`, {
+        vehicleId: 'bike-ber-1',
+        vehicleDamageImage: [bytes.toString('base64')],
+        vehicleDamagePlaceId: 'dp-2-1',
+        vehicleDamageTypeId: 'dt-2-1',
+      });
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic\0\0\0\0mif1heic')]);
+    const cases = [
+      { kind: 'JPEG', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), status: 201 },
+      {
+        kind: 'PNG',
+        bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]),
+        status: 201,
+      },
+      { kind: 'HEIC', bytes: heic, status: 201 },
+      { kind: 'SVG with a script', bytes: Buffer.from('<svg><script>alert(1)</script></svg>'), status: 415 },
+      { kind: 'HTML page', bytes: Buffer.from('<!doctype html><h1>hi</h1>'), status: 415 },
+      { kind: 'MP4 video', bytes: Buffer.from('\0\0\0\x18ftypisom\0\0\0\0'), status: 415 },
+    ];
+    for (const { kind, bytes, status } of cases) {
+      expect(`${kind}: ${(await report(bytes)).status}`).toBe(`${kind}: ${status}`);
+    }
+  });
+
   it('keeps every answer bounded: photos only with one damage, limits per photo and per renter and day', async () => {
     const renter = await customer();
     await book(renter, 'bike-ber-2', 71 * 24 * HOUR);
@@ -709,7 +737,9 @@ describe('damages', () => {
         vehicleDamagePlaceId: 'dp-2-1',
         vehicleDamageTypeId: 'dt-2-1',
       });
-    const photo = Buffer.alloc(600_000, 7).toString('base64');
+    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600_000, 7)]).toString(
+      'base64',
+    );
     expect((await report([Buffer.alloc(3_200_000, 7).toString('base64')])).status).toBe(413);
     const answers = [];
     for (let i = 0; i < 6; i++) answers.push((await report([photo, photo, photo])).status);
@@ -865,6 +895,56 @@ describe('user, statistic and verification', () => {
       401,
     );
     expect((await userApi.get(`${B}/Booking/AllActive`)).status).toBe(401);
+  });
+
+  const recordOf = (user: TestUser) => ({
+    firstname: 'Del',
+    lastname: 'Etion',
+    email: user.email,
+    street: 'Weg',
+    housenumber: '1',
+    city: 'Berlin',
+    zip: '10115',
+    country: 'DE',
+  });
+
+  it('lets nothing in while an account is deleted: bookings sent with the deletion, or a payment page left open', async () => {
+    for (let round = 0; round < 4; round++) {
+      const user = await customer(0);
+      const userApi = api(user);
+      expect((await userApi.post('/user/api/User', recordOf(user))).status).toBe(201);
+      const open = (await userApi.post('/payment/api/Payment/PaymentSheet', { amountInCents: 1000 })).body;
+      const deletion = userApi.delete('/user/api/User');
+      const bookings = ['bike-ber-1', 'bike-ber-2', 'cargo-ber-1', 'bike-muc-1', 'bike-muc-2'].map((id, i) =>
+        book(user, id, (50 + round * 5 + i) * 24 * HOUR),
+      );
+      const [deleted, ...booked] = await Promise.all([deletion, ...bookings]);
+      const made = booked.filter((answer) => answer.status === 201).length;
+      // Either the deletion came first and no booking got in, or a booking did and the deletion was refused.
+      expect(`${deleted.status} with ${made} bookings`).toMatch(
+        deleted.status === 204 ? /^204 with 0 bookings$/ : /^409 with [1-5] bookings$/,
+      );
+      if (deleted.status === 204) {
+        const confirm = await call(`${stack.url}/payment-sheet/api/confirm`, {
+          json: { clientSecret: open.paymentIntent },
+        });
+        expect(confirm.status).toBe(409);
+      }
+    }
+  });
+
+  it('refuses a deletion while a top-up is being processed, with the reason', async () => {
+    const user = await customer(0);
+    const userApi = api(user);
+    expect((await userApi.post('/user/api/User', recordOf(user))).status).toBe(201);
+    const sheet = (await userApi.post('/payment/api/Payment/PaymentSheet', { amountInCents: 1000 })).body;
+    await call(`${stack.url}/payment-sheet/api/confirm`, { json: { clientSecret: sheet.paymentIntent } });
+    const refused = await userApi.delete('/user/api/User');
+    expect(refused.status).toBe(409);
+    expect(refused.body).toMatchObject({ reason: 'topUpProcessing' });
+    // The account goes on as before.
+    expect((await userApi.get('/user/api/User')).status).toBe(200);
+    expect((await book(user, 'bike-ber-3', 70 * 24 * HOUR)).status).toBe(201);
   });
 
   it('moves a verification session through its statuses and verifies the user when confirmed', async () => {

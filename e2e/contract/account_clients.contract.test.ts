@@ -10,6 +10,7 @@ import { UserRole } from '@/enums/user_role';
 import { VerificationStatus } from '@/enums/verification_status';
 import { VoucherType } from '@/enums/voucher_type';
 import { InvalidError } from '@/exceptions/invalid_error';
+import { VoucherRedeemedAlreadyError } from '@/exceptions/voucher_redeemed_already_error';
 import { ServerCommunicationException } from '@/exceptions/server_communication_exception';
 import { CreateUserModel } from '@/models/create_user_model';
 import {
@@ -46,7 +47,11 @@ function clientsFor(user: TestUser) {
     payment: registry.get(IPaymentService),
     user: registry.get(IUserService),
     register: registry.get(IRegisterService),
-    statistic: new StatisticService({ identity, baseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'), connectivity }),
+    statistic: new StatisticService({
+      identity,
+      baseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'),
+      connectivity,
+    }),
   };
 }
 
@@ -141,7 +146,10 @@ describe('payment client', () => {
     expect((await payment.redeemVouchersAsync('BUDGET50CITY')).result).toBe(
       RedeemVoucherResult.mobilityBudgetDeniedThisMonth,
     );
-    await expect(payment.redeemVouchersAsync(single.code)).rejects.toBeInstanceOf(InvalidError);
+    // Used already: the stack's 409, which the app tells apart from an unknown code.
+    await expect(payment.redeemVouchersAsync(single.code)).rejects.toBeInstanceOf(
+      VoucherRedeemedAlreadyError,
+    );
     await expect(payment.redeemVouchersAsync('NOSUCHCODE12')).rejects.toBeInstanceOf(InvalidError);
 
     const credit = await payment.loadCreditAsync();
@@ -210,10 +218,10 @@ describe('push notification client', () => {
       preferences,
       localNotifications: notifications,
       ui: {
-          openURLString: async () => undefined,
-          showBusyIndicator: () => undefined,
-          removeBusyIndicator: () => undefined,
-        },
+        openURLString: async () => undefined,
+        showBusyIndicator: () => undefined,
+        removeBusyIndicator: () => undefined,
+      },
     });
     await service.initialize();
     try {

@@ -9,7 +9,9 @@ import { VehicleType } from '@/enums/vehicle_type';
 import {
   CannotExtendBookingError,
   StartTimeInPastError,
+  StartTooFarAheadError,
   TooLongBookingError,
+  TooManyOpenBookingsError,
   TooShortBookingError,
   UserNegativeBalanceError,
   UserNoDrivingLicenceError,
@@ -166,6 +168,14 @@ describe('booking client', () => {
       vehicleId: 'bike-ber-3',
     },
     {
+      case: 'a start in the year 2999',
+      kind: StartTooFarAheadError,
+      change: {},
+      start: Date.UTC(2999, 0, 1) - Date.now(),
+      duration: 2 * HOUR,
+      vehicleId: 'bike-ber-3',
+    },
+    {
       case: 'a car without licence',
       kind: UserNoDrivingLicenceError,
       change: { drivingLicences: null },
@@ -182,6 +192,18 @@ describe('booking client', () => {
       ).rejects.toBeInstanceOf(kind);
     },
   );
+
+  it('turns the refusal of one booking more than a renter may hold into its error kind', async () => {
+    const { booking } = clientsFor(await customer({}));
+    const vehicles = ['bike-ber-1', 'bike-ber-2', 'cargo-ber-1', 'bike-muc-1', 'bike-muc-2', 'cargo-muc-1'];
+    const day = 24 * HOUR;
+    for (const [i, vehicleId] of vehicles.slice(0, 5).entries()) {
+      await booking.createNewBooking(inMs((30 + i) * day), inMs((30 + i) * day + 2 * HOUR), vehicleId);
+    }
+    await expect(
+      booking.createNewBooking(inMs(40 * day), inMs(40 * day + 2 * HOUR), vehicles[5]),
+    ).rejects.toBeInstanceOf(TooManyOpenBookingsError);
+  });
 
   it('reports a vehicle booked meanwhile and the latest possible end of an extension', async () => {
     const first = clientsFor(await customer()).booking;

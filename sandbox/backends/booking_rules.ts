@@ -1,9 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import { refuseIfBeingDeleted } from '../account_keeper';
 import { bookingRefusal, conflict, forbidden, notFound } from '../http_util';
 import { periodCost, cancellationFee, round2 } from '../pricing';
 import { ACTIVE_SQL, type BookingRow, STATUS, type VehicleRow, loadVehicle, priceModelFor } from '../records';
 import { CLOCK_SKEW_MS, USABLE_BEFORE_START_MS } from './lock_access';
+import { settings } from '../settings';
 import type { Stack } from './stack';
 
 const MINUTE = 60_000;
@@ -127,6 +129,7 @@ export function createBooking(
   if (start < now - START_GRACE_MS) throw bookingRefusal(10, 'Start time is in the past');
   if (finish - start < MIN_BOOKING_MS) throw bookingRefusal(11, 'The booking is too short');
   if (finish - start > MAX_BOOKING_MS) throw bookingRefusal(12, 'The booking is too long');
+  if (start > now + settings.maxBookingLeadDays * DAY) throw bookingRefusal(17, 'The start is too far ahead');
   if (stack.accounts.balance(uid) < 0) throw bookingRefusal(20, 'User has negative balance');
   const user = bookingUser(stack, uid);
   if (!user.verified) throw bookingRefusal(21, 'User is not verified');
@@ -137,6 +140,11 @@ export function createBooking(
   // Check and insert in one write transaction: two requests for the same window cannot both succeed.
   stack.db
     .transaction(() => {
+      refuseIfBeingDeleted(stack.db, uid);
+      const open = stack.db
+        .prepare(`SELECT COUNT(*) AS n FROM bookings WHERE uid = ? AND status IN ${ACTIVE_SQL}`)
+        .get(uid) as { n: number };
+      if (open.n >= settings.maxOpenBookings) throw bookingRefusal(18, 'Too many open bookings');
       if (blockingBooking(stack, vehicleId, start, finish, now))
         throw bookingRefusal(32, 'Vehicle is not available');
       stack.db

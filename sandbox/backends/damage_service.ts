@@ -29,6 +29,19 @@ export const MAX_REPORTS_PER_USER_AND_VEHICLE_PER_DAY = 5;
 /** The overview lists the newest damages only; each entry is text, the photos come with the details. */
 export const MAX_LISTED_DAMAGES = 200;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+/** Brands of the ISO media files that hold HEIF/HEIC still images (a phone camera's "HEIC"). */
+const HEIF_BRANDS = ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1'];
+
+/** JPEG, PNG or HEIC, told by the bytes themselves (the app sends no type), never by a name or a claim. */
+export function isPhoto(bytes: Buffer): boolean {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true;
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return true;
+  return (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 4, 8) === 'ftyp' &&
+    HEIF_BRANDS.includes(bytes.toString('latin1', 8, 12))
+  );
+}
 
 interface DamageRow {
   id: string;
@@ -153,6 +166,10 @@ export function registerDamageService(app: FastifyInstance, stack: Stack): void 
       throw new HttpError(413, { message: 'A photo may be at most 3 MB.' });
     }
     if (!images.every((image) => BASE64.test(image))) throw badRequest('Every photo must be a Base64 text.');
+    // Photos are shown to the next renters: a script or a page posing as one must not be kept.
+    if (!images.every((image) => isPhoto(Buffer.from(image, 'base64')))) {
+      throw new HttpError(415, { message: 'Photos must be JPEG, PNG or HEIC images.' });
+    }
     const vehicle = loadVehicle(db, vehicleId);
     if (!vehicle) throw notFound('No such vehicle.');
     requireBookedBy(uid, vehicleId);

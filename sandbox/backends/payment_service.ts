@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { refuseIfBeingDeleted } from '../account_keeper';
 import { monthOf } from '../accounts';
 import {
   HttpError,
@@ -82,6 +83,7 @@ export function registerPaymentService(app: FastifyInstance, stack: Stack): void
     }
     return db
       .transaction(() => {
+        refuseIfBeingDeleted(db, uid);
         const voucher = db.prepare('SELECT * FROM voucher_codes WHERE code = ?').get(code) as
           VoucherCodeRow | undefined;
         if (!voucher) {
@@ -126,6 +128,7 @@ export function registerPaymentService(app: FastifyInstance, stack: Stack): void
     if (cents < MIN_TOP_UP_CENTS || cents > MAX_TOP_UP_CENTS) {
       throw badRequest(`"amountInCents" must be between ${MIN_TOP_UP_CENTS} and ${MAX_TOP_UP_CENTS}.`);
     }
+    refuseIfBeingDeleted(db, uid);
     const id = `pi_${randomBytes(12).toString('hex')}`;
     const clientSecret = `${id}_secret_${randomBytes(18).toString('base64url')}`;
     db.prepare(

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { forgetAccount } from '../account_keeper';
+import { forgetAccount, isBeingDeleted, refuseIfBeingDeleted } from '../account_keeper';
 import { deleteEmulatorUser } from '../auth_emulator';
 import {
   HttpError,
@@ -133,6 +133,7 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
     const { uid } = callerOf(request);
     if (paramString(request.params, 'uid') !== uid) throw forbidden('This record belongs to someone else.');
     const model = readCreateUser(request.body);
+    refuseIfBeingDeleted(db, uid);
     const changed = db
       .prepare(
         `UPDATE users SET email = @email, firstname = @firstname, lastname = @lastname, street = @street,
@@ -148,18 +149,36 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
 
   app.delete(`${U}/User`, async (request, reply) => {
     const { uid } = callerOf(request);
-    if (!loadUser(uid)) throw notFound('No user record.');
-    // The app checks these first; the backend does not rely on it.
-    if (db.prepare(`SELECT 1 FROM bookings WHERE uid = ? AND status IN ${ACTIVE_SQL}`).get(uid)) {
-      throw conflict('The user has open bookings.');
-    }
-    if (stack.accounts.balance(uid) !== 0) throw conflict('The balance is not zero.');
-    // The sign-in account goes first: if the emulator does not answer, nothing is lost and the app may retry.
+    // The mark comes first, in the same transaction as the checks: from then on no booking, top-up or voucher
+    // of this account gets in (`refuseIfBeingDeleted`), so nothing is left for an erased account.
+    db.transaction(() => {
+      if (!loadUser(uid)) throw notFound('No user record.');
+      if (isBeingDeleted(db, uid)) return;
+      // The app checks these first; the backend does not rely on it.
+      if (db.prepare(`SELECT 1 FROM bookings WHERE uid = ? AND status IN ${ACTIVE_SQL}`).get(uid)) {
+        throw new HttpError(409, { message: 'The user has open bookings.', reason: 'openBookings' });
+      }
+      stack.accounts.settleDue();
+      if (stack.accounts.balance(uid) !== 0) {
+        throw new HttpError(409, { message: 'The balance is not zero.', reason: 'balanceNotZero' });
+      }
+      if (db.prepare("SELECT 1 FROM payments WHERE uid = ? AND status = 'processing'").get(uid)) {
+        throw new HttpError(409, {
+          message: 'A top-up is still being processed; try again once it is credited.',
+          reason: 'topUpProcessing',
+        });
+      }
+      db.prepare('INSERT INTO account_deletions (uid, started) VALUES (?, ?)').run(uid, Date.now());
+      // A payment page still open for this account must not take money any more.
+      db.prepare("UPDATE payments SET status = 'canceled' WHERE uid = ? AND status = 'created'").run(uid);
+    }).immediate();
+    // The sign-in account next: if the emulator does not answer, the record stays and the app may retry (an
+    // account the emulator no longer knows was deleted by an attempt whose answer was lost).
     try {
       await deleteEmulatorUser(stack.ctx.authEmulatorUrl, uid);
     } catch (error) {
       console.error('[stack] Deleting the emulator account failed:', (error as Error).message);
-      throw new HttpError(503, { message: 'The sign-in service did not answer; nothing was deleted.' });
+      throw new HttpError(503, { message: 'The sign-in service did not answer; try again.' });
     }
     db.transaction(() => {
       for (const table of [
@@ -181,6 +200,7 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
       db.prepare(
         'INSERT INTO deleted_accounts (uid, deleted_at) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET deleted_at = excluded.deleted_at',
       ).run(uid, Date.now());
+      db.prepare('DELETE FROM account_deletions WHERE uid = ?').run(uid);
       forgetAccount(db, uid);
     }).immediate();
     stack.identity.forget(uid);

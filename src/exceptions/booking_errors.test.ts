@@ -12,6 +12,8 @@ import {
   UserNotVerifiedError,
   VehicleNotAvailableError,
   VehicleOnRoadError,
+  StartTooFarAheadError,
+  TooManyOpenBookingsError,
   VehicleTooFarFromStationError,
   VehicleWrongStateError,
 } from './booking_errors';
@@ -24,6 +26,8 @@ describe('throwBookingError', () => {
     [11, TooShortBookingError, 11, 'The booking is too short'],
     [12, TooLongBookingError, 12, 'The booking is too long'],
     [15, CannotExtendBookingError, 15, 'Cannot extend booking'],
+    [17, StartTooFarAheadError, 17, 'The start is too far ahead'],
+    [18, TooManyOpenBookingsError, 18, 'Too many open bookings'],
     [20, UserNegativeBalanceError, 20, 'User has negative balance'],
     [21, UserNotVerifiedError, 21, 'User is not verified'],
     [22, UserNoDrivingLicenceError, 22, 'User has no driving licence'],

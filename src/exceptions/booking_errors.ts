@@ -35,6 +35,18 @@ export class TooLongBookingError extends BookingTransitionError {
   }
 }
 
+export class TooManyOpenBookingsError extends BookingTransitionError {
+  constructor() {
+    super('Too many open bookings', 18);
+  }
+}
+
+export class StartTooFarAheadError extends BookingTransitionError {
+  constructor() {
+    super('The start is too far ahead', 17);
+  }
+}
+
 /** `extraInfo` is the latest possible end time as the backend wrote it ("MM/dd/yyyy HH:mm:ss Z"). */
 export class CannotExtendBookingError extends BookingTransitionError {
   constructor(extraInfo?: string) {
@@ -95,6 +107,8 @@ export class InternalError extends BookingTransitionError {
 export const startTimeInPastError = new StartTimeInPastError();
 export const tooShortBookingError = new TooShortBookingError();
 export const tooLongBookingError = new TooLongBookingError();
+export const tooManyOpenBookingsError = new TooManyOpenBookingsError();
+export const startTooFarAheadError = new StartTooFarAheadError();
 export const userNegativeBalanceError = new UserNegativeBalanceError();
 export const userNotVerifiedError = new UserNotVerifiedError();
 export const userNoDrivingLicenceError = new UserNoDrivingLicenceError();
@@ -111,6 +125,8 @@ const bookingErrorsByCode: ReadonlyMap<number, BookingTransitionError> = new Map
   [10, startTimeInPastError],
   [11, tooShortBookingError],
   [12, tooLongBookingError],
+  [18, tooManyOpenBookingsError],
+  [17, startTooFarAheadError],
   [20, userNegativeBalanceError],
   [21, userNotVerifiedError],
   [22, userNoDrivingLicenceError],

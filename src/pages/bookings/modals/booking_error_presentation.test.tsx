@@ -156,6 +156,18 @@ describe('BookingTransitionExceptionContent', () => {
       expected: toast('rentalCannotStartEarlierException', true),
     },
     {
+      name: 'too many open bookings',
+      error: bookingErrorFor(18),
+      vehicleType: VehicleType.Bike,
+      expected: toast('tooManyOpenBookingsException', true),
+    },
+    {
+      name: 'start too far ahead',
+      error: bookingErrorFor(17),
+      vehicleType: VehicleType.Bike,
+      expected: toast('startTooFarAheadException', true),
+    },
+    {
       name: 'internal',
       error: internalError,
       vehicleType: VehicleType.Bike,

@@ -21,7 +21,9 @@ import {
   BookingTransitionError,
   CannotExtendBookingError,
   StartTimeInPastError,
+  StartTooFarAheadError,
   TooLongBookingError,
+  TooManyOpenBookingsError,
   TooShortBookingError,
   UserNegativeBalanceError,
   UserNoDrivingLicenceError,
@@ -125,6 +127,10 @@ export const BookingTransitionExceptionContent = {
       TT.showWarning(tr('minimumRentalTimeException'), { withCTA: true });
     } else if (error instanceof StartTimeInPastError) {
       TT.showWarning(tr('rentalCannotStartEarlierException'), { withCTA: true });
+    } else if (error instanceof TooManyOpenBookingsError) {
+      TT.showWarning(tr('tooManyOpenBookingsException'), { withCTA: true });
+    } else if (error instanceof StartTooFarAheadError) {
+      TT.showWarning(tr('startTooFarAheadException'), { withCTA: true });
     } else if (error instanceof BookingTransitionError) {
       showGenericWarning(true);
     } else if (error instanceof NoOrvanoKeyAppError) {
