@@ -140,7 +140,7 @@ class NativeCharacteristic extends ValueKeepingCharacteristic implements BleChar
     if (this.monitor) {
       this.monitor.remove();
       this.monitor = null;
-      await step(() => this.waitForNotifying(false), timeoutMs, 'Notification set-up');
+      await this.untilNotifying(false, timeoutMs);
     }
     if (!enabled) return;
     let failure: Error | null = null;
@@ -162,7 +162,28 @@ class NativeCharacteristic extends ValueKeepingCharacteristic implements BleChar
       this.transaction('notify'),
     );
     this.monitor = monitor;
-    await step(() => this.waitForNotifying(true, () => failure), timeoutMs, 'Notification set-up');
+    await this.untilNotifying(true, timeoutMs, () => failure);
+  }
+
+  /** Polls the library until the peripheral reports the wanted state; the time-out ends the polling too. */
+  private async untilNotifying(
+    wanted: boolean,
+    timeoutMs: number,
+    failed: () => Error | null = () => null,
+  ): Promise<void> {
+    const polling = { ended: false };
+    try {
+      await step(
+        () => this.waitForNotifying(wanted, failed, polling),
+        timeoutMs,
+        'Notification set-up',
+        () => {
+          polling.ended = true;
+        },
+      );
+    } finally {
+      polling.ended = true;
+    }
   }
 
   /** @internal */
@@ -170,8 +191,12 @@ class NativeCharacteristic extends ValueKeepingCharacteristic implements BleChar
     this.monitor = null;
   }
 
-  private async waitForNotifying(wanted: boolean, failed: () => Error | null = () => null): Promise<void> {
-    for (;;) {
+  private async waitForNotifying(
+    wanted: boolean,
+    failed: () => Error | null,
+    polling: { ended: boolean },
+  ): Promise<void> {
+    while (!polling.ended) {
       const error = failed();
       if (error) throw error;
       const list = await this.central.manager.characteristicsForDevice(this.deviceId, this.serviceUuid);

@@ -78,3 +78,21 @@ describe('the phone binding runs the lock exchanges against the simulated locks'
     },
   );
 });
+
+describe('notification set-up', () => {
+  it('stops polling the library once a set-up the lock never confirms has timed out', async () => {
+    setUp();
+    box.setMisbehaviour({ leaveUnanswered: { kind: 'notify' } });
+    const outcome = await advanceUntilSettled(service.openBoxLock(currentKey, gapAddress));
+    expect(outcome.ok).toBe(false);
+    expect(!outcome.ok && outcome.error).toMatchObject({ name: 'BleError', code: 'timeout' });
+    expect(outcome.elapsedMs).toBeGreaterThanOrEqual(15_000);
+
+    const manager = phoneBluetooth.managers[0];
+    const polls = () => manager.calls.filter((call) => call === 'characteristicsForDevice').length;
+    const atTimeout = polls();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(polls()).toBe(atTimeout);
+    expect(box.isOpen).toBe(false);
+  });
+});
