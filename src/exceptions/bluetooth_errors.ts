@@ -17,9 +17,28 @@ export class BluetoothDisabledError extends BluetoothDeviceError {
   }
 }
 
+/**
+ * The user refused the app Bluetooth (or, on older Android, the location permission its scan needs). A kind
+ * of disabled Bluetooth for callers that only tell those apart; the way out is the app's system settings.
+ */
+export class BluetoothPermissionDeniedError extends BluetoothDisabledError {
+  constructor() {
+    super();
+    this.message = 'Bluetooth permission denied error';
+  }
+}
+
 export class BluetoothDeviceNotFoundError extends BluetoothDeviceError {
   constructor() {
     super('Bluetooth device not found error');
+  }
+}
+
+/** Android 11 and older find no lock while the location services are off; switching them on helps. */
+export class LocationServicesDisabledError extends BluetoothDeviceNotFoundError {
+  constructor() {
+    super();
+    this.message = 'Location services disabled error';
   }
 }
 

@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import {
   type BleError as LibraryBleError,
   BleErrorCode,
@@ -41,7 +41,7 @@ const STATES: Record<State, BleAdapterState> = {
   [State.PoweredOn]: 'on',
 };
 
-function translate(error: unknown): Error {
+function translate(error: unknown): BleError {
   if (error instanceof BleError) return error;
   const libraryError = error as Partial<LibraryBleError> | null;
   const message = libraryError?.message ?? 'Bluetooth step failed.';
@@ -51,8 +51,11 @@ function translate(error: unknown): Error {
       return new BleError('disconnected', message);
     case BleErrorCode.OperationTimedOut:
       return new BleError('timeout', message);
-    case BleErrorCode.BluetoothPoweredOff:
     case BleErrorCode.BluetoothUnauthorized:
+      return new BleError('unauthorized', message);
+    case BleErrorCode.LocationServicesDisabled:
+      return new BleError('locationServicesOff', message);
+    case BleErrorCode.BluetoothPoweredOff:
     case BleErrorCode.BluetoothUnsupported:
       return new BleError('unavailable', message);
     case BleErrorCode.CharacteristicWriteFailed:
@@ -318,7 +321,8 @@ class NativeCentral implements IBleCentral {
         this.libraryState = STATES[state] ?? 'unknown';
         this.publishState();
       }, true);
-      void this.requestAccess();
+      // Only a first question here: after an answer, asking again is for an operation the user started.
+      if (this.permission === 'unknown') void this.requestAccess();
     }
     const unsubscribe = this.adapterListeners.add(listener);
     listener(this.adapterState);
@@ -352,7 +356,13 @@ class NativeCentral implements IBleCentral {
           nativeFilter,
           { allowDuplicates: true, scanMode: ScanMode.LowLatency },
           (error, device) => {
-            if (error || !device || !this.scanning) return;
+            if (!this.scanning) return;
+            // The library reports a scan that cannot run here, not through the start's promise.
+            if (error) {
+              this.scanResults.fail(translate(error));
+              return;
+            }
+            if (!device) return;
             const result = this.toResult(device);
             const matches =
               (names.length === 0 && services.length === 0) ||
@@ -381,6 +391,14 @@ class NativeCentral implements IBleCentral {
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
     return this.scanResults.subscribe(listener);
+  }
+
+  onScanFailed(listener: (error: BleError) => void): Unsubscribe {
+    return this.scanResults.subscribeFailure(listener);
+  }
+
+  openAppSettings(): Promise<void> {
+    return Linking.openSettings();
   }
 
   get connectedDevices(): readonly BleDevice[] {

@@ -1,6 +1,11 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { BikeLockOperation } from '@/enums/bike_lock_operation';
+import {
+  BluetoothDisabledError,
+  BluetoothPermissionDeniedError,
+  LocationServicesDisabledError,
+} from '@/exceptions/bluetooth_errors';
 import { BluetoothDevicesService } from '@/services/bluetooth/bluetooth_devices_service';
 import { advanceUntilSettled, TEST_BIKE_LOCK, TEST_BOX_LOCK } from '@/test_support/lock_world';
 import { phoneBluetooth } from '@/test_support/phone/ble_plx_fake';
@@ -19,7 +24,7 @@ let box: GarageBoxLockSimulator;
 let bike: BikeLockSimulator;
 let service: BluetoothDevicesService;
 
-function setUp(options: { androidApiLevel?: number } = {}) {
+function setUp(options: { androidApiLevel?: number; permissionsGranted?: boolean } = {}) {
   radio = new VirtualRadio();
   box = radio.add(new GarageBoxLockSimulator({ ...TEST_BOX_LOCK }));
   bike = radio.add(new BikeLockSimulator({ ...TEST_BIKE_LOCK }));
@@ -94,5 +99,98 @@ describe('notification set-up', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(polls()).toBe(atTimeout);
     expect(box.isOpen).toBe(false);
+  });
+});
+
+const openBox = () => advanceUntilSettled(service.openBoxLock(currentKey, gapAddress));
+const scansStarted = () =>
+  phoneBluetooth.managers.flatMap((m) => m.calls).filter((c) => c === 'startDeviceScan');
+
+const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
+const onIos = Platform.OS === 'ios' ? describe : describe.skip;
+
+onAndroid('Android permissions', () => {
+  it.each([
+    { androidApiLevel: 33, answer: 'deny' as const },
+    { androidApiLevel: 33, answer: 'denyForever' as const },
+    { androidApiLevel: 30, answer: 'deny' as const },
+  ])(
+    'API $androidApiLevel, $answer: tells a refusal apart from a switched-off radio, and a grant in the settings counts at the next attempt',
+    async ({ androidApiLevel, answer }) => {
+      setUp({ androidApiLevel });
+      phoneBluetooth.permissions.answer = answer;
+      const refused = await openBox();
+      expect(!refused.ok && refused.error).toBeInstanceOf(BluetoothPermissionDeniedError);
+      expect(scansStarted()).toEqual([]);
+      expect(box.isOpen).toBe(false);
+
+      phoneBluetooth.permissions.grantInSettings(...phoneBluetooth.wantedPermissions());
+      await settled(service.openBoxLock(currentKey, gapAddress));
+      expect(box.isOpen).toBe(true);
+      expect(phoneBluetooth.permissions.dialogsShown).toBe(1);
+    },
+  );
+
+  it('waits for an answer the user gives after 10 s, then opens the box', async () => {
+    setUp();
+    phoneBluetooth.permissions.answerAfterMs = 10_000;
+    const outcome = await settled(service.openBoxLock(currentKey, gapAddress));
+    expect(outcome.elapsedMs).toBeGreaterThanOrEqual(10_000);
+    expect(box.isOpen).toBe(true);
+  });
+
+  it('on Android 11, says the location services are off instead of "not found", without waiting out the search', async () => {
+    setUp({ androidApiLevel: 30, permissionsGranted: true });
+    phoneBluetooth.locationServicesOn = false;
+    const outcome = await openBox();
+    expect(!outcome.ok && outcome.error).toBeInstanceOf(LocationServicesDisabledError);
+    expect(outcome.elapsedMs).toBeLessThan(1_000);
+
+    phoneBluetooth.locationServicesOn = true;
+    await settled(service.openBoxLock(currentKey, gapAddress));
+    expect(box.isOpen).toBe(true);
+  });
+});
+
+onIos('iOS authorization', () => {
+  it('tells a refused Bluetooth authorization apart from a switched-off radio', async () => {
+    setUp();
+    phoneBluetooth.iosAuthorized = false;
+    const outcome = await openBox();
+    expect(!outcome.ok && outcome.error).toBeInstanceOf(BluetoothPermissionDeniedError);
+    expect(scansStarted()).toEqual([]);
+  });
+});
+
+describe('the adapter', () => {
+  it.each([
+    { state: 'off' as const, atLeastMs: 0 },
+    { state: 'unknown' as const, atLeastMs: 2_500 },
+  ])(
+    'fails as switched off when it is $state (not as a refused permission)',
+    async ({ state, atLeastMs }) => {
+      setUp({ permissionsGranted: true });
+      radio.setAdapterState(state);
+      const outcome = await openBox();
+      expect(!outcome.ok && outcome.error).toBeInstanceOf(BluetoothDisabledError);
+      expect(!outcome.ok && outcome.error).not.toBeInstanceOf(BluetoothPermissionDeniedError);
+      expect(outcome.elapsedMs).toBeGreaterThanOrEqual(atLeastMs);
+      expect(scansStarted()).toEqual([]);
+    },
+  );
+
+  it('drops the link when the adapter goes off mid-exchange, and opens after it is back on', async () => {
+    setUp({ permissionsGranted: true });
+    box.setMisbehaviour({ answerDelayMs: 500 });
+    const pending = advanceUntilSettled(service.openBoxLock(currentKey, gapAddress));
+    setTimeout(() => radio.setAdapterState('off'), 400);
+    const outcome = await pending;
+    expect(outcome.ok).toBe(false);
+    expect(box.isOpen).toBe(false);
+    radio.setAdapterState('on');
+    box.resetMisbehaviour();
+    await jest.advanceTimersByTimeAsync(100);
+    await settled(service.openBoxLock(currentKey, gapAddress));
+    expect(box.isOpen).toBe(true);
   });
 });

@@ -1,13 +1,29 @@
 /** Parts both centrals share: the phone's radio and the local stack's virtual radio keep them alike. */
 import { ListenerSet } from '@/util/listener_set';
 
-import type { BleCharacteristic, BleScanResult, Unsubscribe } from './types';
+import type { BleCharacteristic, BleError, BleScanResult, Unsubscribe } from './types';
 
 /** The scan's list: one result per device, its latest advertisement, published on every change. */
 export class ScanResultList {
   private results = new Map<string, BleScanResult>();
   private latest: readonly BleScanResult[] = [];
   private readonly listeners = new ListenerSet<readonly BleScanResult[]>();
+  private failure: BleError | null = null;
+  private readonly failureListeners = new ListenerSet<BleError>();
+
+  /** Calls the listener when the scan fails, at once if it has already. */
+  subscribeFailure(listener: (error: BleError) => void): Unsubscribe {
+    const unsubscribe = this.failureListeners.add(listener);
+    if (this.failure) listener(this.failure);
+    return unsubscribe;
+  }
+
+  /** The running scan cannot deliver results. */
+  fail(error: BleError): void {
+    if (this.failure) return;
+    this.failure = error;
+    this.failureListeners.emit(error);
+  }
 
   /** Calls the listener with the latest list at once, then with each new list. */
   subscribe(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {
@@ -18,6 +34,7 @@ export class ScanResultList {
 
   /** A new scan starts with an empty list. */
   clear(): void {
+    this.failure = null;
     this.results = new Map();
     this.publish();
   }

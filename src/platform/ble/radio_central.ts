@@ -279,6 +279,14 @@ export class RadioCentral implements IBleCentral {
     return this.scanResults.subscribe(listener);
   }
 
+  /** A scan the radio cannot run is refused at its start; a running one does not fail. */
+  onScanFailed(listener: (error: BleError) => void): Unsubscribe {
+    return this.scanResults.subscribeFailure(listener);
+  }
+
+  /** The browser build asks no permission, so there is nothing to grant. */
+  async openAppSettings(): Promise<void> {}
+
   get connectedDevices(): readonly BleDevice[] {
     return [...this.devices.values()].filter((device) => device.isConnected);
   }

@@ -22,6 +22,10 @@ export type BleErrorCode =
   | 'gattFailed'
   /** The radio itself is not usable (adapter off, virtual radio unreachable). */
   | 'unavailable'
+  /** The app may not use Bluetooth: the user refused the permission. */
+  | 'unauthorized'
+  /** Android 11 and older scan only with the location services on. */
+  | 'locationServicesOff'
   | 'failed';
 
 /** A failure of the Bluetooth stack itself; the lock services pass it on unchanged. */
@@ -107,6 +111,13 @@ export interface IBleCentral {
    * device seen since the scan started (its latest advertisement); a new scan starts with an empty list.
    */
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe;
+  /**
+   * Calls the listener when the running scan cannot deliver results (at once, if it already failed): the
+   * location services are off, the scan permission is gone. A new scan starts without a failure.
+   */
+  onScanFailed(listener: (error: BleError) => void): Unsubscribe;
+  /** Opens the app's page in the system settings, where a refused permission can be granted. */
+  openAppSettings(): Promise<void>;
   /** The devices this app has connected and that are still connected. */
   readonly connectedDevices: readonly BleDevice[];
 }

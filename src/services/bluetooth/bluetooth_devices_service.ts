@@ -4,11 +4,14 @@ import {
   BluetoothDeviceConnectionError,
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
+  BluetoothPermissionDeniedError,
+  LocationServicesDisabledError,
 } from '@/exceptions/bluetooth_errors';
 import type {
   BleAdapterState,
   BleCharacteristic,
   BleDevice,
+  BleError,
   BleScanResult,
   BleService,
   IBleCentral,
@@ -96,6 +99,12 @@ export async function receiveBoxChallenge(characteristic: BleCharacteristic): Pr
   return challenge;
 }
 
+function scanFailure(error: BleError): Error {
+  if (error.code === 'locationServicesOff') return new LocationServicesDisabledError();
+  if (error.code === 'unauthorized') return new BluetoothPermissionDeniedError();
+  return error;
+}
+
 /**
  * The one place the app talks to locks. Remembers the box and bike lock a screen found, so its later
  * operations reconnect without scanning, until `disconnectAllDevices`.
@@ -176,7 +185,8 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
     }
     if (state !== 'on') {
       log(`Bluetooth adapter is ${state}.`, LOG_NAME);
-      throw new BluetoothDisabledError();
+      // A refused permission is for the user to grant in the settings, not a switched-off radio.
+      throw state === 'unauthorized' ? new BluetoothPermissionDeniedError() : new BluetoothDisabledError();
     }
   }
 
@@ -317,11 +327,13 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
     return new Promise<T[]>((resolve, reject) => {
       let done = false;
       let unsubscribe: Unsubscribe | null = null;
+      let unsubscribeFailure: Unsubscribe | null = null;
       const finish = (settle: () => void) => {
         if (done) return;
         done = true;
         clearTimeout(timer);
         unsubscribe?.();
+        unsubscribeFailure?.();
         settle();
       };
       const timer = setTimeout(
@@ -347,6 +359,14 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
       });
       // The first list arrives during the subscription and may already have settled the search.
       if (done) unsubscribe();
+      // A scan that cannot see anything fails now, with what the user can do about it.
+      unsubscribeFailure = this.central.onScanFailed((error) =>
+        finish(() => {
+          log(`The scan failed (${error.code}).`, LOG_NAME);
+          reject(scanFailure(error));
+        }),
+      );
+      if (done) unsubscribeFailure();
     });
   }
 }

@@ -14,6 +14,8 @@ import {
   BluetoothDeviceConnectionError,
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
+  BluetoothPermissionDeniedError,
+  LocationServicesDisabledError,
 } from '@/exceptions/bluetooth_errors';
 import {
   bookingErrorFor,
@@ -31,6 +33,7 @@ import {
   vehicleWrongStateError,
 } from '@/exceptions/booking_errors';
 import { NoOrvanoKeyAppError } from '@/exceptions/no_orvano_key_app_error';
+import { IBleCentral } from '@/platform/ble/types';
 import { IPaymentService } from '@/services/interfaces/i_payment_service';
 import { serviceLocator } from '@/util/service_locator';
 import { registerBookingModalViewModels } from '@/pages/screen_registrations';
@@ -352,5 +355,27 @@ describe('BikeLockExceptionsContent', () => {
     renderWithHosts();
     act(() => BikeLockExceptionsContent.show(error, lockType));
     expect(shown()).toEqual({ toast: t(key), withDismiss });
+  });
+
+  it.each([{ lockType: BluetoothLockType.boxLock }, { lockType: BluetoothLockType.bikeLock }])(
+    'location services off ($lockType): says so instead of "lock not found"',
+    ({ lockType }) => {
+      renderWithHosts();
+      act(() => BikeLockExceptionsContent.show(new LocationServicesDisabledError(), lockType));
+      expect(shown()).toEqual({ toast: t('lockLocationServicesOffErrorMessage'), withDismiss: true });
+    },
+  );
+
+  it('a refused permission: its own sheet, whose button leads to the app settings', async () => {
+    const openAppSettings = jest.fn(async () => {});
+    serviceLocator.registerSingleton(IBleCentral, { openAppSettings } as unknown as IBleCentral);
+    renderWithHosts();
+    act(() =>
+      BikeLockExceptionsContent.show(new BluetoothPermissionDeniedError(), BluetoothLockType.boxLock),
+    );
+    expect(shown()).toEqual({ sheet: 'bluetoothPermission', header: t('lockPermissionRefusedHeader') });
+    expect(screen.queryByText(t('bluetoothDisableErrorMessage'))).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText(t('lockPermissionOpenSettings'))));
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
   });
 });

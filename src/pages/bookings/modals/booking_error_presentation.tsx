@@ -15,6 +15,8 @@ import {
   BluetoothDeviceError,
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
+  BluetoothPermissionDeniedError,
+  LocationServicesDisabledError,
 } from '@/exceptions/bluetooth_errors';
 import { isConnectionFailure } from '@/exceptions/connection_failure';
 import {
@@ -34,7 +36,10 @@ import {
   VehicleWrongStateError,
 } from '@/exceptions/booking_errors';
 import { NoOrvanoKeyAppError } from '@/exceptions/no_orvano_key_app_error';
+import { IBleCentral } from '@/platform/ble/types';
 import { DateFormatUtils } from '@/util/date_format_utils';
+import { log } from '@/util/log';
+import { serviceLocator } from '@/util/service_locator';
 
 import {
   _ExplainerWithImageModalContent,
@@ -160,7 +165,12 @@ export const BikeLockExceptionsContent = {
   show(error: unknown, lockType: BluetoothLockType): void {
     const box = lockType === BluetoothLockType.boxLock;
     let key: string;
-    if (error instanceof BluetoothDisabledError) key = 'bluetoothDisableErrorMessage';
+    if (error instanceof BluetoothPermissionDeniedError) {
+      BluetoothPermissionModal.show();
+      return;
+    }
+    if (error instanceof LocationServicesDisabledError) key = 'lockLocationServicesOffErrorMessage';
+    else if (error instanceof BluetoothDisabledError) key = 'bluetoothDisableErrorMessage';
     else if (error instanceof BluetoothDeviceNotFoundError)
       key = box ? 'boxLockNotFoundErrorMessage' : 'bikeLockNotFoundErrorMessage';
     else if (error instanceof BluetoothDeviceError)
@@ -209,6 +219,41 @@ function BluetoothIssueModalContent() {
     </View>
   );
 }
+
+/** The user refused the app Bluetooth: the way to the app's settings, where it can be allowed. */
+function BluetoothPermissionModalContent() {
+  const { t } = useTranslation();
+  const modal = useOverlayHandle();
+  const openSettings = () => {
+    modal.close();
+    serviceLocator
+      .get(IBleCentral)
+      .openAppSettings()
+      .catch((error: unknown) => {
+        log('The app settings did not open.', 'BikeLockExceptionsContent', error);
+        showGenericWarning(true);
+      });
+  };
+  return (
+    <View style={modalStyles.content} testID="bluetooth-permission-modal">
+      <Text style={Typography.header24} accessibilityRole="header">
+        {t('lockPermissionRefusedHeader')}
+      </Text>
+      <Text style={[Typography.body16Grey, modalStyles.gap24]}>{t('lockPermissionRefusedInfo')}</Text>
+      <PrimaryButton
+        label={t('lockPermissionOpenSettings')}
+        onPress={openSettings}
+        style={modalStyles.gap24}
+      />
+    </View>
+  );
+}
+
+export const BluetoothPermissionModal = {
+  show(): OverlayHandle<unknown> {
+    return BaseBottomModal.show(<BluetoothPermissionModalContent />, { name: 'bluetoothPermission' });
+  },
+};
 
 export const BluetoothIssueModal = {
   show(): OverlayHandle<unknown> {
