@@ -6,7 +6,11 @@ import { AppNavigator, AppRouter } from './router';
 
 const LINK = 'http://localhost:8787/email-link-login?mode=signIn&oobCode=abc&apiKey=k';
 
-function setup({ signedIn = true, statuses = [AppUpdateStatus.upToDate] as AppUpdateStatus[] } = {}) {
+function setup({
+  signedIn = true,
+  statuses = [AppUpdateStatus.upToDate] as AppUpdateStatus[],
+  takePaymentReturn = undefined as ((url: string) => Promise<boolean>) | undefined,
+} = {}) {
   let signed = signedIn;
   const navigator = new AppNavigator(() => signed);
   const nav = new FakeNavigation(navigator);
@@ -39,6 +43,7 @@ function setup({ signedIn = true, statuses = [AppUpdateStatus.upToDate] as AppUp
     remoteConfigService,
     isSignedIn: () => signed,
     showWarning,
+    takePaymentReturn,
   });
   shell.setInitialAppState('active');
   return {
@@ -159,6 +164,25 @@ describe('AppShell links', () => {
     expect(handleMagicLink).not.toHaveBeenCalled();
     expect(showWarning).not.toHaveBeenCalled();
     expect(nav.calls).toEqual([]);
+  });
+
+  it('hands the payment provider its return address every time; the router gets every other link', async () => {
+    const RETURN = 'orvano://safepay/redirect?payment_intent=pi_1';
+    const taken: string[] = [];
+    const { shell, handleMagicLink, showWarning, nav } = setup({
+      signedIn: false,
+      takePaymentReturn: async (url) => {
+        taken.push(url);
+        return url === RETURN;
+      },
+    });
+    await shell.handleAppLink(RETURN);
+    await shell.handleAppLink(RETURN);
+    await shell.handleAppLink(LINK);
+    expect(taken).toEqual([RETURN, RETURN, LINK]);
+    expect(handleMagicLink).toHaveBeenCalledTimes(1);
+    expect(nav.paths).toEqual(['/onboarding']);
+    expect(showWarning).not.toHaveBeenCalled();
   });
 
   it('shows the warning when the handling fails or the link source fails', async () => {

@@ -32,6 +32,8 @@ export interface AppShellDeps {
   isSignedIn(): boolean;
   /** The warning toast "somethingWentWrongErrorMessage" with its call-to-action. */
   showWarning(): void;
+  /** Hands an incoming address to the payment provider; true when it was its return from a bank page. */
+  takePaymentReturn?(url: string): Promise<boolean>;
   /** Session following (`watchSession`); without these the shell does not follow the identity. */
   session?: {
     navigator: Pick<AppNavigator, 'currentLocation' | 'go'>;
@@ -97,9 +99,24 @@ export class AppShell {
   /**
    * Hands an incoming link to the router; a failure shows the warning. The same link delivered twice (the
    * browser's address and the link receiver page both report it) is handled once; a link whose handling
-   * failed (no network, say) is handled again when it is opened again.
+   * failed (no network, say) is handled again when it is opened again. The payment provider's return from a
+   * bank or 3-D Secure page goes to the provider instead, every time (each payment returns to one address).
    */
   handleAppLink(uri: string): Promise<void> {
+    const takePaymentReturn = this.deps.takePaymentReturn;
+    if (!takePaymentReturn) return this.handleOnce(uri);
+    return Promise.resolve()
+      .then(() => takePaymentReturn(uri))
+      .then(
+        (taken) => (taken ? undefined : this.handleOnce(uri)),
+        (error: unknown) => {
+          log(`Handing a link to the payment provider failed: ${describe(error)}`, 'AppShell');
+          return this.handleOnce(uri);
+        },
+      );
+  }
+
+  private handleOnce(uri: string): Promise<void> {
     const running = this.links.get(uri);
     if (running) return running;
     const handling = this.deps.router.handleAppLink(uri).catch((error: unknown) => {

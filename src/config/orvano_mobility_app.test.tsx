@@ -6,6 +6,8 @@ import { AppState, Text } from 'react-native';
 import { dotenv } from '@/config/env_config';
 import { AppUpdateStatus } from '@/enums/app_update_status';
 import { IIdentity } from '@/platform/identity/types';
+import { IPaymentSheet } from '@/platform/payment_sheet/types';
+import { FakePaymentSheet } from '@/test_support/fake_payment_sheet';
 import { IAuthService } from '@/services/interfaces/i_auth_service';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
@@ -18,6 +20,7 @@ import { AppUtils } from '@/services/app_utils';
 import { EmailLinkLoginPage } from '@/pages/action_pages/email_link_login_page';
 import { FirstLocationPage } from '@/pages/action_pages/first_location_page';
 import { NotFoundPage } from '@/pages/action_pages/not_found_page';
+import { PaymentCompletePage } from '@/pages/action_pages/payment_complete_page';
 import { initLocalization, tr } from '@/config/localization';
 import { fireEvent } from '@testing-library/react-native';
 
@@ -84,6 +87,7 @@ describe('OrvanoMobilityApp', () => {
     serviceLocator.registerSingleton(ISelfDrivingService, {
       getSelfDrivingUser: async () => ({ favStationId: null }),
     } as unknown as ISelfDrivingService);
+    serviceLocator.registerSingleton(IPaymentSheet, new FakePaymentSheet());
     push = { initialize: jest.fn(async () => undefined) };
     serviceLocator.registerSingleton(IPushNotificationService, push as unknown as IPushNotificationService);
   });
@@ -116,6 +120,9 @@ describe('OrvanoMobilityApp', () => {
         '(tabs)/home-page': page('home'),
         '(tabs)/bookings-page': page('bookings'),
         '(tabs)/account-page': page('account'),
+        'wallet-page/index': page('wallet'),
+        'wallet-page/topUpAccount': page('top-up'),
+        'payment-complete': PaymentCompletePage,
         '+not-found': NotFoundPage,
       },
       { initialUrl },
@@ -205,6 +212,27 @@ describe('OrvanoMobilityApp', () => {
     const app = renderApp('/email-link-login');
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(app.getPathname()).toBe('/onboarding');
+  });
+
+  describe("the payment sheet's return address", () => {
+    it('leads back to the top-up screen and its result, not to the not-found page', async () => {
+      identity.signIn();
+      const app = renderApp('/home-page');
+      await act(() => jest.runOnlyPendingTimersAsync());
+      act(() => router.push('/wallet-page/topUpAccount'));
+      act(() => router.push('/payment-complete'));
+      await act(() => jest.runOnlyPendingTimersAsync());
+      expect(app.getPathname()).toBe('/wallet-page/topUpAccount');
+      expect(await screen.findByText('top-up')).toBeOnTheScreen();
+    });
+
+    it('shows the wallet when it opens the app from cold', async () => {
+      identity.signIn();
+      const app = renderApp('/payment-complete');
+      await act(() => jest.runOnlyPendingTimersAsync());
+      expect(app.getPathname()).toBe('/wallet-page');
+      expect(await screen.findByText('wallet')).toBeOnTheScreen();
+    });
   });
 
   it('pauses the sync in the background and resumes it for a signed-in user', async () => {

@@ -7,6 +7,7 @@ import { setBackWithoutHistory } from '@/components/commons/navigation';
 import { TT } from '@/components/commons/toast';
 import type { AppUpdateStatus } from '@/enums/app_update_status';
 import { IIdentity } from '@/platform/identity/types';
+import { IPaymentSheet } from '@/platform/payment_sheet/types';
 import { IAuthService } from '@/services/interfaces/i_auth_service';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
@@ -51,6 +52,7 @@ function appShellFor(updateStatus: AppUpdateStatus): AppShell {
     remoteConfigService: serviceLocator.get(IRemoteConfigService),
     isSignedIn: () => identity.currentUser !== null,
     showWarning: () => TT.showWarning(tr('somethingWentWrongErrorMessage'), { withCTA: true }),
+    takePaymentReturn: (url) => serviceLocator.get(IPaymentSheet).handleReturnUrl(url),
     session: {
       navigator: appNavigator,
       watchSignedIn: (listener) => identity.onAuthStateChanged((user) => listener(user !== null)),

@@ -40,6 +40,7 @@ export { VouchersPage } from './vouchers/vouchers_page';
 export { TopUpAccountPage } from './wallet/top_up_account_page';
 export { WalletPage } from './wallet/wallet_page';
 export { NotFoundPage } from './action_pages/not_found_page';
+export { PaymentCompletePage } from './action_pages/payment_complete_page';
 export { DeleteAccountReasonsRoute } from './account/delete_account_reasons_page';
 export { EditProfileRoute } from './account/edit_profile_page';
 export { ProfilePage } from './account/profile_page';

@@ -31,6 +31,11 @@ export class FakePaymentSheet implements IPaymentSheet {
     this.calls.push('initPaymentSheet');
     this.params = params;
   }
+  /** The addresses the provider takes as its return. */
+  readonly returnUrls = new Set<string>();
+  async handleReturnUrl(url: string) {
+    return this.returnUrls.has(url);
+  }
   async presentPaymentSheet() {
     this.calls.push('presentPaymentSheet');
     if (this.outcome !== 'completed') throw new PaymentSheetError(this.outcome, `Sheet ${this.outcome}.`);

@@ -1,7 +1,10 @@
-import { type IPaymentSheet, type PaymentSheetParams, PaymentSheetError } from './types';
+import { EnvConfig } from '@/config/env_config';
+
+import { type IPaymentSheet, type PaymentSheetParams, PaymentSheetError, returnSchemeOf } from './types';
 
 // The provider's library is loaded on the first top-up, not with the app.
-const stripe = () => import('@stripe/stripe-react-native');
+let loaded: Promise<typeof import('@stripe/stripe-react-native')> | null = null;
+const stripe = () => (loaded ??= import('@stripe/stripe-react-native'));
 
 export function createPaymentSheet(): IPaymentSheet {
   let publishableKey = '';
@@ -16,7 +19,9 @@ export function createPaymentSheet(): IPaymentSheet {
     },
     async applySettings() {
       const { initStripe } = await stripe();
-      await initStripe({ publishableKey, merchantIdentifier });
+      // Bank and 3-D Secure pages come back to the app by its own scheme, the one of the sheet's return address.
+      const urlScheme = returnSchemeOf(EnvConfig.deeplinkURL) ?? undefined;
+      await initStripe({ publishableKey, merchantIdentifier, urlScheme });
     },
     async initPaymentSheet(params: PaymentSheetParams) {
       const { initPaymentSheet } = await stripe();
@@ -41,6 +46,12 @@ export function createPaymentSheet(): IPaymentSheet {
       if (!error) return;
       const kind = error.code === Codes.Canceled ? 'canceled' : 'failed';
       throw new PaymentSheetError(kind, `The payment sheet ended without a payment (${error.code}).`);
+    },
+    async handleReturnUrl(url) {
+      // Without a top-up in this run the address cannot be the provider's return, and its library stays unloaded.
+      if (!loaded) return false;
+      const { handleURLCallback } = await loaded;
+      return handleURLCallback(url);
     },
   };
 }

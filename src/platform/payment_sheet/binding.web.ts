@@ -48,5 +48,7 @@ export function createPaymentSheet(
       if (result === 'completed') return;
       throw new PaymentSheetError(result, `The payment page ended without a payment (${result}).`);
     },
+    // The payment page answers in its own frame; no address comes back to the app.
+    handleReturnUrl: async () => false,
   };
 }

@@ -65,6 +65,17 @@ export interface IPaymentSheet {
   applySettings(): Promise<void>;
   initPaymentSheet(params: PaymentSheetParams): Promise<void>;
   presentPaymentSheet(): Promise<void>;
+  /**
+   * An address that came into the app: true when it is the provider's return from a bank or 3-D Secure page,
+   * which the provider then takes over (the sheet goes on); false for every other address.
+   */
+  handleReturnUrl(url: string): Promise<boolean>;
+}
+
+/** The scheme of an address (`orvano` of orvano://payment-complete), the provider's return scheme; none for web pages. */
+export function returnSchemeOf(url: string): string | null {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? null;
+  return scheme === null || scheme === 'http' || scheme === 'https' ? null : scheme;
 }
 
 export const IPaymentSheet = token<IPaymentSheet>('IPaymentSheet');
