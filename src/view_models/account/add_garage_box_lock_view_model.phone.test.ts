@@ -92,3 +92,29 @@ describe('key provisioning on the phone', () => {
     expect(viewModel.isChangingKey).toBe(false);
   });
 });
+
+describe('leaving the screen', () => {
+  it.each([
+    { case: 'after a key change', run: (lock: BleScanResult) => viewModel.changePrimaryKey(lock) },
+    {
+      case: 'during a key change',
+      run: (lock: BleScanResult) => viewModel.changePrimaryKey(lock),
+      leaveAtMs: 60,
+    },
+  ])('disconnects the box lock $case', async ({ run, leaveAtMs }) => {
+    const lock = await listedLock();
+    const change = advanceUntilSettled(run(lock).catch(() => undefined));
+    if (leaveAtMs !== undefined) {
+      await jest.advanceTimersByTimeAsync(leaveAtMs);
+      expect(box.connectionCount).toBe(1);
+      viewModel.stopScan();
+    }
+    await change;
+    if (leaveAtMs === undefined) {
+      expect(box.connectionCount).toBe(1);
+      viewModel.stopScan();
+    }
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(box.connectionCount).toBe(0);
+  });
+});

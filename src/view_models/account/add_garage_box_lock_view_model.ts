@@ -53,6 +53,8 @@ export class AddGarageBoxLockViewModel extends BaseViewModel {
   private _resultsSubscription: Unsubscribe | null = null;
   private _searchTimer: ReturnType<typeof setTimeout> | null = null;
   private _scanStarted = false;
+  /** Locks this screen connected; they are let go with it. */
+  private readonly _connected = new Set<BleDevice>();
   /** Set by a clean-up: the adapter is no longer followed, so late answers change nothing. */
   private _stopped = false;
 
@@ -137,6 +139,21 @@ export class AddGarageBoxLockViewModel extends BaseViewModel {
         .stopScan()
         .catch((error: unknown) => log('Stopping the scan failed.', LOG_NAME, error));
     }
+    // A lock left connected keeps its link busy for the next phone, and for this one's next visit.
+    for (const device of this._connected) {
+      if (!device.isConnected) continue;
+      device.disconnect().catch((error: unknown) => log('A box lock did not disconnect.', LOG_NAME, error));
+    }
+    this._connected.clear();
+  }
+
+  private async _connect(device: BleDevice): Promise<void> {
+    if (!device.isConnected) {
+      this._connected.add(device);
+      await device.connect();
+    }
+    // Left while connecting: the clean-up has run already.
+    if (this._stopped && device.isConnected) await device.disconnect();
   }
 
   /** "AA:BB:CC:DD:EE:FF" from the first manufacturer-data item; null when it cannot carry one. */
@@ -156,7 +173,7 @@ export class AddGarageBoxLockViewModel extends BaseViewModel {
       if (!gapAddress) return false;
       const record = await this.bookingService.getGarageBoxChangeKey(gapAddress);
       const { device } = result;
-      if (!device.isConnected) await device.connect();
+      await this._connect(device);
       if (!device.isConnected) return false;
       const service = (await device.discoverServices()).find((s) => s.uuid === BOX_LOCK_SERVICE_UUID);
       if (!service) return false;
@@ -200,7 +217,7 @@ export class AddGarageBoxLockViewModel extends BaseViewModel {
       const record = await this.bookingService.getGarageBoxChangeKey(gapAddress);
       if (record.currentKey.toUpperCase() === record.newKey.toUpperCase()) return 'alreadyCurrent';
       const { device } = result;
-      if (!device.isConnected) await device.connect();
+      await this._connect(device);
       if (!device.isConnected) throw new BluetoothDeviceConnectionError();
       await this.changePrimaryKeyFirstStep(device, record);
       await this.changePrimaryKeySecondStep(device, record);
