@@ -11,7 +11,8 @@ function routeFiles(dir: string): string[] {
 }
 
 // The first screen (and the root layout and tab shell around it) are in the first page; see first_screens.ts.
-const EAGER = new Set(['_layout.tsx', 'index.tsx', 'onboarding.tsx']);
+// `+native-intent` is no screen: the router's hook for incoming addresses on the phone (config/payment_return).
+const EAGER = new Set(['_layout.tsx', 'index.tsx', 'onboarding.tsx', '+native-intent.tsx']);
 const FIRST_SCREENS = "from '@/config/first_screens'";
 const LAZY =
   /^import \{ lazyScreen \} from '@\/components\/lazy_screen';\s+export default lazyScreen\(\(\) =>\s*import\('@\/pages\/screens'\)\.then\(\(m\) => m\.\w+\),?\s*\);\s*$/;
