@@ -282,7 +282,7 @@ describe('a car on the road and the box key screen', () => {
       const a11y = a11yChecker(page, language);
       await signInWithPasswordThroughScreens(
         page,
-        { email: ADMIN_USER.email, password: settings.demoPassword },
+        { email: ADMIN_USER.email, password: settings.adminPassword },
         { origin: stack.url, lang: language, timeoutMs: 60_000 },
       );
       await consoleAction(stack.url, 'locks/adapter', { on: false });

@@ -360,7 +360,7 @@ describe('faults of the locks and of the finish during a ride', () => {
     // A box of the Nord station, away from the other tests' bikes.
     const { locks } = await ride.consoleState(stack);
     const box = locks.boxes.find((b) => b.vehicleId === 'bike-ber-3')!;
-    const admin = await signInWithPassword(ADMIN_USER.email, settings.demoPassword);
+    const admin = await signInWithPassword(ADMIN_USER.email, settings.adminPassword);
     const api = new StackApi(stack.url, admin.idToken);
     const keyRecord = async () =>
       (
@@ -372,7 +372,7 @@ describe('faults of the locks and of the finish during a ride', () => {
 
     await signInWithPasswordThroughScreens(
       page,
-      { email: ADMIN_USER.email, password: settings.demoPassword },
+      { email: ADMIN_USER.email, password: settings.adminPassword },
       { origin: stack.url, timeoutMs: 60_000 },
     );
     await page.getByRole('tab', { name: en.accountTab }).click();

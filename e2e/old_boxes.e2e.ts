@@ -58,7 +58,7 @@ async function registeredCustomer(favStationId: string): Promise<TestUser> {
 
 /** The key record the backend keeps for a box lock (what the provisioning screen fetches). */
 async function keyRecord(gapAddress: string): Promise<{ id: string; currentKey: string; newKey: string }> {
-  const admin = await signInWithPassword(ADMIN_USER.email, settings.demoPassword);
+  const admin = await signInWithPassword(ADMIN_USER.email, settings.adminPassword);
   const answer = await new StackApi(stack.url, admin.idToken).get<{
     id: string;
     currentKey: string;
@@ -112,7 +112,7 @@ describe('box key provisioning and older boxes in the browser build', () => {
 
     await signInWithPasswordThroughScreens(
       page,
-      { email: ADMIN_USER.email, password: settings.demoPassword },
+      { email: ADMIN_USER.email, password: settings.adminPassword },
       { origin: stack.url, timeoutMs: 60_000 },
     );
     await page.getByRole('tab', { name: en.accountTab }).click();

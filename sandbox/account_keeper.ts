@@ -131,7 +131,10 @@ export async function seedEmulator(
   options: { always?: boolean; exported?: EmulatorUser[] } = {},
 ): Promise<void> {
   let lost = false;
-  for (const user of [DEMO_USER, ADMIN_USER]) {
+  for (const [user, password] of [
+    [DEMO_USER, settings.demoPassword],
+    [ADMIN_USER, settings.adminPassword],
+  ] as const) {
     const copy = db.prepare('SELECT valid_since FROM auth_accounts WHERE uid = ?').get(user.uid) as
       { valid_since: string | null } | undefined;
     const exported = options.exported?.find((account) => account.localId === user.uid);
@@ -139,7 +142,7 @@ export async function seedEmulator(
       (await ensureEmulatorUser(emulatorUrl, {
         localId: user.uid,
         email: user.email,
-        password: settings.demoPassword,
+        password,
         validSince: copy?.valid_since ?? exported?.validSince ?? '0',
       })) || lost;
   }

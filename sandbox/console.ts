@@ -81,6 +81,17 @@ export function registerConsole(app: FastifyInstance, stack: Stack): void {
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(CONSOLE_SCRIPT),
   );
 
+  /** The lock states with what the backend knows of each lock's key (changing, or out of service and why). */
+  const lockStates = () => {
+    const keyStates = new Map(stack.keys.describe().map((k) => [k.lockId, k]));
+    const world = locks.describe();
+    return {
+      ...world,
+      boxes: world.boxes.map((b) => ({ ...b, key: keyStates.get(`box:${b.id}`) ?? null })),
+      bikes: world.bikes.map((b) => ({ ...b, key: keyStates.get(`bike:${b.vehicleId}`) ?? null })),
+    };
+  };
+
   app.get('/console/api/state', async () => {
     accounts.settleDue();
     const [codes, emulatorUsers] = await Promise.all([
@@ -130,7 +141,7 @@ export function registerConsole(app: FastifyInstance, stack: Stack): void {
             })),
       users,
       remoteConfig: readRemoteConfig(db),
-      locks: locks.describe(),
+      locks: lockStates(),
       cars: db
         .prepare(
           'SELECT id, name, station_id AS stationId, away_from_station AS away FROM vehicles WHERE vehicle_type = 1 ORDER BY sort',
@@ -160,11 +171,16 @@ export function registerConsole(app: FastifyInstance, stack: Stack): void {
         )
         .all(),
       openPushSockets: stack.push.openSockets,
+      // Renters' hand-outs and service staff's key reads in one list (staff reads have no booking).
       lockHandouts: db
         .prepare(
           `SELECT h.booking_id AS bookingId, h.uid, u.email, h.lock_kind AS kind, h.lock_id AS lockId,
                   h.first_at AS firstAt, h.last_at AS lastAt, h.times
-           FROM lock_handouts h LEFT JOIN users u ON u.uid = h.uid ORDER BY h.last_at DESC LIMIT 50`,
+           FROM lock_handouts h LEFT JOIN users u ON u.uid = h.uid
+           UNION ALL
+           SELECT NULL, s.uid, u.email, 'staff', s.lock_id, s.first_at, s.last_at, s.times
+           FROM staff_key_reads s LEFT JOIN users u ON u.uid = s.uid
+           ORDER BY lastAt DESC LIMIT 50`,
         )
         .all(),
     };
@@ -240,7 +256,8 @@ export function registerConsole(app: FastifyInstance, stack: Stack): void {
     if (inBox !== undefined) locks.setInBox(vehicleId, inBox);
     const inRange = bool(body, 'inRange');
     if (inRange !== undefined) locks.setBikeInRange(vehicleId, inRange);
-    return locks.describe().bikes.find((bike) => bike.vehicleId === vehicleId);
+    if (bool(body, 'resetKey')) stack.keys.resetOnSite({ kind: 'bike', id: vehicleId });
+    return lockStates().bikes.find((bike) => bike.vehicleId === vehicleId);
   });
 
   /** The phone's Bluetooth adapter as the app sees it: off drops every link and stops scans. */
@@ -259,6 +276,7 @@ export function registerConsole(app: FastifyInstance, stack: Stack): void {
     if (bool(body, 'close')) locks.closeBoxDoor(boxId);
     const inRange = bool(body, 'inRange');
     if (inRange !== undefined) locks.setBoxInRange(boxId, inRange);
+    if (bool(body, 'resetKey') && known.gap_address) stack.keys.resetOnSite({ kind: 'box', id: boxId });
     return { boxId };
   });
 
@@ -366,7 +384,7 @@ const CONSOLE_PAGE = page(
      <label>minSupportedVersion<input id="minSupportedVersion" autocomplete="off"></label><button>Publish</button></form></section>
    <section class="card" aria-labelledby="h-locks"><h2 id="h-locks">Locks</h2><div id="adapter"></div><h3>Bike locks</h3><div id="bikes"></div><h3>Garage boxes</h3><div id="boxes"></div>
      <h3>Cars</h3><div id="cars"></div>
-     <h3>Lock credentials handed out</h3><p>Which user received which lock's keys, and when (the latest 50).</p><div id="handouts"></div></section>
+     <h3>Lock credentials handed out</h3><p>Which renter received which lock's keys, and which service staff read box keys, and when (the latest 50).</p><div id="handouts"></div></section>
    <section class="card" aria-labelledby="h-push"><h2 id="h-push">Send a push</h2><p>Open apps: <span id="sockets">0</span></p>
      <form id="push"><label>User e-mail<input id="pushEmail" type="email" required></label><label>Title<input id="pushTitle"></label>
      <label>Text<input id="pushBody"></label><label>Deep link (optional)<input id="pushLink" type="url"></label><button>Send</button></form></section>

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { seedEmulator } from './account_keeper';
 import {
   DEFAULT_AUTH_EMULATOR_URL,
+  PROJECT_ID,
   type RunningEmulator,
   isEmulatorUp,
   readExportedUsers,
@@ -10,7 +11,7 @@ import {
 } from './auth_emulator';
 import { DEFAULT_DB_PATH, type Db, openDatabase } from './db';
 import { buildServer } from './server';
-import { settings } from './settings';
+import { ADMIN_USER, settings } from './settings';
 
 export interface LaunchOptions {
   /** Default 8787; 0 picks any free port. */
@@ -60,6 +61,34 @@ async function waitForEmulator(url: string, attempts = 5): Promise<boolean> {
   return false;
 }
 
+/**
+ * An administrator account kept from before it had a password of its own still opens with the published demo
+ * password: give it its own. Asked by signing in, so an account that has it keeps its sessions.
+ */
+export async function ensureAdminPassword(emulatorUrl: string): Promise<void> {
+  const signIn = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=emulator`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: ADMIN_USER.email, password: settings.adminPassword }),
+      signal: AbortSignal.timeout(settings.emulatorTimeoutMs),
+    },
+  );
+  if (signIn.ok) return;
+  const update = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ localId: ADMIN_USER.uid, password: settings.adminPassword }),
+      signal: AbortSignal.timeout(settings.emulatorTimeoutMs),
+    },
+  );
+  if (!update.ok)
+    throw new Error(`The Auth emulator refused the administrator's password (${update.status}).`);
+}
+
 export async function launchStack(options: LaunchOptions = {}): Promise<RunningStack> {
   const mode = options.authEmulator ?? 'start';
   let emulator: RunningEmulator | null = null;
@@ -89,6 +118,7 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
   const exported = () => (dataDir ? readExportedUsers(dataDir) : []);
   try {
     await seedEmulator(authEmulatorUrl, db, { always: true, exported: exported() });
+    await ensureAdminPassword(authEmulatorUrl);
   } catch (error) {
     db.close();
     await emulator?.stop();

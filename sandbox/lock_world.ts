@@ -41,8 +41,8 @@ interface BikeRow {
  * The physical side of the stations: the simulated box and bike locks on the virtual radio, the doors of older
  * boxes and where each bike stands. Booking rules ask it; the console changes it.
  *
- * A bike counts as in its box until it is unlocked during a rental, and as back in its box when its lock closes
- * while the box door is open.
+ * A bike counts as out of its box whenever its lock is open (a bike unlocked before its rental starts can be
+ * wheeled out all the same), and as back in its box when its lock closes while the box door is open.
  */
 export class LockWorld {
   readonly radio = new VirtualRadio();
@@ -57,6 +57,18 @@ export class LockWorld {
     private readonly db: Db,
     private readonly clock: () => number = Date.now,
   ) {
+    // What each lock holds lives in the lock, not in the backend: kept apart, so a restart keeps a mismatch.
+    const held = new Map(
+      (
+        db.prepare('SELECT lock_id, held_key FROM lock_memory').all() as {
+          lock_id: string;
+          held_key: string;
+        }[]
+      ).map((row) => [row.lock_id, row.held_key]),
+    );
+    const remember = db.prepare(
+      'INSERT INTO lock_memory (lock_id, held_key) VALUES (?, ?) ON CONFLICT (lock_id) DO UPDATE SET held_key = excluded.held_key',
+    );
     const boxes = db
       .prepare('SELECT id, gap_address, port, current_key, door_open FROM garage_boxes')
       .all() as BoxRow[];
@@ -65,11 +77,11 @@ export class LockWorld {
       const lock = new GarageBoxLockSimulator({
         gapAddress: box.gap_address,
         port: box.port,
-        currentKey: box.current_key,
+        currentKey: held.get(`box:${box.id}`) ?? box.current_key,
       });
       this.radio.add(lock);
       this.boxesById.set(box.id, lock);
-      this.trackBox(lock);
+      this.trackBox(lock, () => remember.run(`box:${box.id}`, lock.currentKey));
     }
     const bikes = db
       .prepare(
@@ -83,12 +95,12 @@ export class LockWorld {
       const lock = new BikeLockSimulator({
         advertisementName: bike.bike_lock_name,
         seed: bike.bike_lock_seed,
-        userKey: bike.bike_lock_user_key,
+        userKey: held.get(`bike:${bike.id}`) ?? bike.bike_lock_user_key,
         initialState: bike.bike_lock_state === 'open' ? 'open' : 'closed',
       });
       this.radio.add(lock);
       this.bikesByVehicle.set(bike.id, lock);
-      this.trackBike(lock);
+      this.trackBike(lock, () => remember.run(`bike:${bike.id}`, lock.currentUserKey));
       if (bike.box_id) this.boxOfVehicle.set(bike.id, bike.box_id);
       let last = lock.state;
       this.unsubscribers.push(
@@ -104,7 +116,7 @@ export class LockWorld {
     }
   }
 
-  private trackBox(lock: GarageBoxLockSimulator): void {
+  private trackBox(lock: GarageBoxLockSimulator, keyChanged: () => void): void {
     let seen = lock.events.length;
     this.unsubscribers.push(
       lock.onChange(() => {
@@ -113,13 +125,16 @@ export class LockWorld {
         for (const event of fresh) {
           if (event.kind === 'opened') this.setLast(lock.id, 'open', 'opened');
           else if (event.kind === 'refused') this.setLast(lock.id, 'open', `refused: ${event.reason}`);
-          else if (event.kind === 'keyChanged') this.setLast(lock.id, 'key change', 'new key active');
+          else if (event.kind === 'keyChanged') {
+            keyChanged();
+            this.setLast(lock.id, 'key change', 'new key active');
+          }
         }
       }),
     );
   }
 
-  private trackBike(lock: BikeLockSimulator): void {
+  private trackBike(lock: BikeLockSimulator, keyChanged: () => void): void {
     let seen = lock.events.length;
     this.unsubscribers.push(
       lock.onChange(() => {
@@ -131,6 +146,10 @@ export class LockWorld {
           else if (event.kind === 'moved' && last) this.setLast(lock.id, last.command, `bolt ${event.state}`);
           else if (event.kind === 'refused')
             this.setLast(lock.id, last?.command ?? 'frame', `refused: ${event.reason}`);
+          else if (event.kind === 'keyChanged') {
+            keyChanged();
+            this.setLast(lock.id, 'key change', 'new key active');
+          }
         }
       }),
     );
@@ -150,14 +169,7 @@ export class LockWorld {
     this.radio.setAdapterState(on ? 'on' : 'off');
   }
 
-  private hasActiveRental(vehicleId: string): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM bookings WHERE vehicle_id = ? AND status IN (20, 29)')
-      .get(vehicleId);
-  }
-
   private bikeMoved(vehicleId: string, state: 'open' | 'closed'): void {
-    if (!this.hasActiveRental(vehicleId)) return;
     if (state === 'open') this.setInBox(vehicleId, false);
     else if (this.isDoorOpen(vehicleId)) this.setInBox(vehicleId, true);
   }
@@ -272,6 +284,15 @@ export class LockWorld {
 
   setBoxInRange(boxId: string, inRange: boolean): void {
     this.boxesById.get(boxId)?.setInRange(inRange);
+  }
+
+  /** The simulated bike lock of a vehicle, for the backend's key changes over the lock's own link. */
+  bikeLockOf(vehicleId: string): BikeLockSimulator | undefined {
+    return this.bikesByVehicle.get(vehicleId);
+  }
+
+  boxLockOf(boxId: string): GarageBoxLockSimulator | undefined {
+    return this.boxesById.get(boxId);
   }
 
   /** The simulator behind a target; undefined for older boxes and unknown ids. */

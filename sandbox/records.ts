@@ -108,7 +108,8 @@ export function loadStation(db: Db, id: string): StationRow | undefined {
 
 /**
  * One booking as the app reads it. Lock credentials go out only inside the booking's usable window (see
- * `isLockWindowOpen`), and every hand-out is recorded.
+ * `isLockWindowOpen`), to one booking of the vehicle at a time and not while its keys change (`LockKeys`), and
+ * every hand-out is recorded.
  */
 export function bookingJson(stack: Stack, booking: BookingRow) {
   const { db } = stack;
@@ -130,11 +131,22 @@ export function bookingJson(stack: Stack, booking: BookingRow) {
     visibleLabels: JSON.parse(vehicle.visible_labels),
     vehicleInfo: JSON.parse(vehicle.vehicle_info),
   };
-  if (usable && box?.gap_address && box.current_key) {
+  if (
+    usable &&
+    box?.gap_address &&
+    box.current_key &&
+    stack.keys.mayHandOut(booking, { kind: 'box', id: vehicle.box_id! })
+  ) {
     vehicleRecord.garageBoxLock = { gapAddress: box.gap_address, currentKey: box.current_key };
     recordLockAccess(stack, booking, 'box', box.gap_address, now);
   }
-  if (usable && vehicle.bike_lock_name && vehicle.bike_lock_seed && vehicle.bike_lock_user_key) {
+  if (
+    usable &&
+    vehicle.bike_lock_name &&
+    vehicle.bike_lock_seed &&
+    vehicle.bike_lock_user_key &&
+    stack.keys.mayHandOut(booking, { kind: 'bike', id: vehicle.id })
+  ) {
     recordLockAccess(stack, booking, 'bike', vehicle.bike_lock_name, now);
     vehicleRecord.lockItIot = {
       advertisementName: vehicle.bike_lock_name,

@@ -144,6 +144,22 @@ CREATE TABLE IF NOT EXISTS lock_handouts (
 );
 CREATE INDEX IF NOT EXISTS lock_handouts_last ON lock_handouts (last_at);
 
+-- The key each simulated lock holds ("box:<box id>" or "bike:<vehicle id>"), once it differs from the seed: the
+-- lock's own memory, which the backend does not read.
+CREATE TABLE IF NOT EXISTS lock_memory (lock_id TEXT PRIMARY KEY, held_key TEXT NOT NULL);
+
+-- Locks whose key the backend is changing after a booking, or no longer knows (out of service until reset).
+CREATE TABLE IF NOT EXISTS lock_key_state (
+  lock_id TEXT PRIMARY KEY, state TEXT NOT NULL, installing_key TEXT, reason TEXT NOT NULL,
+  since INTEGER NOT NULL
+);
+
+-- Box keys read by service staff for provisioning.
+CREATE TABLE IF NOT EXISTS staff_key_reads (
+  uid TEXT NOT NULL, lock_id TEXT NOT NULL, first_at INTEGER NOT NULL, last_at INTEGER NOT NULL,
+  times INTEGER NOT NULL, PRIMARY KEY (uid, lock_id)
+);
+
 CREATE TABLE IF NOT EXISTS garage_door_commands (
   id INTEGER PRIMARY KEY AUTOINCREMENT, booking_id TEXT NOT NULL, uid TEXT NOT NULL, command INTEGER NOT NULL,
   created INTEGER NOT NULL

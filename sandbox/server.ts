@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { isBeingDeleted } from './account_keeper';
 import { Accounts } from './accounts';
 import { registerBookingService } from './backends/booking_service';
+import { LockKeys, registerKeyFaults } from './backends/lock_keys';
 import { registerDamageService } from './backends/damage_service';
 import { registerPaymentService } from './backends/payment_service';
 import { registerPushService } from './backends/push_service';
@@ -188,6 +189,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
   let clockOffsetMs = 0;
   const now = () => Date.now() + clockOffsetMs;
   const locks = new LockWorld(ctx.db, now);
+  const keys = new LockKeys(ctx.db, locks, now);
   const push = new PushHub(ctx.db, app.server);
   const accounts = new Accounts(ctx.db, now, (uid, cents) => {
     push.send(
@@ -196,7 +198,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
       4,
     );
   });
-  const stack: Stack = { db: ctx.db, ctx, locks, accounts, push, identity, now };
+  const stack: Stack = { db: ctx.db, ctx, locks, keys, accounts, push, identity, now };
   if (ctx.adjustableClock) {
     app.post('/console/api/clock', async (request) => {
       const advance = (request.body as { advanceMs?: unknown } | undefined)?.advanceMs;
@@ -208,7 +210,10 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
     });
   }
   const radio = attachRadioServer(app.server, locks.radio);
-  if (faultTable) registerLockFaults(app, locks, faultTable);
+  if (faultTable) {
+    registerLockFaults(app, locks, faultTable);
+    registerKeyFaults(app, stack);
+  }
 
   registerBookingService(app, stack);
   registerDamageService(app, stack);
@@ -226,6 +231,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
     outage,
     async dispose() {
       await Promise.all([radio.close(), push.close()]);
+      keys.dispose();
       locks.dispose();
     },
   };

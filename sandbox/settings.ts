@@ -1,10 +1,47 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Where the administrator's generated password is kept when no setting names one. */
+export const ADMIN_PASSWORD_FILE = path.resolve(__dirname, '.data', 'admin-password');
+
+/**
+ * The administrator reads every box key, so it must not share the published demo password: the setting, or
+ * else a random one made on first use and kept (owner-readable only) for the next runs and for the tests.
+ */
+function adminPassword(): string {
+  const set = process.env.ORVANO_SANDBOX_ADMIN_PASSWORD;
+  if (set) return set;
+  try {
+    return fs.readFileSync(ADMIN_PASSWORD_FILE, 'utf8').trim();
+  } catch {
+    // Not made yet.
+  }
+  fs.mkdirSync(path.dirname(ADMIN_PASSWORD_FILE), { recursive: true });
+  const made = randomBytes(18).toString('base64url');
+  try {
+    fs.writeFileSync(ADMIN_PASSWORD_FILE, `${made}\n`, { flag: 'wx', mode: 0o600 });
+    return made;
+  } catch {
+    // Another process made it a moment ago: that one counts.
+    return fs.readFileSync(ADMIN_PASSWORD_FILE, 'utf8').trim();
+  }
+}
+
+let adminPasswordValue: string | null = null;
+
 /**
  * Values a demo or a test may change through the environment. Nothing here is a real secret: the stack only
  * ever talks to the Auth emulator and to itself.
  */
 export const settings = {
-  /** Password of the seeded accounts (they can also sign in by e-mail link). */
+  /** Password of the seeded customer (it can also sign in by e-mail link). */
   demoPassword: process.env.ORVANO_SANDBOX_DEMO_PASSWORD ?? 'orvano-demo',
+  /** Password of the seeded administrator (`ORVANO_SANDBOX_ADMIN_PASSWORD`, else `sandbox/.data/admin-password`). */
+  get adminPassword(): string {
+    adminPasswordValue ??= adminPassword();
+    return adminPasswordValue;
+  },
   /** The "publishable key" the payment sheet answer carries. */
   publishableKey: process.env.ORVANO_SANDBOX_PUBLISHABLE_KEY ?? 'pk_test_orvano_sandbox',
   /** A confirmed top-up stays reserved this long before it settles into the balance (the console can settle now). */

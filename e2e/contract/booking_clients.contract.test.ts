@@ -261,7 +261,7 @@ describe('booking client', () => {
     await expect(customerClient.getGarageBoxChangeKey('D4:3A:2C:10:00:01')).rejects.toThrow(
       'Failed to load garage box change keys',
     );
-    const admin = await signInWithPassword(ADMIN_USER.email, settings.demoPassword);
+    const admin = await signInWithPassword(ADMIN_USER.email, settings.adminPassword);
     const adminClient = clientsFor({
       uid: admin.uid,
       email: ADMIN_USER.email,

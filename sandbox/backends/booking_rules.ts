@@ -72,6 +72,7 @@ export function expireNoShows(stack: Stack, now = stack.now()): void {
       stack.accounts.charge(booking.uid, fee, now);
     })();
     stack.locks.bookingEnded(booking.vehicle_id);
+    stack.keys.bookingEnded(booking);
   }
 }
 
@@ -102,7 +103,7 @@ export function isVehicleFree(
   to: number,
   now = stack.now(),
 ): boolean {
-  return !blockingBooking(stack, vehicleId, from, to, now);
+  return !stack.keys.isOutOfService(vehicleId) && !blockingBooking(stack, vehicleId, from, to, now);
 }
 
 export function ownBooking(stack: Stack, uid: string, bookingId: string): BookingRow {
@@ -145,7 +146,7 @@ export function createBooking(
         .prepare(`SELECT COUNT(*) AS n FROM bookings WHERE uid = ? AND status IN ${ACTIVE_SQL}`)
         .get(uid) as { n: number };
       if (open.n >= settings.maxOpenBookings) throw bookingRefusal(18, 'Too many open bookings');
-      if (blockingBooking(stack, vehicleId, start, finish, now))
+      if (stack.keys.isOutOfService(vehicleId) || blockingBooking(stack, vehicleId, start, finish, now))
         throw bookingRefusal(32, 'Vehicle is not available');
       stack.db
         .prepare(
@@ -179,6 +180,7 @@ export function cancelBooking(stack: Stack, uid: string, bookingId: string, now 
     })
     .immediate();
   stack.locks.bookingEnded(booking.vehicle_id);
+  stack.keys.bookingEnded(booking);
   return reload(stack, booking.id);
 }
 
@@ -231,6 +233,8 @@ export function startBooking(stack: Stack, uid: string, bookingId: string, now =
     throw conflict('The rental cannot start this early.');
   }
   const vehicle = loadVehicle(stack.db, booking.vehicle_id)!;
+  // A lock whose key the backend lost opens for nobody: the rental could not end.
+  if (stack.keys.isOutOfService(vehicle.id)) throw bookingRefusal(32, 'Vehicle is not available');
   stack.db
     .transaction(() => {
       const running = stack.db
@@ -281,5 +285,6 @@ export function finishBooking(stack: Stack, uid: string, bookingId: string, now 
     })
     .immediate();
   stack.locks.rentalFinished(vehicle.id);
+  stack.keys.bookingEnded(booking);
   return reload(stack, booking.id);
 }

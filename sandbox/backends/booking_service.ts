@@ -38,7 +38,7 @@ import {
   ownBooking,
   startBooking,
 } from './booking_rules';
-import { isLockWindowOpen, recordLockAccess } from './lock_access';
+import { isLockWindowOpen, recordLockAccess, recordStaffKeyRead } from './lock_access';
 import type { Stack } from './stack';
 
 export const BOOKING_BASE = '/selfdrive/api';
@@ -199,12 +199,14 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
   };
 
   app.get(`${B}/GarageBoxLock/ByGapAddress`, async (request) => {
-    requireAdministrator(callerOf(request).uid);
+    const { uid } = callerOf(request);
+    requireAdministrator(uid);
     const gap = queryString(request.query, 'gapAddress', 40).toUpperCase();
     const box = db
       .prepare('SELECT id, current_key, new_key FROM garage_boxes WHERE gap_address = ?')
       .get(gap) as { id: string; current_key: string; new_key: string } | undefined;
     if (!box) throw notFound('No box lock with this address.');
+    recordStaffKeyRead(stack, uid, gap);
     return { id: box.id, currentKey: box.current_key, newKey: box.new_key };
   });
 
@@ -227,6 +229,7 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
       next,
       box.id,
     );
+    stack.keys.keyProvisioned(box.id);
     return { id: box.id };
   });
 }

@@ -36,3 +36,16 @@ export function recordLockAccess(
     )
     .run(booking.id, booking.uid, kind, lockId, now, now);
 }
+
+/**
+ * Service staff reading a box's keys for provisioning (the current and the next key): listed beside the
+ * renters' hand-outs, without a booking.
+ */
+export function recordStaffKeyRead(stack: Stack, uid: string, gapAddress: string, now = stack.now()): void {
+  stack.db
+    .prepare(
+      `INSERT INTO staff_key_reads (uid, lock_id, first_at, last_at, times) VALUES (?, ?, ?, ?, 1)
+       ON CONFLICT (uid, lock_id) DO UPDATE SET last_at = excluded.last_at, times = times + 1`,
+    )
+    .run(uid, gapAddress, now, now);
+}

@@ -2,6 +2,7 @@ import type { Accounts } from '../accounts';
 import type { Db } from '../db';
 import type { Identity } from '../identity';
 import type { LockWorld } from '../lock_world';
+import type { LockKeys } from './lock_keys';
 import type { PushHub } from '../push_hub';
 import type { StackContext } from '../server';
 
@@ -10,6 +11,8 @@ export interface Stack {
   db: Db;
   ctx: StackContext;
   locks: LockWorld;
+  /** Lock keys that change after each booking that was handed them. */
+  keys: LockKeys;
   accounts: Accounts;
   push: PushHub;
   /** Checks ID tokens: `identity.verifyHeader(…)` / `verifyToken(…)`, both async. */

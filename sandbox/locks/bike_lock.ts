@@ -1,4 +1,4 @@
-import { aesEcbBlock, bytesEqual, hexToBytes, isAesKeyLength, randomBytes } from './lock_crypto';
+import { aesEcbBlock, bytesEqual, bytesToHex, hexToBytes, isAesKeyLength, randomBytes } from './lock_crypto';
 import {
   type AdvertisementData,
   GattError,
@@ -44,7 +44,8 @@ export type BikeLockEvent =
   | { kind: 'authenticated' }
   | { kind: 'command'; operation: 'unlock' | 'close'; counter: number }
   | { kind: 'moved'; state: BikeLockState }
-  | { kind: 'refused'; reason: string };
+  | { kind: 'refused'; reason: string }
+  | { kind: 'keyChanged' };
 
 interface BikeSession {
   challengeNonce: Uint8Array | null;
@@ -65,7 +66,7 @@ interface BikeSession {
 export class BikeLockSimulator extends SimulatedLock {
   readonly advertisementName: string;
   private readonly seed: Uint8Array;
-  private readonly userKey: Uint8Array;
+  private userKey: Uint8Array;
   private readonly answerIncrement: number;
   private readonly unlockMs: number;
   private readonly closeMs: number;
@@ -120,6 +121,31 @@ export class BikeLockSimulator extends SimulatedLock {
 
   get events(): readonly BikeLockEvent[] {
     return this.eventLog;
+  }
+
+  /** The user key the lock holds now (hex, upper case). */
+  get currentUserKey(): string {
+    return bytesToHex(this.userKey).toUpperCase();
+  }
+
+  /**
+   * The lock's management link (its own network link, not the phone's Bluetooth): a new user key, taken only
+   * from someone who proves the current one. Links authenticated with the old key can send nothing more.
+   */
+  changeUserKey(currentKey: string, newKey: string): void {
+    const next = hexToBytes(newKey);
+    if (!isAesKeyLength(next.length)) throw new Error('The user key must be 16, 24 or 32 bytes.');
+    if (!bytesEqual(hexToBytes(currentKey), this.userKey)) this.refuse('key change without the current key');
+    this.userKey = next;
+    this.record({ kind: 'keyChanged' });
+  }
+
+  /** Staff on site reset the lock to a key (for a lock whose key nobody knows any more). */
+  resetUserKey(key: string): void {
+    const next = hexToBytes(key);
+    if (!isAesKeyLength(next.length)) throw new Error('The user key must be 16, 24 or 32 bytes.');
+    this.userKey = next;
+    this.record({ kind: 'keyChanged' });
   }
 
   advertisement(): AdvertisementData {

@@ -54,8 +54,10 @@ export type GarageBoxLockEvent =
  * A garage box door lock. It advertises the 0xBE9E service with its GAP address and port in the first
  * manufacturer-data item, hands out a fresh random challenge whenever a central enables notifications (the
  * notification follows the confirmed subscription, and a later subscription replaces the challenge), and
- * opens only for a frame that carries its port and is encrypted with MD5(currentKey) over its latest
- * challenge. A challenge serves one frame. Key halves for provisioning are checked the same way.
+ * opens only for a frame that carries its port and is encrypted with MD5(currentKey) over the latest
+ * challenge of the same link. A challenge serves one frame. Key halves for provisioning are checked the same way.
+ * Each link keeps its own challenge, so a central that keeps asking for challenges and writing garbage spoils
+ * only its own link, never the renter's.
  *
  * The local stack creates one per seeded box: `radio.add(new GarageBoxLockSimulator({ gapAddress, port,
  * currentKey }))`, reads `isOpen`, and calls `closeDoor()` when the bike is back in and the user shuts it.
@@ -68,8 +70,6 @@ export class GarageBoxLockSimulator extends SimulatedLock {
   private _currentKey: string;
   private _isOpen = false;
   private _openCount = 0;
-  private latestChallenge: Uint8Array | null = null;
-  private pendingFirstHalf: Uint8Array | null = null;
   private readonly eventLog: GarageBoxLockEvent[] = [];
 
   constructor(options: GarageBoxLockOptions) {
@@ -106,6 +106,13 @@ export class GarageBoxLockSimulator extends SimulatedLock {
     return this.eventLog;
   }
 
+  /** Staff on site reset the lock to a key (for a lock whose key nobody knows any more). */
+  resetKey(key: string): void {
+    hexToBytes(key);
+    this._currentKey = key;
+    this.record({ kind: 'keyChanged' });
+  }
+
   /** The user shuts the door. */
   closeDoor(): void {
     if (!this._isOpen) return;
@@ -139,6 +146,7 @@ export class GarageBoxLockSimulator extends SimulatedLock {
   }
 
   protected openSession(link: LockLink): LockSession {
+    const session: BoxSession = { challenge: null, firstHalf: null };
     return {
       read: () => {
         throw new GattError('notPermitted', 'Nothing to read.');
@@ -147,22 +155,23 @@ export class GarageBoxLockSimulator extends SimulatedLock {
         if (!enabled || characteristic !== BOX_CHALLENGE_CHARACTERISTIC) return;
         if (this.misbehaviour.withholdChallenge) return;
         const challenge = randomBytes(CHALLENGE_LENGTH);
-        this.latestChallenge = challenge;
+        session.challenge = challenge;
         link.notify(BOX_CHALLENGE_CHARACTERISTIC, challenge);
       },
       write: (characteristic, value) => {
-        if (characteristic === BOX_COMMAND_CHARACTERISTIC) this.handleOpenFrame(value);
-        else if (characteristic === BOX_KEY_CHARACTERISTIC) this.handleKeyBlock(value);
+        if (characteristic === BOX_COMMAND_CHARACTERISTIC) this.handleOpenFrame(session, value);
+        else if (characteristic === BOX_KEY_CHARACTERISTIC) this.handleKeyBlock(session, value);
       },
       // A first half is only good together with a second half on the same link.
       ended: () => {
-        this.pendingFirstHalf = null;
+        session.challenge = null;
+        session.firstHalf = null;
       },
     };
   }
 
-  private handleOpenFrame(frame: Uint8Array): void {
-    const challenge = this.takeChallenge();
+  private handleOpenFrame(session: BoxSession, frame: Uint8Array): void {
+    const challenge = takeChallenge(session);
     if (!challenge) this.refuse('no challenge outstanding');
     if (frame.length !== 19 || frame[0] !== this.port || frame[1] !== 0 || frame[2] !== 0) {
       this.refuse('malformed frame');
@@ -187,8 +196,8 @@ export class GarageBoxLockSimulator extends SimulatedLock {
     this.record({ kind: 'opened' });
   }
 
-  private handleKeyBlock(block: Uint8Array): void {
-    const challenge = this.takeChallenge();
+  private handleKeyBlock(session: BoxSession, block: Uint8Array): void {
+    const challenge = takeChallenge(session);
     if (!challenge) this.refuse('no challenge outstanding');
     const key = hexToBytes(this._currentKey);
     if (!isAesKeyLength(key.length) || block.length !== 16) this.refuse('key block cannot be read');
@@ -197,21 +206,13 @@ export class GarageBoxLockSimulator extends SimulatedLock {
     const marker = plain.slice(4, 8);
     const half = plain.slice(8, 16);
     if (bytesEqual(marker, FIRST_HALF_MARKER)) {
-      this.pendingFirstHalf = half;
+      session.firstHalf = half;
       return;
     }
-    if (!bytesEqual(marker, SECOND_HALF_MARKER) || !this.pendingFirstHalf)
-      this.refuse('key halves out of order');
-    this._currentKey = bytesToHex(new Uint8Array([...this.pendingFirstHalf, ...half]));
-    this.pendingFirstHalf = null;
+    if (!bytesEqual(marker, SECOND_HALF_MARKER) || !session.firstHalf) this.refuse('key halves out of order');
+    this._currentKey = bytesToHex(new Uint8Array([...session.firstHalf, ...half]));
+    session.firstHalf = null;
     this.record({ kind: 'keyChanged' });
-  }
-
-  /** A challenge answers one frame: a replayed or second frame finds none. */
-  private takeChallenge(): Uint8Array | null {
-    const challenge = this.latestChallenge;
-    this.latestChallenge = null;
-    return challenge;
   }
 
   private refuse(reason: string): never {
@@ -226,6 +227,19 @@ export class GarageBoxLockSimulator extends SimulatedLock {
       this.eventLog.splice(0, this.eventLog.length - MAX_LOCK_EVENTS);
     this.emitChange();
   }
+}
+
+/** What one link has been handed: its latest challenge and a first key half waiting for the second. */
+interface BoxSession {
+  challenge: Uint8Array | null;
+  firstHalf: Uint8Array | null;
+}
+
+/** A challenge answers one frame: a replayed or second frame finds none. */
+function takeChallenge(session: BoxSession): Uint8Array | null {
+  const challenge = session.challenge;
+  session.challenge = null;
+  return challenge;
 }
 
 function parseGapAddress(text: string): Uint8Array {

@@ -117,6 +117,19 @@ async function refresh() {
       (s.locks.adapterOn ? 'Switch the adapter off' : 'Switch the adapter on') +
       '</button></div>',
   );
+  // A lock whose key is being changed hands out nothing; one whose key the backend lost is out of service.
+  const keyLine = (k) =>
+    !k
+      ? ''
+      : '<br><small class="key-' +
+        esc(k.state) +
+        '">' +
+        (k.state === 'outOfService' ? '<b>Out of service</b>: ' + esc(k.reason) : 'New key being installed') +
+        '</small>';
+  const resetButton = (k, attrs) =>
+    k && k.state === 'outOfService'
+      ? '<button ' + attrs + ' data-reset="true">Reset the lock on site</button>'
+      : '';
   put(
     '#bikes',
     rows(
@@ -136,9 +149,12 @@ async function refresh() {
         (b.inRange ? 'in range' : 'out of range') +
         (b.connected ? ' · connected' : '') +
         '</small>' +
+        keyLine(b.key) +
         last(b.lastCommand) +
         '</span>' +
-        '<span><button data-bike="' +
+        '<span>' +
+        resetButton(b.key, 'data-bike="' + esc(b.vehicleId) + '"') +
+        '<button data-bike="' +
         esc(b.vehicleId) +
         '" data-bolt="' +
         (b.bolt === 'closed' ? 'open' : 'closed') +
@@ -181,8 +197,10 @@ async function refresh() {
         (b.inRange ? 'in range' : 'out of range') +
         (b.connected ? ' · connected' : '') +
         '</small>' +
+        keyLine(b.key) +
         last(b.lastCommand) +
         '</span><span>' +
+        resetButton(b.key, 'data-box="' + esc(b.id) + '"') +
         (b.isOpen ? '<button data-box="' + esc(b.id) + '" data-close="true">Shut the door</button>' : '') +
         '<button data-box="' +
         esc(b.id) +
@@ -287,7 +305,12 @@ async function refresh() {
       'No codes.',
     ),
   );
-  const KIND = { box: 'box key', bike: 'bike lock keys', door: 'older box opened' };
+  const KIND = {
+    box: 'box key',
+    bike: 'bike lock keys',
+    door: 'older box opened',
+    staff: 'box keys read by service staff',
+  };
   const when = (ms) => new Date(ms).toLocaleString();
   put(
     '#handouts',
@@ -300,8 +323,8 @@ async function refresh() {
         esc(KIND[h.kind] || h.kind) +
         ' <code>' +
         esc(h.lockId) +
-        '</code><br><small>booking ' +
-        esc(h.bookingId) +
+        '</code><br><small>' +
+        (h.bookingId ? 'booking ' + esc(h.bookingId) : 'key provisioning') +
         ' · first ' +
         esc(when(h.firstAt)) +
         ' · last ' +
@@ -330,7 +353,10 @@ document.addEventListener('click', async (e) => {
     if (d.demo) {
       await call('/console/api/demo-booking', { uid: d.demo });
       toast('Booking created.');
-    } else if (d.bike && d.bolt) await call('/console/api/locks/bike', { vehicleId: d.bike, bolt: d.bolt });
+    } else if (d.bike && d.reset)
+      await call('/console/api/locks/bike', { vehicleId: d.bike, resetKey: true });
+    else if (d.box && d.reset) await call('/console/api/locks/box', { boxId: d.box, resetKey: true });
+    else if (d.bike && d.bolt) await call('/console/api/locks/bike', { vehicleId: d.bike, bolt: d.bolt });
     else if (d.bike && d.inbox)
       await call('/console/api/locks/bike', { vehicleId: d.bike, inBox: d.inbox === 'true' });
     else if (d.bike && d.range)
