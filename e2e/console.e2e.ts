@@ -1,8 +1,8 @@
 import { ADMIN_USER, DEMO_USER, settings } from '../sandbox/settings';
-import { sendSignInLink, signInWithPassword } from './support/auth';
+import { createTestUser, sendSignInLink, signInWithPassword } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
-import { StackApi } from './support/stack_client';
-import { stackUrl } from './support/stack_env';
+import { StackApi, call, makeCustomer } from './support/stack_client';
+import { privateStackHooks, stackUrl } from './support/stack_env';
 
 describe('the stack console', () => {
   const browser = phoneBrowserHooks('all');
@@ -69,6 +69,42 @@ describe('the stack console', () => {
     const after = (await api.get('/selfdrive/api/Booking/AllActive')).body as { bookingStatus: number }[];
     expect(after).toHaveLength(before.length + 1);
     expect(after.every((booking) => [10, 20, 29].includes(booking.bookingStatus))).toBe(true);
+    expect(browser.consoleErrors).toEqual([]);
+  });
+});
+
+describe('the stack console on lock keys', () => {
+  const stack = privateStackHooks({ faults: true });
+  const browser = phoneBrowserHooks('all');
+
+  it('lists service staff box key reads with the hand-outs, and a lock out of service until reset on site', async () => {
+    const { page } = browser;
+    const admin = await signInWithPassword(ADMIN_USER.email, settings.adminPassword);
+    await new StackApi(stack.url, admin.idToken).get(
+      '/selfdrive/api/GarageBoxLock/ByGapAddress?gapAddress=D4:3A:2C:10:00:01',
+    );
+    // A renter is handed the box's key; then someone changes it behind the stack's back, and the renter cancels.
+    const renter = await createTestUser();
+    await makeCustomer(stack.url, renter.uid, { balance: 50 });
+    const api = new StackApi(stack.url, renter.idToken);
+    const booking = await api.post('/selfdrive/api/Booking', {
+      vehicleId: 'bike-ber-1',
+      bookedStartTime: new Date(Date.now() + 60_000).toISOString(),
+      bookedFinishTime: new Date(Date.now() + 3_600_000).toISOString(),
+    });
+    expect(booking.body.vehicle.garageBoxLock).toBeDefined();
+    await call(`${stack.url}/console/api/lock-faults/foreign-key`, { json: { boxId: 'box-bike-ber-1' } });
+    await api.delete(`/selfdrive/api/Booking/Cancel/${booking.body.id}`);
+
+    await page.goto(`${stack.url}/console`);
+    const staffRead = page.locator('#handouts .row', { hasText: 'box keys read by service staff' });
+    await staffRead.waitFor();
+    expect(await staffRead.textContent()).toContain(ADMIN_USER.email);
+    const box = page.locator('#boxes [data-box-row="box-bike-ber-1"]');
+    await box.getByText('Out of service').waitFor({ timeout: 15_000 });
+    await browser.screenshot('console_lock_out_of_service');
+    await box.getByRole('button', { name: 'Reset the lock on site' }).click();
+    await box.getByText('Out of service').waitFor({ state: 'detached', timeout: 10_000 });
     expect(browser.consoleErrors).toEqual([]);
   });
 });
