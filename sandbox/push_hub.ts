@@ -27,13 +27,37 @@ export interface PushContent {
 
 const MAX_QUEUED_BYTES = 256 * 1024;
 
+/** Close codes the app's socket sees: a token refused, none in time, or no room (try again later). */
+export const PUSH_CLOSE = { badToken: 4401, noToken: 4408, full: 1013 } as const;
+
+/** Checks one ID token the way every backend request is checked. */
+export type TokenCheck = (idToken: string) => Promise<{ caller: { uid: string } } | { status: number }>;
+
+export interface PushHubOptions {
+  verify: TokenCheck;
+  /** Sockets of one account (the oldest gives way to a new one) and in all, signed in or not yet. */
+  maxPerUser: number;
+  maxSockets: number;
+  /** How soon after opening a socket must send its ID token. */
+  signInMs: number;
+}
+
+interface Attached {
+  uid: string;
+  token: string;
+}
+
 /**
  * Delivers pushes to the browser build: a WebSocket per open app, keyed by the device token the app registered
- * for its user. A socket with a token nobody registered stays silent. Tokens are never logged.
+ * for its user. A socket first sends {"idToken": …} of an existing account (a browser cannot set headers on a
+ * WebSocket, and an address would carry the token into logs); until then it gets nothing, and without one in
+ * time it is closed. A socket with a device token nobody registered stays silent. Tokens are never logged.
  */
 export class PushHub {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   private readonly sockets = new Map<string, Set<WebSocket>>();
+  private readonly byUser = new Map<string, WebSocket[]>();
+  private readonly attached = new Map<WebSocket, Attached>();
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://push.invalid');
     if (url.pathname !== PUSH_SOCKET_PATH) return;
@@ -47,31 +71,79 @@ export class PushHub {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.attach(token, ws));
+    if (this.wss.clients.size >= this.options.maxSockets) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.awaitSignIn(token, ws));
   };
 
   constructor(
     private readonly db: Db,
     private readonly server: Server,
+    private readonly options: PushHubOptions,
   ) {
     server.on('upgrade', this.onUpgrade);
   }
 
-  private attach(token: string, ws: WebSocket): void {
+  private awaitSignIn(token: string, ws: WebSocket): void {
+    const deadline = setTimeout(() => ws.close(PUSH_CLOSE.noToken, 'Sign in first'), this.options.signInMs);
+    deadline.unref?.();
+    let checking = false;
+    ws.on('close', () => {
+      clearTimeout(deadline);
+      this.detach(ws);
+    });
+    ws.on('error', () => this.detach(ws));
+    ws.on('message', (data, isBinary) => {
+      // Once signed in the app sends nothing more; anything it does send is ignored.
+      if (checking || this.attached.has(ws)) return;
+      checking = true;
+      const idToken = isBinary ? null : readIdToken(data.toString());
+      if (!idToken) {
+        ws.close(PUSH_CLOSE.badToken, 'An ID token is required');
+        return;
+      }
+      void this.options
+        .verify(idToken)
+        .catch(() => ({ status: 503 }))
+        .then((verdict) => {
+          clearTimeout(deadline);
+          if (ws.readyState !== ws.OPEN) return;
+          if (!('caller' in verdict)) {
+            ws.close(verdict.status === 503 ? PUSH_CLOSE.full : PUSH_CLOSE.badToken, 'ID token refused');
+            return;
+          }
+          this.attach(token, verdict.caller.uid, ws);
+        });
+    });
+  }
+
+  private attach(token: string, uid: string, ws: WebSocket): void {
     let set = this.sockets.get(token);
     if (!set) {
       set = new Set();
       this.sockets.set(token, set);
     }
     set.add(ws);
-    const drop = () => {
-      set.delete(ws);
-      if (set.size === 0) this.sockets.delete(token);
-    };
-    ws.on('close', drop);
-    ws.on('error', drop);
-    // The app sends nothing; anything it does send is ignored.
-    ws.on('message', () => undefined);
+    this.attached.set(ws, { uid, token });
+    const mine = this.byUser.get(uid) ?? [];
+    mine.push(ws);
+    this.byUser.set(uid, mine);
+    // One account's many tabs (or a script's): the oldest gives way.
+    while (mine.length > this.options.maxPerUser) mine.shift()!.close(PUSH_CLOSE.full, 'Too many sockets');
+  }
+
+  private detach(ws: WebSocket): void {
+    const entry = this.attached.get(ws);
+    if (!entry) return;
+    this.attached.delete(ws);
+    const set = this.sockets.get(entry.token);
+    set?.delete(ws);
+    if (set?.size === 0) this.sockets.delete(entry.token);
+    const mine = (this.byUser.get(entry.uid) ?? []).filter((other) => other !== ws);
+    if (mine.length > 0) this.byUser.set(entry.uid, mine);
+    else this.byUser.delete(entry.uid);
   }
 
   get openSockets(): number {
@@ -122,6 +194,19 @@ export class PushHub {
     this.server.off('upgrade', this.onUpgrade);
     this.wss.clients.forEach((ws) => ws.terminate());
     this.sockets.clear();
+    this.byUser.clear();
+    this.attached.clear();
     return new Promise((resolve) => this.wss.close(() => resolve()));
+  }
+}
+
+/** The sign-in frame: {"idToken": "…"}. */
+function readIdToken(text: string): string | null {
+  try {
+    const frame: unknown = JSON.parse(text);
+    const idToken = (frame as { idToken?: unknown } | null)?.idToken;
+    return typeof idToken === 'string' && idToken.length > 0 && idToken.length <= 8192 ? idToken : null;
+  } catch {
+    return null;
   }
 }

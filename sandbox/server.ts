@@ -28,6 +28,7 @@ import { registerServicePages } from './service_pages';
 import { PushHub } from './push_hub';
 import { attachRadioServer } from './radio';
 import { readRemoteConfig } from './remote_config';
+import { settings } from './settings';
 import { mapTile } from './tiles';
 
 export interface StackContext {
@@ -190,7 +191,12 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
   const now = () => Date.now() + clockOffsetMs;
   const locks = new LockWorld(ctx.db, now);
   const keys = new LockKeys(ctx.db, locks, now);
-  const push = new PushHub(ctx.db, app.server);
+  const push = new PushHub(ctx.db, app.server, {
+    verify: (idToken) => identity.verifyToken(idToken),
+    maxPerUser: settings.pushMaxPerUser,
+    maxSockets: settings.pushMaxSockets,
+    signInMs: settings.pushSignInMs,
+  });
   const accounts = new Accounts(ctx.db, now, (uid, cents) => {
     push.send(
       uid,
@@ -209,7 +215,10 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
       return { now: new Date(now()).toISOString() };
     });
   }
-  const radio = attachRadioServer(app.server, locks.radio);
+  const radio = attachRadioServer(app.server, locks.radio, '/radio', {
+    maxPerClient: settings.radioMaxPerClient,
+    maxClients: settings.radioMaxClients,
+  });
   if (faultTable) {
     registerLockFaults(app, locks, faultTable);
     registerKeyFaults(app, stack);

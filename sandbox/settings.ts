@@ -59,6 +59,14 @@ export const settings = {
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean),
+  /** Open radio sessions (the browser build's Bluetooth) from one address, and in all. */
+  radioMaxPerClient: Number(process.env.ORVANO_SANDBOX_RADIO_MAX_PER_CLIENT ?? 16),
+  radioMaxClients: Number(process.env.ORVANO_SANDBOX_RADIO_MAX_CLIENTS ?? 64),
+  /** Open push sockets of one account (an older one gives way to a new one), and in all. */
+  pushMaxPerUser: Number(process.env.ORVANO_SANDBOX_PUSH_MAX_PER_USER ?? 8),
+  pushMaxSockets: Number(process.env.ORVANO_SANDBOX_PUSH_MAX_SOCKETS ?? 256),
+  /** A push socket must send a valid ID token this soon after it opens. */
+  pushSignInMs: Number(process.env.ORVANO_SANDBOX_PUSH_SIGN_IN_MS ?? 5000),
 };
 
 export const DEMO_USER = {

@@ -999,6 +999,14 @@ describe('push', () => {
     const frames: unknown[] = [];
     socket.on('message', (data) => frames.push(JSON.parse(String(data))));
     await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ idToken: user.idToken }));
+    // Signed in once the stack has checked the token.
+    const deadline = Date.now() + 5000;
+    while (Date.now() < deadline) {
+      const { body } = await call(`${stack.url}/console/api/state`);
+      if (body.openPushSockets > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     try {
       await consoleAction(stack.url, 'push', {
         uid: user.uid,

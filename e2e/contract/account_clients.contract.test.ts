@@ -195,6 +195,7 @@ describe('push notification client', () => {
     const messaging = new WebSocketPushMessaging({
       sandboxUrl: () => stack.url,
       createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      idToken: async () => user.idToken,
       store: {
         get: () => tokens[0] ?? null,
         set: (t) => void tokens.push(t),

@@ -17,6 +17,9 @@ export interface RadioServerOptions {
   allowOrigin?: (origin: string, request: IncomingMessage) => boolean;
   /** A client that stops reading is dropped once this much waits unsent for it (default 1 MiB). */
   maxQueuedBytes?: number;
+  /** Open sessions from one address (default 16) and in all (default 64); more are refused with 503. */
+  maxPerClient?: number;
+  maxClients?: number;
 }
 
 export interface RadioServer {
@@ -45,7 +48,12 @@ export function attachRadioServer(
 ): RadioServer {
   const allowOrigin = options.allowOrigin ?? defaultAllowOrigin;
   const maxQueuedBytes = options.maxQueuedBytes ?? 1024 * 1024;
+  const maxPerClient = options.maxPerClient ?? 16;
+  const maxClients = options.maxClients ?? 64;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
+  // Every session scans and relays for its central: without a bound, a flood of them takes the whole machine.
+  const perAddress = new Map<string, number>();
+  let open = 0;
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://radio.invalid');
@@ -55,6 +63,23 @@ export function attachRadioServer(
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    const address = request.socket.remoteAddress ?? '';
+    if (open >= maxClients || (perAddress.get(address) ?? 0) >= maxPerClient) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    open += 1;
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      open -= 1;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    };
+    socket.once('close', release);
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
   };
 

@@ -25,8 +25,9 @@ let platform: Platform | null = null;
 
 /** One set per process, so a retried start-up keeps the facilities it already connected. */
 export function createPlatform(): Platform {
+  const identity = platform?.identity ?? createIdentity();
   platform ??= {
-    identity: createIdentity(),
+    identity,
     preferences: createPreferences(),
     remoteConfig: createRemoteConfig(),
     packageInfo: createPackageInfo(),
@@ -35,7 +36,7 @@ export function createPlatform(): Platform {
     connectivity: createConnectivity(),
     mapView: createMapView(),
     mapLauncher: createMapLauncher(),
-    pushMessaging: createPushMessaging(),
+    pushMessaging: createPushMessaging(identity),
     localNotifications: createLocalNotifications(),
     urlLauncher: createUrlLauncher(),
     mailAppOpener: createMailAppOpener(),

@@ -15,6 +15,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { log } from '@/util/log';
 
+import type { IIdentity } from '../identity/types';
+
 import { type IPushMessaging, type PushAuthorizationStatus, type PushMessage, toPushData } from './types';
 
 const LOG_NAME = 'PushMessaging';
@@ -64,7 +66,8 @@ setBackgroundMessageHandler(getMessaging(), async (message) => {
   await backgroundHandler?.(toPushMessage(message));
 });
 
-export function createPushMessaging(): IPushMessaging {
+/** The identity is for the browser build's push socket; the phone's messaging service signs in by itself. */
+export function createPushMessaging(_identity?: IIdentity): IPushMessaging {
   const messaging = getMessaging();
   return {
     async requestPermission(options) {

@@ -1,5 +1,7 @@
 import { dotenv } from '@/config/env_config';
 
+import type { IIdentity } from '../identity/types';
+
 import type { IPushMessaging } from './types';
 import {
   type DeviceTokenStore,
@@ -15,10 +17,12 @@ const browserStore: DeviceTokenStore = {
   remove: () => globalThis.localStorage?.removeItem(TOKEN_KEY),
 };
 
-export function createPushMessaging(): IPushMessaging {
+/** The stack's push socket takes only signed-in users: it is given the identity to send their ID token. */
+export function createPushMessaging(identity: IIdentity): IPushMessaging {
   return new WebSocketPushMessaging({
     sandboxUrl: () => (dotenv.isInitialized ? dotenv.optional('SANDBOX_URL') : undefined),
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     store: browserStore,
+    idToken: async () => (await identity.currentUser?.getIdToken()) ?? null,
   });
 }

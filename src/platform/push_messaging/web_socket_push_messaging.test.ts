@@ -21,6 +21,8 @@ class MemoryTokenStore implements DeviceTokenStore {
 interface Connection {
   url: string;
   socket: WebSocket;
+  /** Text frames the app sent on it. */
+  sent: string[];
 }
 
 async function startServer() {
@@ -29,7 +31,9 @@ async function startServer() {
   const connections: Connection[] = [];
   const waiters: (() => void)[] = [];
   server.on('connection', (socket, request) => {
-    connections.push({ url: request.url ?? '', socket });
+    const connection: Connection = { url: request.url ?? '', socket, sent: [] };
+    socket.on('message', (data) => connection.sent.push(String(data)));
+    connections.push(connection);
     waiters.splice(0).forEach((wake) => wake());
   });
   const port = (server.address() as AddressInfo).port;
@@ -61,8 +65,10 @@ describe('WebSocketPushMessaging', () => {
   let store: MemoryTokenStore;
   let messaging: WebSocketPushMessaging;
   let unsubscribe: (() => void) | null;
+  let idToken: string | null;
 
   beforeEach(async () => {
+    idToken = 'id token of the user';
     server = await startServer();
     store = new MemoryTokenStore();
     let counter = 0;
@@ -71,6 +77,7 @@ describe('WebSocketPushMessaging', () => {
       createSocket: (url) => new WebSocket(url) as never,
       store,
       randomToken: () => `device token ${++counter}`,
+      idToken: async () => idToken,
       initialBackoffMs: 20,
       maxBackoffMs: 80,
     });
@@ -107,6 +114,17 @@ describe('WebSocketPushMessaging', () => {
       { messageId: 'm-1', data: { DeepLink: 'https://orvano.example/b/1' }, notification: undefined },
       { messageId: 'm-2', data: {}, notification: { title: 'Booking', body: 'Starts soon' } },
     ]);
+  });
+
+  it('signs in with the ID token first, and waits for a signed-in user before it opens a socket', async () => {
+    idToken = null;
+    unsubscribe = messaging.onMessage(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(server.connections).toHaveLength(0);
+    idToken = 'id token of the user';
+    await server.waitForConnections(1);
+    await waitUntil(() => server.connections[0].sent.length > 0);
+    expect(server.connections[0].sent).toEqual([JSON.stringify({ idToken: 'id token of the user' })]);
   });
 
   it('reconnects after the socket drops and closes for good when the last listener leaves', async () => {

@@ -14,6 +14,7 @@ export interface WebSocketLike {
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
   close(code?: number, reason?: string): void;
 }
 
@@ -28,6 +29,8 @@ export interface WebSocketPushMessagingOptions {
   sandboxUrl: () => string | undefined;
   createSocket: (url: string) => WebSocketLike;
   store: DeviceTokenStore;
+  /** The signed-in user's ID token, sent first on every socket (null while nobody is signed in). */
+  idToken: () => Promise<string | null>;
   randomToken?: () => string;
   initialBackoffMs?: number;
   maxBackoffMs?: number;
@@ -66,12 +69,17 @@ export function parsePushFrame(text: unknown): PushMessage | null {
 
 /**
  * Pushes of the local stack, over a WebSocket keyed by a random device token kept in the browser. The socket is
- * open while someone listens for foreground messages and is re-opened with a growing pause when it drops.
+ * open while someone listens for foreground messages and is re-opened with a growing pause when it drops. Its
+ * first frame is the user's ID token (a browser cannot set headers on a WebSocket); without a signed-in user it
+ * waits and tries again.
  */
 export class WebSocketPushMessaging implements IPushMessaging {
   private readonly listeners = new Set<PushMessageListener>();
   private socket: WebSocketLike | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the connection attempts, so that one overtaken while it waited for the ID token gives up. */
+  private attempt = 0;
+  private connecting = false;
   private backoffMs: number;
   private readonly initialBackoffMs: number;
   private readonly maxBackoffMs: number;
@@ -109,7 +117,7 @@ export class WebSocketPushMessaging implements IPushMessaging {
 
   onMessage(listener: PushMessageListener): () => void {
     this.listeners.add(listener);
-    if (!this.socket && !this.reconnectTimer) this.connect();
+    if (!this.socket && !this.reconnectTimer && !this.connecting) this.connect();
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) this.disconnect();
@@ -127,7 +135,7 @@ export class WebSocketPushMessaging implements IPushMessaging {
 
   /** Whether a socket is open or being opened; for tests and diagnostics. */
   get isConnected(): boolean {
-    return this.socket !== null;
+    return this.socket !== null || this.connecting;
   }
 
   private currentToken(): string {
@@ -145,6 +153,21 @@ export class WebSocketPushMessaging implements IPushMessaging {
       log('No push socket: SANDBOX_URL is not set.', LOG_NAME);
       return;
     }
+    const attempt = ++this.attempt;
+    this.connecting = true;
+    void this.options
+      .idToken()
+      .catch(() => null)
+      .then((idToken) => {
+        if (attempt !== this.attempt) return;
+        this.connecting = false;
+        if (this.listeners.size === 0 || this.socket) return;
+        if (idToken) this.open(base, idToken);
+        else this.scheduleReconnect();
+      });
+  }
+
+  private open(base: string, idToken: string): void {
     const token = this.currentToken();
     const url = `${base.replace(/\/+$/, '').replace(/^http/, 'ws')}/push/socket?deviceToken=${encodeURIComponent(token)}`;
     let socket: WebSocketLike;
@@ -157,6 +180,7 @@ export class WebSocketPushMessaging implements IPushMessaging {
     this.socket = socket;
     socket.onopen = () => {
       this.backoffMs = this.initialBackoffMs;
+      socket.send(JSON.stringify({ idToken }));
     };
     socket.onmessage = (event) => {
       const message = parsePushFrame(event.data);
@@ -180,7 +204,7 @@ export class WebSocketPushMessaging implements IPushMessaging {
     this.backoffMs = Math.min(this.backoffMs * 2, this.maxBackoffMs);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (this.listeners.size > 0 && !this.socket) this.connect();
+      if (this.listeners.size > 0 && !this.socket && !this.connecting) this.connect();
     }, delay);
   }
 
@@ -191,6 +215,8 @@ export class WebSocketPushMessaging implements IPushMessaging {
     }
     const socket = this.socket;
     this.socket = null;
+    this.attempt += 1;
+    this.connecting = false;
     this.backoffMs = this.initialBackoffMs;
     if (socket) {
       socket.onopen = null;
