@@ -83,6 +83,9 @@ describe.each([
     await page.getByTestId('register-step-checkYourEmail').getByText(email).waitFor();
     expect(await page.getByTestId('resend-mail').isEnabled()).toBe(false);
     await step(3, 'check_your_email');
+    // A reload while waiting for the mail keeps the step and its address.
+    await page.reload();
+    await page.getByTestId('register-step-checkYourEmail').getByText(email).waitFor();
 
     const [mailbox] = await Promise.all([
       page.context().waitForEvent('page'),
@@ -107,6 +110,13 @@ describe.each([
     await mailbox.getByLabel(t.surname).fill('Neu');
     await primary(mailbox).click();
     await mailbox.getByTestId('register-step-completeBillingAddress').waitFor();
+    // A reload at the address keeps the address step and the names typed before it.
+    await mailbox.reload();
+    await mailbox.getByTestId('register-step-completeBillingAddress').waitFor({ timeout: 30_000 });
+    await mailbox.getByTestId('register-back').click();
+    expect(await mailbox.getByLabel(t.firstName).inputValue()).toBe('Nina');
+    await primary(mailbox).click();
+    await mailbox.getByTestId('register-step-completeBillingAddress').waitFor();
     await mailbox.getByLabel(t.streetName).fill('Invalidenstraße');
     // Typed key by key: a number-pad filter would drop the letter without a word.
     await mailbox.getByLabel(t.houseNumber).pressSequentially('12a');
@@ -128,6 +138,9 @@ describe.each([
         throw new Error(`${error}; refused: ${refused.join(', ')}`);
       });
     await step(7, 'mobility_budget');
+    // The record exists now: a reload goes on at the budget, not at the names (whose submit would be refused).
+    await mailbox.reload();
+    await mailbox.getByTestId('register-step-mobilityVoucher').waitFor({ timeout: 30_000 });
 
     await primary(mailbox).click();
     await mailbox.getByTestId('register-step-enterMobilityVoucher').waitFor();
@@ -163,8 +176,12 @@ describe.each([
     const record = await fetch(`${stackUrl()}/console/api/state`).then((r) => r.json());
     const user = (record.users as { email: string; name: string | null }[]).find((u) => u.email === email);
     expect(user?.name).toBe('Nina Neu');
-    // The only refusals: no record yet when the link comes back, and the wrong code.
-    expect(refused).toEqual(['404 /user/api/User', '404 /payment/api/Voucher/AAAABBBBCCCC']);
+    // The only refusals: no record yet (when the link comes back and the page asks whether to resume, again
+    // at the reload before the address), and the wrong code.
+    expect(refused).toEqual([
+      ...Array.from({ length: 4 }, () => '404 /user/api/User'),
+      '404 /payment/api/Voucher/AAAABBBBCCCC',
+    ]);
     expect(browser.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ export const PrefKeys = {
   statusNotificationSeen: 'statusNotificationSeen',
   updateSkippedTime: 'updateSkippedTime',
   userMail: 'userMail',
+  registrationDraft: 'registrationDraft',
   fcmToken: 'fcmToken',
 } as const;
 

@@ -89,6 +89,25 @@ export function RegisterPage({ completeUserData }: { completeUserData: boolean }
   const shown = () => !viewModel.isDisposed;
   const step = viewModel.currentStep;
 
+  // An interrupted registration goes on where it was; until that is known, nothing is saved over it.
+  const [resumed, setResumed] = useState(false);
+  useEffect(() => {
+    void viewModel.resume().then((kept) => {
+      if (!shown()) return;
+      if (kept) setFields((current) => ({ ...current, ...kept }));
+      setResumed(true);
+    });
+    // Once, for the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [viewModel]);
+  useEffect(() => {
+    if (!resumed) return;
+    const { email, firstName, lastName, street, houseNumber, postalCode, city } = fields;
+    void viewModel.saveDraft({ email, firstName, lastName, street, houseNumber, postalCode, city });
+    // Saved at each step reached, with what was typed up to it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [resumed, step, viewModel]);
+
   const _handleEnterEmailSubmit = async (isRetry = false) => {
     try {
       await withMinDuration(() => viewModel.sendMailWithMagicLink(isRetry, fields.email.trim()));
@@ -166,6 +185,7 @@ export function RegisterPage({ completeUserData }: { completeUserData: boolean }
         }
         if (!dialog.isOpen) return;
         dialog.close();
+        await viewModel.forgetDraft();
         appNavigator.replace(Locations.homePage);
       },
     );
@@ -228,6 +248,7 @@ export function RegisterPage({ completeUserData }: { completeUserData: boolean }
     showLogoutBottomModal(async (modal) => {
       modal.close();
       _clearControllers();
+      await viewModel.forgetDraft();
       try {
         await serviceLocator.get(IIdentity).signOut();
       } catch (error) {

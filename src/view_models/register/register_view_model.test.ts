@@ -73,6 +73,124 @@ describe('RegisterViewModel', () => {
     expect(viewModel.currentStep).toBe(RegisterStepEnum.mobilityVoucher);
   });
 
+  describe('resuming an interrupted registration', () => {
+    const typed = {
+      email: 'nina@example.com',
+      firstName: 'Nina',
+      lastName: 'Neu',
+      street: 'Torstraße',
+      houseNumber: '12a',
+      postalCode: '10115',
+      city: 'Berlin',
+    };
+
+    async function interruptedAt(step: RegisterStepEnum, as: 'signedOut' | 'uid-1' | 'uid-2') {
+      if (as !== 'signedOut') identity.signIn(as, 'nina@example.com');
+      viewModel.goToStep(step);
+      await viewModel.saveDraft(typed);
+      viewModel.dispose();
+      identity.signOut();
+      viewModel = new RegisterViewModel({
+        identity,
+        preferences,
+        registerService: { registerOnUserService: register } as IRegisterService,
+        paymentService: { redeemVouchersAsync: redeem } as unknown as IPaymentService,
+        preloadAppData: async () => undefined,
+        hasUserRecord: async () => recordExists,
+      });
+    }
+
+    it.each([
+      {
+        at: RegisterStepEnum.checkYourEmail,
+        saver: 'signedOut',
+        reader: 'signedOut',
+        record: false,
+        resumes: RegisterStepEnum.checkYourEmail,
+      },
+      {
+        at: RegisterStepEnum.completeUserData,
+        saver: 'uid-1',
+        reader: 'uid-1',
+        record: false,
+        resumes: RegisterStepEnum.completeUserData,
+      },
+      {
+        at: RegisterStepEnum.completeBillingAddress,
+        saver: 'uid-1',
+        reader: 'uid-1',
+        record: false,
+        resumes: RegisterStepEnum.completeBillingAddress,
+      },
+      {
+        at: RegisterStepEnum.mobilityVoucher,
+        saver: 'uid-1',
+        reader: 'uid-1',
+        record: true,
+        resumes: RegisterStepEnum.mobilityVoucher,
+      },
+      // The record was made, the answer lost: the backend holds it, so the budget comes next, not the names.
+      {
+        at: RegisterStepEnum.completeBillingAddress,
+        saver: 'uid-1',
+        reader: 'uid-1',
+        record: true,
+        resumes: RegisterStepEnum.mobilityVoucher,
+      },
+      {
+        at: RegisterStepEnum.completeBillingAddress,
+        saver: 'uid-1',
+        reader: 'uid-2',
+        record: false,
+        resumes: null,
+      },
+      {
+        at: RegisterStepEnum.enterYourEmail,
+        saver: 'signedOut',
+        reader: 'signedOut',
+        record: false,
+        resumes: null,
+      },
+    ] as const)(
+      'interrupted at step $at by $saver, read by $reader (record: $record), resumes at $resumes',
+      async ({ at, saver, reader, record, resumes }) => {
+        await interruptedAt(at, saver);
+        recordExists = record;
+        if (reader !== 'signedOut') {
+          identity.signIn(reader, 'nina@example.com');
+          viewModel.userIsLogged();
+        }
+        const before = viewModel.currentStep;
+        const kept = await viewModel.resume();
+        expect(viewModel.currentStep).toBe(resumes ?? before);
+        if (resumes === null || (reader !== saver && reader !== 'signedOut')) expect(kept).toBeNull();
+        else expect(kept).toEqual(typed);
+      },
+    );
+
+    it('forgets a link that went out more than an hour ago, and a draft once the registration ended', async () => {
+      await interruptedAt(RegisterStepEnum.checkYourEmail, 'signedOut');
+      await jest.advanceTimersByTimeAsync(61 * 60_000);
+      expect(await viewModel.resume()).toBeNull();
+      expect(viewModel.currentStep).toBe(RegisterStepEnum.enterYourEmail);
+
+      await viewModel.saveDraft(typed);
+      await viewModel.forgetDraft();
+      expect(await preferences.getString(PrefKeys.registrationDraft)).toBeNull();
+    });
+
+    it('leaves the step alone when the user went on while it was being read', async () => {
+      await interruptedAt(RegisterStepEnum.completeBillingAddress, 'uid-1');
+      identity.signIn('uid-1', 'nina@example.com');
+      viewModel.userIsLogged();
+      const resuming = viewModel.resume();
+      viewModel.goToStep(RegisterStepEnum.completeBillingAddress);
+      viewModel.goToStep(RegisterStepEnum.mobilityVoucher);
+      expect(await resuming).toBeNull();
+      expect(viewModel.currentStep).toBe(RegisterStepEnum.mobilityVoucher);
+    });
+  });
+
   describe('sending the link', () => {
     it('asks for a link to the app with the settings of the environment, then stores the trimmed address', async () => {
       const sent = jest.spyOn(identity, 'sendSignInLinkToEmail');

@@ -38,6 +38,33 @@ export class SingleVoucherActivatedError extends Error {
   }
 }
 
+/** What a registration that a reload (or the phone) interrupted resumes with. */
+export interface RegistrationDraftFields {
+  email: string;
+  firstName: string;
+  lastName: string;
+  street: string;
+  houseNumber: string;
+  postalCode: string;
+  city: string;
+}
+
+interface RegistrationDraft {
+  /** The signed-in user it belongs to; null before the link came back. */
+  uid: string | null;
+  step: RegisterStepEnum;
+  fields: RegistrationDraftFields;
+  savedAt: number;
+}
+
+/** A sign-in link is not worth waiting for after this long: the e-mail step starts afresh. */
+const LINK_DRAFT_MS = 60 * 60_000;
+const RESUMABLE_BEFORE_LINK: readonly RegisterStepEnum[] = [RegisterStepEnum.checkYourEmail];
+const RESUMABLE_AFTER_LINK: readonly RegisterStepEnum[] = [
+  RegisterStepEnum.completeUserData,
+  RegisterStepEnum.completeBillingAddress,
+];
+
 export interface RegisterViewModelDeps {
   identity: IIdentity;
   preferences: IPreferences;
@@ -65,6 +92,67 @@ export class RegisterViewModel extends BaseViewModel {
   /** Opened by the sign-in link: the user is signed in and continues with the names. */
   userIsLogged(): void {
     this.currentStep = RegisterStepEnum.completeUserData;
+  }
+
+  /**
+   * Picks an interrupted registration up where it was (a reload, the phone ending the app): a signed-in user
+   * whose record the backend already holds goes on at the budget, one without at the names or the address
+   * typed before; before the link came back, the "check your inbox" step with its address. Yields the fields
+   * to show again, or null to start afresh.
+   */
+  async resume(): Promise<RegistrationDraftFields | null> {
+    const startedAt = this.currentStep;
+    const draft = await this.readDraft();
+    const user = this.deps.identity.currentUser;
+    const hasRecord = user ? await this.deps.hasUserRecord().catch(() => false) : false;
+    // The user went on meanwhile: what they do now counts.
+    if (this.isDisposed || this.currentStep !== startedAt) return null;
+    if (user) {
+      const own = draft?.uid === user.uid ? draft : null;
+      if (hasRecord) {
+        this.goToStep(RegisterStepEnum.mobilityVoucher);
+        return own?.fields ?? null;
+      }
+      if (!own || !RESUMABLE_AFTER_LINK.includes(own.step)) return null;
+      this.goToStep(own.step);
+      return own.fields;
+    }
+    const fresh = draft !== null && Date.now() - draft.savedAt < LINK_DRAFT_MS;
+    if (!fresh || draft.uid !== null || !RESUMABLE_BEFORE_LINK.includes(draft.step) || !draft.fields.email)
+      return null;
+    this.goToStep(draft.step);
+    return draft.fields;
+  }
+
+  /** Keeps the step reached and what was typed, so an interruption loses nothing; failures only cost that. */
+  async saveDraft(fields: RegistrationDraftFields): Promise<void> {
+    const draft: RegistrationDraft = {
+      uid: this.deps.identity.currentUser?.uid ?? null,
+      step: this.currentStep,
+      fields,
+      savedAt: Date.now(),
+    };
+    try {
+      await this.deps.preferences.setString(PrefKeys.registrationDraft, JSON.stringify(draft));
+    } catch (error) {
+      log(`Keeping the registration's progress failed: ${error}`, 'RegisterService');
+    }
+  }
+
+  /** The registration ended (done or cancelled): nothing to resume. */
+  async forgetDraft(): Promise<void> {
+    await this.deps.preferences.remove(PrefKeys.registrationDraft).catch(() => undefined);
+  }
+
+  private async readDraft(): Promise<RegistrationDraft | null> {
+    try {
+      const text = await this.deps.preferences.getString(PrefKeys.registrationDraft);
+      if (!text) return null;
+      const draft = JSON.parse(text) as RegistrationDraft;
+      return typeof draft?.step === 'number' && typeof draft.fields === 'object' ? draft : null;
+    } catch {
+      return null;
+    }
   }
 
   goToStep(step: RegisterStepEnum): void {
