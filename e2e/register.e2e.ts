@@ -112,7 +112,13 @@ describe.each([
     await mailbox.getByTestId('register-step-completeBillingAddress').waitFor();
     // A reload at the address keeps the address step and the names typed before it.
     await mailbox.reload();
-    await mailbox.getByTestId('register-step-completeBillingAddress').waitFor({ timeout: 30_000 });
+    await mailbox
+      .getByTestId('register-step-completeBillingAddress')
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error: unknown) => {
+        await shot(mailbox, `register_${lang}_link_reload_at_address_failed`);
+        throw new Error(`${error}; at ${new URL(mailbox.url()).pathname}; refused: ${refused.join(', ')}`);
+      });
     await mailbox.getByTestId('register-back').click();
     expect(await mailbox.getByLabel(t.firstName).inputValue()).toBe('Nina');
     await primary(mailbox).click();
