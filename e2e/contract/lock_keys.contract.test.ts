@@ -153,4 +153,23 @@ describe('lock keys after a booking', () => {
     const again = await bookNow(other, 'bike-ber-2');
     await openBox(again.keys);
   });
+
+  it('hand out nothing while a change waits for a lock out of reach, and finish it once the lock is back', async () => {
+    const api = await renter();
+    const booking = await bookNow(api, 'bike-ber-3');
+    await consoleAction(stack.url, 'locks/box', { boxId: 'box-bike-ber-3', inRange: false });
+    expect((await api.delete(`${B}/Booking/Cancel/${booking.id}`)).status).toBe(200);
+    expect(await boxKeyState('box-bike-ber-3')).toMatchObject({ state: 'changing' });
+    const waiting = await bookNow(await renter(), 'bike-ber-3');
+    expect(waiting.keys.box).toBeUndefined();
+
+    await consoleAction(stack.url, 'locks/box', { boxId: 'box-bike-ber-3', inRange: true });
+    expect(
+      await eventually(
+        () => boxKeyState('box-bike-ber-3'),
+        (key) => key === null,
+      ),
+    ).toBeNull();
+    await expect(openBox(booking.keys)).rejects.toThrow();
+  });
 });
