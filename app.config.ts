@@ -214,6 +214,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           mode: environment === 'production' ? 'production' : 'development',
         },
       ],
+      // Lock keys need no Face ID; its backup rules keep them out of Android's cloud backups.
+      ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: true }],
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       [

@@ -35,6 +35,7 @@ module.exports = defineConfig([
             'react-native-maps',
             'react-native-map-link',
             'react-native-email-link',
+            'expo-secure-store',
             'lucide-react-native',
           ].map((name) => ({ name, message: 'Import this library only in its platform binding.' })),
         },

@@ -12,7 +12,7 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'lottie', 'wasm'];
 // each build carries only its own; a misplaced import fails the bundle instead of the app at run time.
 const SRC = path.join(__dirname, 'src') + path.sep;
 const PHONE_ONLY =
-  /^(react-native-ble-plx|@react-native-firebase\/[^/]+|@stripe\/stripe-react-native|@veriff\/react-native-sdk|react-native-maps|react-native-map-link|react-native-email-link)(\/|$)/;
+  /^(react-native-ble-plx|@react-native-firebase\/[^/]+|@stripe\/stripe-react-native|@veriff\/react-native-sdk|react-native-maps|react-native-map-link|react-native-email-link|expo-secure-store)(\/|$)/;
 const BROWSER_ONLY = /^(leaflet|react-leaflet|lottie-web|@lottiefiles\/dotlottie-react|react-dom)(\/|$)/;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -118,6 +118,9 @@ describe('a stack whose services go away and come back', () => {
     const second = await openSocket(wsUrl(stack, '/radio'));
     expect(await radioAnswers(second, 2)).toBe(true);
     expect(await reach(`${stack.url}/console/api/state`)).toBe(200);
+    // The app itself is on the phone: it still starts.
+    expect(await reach(`${stack.url}/booking-details-page?booking=b-1`)).toBe(200);
+    expect(await reach(`${stack.url}/selfdrive/api/Unknown`)).toBe('TypeError');
 
     await stack.restoreHttp();
     expect((await api.get('/selfdrive/api/Booking/AllActive')).status).toBe(200);

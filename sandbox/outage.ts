@@ -2,14 +2,15 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /**
  * The stack's services going away and coming back on the same port, for tests of an app that loses them:
  * - `stop()`: the stack is gone; nothing listens, every connection (the radio's and the pushes' too) is cut.
  * - `cutBackends()`: the phone's network is gone, its Bluetooth is not: every HTTP request and push socket
  *   is cut, while the virtual radio (which stands for Bluetooth) keeps working. The console stays reachable,
- *   since it is the operator's, not the phone's.
+ *   since it is the operator's, not the phone's, and so do the app's own files (the exported build), which
+ *   a phone holds installed: the app can be started again without network.
  * - `restore()`: both undone.
  * The database and the locks' state stay as they were throughout.
  */
@@ -46,10 +47,14 @@ export class Outage {
     return this.stopped ? 'stopped' : this.backendsCut ? 'backendsCut' : 'up';
   }
 
-  /** The first request hook: while cut, a request goes no further than its dropped connection. */
-  install(app: FastifyInstance): void {
+  /**
+   * The first request hook: while cut, a request goes no further than its dropped connection, unless it is
+   * the operator's or one of the app's own files (`isAppFile`).
+   */
+  install(app: FastifyInstance, options: { isAppFile?: (request: FastifyRequest) => boolean } = {}): void {
     app.addHook('onRequest', async (request, reply) => {
       if (!this.backendsCut || pathOf(request.url).startsWith('/console/')) return;
+      if (options.isAppFile?.(request)) return;
       request.raw.socket.destroy();
       return reply.hijack();
     });

@@ -113,7 +113,11 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
   });
 
   const outage = new Outage(app.server);
-  outage.install(app);
+  // The exported build's files and pages, which the static route at "/*" serves.
+  outage.install(app, {
+    isAppFile: (request) =>
+      request.method === 'GET' && request.routeOptions.url === '/*' && !isApiPath(servedPath(request)),
+  });
 
   // Every token check of the stack (requests here, sockets elsewhere) goes through this one.
   const identity = new Identity(ctx.db, ctx.authEmulatorUrl);

@@ -34,9 +34,13 @@ function appShellFor(updateStatus: AppUpdateStatus): AppShell {
   const userService = serviceLocator.get(IUserService);
   const firebaseUser = identity.currentUser;
   const auth = serviceLocator.get(IAuthService);
+  const sync = serviceLocator.get(IDriveOrderSyncService);
+  // Started without network, a rider has no user record but the rides the phone kept: a registered user.
+  const registered =
+    userService.cachedUser ?? (firebaseUser && sync.currentDriveOrders?.driveOrders.length ? true : null);
   appNavigator.attach(adapter);
   setBackWithoutHistory({ canLeave: () => appNavigator.canLeave(), leave: () => appNavigator.pop() });
-  const router = new AppRouter(updateStatus, userService.cachedUser, firebaseUser !== null, {
+  const router = new AppRouter(updateStatus, registered, firebaseUser !== null, {
     navigator: appNavigator,
     isLoginLink: (link) => auth.isLoginLink(link),
     handleMagicLink: (link) => auth.handleMagicLink(link),
@@ -48,7 +52,7 @@ function appShellFor(updateStatus: AppUpdateStatus): AppShell {
   });
   shellOfProcess = new AppShell({
     router,
-    driveOrderSyncService: serviceLocator.get(IDriveOrderSyncService),
+    driveOrderSyncService: sync,
     remoteConfigService: serviceLocator.get(IRemoteConfigService),
     isSignedIn: () => identity.currentUser !== null,
     showWarning: () => TT.showWarning(tr('somethingWentWrongErrorMessage'), { withCTA: true }),

@@ -5,6 +5,7 @@ import { rejectionOf } from '@/test_support/rejection';
 import { registerPlatform } from '@/platform/platform';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
+import { IRideKeysService } from '@/services/interfaces/i_ride_keys_service';
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
@@ -35,7 +36,13 @@ const ENV_TEXT = (env: string) =>
 
 /** Records every call the start-up makes into the services, in order. */
 function createWorld(
-  options: { status?: AppUpdateStatus; favStationId?: string | null; user?: boolean } = {},
+  options: {
+    status?: AppUpdateStatus;
+    favStationId?: string | null;
+    user?: boolean;
+    /** How many rides in progress the phone kept for the signed-in user. */
+    keptRides?: number;
+  } = {},
 ) {
   const calls: string[] = [];
   const platform = createFakePlatform();
@@ -73,6 +80,12 @@ function createWorld(
       return options.status ?? AppUpdateStatus.upToDate;
     }),
   };
+  const rideKeys = {
+    restore: jest.fn(async () => {
+      calls.push('restoreRides');
+      return Array.from({ length: options.keptRides ?? 0 }, (_, i) => ({ id: `ride-${i}` }));
+    }),
+  };
   const setupRegistry = (p: FakePlatform | typeof platform) => {
     calls.push('setupRegistry');
     serviceLocator.reset();
@@ -85,6 +98,7 @@ function createWorld(
     serviceLocator.registerSingleton(IDriveOrderSyncService, sync as unknown as IDriveOrderSyncService);
     serviceLocator.registerSingleton(IPushNotificationService, push as unknown as IPushNotificationService);
     serviceLocator.registerSingleton(IRemoteConfigService, remoteConfigService);
+    serviceLocator.registerSingleton(IRideKeysService, rideKeys as unknown as IRideKeysService);
   };
   const originalReload = platform.identity.reload.bind(platform.identity);
   platform.identity.reload = async () => {
@@ -92,7 +106,7 @@ function createWorld(
     await originalReload();
   };
   const runApp = jest.fn((status: AppUpdateStatus) => calls.push(`runApp:${status}`));
-  return { calls, platform, setupRegistry, runApp, selfDrivingService, userService, push };
+  return { calls, platform, setupRegistry, runApp, selfDrivingService, userService, push, rideKeys };
 }
 
 async function waitUntil(condition: () => boolean) {
@@ -339,6 +353,68 @@ describe('startApp', () => {
     }
     expect(world.runApp).not.toHaveBeenCalled();
     expect(world.calls).not.toContain('waitForFirstLoad');
+  });
+
+  describe('without network, for a rider with a ride kept on the phone', () => {
+    const offline = () => new TypeError('Failed to fetch');
+
+    it.each([
+      { failure: 'a refused request', error: offline() },
+      { failure: 'a time-out', error: new RequestTimeoutError('https://user.test/api/User', 20_000) },
+    ])('runs the app with the kept ride after $failure', async ({ error }) => {
+      const world = createWorld({ keptRides: 1 });
+      world.platform.remoteConfig.failFetch = offline();
+      world.platform.identity.reload = async () => {
+        world.calls.push('reload');
+        throw offline();
+      };
+      world.userService.getUser.mockRejectedValueOnce(error);
+      world.platform.identity.signIn();
+      const logs = captureLogs();
+      try {
+        await start(world);
+      } finally {
+        logs.stop();
+      }
+      // The sync is started, so its failing fetch publishes the kept ride.
+      expect(world.calls).toEqual([
+        'setupRegistry',
+        'restoreRides',
+        'getAppUpdateStatus',
+        'reload',
+        'push.initialize',
+        'restoreRides',
+        'waitForFirstLoad',
+        `runApp:${AppUpdateStatus.upToDate}`,
+      ]);
+    });
+
+    it.each([
+      { case: 'no ride kept', keptRides: 0, signedIn: true },
+      { case: 'nobody signed in', keptRides: 1, signedIn: false },
+    ])('still ends on the error page with $case', async ({ keptRides, signedIn }) => {
+      const world = createWorld({ keptRides });
+      world.platform.remoteConfig.failFetch = offline();
+      if (signedIn) world.platform.identity.signIn();
+      await expect(start(world)).rejects.toMatchObject({ step: 'remoteConfiguration' });
+      expect(world.runApp).not.toHaveBeenCalled();
+    });
+
+    it('keeps the error page for a time-out when no ride was kept', async () => {
+      const world = createWorld();
+      world.userService.getUser.mockRejectedValueOnce(
+        new RequestTimeoutError('https://user.test/api/User', 1),
+      );
+      world.platform.identity.signIn();
+      const logs = captureLogs();
+      try {
+        await expect(start(world)).rejects.toMatchObject({ step: 'userData' });
+      } finally {
+        logs.stop();
+      }
+      expect(world.calls).toContain('restoreRides');
+      expect(world.calls).not.toContain('waitForFirstLoad');
+    });
   });
 
   it('ends at an uncaught step without running the app', async () => {

@@ -4,7 +4,9 @@ import type { Platform } from '@/platform/platform';
 import type { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
 import { IIdentity } from '@/platform/identity/types';
 import { IPreferences } from '@/platform/preferences/types';
+import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
+import { IRideKeysService } from '@/services/interfaces/i_ride_keys_service';
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
@@ -67,15 +69,31 @@ async function together(steps: Promise<unknown>[]): Promise<void> {
   for (const result of results) if (result.status === 'rejected') throw result.reason;
 }
 
-async function initializeLocalizationAndFirebase(platform: Platform): Promise<void> {
+function initializeLocalizationAndFirebase(platform: Platform): Promise<unknown>[] {
   const environment = chooseProjectEnvironment(AppUtils);
-  await together([
+  return [
     step('localization', () => initLocalization(platform.preferences)),
     step('identity', () =>
       platform.identity.initialize(firebaseProjects[environment], dotenv.optional('AUTH_EMULATOR_URL')),
     ),
     step('remoteConfiguration', () => platform.remoteConfig.fetchAndActivate()),
-  ]);
+  ];
+}
+
+/** Whether the signed-in user has rides in progress kept on the phone (the registry must be filled). */
+async function hasKeptRides(): Promise<boolean> {
+  if (!serviceLocator.get(IIdentity).currentUser) return false;
+  return (await serviceLocator.get(IRideKeysService).restore()).length > 0;
+}
+
+/**
+ * Without network (a garage underground) a rider whose ride was kept on the phone still gets it: the sync
+ * publishes the kept rides when its fetch fails, and their locks open with the kept keys.
+ */
+async function startWithKeptRides(): Promise<boolean> {
+  if (!(await hasKeptRides())) return false;
+  await serviceLocator.get(IDriveOrderSyncService).waitForFirstLoad();
+  return true;
 }
 
 async function registeredBefore(): Promise<boolean> {
@@ -128,6 +146,7 @@ async function initializeUser(status: AppUpdateStatus): Promise<void> {
   } catch (error) {
     dropAhead();
     log(`Error initializing user: ${error}`, 'initializeUser', error);
+    if (await startWithKeptRides()) return;
     // A backend that does not answer would leave the app on a screen that has nothing loaded; the start-up
     // error page offers the retry instead.
     if (error instanceof StartupError) throw error;
@@ -155,9 +174,28 @@ export async function startApp({
 }: StartAppOptions) {
   await step('splashScreen', () => platform.splashScreen.preventAutoHide());
   const orientation = step('orientation', () => platform.orientation.lockPortraitUp());
-  await together([initializeLocalizationAndFirebase(platform), orientation]);
+  const [localization, identity, remoteValues, orientated] = await Promise.allSettled([
+    ...initializeLocalizationAndFirebase(platform),
+    orientation,
+  ]);
+  if (localization.status === 'rejected') throw localization.reason;
+  if (identity.status === 'rejected') throw identity.reason;
+  let registryReady = false;
+  const fillRegistry = async () => {
+    if (!registryReady) await step('registry', () => setupRegistry(platform));
+    registryReady = true;
+  };
+  if (remoteValues.status === 'rejected') {
+    // The published versions cannot be read without network; a rider in the middle of a ride still needs
+    // the app, so the update check (which falls back to "up to date") decides alone.
+    if (!platform.identity.currentUser) throw remoteValues.reason;
+    await fillRegistry();
+    if (!(await hasKeptRides())) throw remoteValues.reason;
+    log('Remote configuration not fetched; going on with the ride kept on the phone.', 'startApp');
+  }
+  if (orientated.status === 'rejected') throw orientated.reason;
   onIdentityKnown?.(platform.identity.currentUser !== null);
-  await step('registry', () => setupRegistry(platform));
+  await fillRegistry();
   const status = await serviceLocator.get(IRemoteConfigService).getAppUpdateStatus();
   await together([initializeUser(status), step('pushNotifications', initializePushNotifications)]);
   runApp(status);

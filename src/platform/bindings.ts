@@ -18,6 +18,7 @@ import type { Platform } from './platform';
 import { createPreferences } from './preferences/binding';
 import { createPushMessaging } from './push_messaging/binding';
 import { createRemoteConfig } from './remote_config/binding';
+import { createSecureStore } from './secure_store/binding';
 import { createSplashScreen } from './splash_screen/binding';
 import { createUrlLauncher } from './url_launcher/binding';
 
@@ -29,6 +30,7 @@ export function createPlatform(): Platform {
   platform ??= {
     identity,
     preferences: createPreferences(),
+    secureStore: createSecureStore(),
     remoteConfig: createRemoteConfig(),
     packageInfo: createPackageInfo(),
     splashScreen: createSplashScreen(),

@@ -15,6 +15,7 @@ import { IPaymentSheet } from './payment_sheet/types';
 import { IPreferences } from './preferences/types';
 import { IPushMessaging } from './push_messaging/types';
 import { IRemoteConfig } from './remote_config/types';
+import { ISecureStore } from './secure_store/types';
 import { ISplashScreen } from './splash_screen/types';
 import { IUrlLauncher } from './url_launcher/types';
 
@@ -22,6 +23,7 @@ import { IUrlLauncher } from './url_launcher/types';
 export interface Platform {
   identity: IIdentity;
   preferences: IPreferences;
+  secureStore: ISecureStore;
   remoteConfig: IRemoteConfig;
   packageInfo: IPackageInfo;
   splashScreen: ISplashScreen;
@@ -43,6 +45,7 @@ export interface Platform {
 export function registerPlatform(locator: ServiceLocator, platform: Platform): void {
   locator.registerSingleton(IIdentity, platform.identity);
   locator.registerSingleton(IPreferences, platform.preferences);
+  locator.registerSingleton(ISecureStore, platform.secureStore);
   locator.registerSingleton(IRemoteConfig, platform.remoteConfig);
   locator.registerSingleton(IPackageInfo, platform.packageInfo);
   locator.registerSingleton(ISplashScreen, platform.splashScreen);

@@ -2,6 +2,7 @@ import { dotenv } from '@/config/env_config';
 import { PrefKeys, PrefsConfig } from '@/config/prefs';
 import { IPreferences } from '@/platform/preferences/types';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import { IRideKeysService } from '@/services/interfaces/i_ride_keys_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
@@ -10,7 +11,7 @@ import { FakePreferences } from '@/test_support/fake_platform';
 import { AppUtils } from './app_utils';
 
 describe('AppUtils.clearAppData', () => {
-  it("stops the sync, drops the caches and leaves none of the app's preferences behind", async () => {
+  it("stops the sync, erases the kept lock keys, drops the caches and leaves none of the app's preferences behind", async () => {
     const order: string[] = [];
     const prefs = new FakePreferences();
     serviceLocator.reset();
@@ -18,6 +19,9 @@ describe('AppUtils.clearAppData', () => {
     serviceLocator.registerSingleton(IDriveOrderSyncService, {
       stopStream: () => order.push('stopStream'),
     } as unknown as IDriveOrderSyncService);
+    serviceLocator.registerSingleton(IRideKeysService, {
+      eraseAll: async () => void order.push('eraseAll'),
+    } as unknown as IRideKeysService);
     serviceLocator.registerSingleton(IUserService, {
       clearCachedUser: () => order.push('clearCachedUser'),
       setRegisterCompletedFlag: async (value: boolean) => {
@@ -39,6 +43,7 @@ describe('AppUtils.clearAppData', () => {
 
     expect(order).toEqual([
       'stopStream',
+      'eraseAll',
       'clearCachedUser',
       'clearCachedData',
       'setRegisterCompletedFlag:false',

@@ -3,6 +3,7 @@ import { PrefsConfig } from '@/config/prefs';
 import type { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
+import { IRideKeysService } from '@/services/interfaces/i_ride_keys_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { log } from '@/util/log';
@@ -63,9 +64,10 @@ export const AppDataUtils = {
     return serviceLocator.get(IUserService).getUser();
   },
 
-  /** Sign-out: stop the sync, drop every cache, clear the preferences. */
+  /** Sign-out: stop the sync, erase the kept lock keys, drop every cache, clear the preferences. */
   async clearAppData(): Promise<void> {
     serviceLocator.get(IDriveOrderSyncService).stopStream();
+    await eraseKeptRides();
     const userService = serviceLocator.get(IUserService);
     userService.clearCachedUser();
     serviceLocator.get(ISelfDrivingService).clearCachedData();
@@ -73,3 +75,8 @@ export const AppDataUtils = {
     await PrefsConfig.clear();
   },
 };
+
+/** After the sync has stopped, so no list of the leaving user keeps them again. Never fails. */
+function eraseKeptRides(): Promise<void> {
+  return serviceLocator.get(IRideKeysService).eraseAll();
+}

@@ -2,7 +2,11 @@ import type { DriveOrdersWithTimestampVM } from '@/models/drive_orders_with_time
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { captureLogs } from '@/util/log';
 
-import { type ActiveDriveOrdersSource, DriveOrderSyncService } from './drive_order_sync_service';
+import {
+  type ActiveDriveOrdersSource,
+  DriveOrderSyncService,
+  type KeptRides,
+} from './drive_order_sync_service';
 
 /** The sync reads only the id and the booked start of a booking. */
 function order(id: string, hour: number, minute = 0): SelfDrivingModel {
@@ -42,11 +46,11 @@ describe('DriveOrderSyncService', () => {
   let published: DriveOrdersWithTimestampVM[];
   let logs: ReturnType<typeof captureLogs>;
 
-  function start(now: Date) {
+  function start(now: Date, rideKeys?: KeptRides) {
     jest.useFakeTimers({ now });
     logs = captureLogs();
     source = new ScriptedSource();
-    sync = new DriveOrderSyncService({ bookings: source });
+    sync = new DriveOrderSyncService({ bookings: source, rideKeys });
     published = [];
     sync.streamDriveOrders().listen((record) => published.push(record));
   }
@@ -352,6 +356,60 @@ describe('DriveOrderSyncService', () => {
       expect(next.map((r) => r.driveOrders.map((o) => o.id))).toEqual([['mine']]);
       // The subscriber of before the sign-out gets the next user's list as well, and nothing of the old one.
       expect(published.map((r) => r.driveOrders.map((o) => o.id))).toEqual([['mine']]);
+    });
+  });
+
+  describe('the rides kept on the phone', () => {
+    /** Records what the sync hands to the keeper, and gives back `kept` when asked. */
+    function keeper(kept: SelfDrivingModel[] = []) {
+      const calls: string[] = [];
+      const ids = (orders: readonly SelfDrivingModel[]) => orders.map((o) => o.id).join(',');
+      const rideKeys: KeptRides = {
+        keepFetched: async (orders) => void calls.push(`keepFetched ${ids(orders)}`),
+        keepChanged: async (changed) => void calls.push(`keepChanged ${changed.id}`),
+        forget: async (id) => void calls.push(`forget ${id}`),
+        restore: async () => {
+          calls.push('restore');
+          return kept;
+        },
+      };
+      return { calls, rideKeys };
+    }
+
+    it('are published when the first fetch fails (a cold start without network), as a failed fetch', async () => {
+      const { calls, rideKeys } = keeper([order('riding', 8)]);
+      start(new Date(2024, 5, 3, 10, 15, 42, 300), rideKeys);
+      source.failNext = new TypeError('Failed to fetch');
+      await sync.waitForFirstLoad();
+      expect(published.map((r) => r.driveOrders.map((o) => o.id))).toEqual([['riding']]);
+      expect(sync.lastFetchFailed).toBe(true);
+      expect(calls).toEqual(['restore']);
+      expect(logs.lines()).toContain(
+        '[DriveOrderSyncService] Error fetching drive orders, showing the rides kept on the phone (1): TypeError: Failed to fetch',
+      );
+
+      // Back online: the backend's list replaces them and is handed to the keeper.
+      source.auto = [order('riding', 8), order('next', 12)];
+      await jest.advanceTimersByTimeAsync(17_700);
+      expect([sync.lastFetchFailed, calls.at(-1)]).toEqual([false, 'keepFetched riding,next']);
+    });
+
+    it('are kept from every fetched list and local change, and never from a failed fetch or a stopped run', async () => {
+      const { calls, rideKeys } = keeper();
+      start(new Date(2024, 5, 3, 10, 15, 42, 300), rideKeys);
+      source.auto = [order('a', 8)];
+      await sync.waitForFirstLoad();
+      sync.updateDriveOrder(order('a', 8));
+      sync.removeDriveOrder('a');
+      source.failNext = new Error('offline');
+      await jest.advanceTimersByTimeAsync(17_700);
+      // A fetch under way at sign-out belongs to the user who left.
+      source.auto = null;
+      void sync.waitForFirstLoad();
+      sync.stopStream();
+      source.answer(0, [order('previous-user', 8)]);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(calls).toEqual(['keepFetched a', 'keepChanged a', 'forget a']);
     });
   });
 

@@ -9,6 +9,7 @@ import type {
   IDriveOrderSyncService,
   Subscription,
 } from './interfaces/i_drive_order_sync_service';
+import type { IRideKeysService } from './interfaces/i_ride_keys_service';
 
 const LOG_NAME = 'DriveOrderSyncService';
 const MINUTE_MS = 60_000;
@@ -17,6 +18,9 @@ const MINUTE_MS = 60_000;
 export interface ActiveDriveOrdersSource {
   getActiveDriveOrders(): Promise<SelfDrivingModel[]>;
 }
+
+/** Where the sync keeps the rides in progress, so that a start without network still shows them. */
+export type KeptRides = Pick<IRideKeysService, 'keepFetched' | 'keepChanged' | 'forget' | 'restore'>;
 
 type ChannelEvent<T> = { kind: 'data'; value: T } | { kind: 'error'; error: unknown };
 
@@ -97,9 +101,11 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
   private corrections = 0;
 
   private readonly selfDrivingService: ActiveDriveOrdersSource;
+  private readonly rideKeys: KeptRides | null;
 
-  constructor(deps: { bookings: ActiveDriveOrdersSource }) {
+  constructor(deps: { bookings: ActiveDriveOrdersSource; rideKeys?: KeptRides }) {
     this.selfDrivingService = deps.bookings;
+    this.rideKeys = deps.rideKeys ?? null;
     log('PersistenceServiceV2 instance created.', LOG_NAME);
   }
 
@@ -166,6 +172,8 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
   }
 
   updateDriveOrder(order: SelfDrivingModel): void {
+    // A started rental brings its lock keys; they are kept even before any list has been published.
+    void this.rideKeys?.keepChanged(order);
     const current = this.currentOrNone();
     if (!current) return;
     const orders = [...current.driveOrders];
@@ -180,6 +188,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
   }
 
   removeDriveOrder(bookingId: string): void {
+    void this.rideKeys?.forget(bookingId);
     const current = this.currentOrNone();
     if (!current) return;
     this.publishUpdate(current.driveOrders.filter((existing) => existing.id !== bookingId));
@@ -245,8 +254,15 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
           log(`Error fetching drive orders, keeping the last published list: ${error}`, LOG_NAME, error);
           orders = last.driveOrders;
         } else {
-          log(`Error fetching drive orders, defaulting to empty list: ${error}`, LOG_NAME, error);
-          orders = [];
+          // A cold start without network: the rides in progress that the phone kept, with their lock keys.
+          orders = (await this.rideKeys?.restore()) ?? [];
+          log(
+            orders.length > 0
+              ? `Error fetching drive orders, showing the rides kept on the phone (${orders.length}): ${error}`
+              : `Error fetching drive orders, defaulting to empty list: ${error}`,
+            LOG_NAME,
+            error,
+          );
         }
       }
       if (run !== this.run) {
@@ -264,6 +280,7 @@ export class DriveOrderSyncService implements IDriveOrderSyncService {
         orders = corrected.driveOrders;
         failed = false;
       }
+      if (!failed) void this.rideKeys?.keepFetched(orders);
       const record = new DriveOrdersWithTimestampVM(orders, currentMinute());
       this._currentDriveOrders = record;
       this._lastFetchFailed = failed;

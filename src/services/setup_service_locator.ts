@@ -7,6 +7,7 @@ import { type Platform, registerPlatform } from '@/platform/platform';
 import { IPreferences } from '@/platform/preferences/types';
 import { IPushMessaging } from '@/platform/push_messaging/types';
 import { IRemoteConfig } from '@/platform/remote_config/types';
+import { ISecureStore } from '@/platform/secure_store/types';
 import { type ServiceLocator, serviceLocator } from '@/util/service_locator';
 
 import { AuthService } from './auth_service';
@@ -15,12 +16,14 @@ import { IAuthService } from './interfaces/i_auth_service';
 import { IDriveOrderSyncService } from './interfaces/i_drive_order_sync_service';
 import { IPushNotificationService } from './interfaces/i_push_notification_service';
 import { IRemoteConfigService } from './interfaces/i_remote_config_service';
+import { IRideKeysService } from './interfaces/i_ride_keys_service';
 import { ISelfDriveService } from './interfaces/i_self_drive_service';
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { IUserService } from './interfaces/i_user_service';
 import { applyLaterRegistrations } from './later_registrations';
 import { PushNotificationService } from './push_notification_service';
 import { RemoteConfigService } from './remote_config_service';
+import { RideKeysService } from './ride_keys_service';
 import { SelfDriveService } from './self_drive_service';
 import { SelfDrivingService } from './self_driving_service';
 import { UserService } from './user_service';
@@ -74,9 +77,16 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   locator.registerLazySingleton(IDriveOrderSyncService, () => {
     // One sync per process: a refilled registry (a retried start-up, a test) stops the sync of the last one.
     currentSync?.stopStream();
-    currentSync = new DriveOrderSyncService({ bookings: locator.get(ISelfDrivingService) });
+    currentSync = new DriveOrderSyncService({
+      bookings: locator.get(ISelfDrivingService),
+      rideKeys: locator.get(IRideKeysService),
+    });
     return currentSync;
   });
+  locator.registerLazySingleton(
+    IRideKeysService,
+    () => new RideKeysService({ store: locator.get(ISecureStore), identity: identity() }),
+  );
   locator.registerLazySingleton(
     IAuthService,
     () => new AuthService({ identity: identity(), preferences: locator.get(IPreferences) }),

@@ -11,6 +11,7 @@ import type { IPackageInfo } from '@/platform/package_info/types';
 import type { Platform } from '@/platform/platform';
 import { JsonPreferences, type KeyValueStore } from '@/platform/preferences/types';
 import type { IRemoteConfig, RemoteConfigSettings } from '@/platform/remote_config/types';
+import { checkedSecureKey, type ISecureStore } from '@/platform/secure_store/types';
 import type { ISplashScreen } from '@/platform/splash_screen/types';
 
 import { FakeMapLauncher } from './fake_map_launcher';
@@ -45,6 +46,30 @@ export class FakePreferences extends JsonPreferences {
   /** Every key currently stored. */
   keys(): string[] {
     return [...this.memory.items.keys()];
+  }
+}
+
+/** The secure store in memory; `failNext` makes the next call fail, as a locked keychain would. */
+export class MemorySecureStore implements ISecureStore {
+  readonly items = new Map<string, string>();
+  failNext: Error | null = null;
+  private check(key: string) {
+    checkedSecureKey(key);
+    const failure = this.failNext;
+    this.failNext = null;
+    if (failure) throw failure;
+  }
+  async getItem(key: string) {
+    this.check(key);
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.check(key);
+    this.items.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.check(key);
+    this.items.delete(key);
   }
 }
 
@@ -180,6 +205,7 @@ export class FakeMailAppOpener implements IMailAppOpener {
 export interface FakePlatform extends Platform {
   identity: FakeIdentity;
   preferences: FakePreferences;
+  secureStore: MemorySecureStore;
   remoteConfig: FakeRemoteConfig;
   packageInfo: FakePackageInfo;
   splashScreen: FakeSplashScreen;
@@ -202,6 +228,7 @@ export function createFakePlatform(): FakePlatform {
   return {
     identity: new FakeIdentity(),
     preferences: new FakePreferences(),
+    secureStore: new MemorySecureStore(),
     remoteConfig: new FakeRemoteConfig(),
     packageInfo: new FakePackageInfo(),
     splashScreen: new FakeSplashScreen(),

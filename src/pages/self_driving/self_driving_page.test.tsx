@@ -131,6 +131,30 @@ describe('SelfDrivingPage', () => {
     expect(screen.queryByTestId('base-error-page')).toBeNull();
   });
 
+  it('keeps a ride in progress reachable when the station could not be read (started without network)', async () => {
+    client.cachedSelfDrivingUser = null;
+    const riding = bookingFixture({
+      id: 'riding',
+      start: new Date(2024, 5, 3, 10),
+      end: new Date(2024, 5, 3, 12),
+      realStart: new Date(2024, 5, 3, 10),
+    });
+    sync = new DriveOrderSyncService({
+      bookings: { getActiveDriveOrders: () => Promise.reject(new TypeError('Failed to fetch')) },
+      rideKeys: {
+        restore: async () => [riding],
+        keepFetched: async () => undefined,
+        keepChanged: async () => undefined,
+        forget: async () => undefined,
+      },
+    });
+    await sync.waitForFirstLoad();
+    renderWithHosts(<SelfDrivingPage />);
+    expect(screen.getByTestId('base-error-page')).toBeOnTheScreen();
+    await tap(screen.getByTestId('ongoing-item'));
+    expect((appNavigator.extraOf(navigation.topEntry) as BookingDetailsPageParams).booking).toBe(riding);
+  });
+
   it('shows the no-vehicles card for a station without vehicle types', () => {
     client.cachedStation = stationFixture({ vehicleTypes: [] });
     renderWithHosts(<SelfDrivingPage />);

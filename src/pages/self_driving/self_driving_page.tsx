@@ -14,6 +14,7 @@ import { useViewModel } from '@/view_models/use_view_model';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
 
 import { _NoSelectedStationContent } from './no_selected_station_content';
+import { _OngoingItem, type ListTimeSource } from './ongoing_item';
 import { _StationContent } from './station_content';
 
 /** The home tab: the favourite station and its vehicle categories, or the invitation to pick one. */
@@ -60,7 +61,9 @@ function SwitchContent({
     [viewModel],
   );
   if (!viewModel.favoriteStation && viewModel.stationLoadFailed) {
-    return <_StationLoadFailedContent viewModel={viewModel} onPickStation={onPickStation} />;
+    return (
+      <_StationLoadFailedContent viewModel={viewModel} listTime={listTime} onPickStation={onPickStation} />
+    );
   }
   if (!viewModel.favoriteStation) return <_NoSelectedStationContent onPickStation={onPickStation} />;
   return (
@@ -73,16 +76,27 @@ function SwitchContent({
   );
 }
 
-/** The station could not be read: a retry, and the search in case the station is gone for good. */
+/**
+ * The station could not be read: a retry, and the search in case the station is gone for good. A ride in
+ * progress stays reachable above them (started without network, the station is unknown but the ride is not).
+ */
 function StationLoadFailedContent({
   viewModel,
+  listTime,
   onPickStation,
 }: {
   viewModel: SelfDrivingViewModel;
+  listTime: ListTimeSource;
   onPickStation: () => void;
 }) {
+  const booking = viewModel.firstActiveBooking;
   return (
     <View style={styles.failed} testID="station-load-failed">
+      {booking ? (
+        <View style={styles.ongoing}>
+          <_OngoingItem booking={booking} listTime={listTime} />
+        </View>
+      ) : null}
       <BaseErrorPage
         onReload={() => viewModel.reloadFavoriteStation()}
         loading={viewModel.stationReloading}
@@ -103,5 +117,6 @@ const _StationLoadFailedContent = StationLoadFailedContent;
 
 const styles = StyleSheet.create({
   failed: { flex: 1, backgroundColor: AppColors.white },
+  ongoing: { marginTop: 16, marginHorizontal: 16 },
   pick: { marginBottom: 24, alignSelf: 'center' },
 });
