@@ -170,6 +170,22 @@ describe('OrvanoMobilityApp', () => {
     expect(app.getPathname()).toBe(expected);
   });
 
+  it.each([
+    { kept: 'a ride kept on the phone', rides: 1, first: '/home-page' },
+    { kept: 'no ride kept', rides: 0, first: '/complete-user-data' },
+  ])(
+    'starts a signed-in user whose record could not be read, with $kept, on $first',
+    async ({ rides, first }) => {
+      identity.signIn();
+      Object.assign(sync, {
+        currentDriveOrders: { driveOrders: Array.from({ length: rides }, (_, i) => ({ id: `ride-${i}` })) },
+      });
+      const app = renderApp('/');
+      await act(() => jest.runOnlyPendingTimersAsync());
+      expect(app.getPathname()).toBe(first);
+    },
+  );
+
   it('sends a signed-out visitor of a signed-in location to the registration', async () => {
     const app = renderApp('/bookings-page');
     await act(() => jest.runOnlyPendingTimersAsync());
