@@ -10,7 +10,15 @@ import { BluetoothDevicesService } from '@/services/bluetooth/bluetooth_devices_
 import { advanceUntilSettled, TEST_BIKE_LOCK, TEST_BOX_LOCK } from '@/test_support/lock_world';
 import { phoneBluetooth } from '@/test_support/phone/ble_plx_fake';
 
-import { BikeLockSimulator, GarageBoxLockSimulator, VirtualRadio } from '../../../sandbox/locks';
+import {
+  BIKE_AUTH_CHARACTERISTIC,
+  BIKE_COMMAND_CHARACTERISTIC,
+  BIKE_STATUS_CHARACTERISTIC,
+  BikeLockSimulator,
+  GarageBoxLockSimulator,
+  type LockMisbehaviour,
+  VirtualRadio,
+} from '../../../sandbox/locks';
 
 import { createBleCentral } from './binding.native';
 
@@ -193,4 +201,44 @@ describe('the adapter', () => {
     await settled(service.openBoxLock(currentKey, gapAddress));
     expect(box.isOpen).toBe(true);
   });
+});
+
+describe('a link that drops between two steps', () => {
+  const unlock = () =>
+    advanceUntilSettled(
+      service.openCloseBikeLock(advertisementName, BikeLockOperation.unlock, seed, userKey),
+    );
+
+  it.each<{ case: string; drop: NonNullable<LockMisbehaviour['dropLinkOn']> }>([
+    { case: 'at the discovery', drop: { kind: 'discover' } },
+    { case: 'at the seed', drop: { kind: 'write', characteristic: BIKE_AUTH_CHARACTERISTIC } },
+    { case: 'at the challenge read', drop: { kind: 'read', characteristic: BIKE_AUTH_CHARACTERISTIC } },
+    { case: 'at the status read', drop: { kind: 'read', characteristic: BIKE_STATUS_CHARACTERISTIC } },
+    { case: 'at the command', drop: { kind: 'write', characteristic: BIKE_COMMAND_CHARACTERISTIC } },
+    {
+      case: 'after the lock took the command',
+      drop: { kind: 'write', characteristic: BIKE_COMMAND_CHARACTERISTIC, afterHandling: true },
+    },
+  ])(
+    '$case: the unlock fails, and the next one reconnects, discovers again and unlocks',
+    async ({ drop }) => {
+      setUp({ permissionsGranted: true });
+      bike.setMisbehaviour({ dropLinkOn: drop });
+      const failed = await unlock();
+      expect(!failed.ok && failed.error).toMatchObject({ name: 'BleError', code: 'disconnected' });
+      bike.resetMisbehaviour();
+      // The rider tries again a few seconds later, when a bolt that did move has finished.
+      await jest.advanceTimersByTimeAsync(3_000);
+
+      const discoveries = () =>
+        phoneBluetooth.managers[0].calls.filter((c) => c === 'discoverAllServicesAndCharacteristicsForDevice')
+          .length;
+      const before = discoveries();
+      await settled(service.openCloseBikeLock(advertisementName, BikeLockOperation.unlock, seed, userKey));
+      expect(bike.state).toBe('open');
+      expect(discoveries()).toBe(before + 1);
+      // One command moved the bolt, whichever attempt carried it.
+      expect(bike.events.filter((e) => e.kind === 'command')).toHaveLength(1);
+    },
+  );
 });

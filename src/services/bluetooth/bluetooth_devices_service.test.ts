@@ -123,8 +123,9 @@ describe('garage box lock', () => {
     expectOk(await openBox());
     expect(world.box.isOpen).toBe(true);
     expect(scans).toHaveBeenCalledWith({ withNames: [], withServices: [BOX_LOCK_ADVERTISED_SERVICE_UUID] });
-    // The scan keeps running for the screen's clean-up to stop.
-    expect(world.central.isScanningNow).toBe(true);
+    // Stopped once the lock was found, so its advertisements do not crowd the exchange.
+    expect(world.central.isScanningNow).toBe(false);
+    expect(scanStops).toHaveBeenCalledTimes(1);
   });
 
   it('opens the same box twice in one screen with one scan, reusing the remembered lock', async () => {
@@ -233,6 +234,22 @@ describe('bike lock', () => {
     expect(world.bike.events.filter((e) => e.kind === 'authenticated')).toHaveLength(2);
     expect(scans).toHaveBeenCalledTimes(1);
     expect(scans).toHaveBeenCalledWith({ withNames: [advertisementName], withServices: [] });
+  });
+
+  it('discovers the services once per link: not again for the second command, again after a new link', async () => {
+    const requests = jest.spyOn(world.central, 'request');
+    const discoveries = () => requests.mock.calls.filter(([frame]) => frame.op === 'discover').length;
+    expectOk(await bike(BikeLockOperation.unlock));
+    expect(discoveries()).toBe(1);
+    expect(world.central.isScanningNow).toBe(false);
+    expectOk(await bike(BikeLockOperation.close));
+    expect(discoveries()).toBe(1);
+
+    world.bike.dropLinks();
+    await jest.advanceTimersByTimeAsync(0);
+    expectOk(await bike(BikeLockOperation.unlock));
+    expect(discoveries()).toBe(2);
+    expect(world.bike.state).toBe('open');
   });
 
   it('sends nothing for an unlock when the lock reports open (status 0), and the counter stays', async () => {

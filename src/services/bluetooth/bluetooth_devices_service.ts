@@ -111,6 +111,8 @@ function scanFailure(error: BleError): Error {
  */
 export class BluetoothDevicesService implements IBluetoothDevicesService {
   private _bikeLockDevice: BleDevice | null = null;
+  /** The bike lock's services as discovered on its current link; a new link discovers again. */
+  private _bikeLockServices: readonly BleService[] | null = null;
   private _boxLockDevice: BoxLockBluetoothDevice | null = null;
   private _commandCounter = 1;
   // Counts clean-ups, so a command whose wait outlived one does not count into the next screen's counter.
@@ -147,6 +149,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
       }
     } finally {
       this._bikeLockDevice = null;
+      this._bikeLockServices = null;
       this._boxLockDevice = null;
       this._commandCounter = 1;
       this._cleanUps += 1;
@@ -196,8 +199,8 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
       await this.startScanning([], [BOX_LOCK_ADVERTISED_SERVICE_UUID]);
       const found = await this._findDevicesByGapAddress(gapAddress);
       if (found.length === 0) throw new BluetoothDeviceNotFoundError();
-      // The scan is left running; the next attempt or the screen's clean-up stops it.
       this._boxLockDevice = found[0];
+      await this.stopScanOnceFound();
     }
     if (!this._boxLockDevice.device.isConnected) await this._boxLockDevice.device.connect();
   }
@@ -209,8 +212,30 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
       const found = await this._findDevicesByAdvertisedNames([advertisementName]);
       if (found.length === 0) throw new BluetoothDeviceNotFoundError();
       this._bikeLockDevice = found[0];
+      await this.stopScanOnceFound();
     }
-    if (!this._bikeLockDevice.isConnected) await this._bikeLockDevice.connect();
+    if (!this._bikeLockDevice.isConnected) {
+      this._bikeLockServices = null;
+      await this._bikeLockDevice.connect();
+    }
+  }
+
+  /**
+   * The lock is remembered, so the scan has nothing more to give: stopped at once, its advertisements no
+   * longer crowd the radio during the exchange. A stop that fails does not fail the exchange.
+   */
+  private async stopScanOnceFound(): Promise<void> {
+    try {
+      await this.central.stopScan();
+    } catch (error) {
+      log('The scan did not stop.', LOG_NAME, error);
+    }
+  }
+
+  /** The bike lock's services: discovered once per link, as a second discovery finds the same. */
+  private async bikeLockServices(device: BleDevice): Promise<readonly BleService[]> {
+    this._bikeLockServices ??= await device.discoverServices();
+    return this._bikeLockServices;
   }
 
   /** Box locks in the scan whose first manufacturer-data item begins with the address; 5 s at most. */
@@ -250,7 +275,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   async _authenticateBikeLock(seed: string, userKey: string): Promise<void> {
     await loadCiphers();
     const device = this.connectedBikeLock();
-    const service = findService(await device.discoverServices(), BIKE_LOCK_SERVICE_UUID);
+    const service = findService(await this.bikeLockServices(device), BIKE_LOCK_SERVICE_UUID);
     const auth = service && findCharacteristic(service, BIKE_LOCK_AUTH_CHARACTERISTIC_UUID);
     if (!auth) throw new BluetoothDeviceConnectionError();
 
@@ -264,7 +289,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   private async _performBikeLockOperation(userKey: string, operation: BikeLockOperation): Promise<void> {
     await loadCiphers();
     const device = this.connectedBikeLock();
-    const service = findService(await device.discoverServices(), BIKE_LOCK_SERVICE_UUID);
+    const service = findService(await this.bikeLockServices(device), BIKE_LOCK_SERVICE_UUID);
     const command = service && findCharacteristic(service, BIKE_LOCK_COMMAND_CHARACTERISTIC_UUID);
     const status = service && findCharacteristic(service, BIKE_LOCK_STATUS_CHARACTERISTIC_UUID);
     if (!command || !status) throw new BluetoothDeviceConnectionError();
