@@ -123,6 +123,17 @@ describe('AddBoxLockDevicePage', () => {
     expect(screen.queryByTestId('box-lock-list')).toBeNull();
   });
 
+  it('a refused Bluetooth permission opens the sheet that leads to the app settings, not the one about Bluetooth', async () => {
+    const openAppSettings = jest.spyOn(platform.ble, 'openAppSettings');
+    act(() => platform.ble.radio.setAdapterState('unauthorized'));
+    await renderPage();
+    expect(screen.queryByTestId('bluetooth-issue-modal')).toBeNull();
+    const sheet = within(screen.getByTestId('bluetooth-permission-modal'));
+    fireEvent.press(sheet.getByRole('button', { name: i18n.t('lockPermissionOpenSettings') }));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+  });
+
   it('with Bluetooth on but no lock nearby, the sheet says so instead of calling Bluetooth off; a lock seen later is listed', async () => {
     box.setInRange(false);
     await renderPage();

@@ -15,7 +15,7 @@ import { log } from '@/util/log';
 import { AddGarageBoxLockViewModel } from '@/view_models/account/add_garage_box_lock_view_model';
 import { useViewModel } from '@/view_models/use_view_model';
 
-import { BluetoothIssueModal } from '../bookings/modals/booking_error_presentation';
+import { BluetoothIssueModal, BluetoothPermissionModal } from '../bookings/modals/booking_error_presentation';
 
 // Service staff's tool: its texts are fixed English, not translated.
 const TITLE = 'Add southco device';
@@ -32,7 +32,8 @@ function AddBoxLockDevicePage() {
       if (state === GarageBoxLockViewState.loading || state === GarageBoxLockViewState.connected) return;
       // One sheet at a time: it opens again at the next notification once the user closed it.
       if (modal?.isOpen) return;
-      modal = BluetoothIssueModal.show();
+      // A refused permission is granted in the app's settings; anything else is fixed on the spot.
+      modal = viewModel.permissionRefused ? BluetoothPermissionModal.show() : BluetoothIssueModal.show();
     };
     viewModel.addListener(onChange);
     viewModel.startListeners();

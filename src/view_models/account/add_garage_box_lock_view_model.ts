@@ -48,6 +48,8 @@ export class AddGarageBoxLockViewModel extends BaseViewModel {
   scanResults: readonly BleScanResult[] | null = null;
   isChangingKey = false;
   isOpeningBox = false;
+  /** The Bluetooth state is disabled because the user refused the app the permission (granted in the settings). */
+  permissionRefused = false;
 
   private _adapterSubscription: Unsubscribe | null = null;
   private _resultsSubscription: Unsubscribe | null = null;
@@ -93,6 +95,7 @@ export class AddGarageBoxLockViewModel extends BaseViewModel {
     }
     this._cleanUp();
     this.viewState = GarageBoxLockViewState.bluetoothDisabled;
+    this.permissionRefused = state === 'unauthorized';
     this.notifyListeners();
   }
 
