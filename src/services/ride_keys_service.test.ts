@@ -6,6 +6,7 @@ import { rentalBooking } from '@/test_support/rental_fixtures';
 import { captureLogs } from '@/util/log';
 
 import { IRideKeysService } from './interfaces/i_ride_keys_service';
+import { LazyRideKeys } from './lazy_ride_keys';
 import { RideKeysService } from './ride_keys_service';
 import { testRegistry } from '@/test_support/test_registry';
 
@@ -179,8 +180,36 @@ describe('RideKeysService', () => {
     for (const line of logs.lines()) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 
-  it('is one instance in the app registry, over the platform secure store', () => {
-    const registry = testRegistry();
-    expect(registry.get(IRideKeysService)).toBe(registry.get(IRideKeysService));
+  it('is one instance in the app registry, loaded when first called, over the platform secure store', async () => {
+    const secureStore = new MemorySecureStore();
+    const identity = new FakeIdentity();
+    identity.signIn('rider-1');
+    const registry = testRegistry({ secureStore, identity });
+    const keys = registry.get(IRideKeysService);
+    expect(registry.get(IRideKeysService)).toBe(keys);
+    await keys.keepChanged(ride('b-1'));
+    expect(rideKeysIn(secureStore)).toHaveLength(1);
+  });
+
+  it('loaded on first use, never fails when its code cannot be loaded, and loads it on the next call', async () => {
+    const { store, service } = phone();
+    const load = jest
+      .fn<Promise<RideKeysService>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(service());
+    const keys = new LazyRideKeys(load);
+    const logs = captureLogs();
+    try {
+      await expect(keys.keepFetched([ride('b-1')])).resolves.toBeUndefined();
+      await expect(keys.restore()).resolves.toEqual([]);
+      expect(load).toHaveBeenCalledTimes(2);
+      await keys.keepFetched([ride('b-1')]);
+      expect((await keys.restore()).map((r) => r.id)).toEqual(['b-1']);
+    } finally {
+      logs.stop();
+    }
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(rideKeysIn(store)).toHaveLength(1);
+    expect(logs.lines()).toContain('[RideKeysService] Loading the ride keys failed: Error.');
   });
 });

@@ -21,9 +21,9 @@ import { ISelfDriveService } from './interfaces/i_self_drive_service';
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { IUserService } from './interfaces/i_user_service';
 import { applyLaterRegistrations } from './later_registrations';
+import { LazyRideKeys } from './lazy_ride_keys';
 import { PushNotificationService } from './push_notification_service';
 import { RemoteConfigService } from './remote_config_service';
-import { RideKeysService } from './ride_keys_service';
 import { SelfDriveService } from './self_drive_service';
 import { SelfDrivingService } from './self_driving_service';
 import { UserService } from './user_service';
@@ -85,7 +85,11 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   });
   locator.registerLazySingleton(
     IRideKeysService,
-    () => new RideKeysService({ store: locator.get(ISecureStore), identity: identity() }),
+    () =>
+      new LazyRideKeys(async () => {
+        const { RideKeysService } = await import('./ride_keys_service');
+        return new RideKeysService({ store: locator.get(ISecureStore), identity: identity() });
+      }),
   );
   locator.registerLazySingleton(
     IAuthService,
