@@ -14,7 +14,16 @@ import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { logScanHooks } from './support/log_scan';
 import { signInWithEmailLinkThroughScreens, texts, waitForPath } from './support/sign_in';
-import { StackApi, call, consoleAction, createUserRecord, setFavouriteStation } from './support/stack_client';
+import {
+  SEEDED,
+  StackApi,
+  call,
+  consoleAction,
+  createUserRecord,
+  seededVoucherCode,
+  setFavouriteStation,
+  shownVoucherCode,
+} from './support/stack_client';
 import { activeBookings, openBikeSummary } from './support/ride';
 import { privateStackHooks } from './support/stack_env';
 import { exportWebBuild } from './support/web_build';
@@ -192,7 +201,8 @@ describe('every screen with its main call failing', () => {
     await primary.click();
     await page.getByTestId('register-step-enterMobilityVoucher').waitFor();
     const code = page.getByLabel(en.voucherCode, { exact: true });
-    await code.pressSequentially('budget50city');
+    const budget = await seededVoucherCode(stack.url, SEEDED.budgetCity);
+    await code.pressSequentially(budget.toLowerCase());
     for (const failure of FAILURES) {
       await fault('PUT', `${P}/Voucher/*`, failure);
       await primary.click();
@@ -204,7 +214,7 @@ describe('every screen with its main call failing', () => {
       expect(shown).toContain(en.somethingWentWrongErrorMessage);
       await dismissToasts(page);
       await expectNotBusy(page);
-      expect(await code.inputValue()).toBe('BUDG-ET50-CITY');
+      expect(await code.inputValue()).toBe(shownVoucherCode(budget));
       await clearFaults();
     }
     await primary.click();

@@ -14,7 +14,7 @@ import {
   texts,
   waitForPath,
 } from './support/sign_in';
-import { createUserRecord } from './support/stack_client';
+import { SEEDED, createUserRecord, seededVoucherCode, shownVoucherCode } from './support/stack_client';
 import { stackUrl } from './support/stack_env';
 
 /** A password account with a user record (a registration done earlier). */
@@ -160,8 +160,9 @@ describe.each([
     await step(8, 'wrong_code');
 
     await code.fill('');
-    await code.pressSequentially('budget50city');
-    expect(await code.inputValue()).toBe('BUDG-ET50-CITY');
+    const budget = await seededVoucherCode(stackUrl(), SEEDED.budgetCity);
+    await code.pressSequentially(budget.toLowerCase());
+    expect(await code.inputValue()).toBe(shownVoucherCode(budget));
     await primary(mailbox).click();
     await mailbox
       .getByTestId('register-step-confirmationMobilityVoucher')

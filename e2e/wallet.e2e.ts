@@ -5,7 +5,7 @@ import { createTestUser, type TestUser } from './support/auth';
 import { launchPhoneBrowser, type PhoneBrowser } from './support/browser';
 import { type LogScan, watchLogs } from './support/log_scan';
 import { type Lang, signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
-import { createUserRecord } from './support/stack_client';
+import { SEEDED, createUserRecord, seededVoucherCode, shownVoucherCode } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 /** A registered user with a billing address. */
@@ -206,19 +206,21 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     const field = en.voucherCode;
     const toast = page.getByTestId('toast');
     const redeem = page.getByTestId('redeem-button');
-    await typeInto(page, field, 'welcome10eur');
-    expect(await page.getByLabel(field, { exact: true }).inputValue()).toBe('WELC-OME1-0EUR');
+    const welcome = await seededVoucherCode(stack.url, SEEDED.welcome);
+    const budget = await seededVoucherCode(stack.url, SEEDED.budgetCity);
+    await typeInto(page, field, welcome.toLowerCase());
+    expect(await page.getByLabel(field, { exact: true }).inputValue()).toBe(shownVoucherCode(welcome));
     await redeem.click();
     await toast.getByText(en.voucherAppliedMessage).waitFor({ timeout: 15_000 });
     await expectText(page, 'balance-row-voucher-0', '€10.00');
     await page.getByText(en.activeVouchers).waitFor();
 
     // The same code again: used already, said as such, and no step towards the pause below.
-    await typeInto(page, field, 'welcome10eur');
+    await typeInto(page, field, welcome.toLowerCase());
     await redeem.click();
     await toast.getByText(en.voucherRedeemedAlreadyMessage).waitFor({ timeout: 15_000 });
 
-    await typeInto(page, field, 'BUDGET50CITY');
+    await typeInto(page, field, budget);
     await redeem.click();
     await expectText(page, 'balance-row-budget', '€50.00');
     await browser.screenshot('vouchers_en_redeemed');

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -20,6 +19,7 @@ import {
 } from './http_util';
 import { ACTIVE_SQL } from './records';
 import { readRemoteConfig, updateRemoteConfig } from './remote_config';
+import { randomVoucherCode } from './seed';
 import { isAppOrigin } from './loopback';
 import { DEMO_USER, settings } from './settings';
 
@@ -317,8 +317,7 @@ export function registerConsole(app: FastifyInstance, stack: Stack): void {
     const amount = body.amount;
     if (typeof amount !== 'number' || !(amount > 0) || amount > 1000)
       throw badRequest('"amount" must be 0 to 1000.');
-    const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-    const code = Array.from(randomBytes(12), (b) => alphabet[b % alphabet.length]).join('');
+    const code = randomVoucherCode();
     db.prepare('INSERT INTO voucher_codes (code, type, services, amount) VALUES (?, ?, ?, ?)').run(
       code,
       type,

@@ -69,6 +69,13 @@ CREATE TABLE IF NOT EXISTS voucher_codes (
   redeemed_by TEXT
 );
 
+-- Wrong voucher codes, per user and in all: guessing pauses, and a restart does not reset it.
+CREATE TABLE IF NOT EXISTS voucher_misses (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT NOT NULL, at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS voucher_misses_user ON voucher_misses (uid, at);
+CREATE INDEX IF NOT EXISTS voucher_misses_at ON voucher_misses (at);
+
 -- Single-use vouchers held by users.
 CREATE TABLE IF NOT EXISTS user_vouchers (
   id INTEGER PRIMARY KEY AUTOINCREMENT, uid TEXT NOT NULL, code TEXT NOT NULL, services INTEGER NOT NULL,

@@ -141,16 +141,26 @@ export const SEED_PRICE_MODELS = [
   { type: CAR, active: 0.39, passive: 0.19, normalDay: 69, weekendDay: 79, cancellation: 15 },
 ];
 
-/** Voucher codes: 12 letters and digits (the app shows them as XXXX-XXXX-XXXX). */
+/**
+ * The seeded vouchers. Their codes are drawn at seeding (12 letters and digits, shown as XXXX-XXXX-XXXX), so
+ * none can be guessed from a word; the console lists them.
+ */
 export const SEED_VOUCHERS = [
   // type 1 single-use, 2 mobility budget; services 1 bring-along, 2 self-drive, 3 both
-  { code: 'WELCOME10EUR', type: 1, services: 2, amount: 10 },
-  { code: 'RIDE05EUROS1', type: 1, services: 3, amount: 5 },
-  { code: 'RIDE05EUROS2', type: 1, services: 3, amount: 5 },
-  { code: 'BRING15EUROS', type: 1, services: 1, amount: 15 },
-  { code: 'BUDGET50CITY', type: 2, services: 3, amount: 50 },
-  { code: 'BUDGET30RIDE', type: 2, services: 2, amount: 30 },
+  { type: 1, services: 2, amount: 10 },
+  { type: 1, services: 3, amount: 5 },
+  { type: 1, services: 3, amount: 5 },
+  { type: 1, services: 1, amount: 15 },
+  { type: 2, services: 3, amount: 50 },
+  { type: 2, services: 2, amount: 30 },
 ];
+
+/** Letters and digits that cannot be mistaken for one another. */
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A voucher code nobody can guess: 12 characters of 32, drawn without bias (256 is a multiple of 32). */
+export const randomVoucherCode = () =>
+  Array.from(randomBytes(12), (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('');
 
 const DAMAGE_TYPES: [string, string][] = [
   ['Kratzer', 'Scratch'],
@@ -266,7 +276,7 @@ export function seedDatabase(db: Db): void {
   }
 
   const voucher = db.prepare('INSERT INTO voucher_codes (code, type, services, amount) VALUES (?, ?, ?, ?)');
-  for (const v of SEED_VOUCHERS) voucher.run(v.code, v.type, v.services, v.amount);
+  for (const v of SEED_VOUCHERS) voucher.run(randomVoucherCode(), v.type, v.services, v.amount);
 
   const reason = db.prepare('INSERT INTO deletion_reasons (id, reason) VALUES (?, ?)');
   DELETION_REASONS.forEach((text, i) => reason.run(i + 1, text));

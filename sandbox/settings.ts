@@ -50,6 +50,9 @@ export const settings = {
   emulatorTimeoutMs: Number(process.env.ORVANO_SANDBOX_EMULATOR_TIMEOUT_MS ?? 5000),
   /** How often the stack checks that the emulator still knows the seeded accounts. */
   emulatorWatchMs: Number(process.env.ORVANO_SANDBOX_EMULATOR_WATCH_MS ?? 5000),
+  /** Wrong voucher codes that pause redemption for 15 minutes: for the one user, and from all users together. */
+  voucherMissesPerUser: Number(process.env.ORVANO_SANDBOX_VOUCHER_MISSES_PER_USER ?? 10),
+  voucherMissesInAll: Number(process.env.ORVANO_SANDBOX_VOUCHER_MISSES_IN_ALL ?? 100),
   /** Open bookings (reserved or running) one user may hold at a time: one renter must not book the whole fleet. */
   maxOpenBookings: Number(process.env.ORVANO_SANDBOX_MAX_OPEN_BOOKINGS ?? 5),
   /** How far ahead a booking may start, in days. */

@@ -1,10 +1,22 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 
 import WebSocket from 'ws';
 
 import { type TestUser, createTestUser, sendSignInLink, uniqueEmail } from '../e2e/support/auth';
-import { StackApi, call, consoleAction, makeCustomer } from '../e2e/support/stack_client';
+import {
+  SEEDED,
+  StackApi,
+  call,
+  consoleAction,
+  makeCustomer,
+  seededVoucherCode,
+} from '../e2e/support/stack_client';
 import { privateStackHooks, startPrivateStack } from '../e2e/support/stack_env';
+import { launchStack } from './launch';
+import { settings } from './settings';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -755,11 +767,12 @@ describe('damages', () => {
 
 describe('payment service', () => {
   it.each([
-    ['a budget code as budget', 'BUDGET30RIDE', '?voucherType=2', 2],
-    ['a second budget in the same month', 'BUDGET50CITY', '', 3],
-    ['a single-use code where a budget is asked for', 'RIDE05EUROS1', '?voucherType=2', 4],
-    ['a single-use code', 'RIDE05EUROS1', '', 1],
-  ])('redeems %s (%s%s) with result %i', async (_case, code, query, result) => {
+    ['a budget code as budget', 'budgetRide', '?voucherType=2', 2],
+    ['a second budget in the same month', 'budgetCity', '', 3],
+    ['a single-use code where a budget is asked for', 'rideFive', '?voucherType=2', 4],
+    ['a single-use code', 'rideFive', '', 1],
+  ] as const)('redeems %s (%s%s) with result %i', async (_case, kind, query, result) => {
+    const code = await seededVoucherCode(stack.url, SEEDED[kind]);
     const answer = await aliceApi.put(`/payment/api/Voucher/${code}${query}`);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
@@ -772,7 +785,82 @@ describe('payment service', () => {
 
   it('refuses unknown and used codes', async () => {
     expect((await aliceApi.put('/payment/api/Voucher/UNKNOWNCODE1')).status).toBe(404);
-    expect((await bobApi.put('/payment/api/Voucher/RIDE05EUROS1')).status).toBe(409);
+    const used = await seededVoucherCode(stack.url, SEEDED.rideFive);
+    expect((await bobApi.put(`/payment/api/Voucher/${used}`)).status).toBe(409);
+  });
+
+  it('seeds codes nobody can guess from a word, and lists them in the console', async () => {
+    const other = await startPrivateStack();
+    try {
+      const codes = async (url: string) =>
+        ((await call(`${url}/console/api/state`)).body.vouchers as { code: string }[]).map((v) => v.code);
+      const [mine, theirs] = [await codes(stack.url), await codes(other.url)];
+      expect(mine.length).toBeGreaterThanOrEqual(6);
+      for (const code of mine) expect(code).toMatch(/^[A-HJ-NP-Z2-9]{12}$/);
+      expect(mine.filter((code) => theirs.includes(code))).toEqual([]);
+      expect((await aliceApi.put('/payment/api/Voucher/WELCOME10EUR')).status).toBe(404);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('pauses redemption when many accounts guess together, right code or not, until the window has passed', async () => {
+    const clockStack = await startPrivateStack({ adjustableClock: true });
+    const inAllBefore = settings.voucherMissesInAll;
+    settings.voucherMissesInAll = 20;
+    try {
+      const guessers = await Promise.all(Array.from({ length: 6 }, () => createTestUser()));
+      const statuses: number[] = [];
+      for (const [n, guesser] of guessers.entries()) {
+        for (let i = 0; i < 4; i++) {
+          const wrong = `WRONG${n}CODE${String(i).padStart(2, '0')}`;
+          statuses.push(
+            (await new StackApi(clockStack.url, guesser.idToken).put(`/payment/api/Voucher/${wrong}`)).status,
+          );
+        }
+      }
+      expect(statuses).toEqual([...Array(20).fill(404), ...Array(4).fill(429)]);
+      const { code } = await consoleAction(clockStack.url, 'vouchers', { type: 1, amount: 5 });
+      const fresh = new StackApi(clockStack.url, (await createTestUser()).idToken);
+      expect((await fresh.put(`/payment/api/Voucher/${code}`)).status).toBe(429);
+      await consoleAction(clockStack.url, 'clock', { advanceMs: 16 * MIN });
+      expect((await fresh.put(`/payment/api/Voucher/${code}`)).status).toBe(200);
+    } finally {
+      settings.voucherMissesInAll = inAllBefore;
+      await clockStack.stop();
+    }
+  });
+
+  it('keeps the pause over a restart of the stack', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvano-vouchers-'));
+    const launch = () =>
+      launchStack({
+        port: 0,
+        dbPath: path.join(dir, 'orvano.sqlite'),
+        webRoot: 'dist',
+        authEmulator: { url: stack.authEmulatorUrl },
+      });
+    try {
+      const guesser = await createTestUser();
+      let running = await launch();
+      for (let i = 0; i < 10; i++) {
+        await new StackApi(running.url, guesser.idToken).put(
+          `/payment/api/Voucher/WRONGCODE${String(i).padStart(3, '0')}`,
+        );
+      }
+      const { code } = await consoleAction(running.url, 'vouchers', { type: 1, amount: 5 });
+      await running.stop();
+      running = await launch();
+      try {
+        expect(
+          (await new StackApi(running.url, guesser.idToken).put(`/payment/api/Voucher/${code}`)).status,
+        ).toBe(429);
+      } finally {
+        await running.stop();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('pauses redemption for a user after a run of wrong codes, then lets the right one through', async () => {

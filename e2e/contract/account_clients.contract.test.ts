@@ -24,7 +24,7 @@ import { FakeLocalNotifications } from '@/test_support/fake_notifications';
 import { FakeConnectivity, FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
 
 import { type TestUser, createTestUser } from '../support/auth';
-import { call, consoleAction } from '../support/stack_client';
+import { SEEDED, call, consoleAction, seededVoucherCode } from '../support/stack_client';
 import { privateStackHooks } from '../support/stack_env';
 import { testRegistry } from '@/test_support/test_registry';
 import { IPaymentService } from '@/services/interfaces/i_payment_service';
@@ -143,7 +143,8 @@ describe('payment client', () => {
       voucherType: VoucherType.mobilityBudget,
     });
     expect(activated).toMatchObject({ result: RedeemVoucherResult.mobilityBudgetActivated, totalAmount: 50 });
-    expect((await payment.redeemVouchersAsync('BUDGET50CITY')).result).toBe(
+    const seededBudget = await seededVoucherCode(stack.url, SEEDED.budgetCity);
+    expect((await payment.redeemVouchersAsync(seededBudget)).result).toBe(
       RedeemVoucherResult.mobilityBudgetDeniedThisMonth,
     );
     // Used already: the stack's 409, which the app tells apart from an unknown code.

@@ -121,3 +121,29 @@ export async function setFavouriteStation(api: StackApi, uid: string, favStation
   if (answer.status !== 200)
     throw new Error(`Setting the favourite station answered ${answer.status}: ${answer.text}`);
 }
+
+/** The seeded voucher codes are random: a stack's code of one kind, as its console lists them. */
+export async function seededVoucherCode(
+  baseUrl: string,
+  kind: { type: 1 | 2; services: number; amount: number },
+): Promise<string> {
+  const { vouchers } = (
+    await call<{ vouchers: (typeof kind & { code: string })[] }>(`${baseUrl}/console/api/state`)
+  ).body;
+  const found = vouchers.find(
+    (v) => v.type === kind.type && v.services === kind.services && v.amount === kind.amount,
+  );
+  if (!found) throw new Error(`No seeded voucher ${JSON.stringify(kind)}.`);
+  return found.code;
+}
+
+/** A voucher code as the app shows it while typed: XXXX-XXXX-XXXX. */
+export const shownVoucherCode = (code: string) => `${code.slice(0, 4)}-${code.slice(4, 8)}-${code.slice(8)}`;
+
+/** The kinds of the seeded vouchers the tests use. */
+export const SEEDED = {
+  welcome: { type: 1, services: 2, amount: 10 },
+  rideFive: { type: 1, services: 3, amount: 5 },
+  budgetCity: { type: 2, services: 3, amount: 50 },
+  budgetRide: { type: 2, services: 2, amount: 30 },
+} as const;

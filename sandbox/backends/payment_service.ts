@@ -40,8 +40,7 @@ export const REDEEM = {
   notMatching: 4,
 };
 
-/** Wrong codes a user may try within the window before redemption pauses for them. */
-export const VOUCHER_MISS_LIMIT = 10;
+/** How long wrong voucher codes count toward the pause (`settings.voucherMisses…`). */
 export const VOUCHER_MISS_WINDOW_MS = 15 * 60_000;
 
 interface VoucherCodeRow {
@@ -55,8 +54,6 @@ interface VoucherCodeRow {
 export function registerPaymentService(app: FastifyInstance, stack: Stack): void {
   const { db, accounts } = stack;
   const P = PAYMENT_BASE;
-  /** Times of each user's recent wrong voucher codes. */
-  const wrongCodes = new Map<string, number[]>();
 
   app.get(`${P}/BankAccount/:uid`, async (request) => {
     const { uid } = callerOf(request);
@@ -75,20 +72,27 @@ export function registerPaymentService(app: FastifyInstance, stack: Stack): void
       wantedType = MOBILITY_BUDGET;
     }
     const now = stack.now();
-    // Codes must not be guessable at speed: after a run of wrong ones, the user waits, right code or not.
-    const misses = (wrongCodes.get(uid) ?? []).filter((at) => at > now - VOUCHER_MISS_WINDOW_MS);
-    wrongCodes.set(uid, misses);
-    if (misses.length >= VOUCHER_MISS_LIMIT) {
+    // Codes must not be guessable at speed: after a run of wrong ones the user waits, right code or not; and
+    // as many fresh accounts get no more guesses than one, so wrong codes from all users count as well.
+    const since = now - VOUCHER_MISS_WINDOW_MS;
+    db.prepare('DELETE FROM voucher_misses WHERE at <= ?').run(since);
+    const mine = db
+      .prepare('SELECT COUNT(*) AS n FROM voucher_misses WHERE uid = ? AND at > ?')
+      .get(uid, since) as { n: number };
+    const all = db.prepare('SELECT COUNT(*) AS n FROM voucher_misses WHERE at > ?').get(since) as {
+      n: number;
+    };
+    if (mine.n >= settings.voucherMissesPerUser || all.n >= settings.voucherMissesInAll) {
       throw new HttpError(429, { message: 'Too many wrong voucher codes. Please try again later.' });
     }
-    return db
+    const outcome = db
       .transaction(() => {
         refuseIfBeingDeleted(db, uid);
         const voucher = db.prepare('SELECT * FROM voucher_codes WHERE code = ?').get(code) as
           VoucherCodeRow | undefined;
         if (!voucher) {
-          misses.push(now);
-          throw notFound('Unknown voucher code.');
+          db.prepare('INSERT INTO voucher_misses (uid, at) VALUES (?, ?)').run(uid, now);
+          return null;
         }
         const answer = (result: number) => ({
           redeemVoucherResult: result,
@@ -120,6 +124,9 @@ export function registerPaymentService(app: FastifyInstance, stack: Stack): void
         return answer(REDEEM.singleVoucherActivated);
       })
       .immediate();
+    // The miss is kept (above, in the transaction) before the refusal goes out.
+    if (outcome === null) throw notFound('Unknown voucher code.');
+    return outcome;
   });
 
   app.post(`${P}/Payment/PaymentSheet`, async (request) => {
