@@ -11,11 +11,40 @@ export const DEFAULT_AUTH_EMULATOR_URL = 'http://127.0.0.1:9099';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const GUARD = path.join(__dirname, 'child_guard.cjs');
+const PARENT_WATCH = path.join(__dirname, 'parent_watch.cjs');
+/** Scratch folders of the emulators (their config and debug log); `owner.pid` names the process that made one. */
+const WORK_DIR_PREFIX = 'orvano-auth-run-';
 const FIREBASE_BIN = path.join(REPO_ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
 export interface RunningEmulator {
   url: string;
   stop(): Promise<void>;
+  /** Called when the emulator ends without being stopped (it crashed or was killed), with its last output. */
+  onUnexpectedExit(listener: (detail: string) => void): void;
+}
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** Scratch folders whose stack is gone (it crashed before removing its own): removed at the next start. */
+function removeStaleWorkDirs(): void {
+  for (const name of fs.readdirSync(os.tmpdir())) {
+    if (!name.startsWith(WORK_DIR_PREFIX)) continue;
+    const dir = path.join(os.tmpdir(), name);
+    try {
+      const owner = Number(fs.readFileSync(path.join(dir, 'owner.pid'), 'utf8').trim());
+      if (Number.isInteger(owner) && owner > 0 && !isAlive(owner))
+        fs.rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // Being made or removed by another run just now: left for the next start.
+    }
+  }
 }
 
 /** True when an Auth emulator answers at the address. */
@@ -100,7 +129,9 @@ async function startOnFreePort(
       `Port ${port} is already in use (another Auth emulator or "npm start" running?). Stop it or use authEmulator: 'external'.`,
     );
   }
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvano-auth-'));
+  removeStaleWorkDirs();
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), WORK_DIR_PREFIX));
+  fs.writeFileSync(path.join(workDir, 'owner.pid'), String(process.pid));
   // The repository's firebase.json with the port of this run.
   const config = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'firebase.json'), 'utf8'));
   config.emulators.auth = { ...config.emulators.auth, host: '127.0.0.1', port };
@@ -115,6 +146,8 @@ async function startOnFreePort(
     [
       GUARD,
       process.execPath,
+      '--require',
+      PARENT_WATCH,
       FIREBASE_BIN,
       'emulators:start',
       '--only',
@@ -148,11 +181,19 @@ async function startOnFreePort(
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   let exited = false;
-  child.once('exit', () => {
+  let stopping = false;
+  const listeners: ((detail: string) => void)[] = [];
+  child.once('exit', (code, signal) => {
     exited = true;
+    fs.rmSync(workDir, { recursive: true, force: true });
+    if (stopping) return;
+    const lastLines = output.trim().split('\n').slice(-3).join(' / ');
+    for (const listener of listeners)
+      listener(`${signal ?? `exit code ${code}`}${lastLines ? `: ${lastLines}` : ''}`);
   });
 
   const stop = async () => {
+    stopping = true;
     await stopGuarded(child);
     fs.rmSync(workDir, { recursive: true, force: true });
   };
@@ -165,7 +206,7 @@ async function startOnFreePort(
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  return { url, stop };
+  return { url, stop, onUnexpectedExit: (listener) => listeners.push(listener) };
 }
 
 /** Asks a guarded child (sandbox/child_guard.cjs) to end its process group and waits for it. */

@@ -28,6 +28,8 @@ export interface LaunchOptions {
   faults?: boolean;
   /** Port of the emulator that 'start' runs (default 9099, the one the browser build names). */
   authEmulatorPort?: number;
+  /** The emulator that 'start' runs died and could not be started again (`npm start` then stops). */
+  onEmulatorLost?: (error: Error) => void;
 }
 
 export interface RunningStack {
@@ -92,13 +94,47 @@ export async function ensureAdminPassword(emulatorUrl: string): Promise<void> {
 export async function launchStack(options: LaunchOptions = {}): Promise<RunningStack> {
   const mode = options.authEmulator ?? 'start';
   let emulator: RunningEmulator | null = null;
+  let emulatorDown = false;
+  let restarting = false;
+  let stopping = false;
+  let opened: Db | undefined;
+  let emulatorUp = true;
+  /** Our own emulator died (crashed or killed): it comes back on its port with every account, or we say why not. */
+  const restartEmulator = async (detail: string) => {
+    if (stopping || emulatorDown || restarting) return;
+    restarting = true;
+    emulatorUp = false;
+    console.error(`[stack] The Auth emulator stopped unexpectedly (${detail}); starting it again.`);
+    let lastError: Error | null = null;
+    for (let attempt = 1; attempt <= 3 && !stopping; attempt++) {
+      try {
+        const port = Number(new URL(authEmulatorUrl).port);
+        emulator = await runAuthEmulator({ port, dataDir });
+        emulator.onUnexpectedExit((next) => void restartEmulator(next));
+        if (opened) await seedEmulator(authEmulatorUrl, opened, { always: true, exported: exported() });
+        emulatorUp = true;
+        restarting = false;
+        console.error('[stack] The Auth emulator runs again, with every account.');
+        return;
+      } catch (error) {
+        lastError = error as Error;
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    }
+    restarting = false;
+    if (stopping) return;
+    console.error(`[stack] The Auth emulator could not be started again: ${lastError?.message ?? 'stopped'}`);
+    options.onEmulatorLost?.(lastError ?? new Error('The Auth emulator could not be started again.'));
+  };
   let authEmulatorUrl: string;
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   // A database file keeps its accounts beside it; an in-memory one starts from nothing each time.
   const dataDir = dbPath === ':memory:' ? undefined : path.join(path.dirname(path.resolve(dbPath)), 'auth');
+  const exported = () => (dataDir ? readExportedUsers(dataDir) : []);
   if (mode === 'start') {
     emulator = await runAuthEmulator({ port: options.authEmulatorPort, dataDir });
     authEmulatorUrl = emulator.url;
+    emulator.onUnexpectedExit((detail) => void restartEmulator(detail));
   } else {
     authEmulatorUrl = mode === 'external' ? DEFAULT_AUTH_EMULATOR_URL : mode.url.replace(/\/$/, '');
     if (!(await waitForEmulator(authEmulatorUrl))) {
@@ -109,13 +145,13 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
   let db: Db;
   try {
     db = openDatabase(dbPath);
+    opened = db;
   } catch (error) {
     await emulator?.stop();
     throw error;
   }
   // Every account the stack knows of goes back into the emulator, with its sessions: after a clean stop
   // (the emulator's export), a crash of either (the stack's copies) or a fresh emulator (the user records).
-  const exported = () => (dataDir ? readExportedUsers(dataDir) : []);
   try {
     await seedEmulator(authEmulatorUrl, db, { always: true, exported: exported() });
     await ensureAdminPassword(authEmulatorUrl);
@@ -131,6 +167,9 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
     publicUrl: '',
     adjustableClock: options.adjustableClock ?? false,
     faults: options.faults ?? false,
+    get authEmulatorUp() {
+      return emulatorUp;
+    },
   };
   let built;
   try {
@@ -149,13 +188,21 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
   const url = `http://localhost:${port}`;
   ctx.publicUrl = url;
 
-  // An emulator restarted on its own (or started empty) forgets every account: put them back.
+  // An emulator restarted on its own (or started empty) forgets every account: put them back. One that does
+  // not answer is said once, and again when it is back.
   let seeding = false;
   const watch = setInterval(() => {
-    if (seeding) return;
+    if (seeding || emulatorDown || restarting) return;
     seeding = true;
     seedEmulator(authEmulatorUrl, db)
-      .catch(() => undefined)
+      .then(() => {
+        if (!emulatorUp) console.error(`[stack] The Auth emulator at ${authEmulatorUrl} answers again.`);
+        emulatorUp = true;
+      })
+      .catch(() => {
+        if (emulatorUp) console.error(`[stack] The Auth emulator at ${authEmulatorUrl} does not answer.`);
+        emulatorUp = false;
+      })
       .finally(() => {
         seeding = false;
       });
@@ -165,7 +212,6 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
   const ownEmulator = () => {
     if (mode !== 'start') throw new Error('This stack uses an Auth emulator it did not start.');
   };
-  let emulatorDown = false;
 
   let stopped: Promise<void> | null = null;
   return {
@@ -173,6 +219,7 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
     authEmulatorUrl,
     stop() {
       stopped ??= (async () => {
+        stopping = true;
         clearInterval(watch);
         await built.dispose();
         // Fastify closes the server it listened on; it must be listening again for that.
@@ -196,6 +243,7 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
       ownEmulator();
       if (!emulatorDown) return;
       emulator = await runAuthEmulator({ port: Number(new URL(authEmulatorUrl).port), dataDir });
+      emulator.onUnexpectedExit((detail) => void restartEmulator(detail));
       emulatorDown = false;
       await seedEmulator(authEmulatorUrl, db, { always: true, exported: exported() });
     },

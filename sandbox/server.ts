@@ -41,6 +41,8 @@ export interface StackContext {
   adjustableClock?: boolean;
   /** Tests only: the console can make single routes fail, hang, drop or answer slowly. */
   faults?: boolean;
+  /** False while the Auth emulator does not answer (kept by the stack's watch; `/health` reports it). */
+  authEmulatorUp?: boolean;
 }
 
 /** The addresses the sandbox environment file bakes into the browser build. */
@@ -176,7 +178,8 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
     return sendJson(reply, 500, { message: 'Internal error.' });
   });
 
-  app.get('/health', async () => ({ ok: true }));
+  // The stack answers either way; whether sign-in works is said beside it.
+  app.get('/health', async () => ({ ok: true, authEmulator: ctx.authEmulatorUp !== false }));
 
   app.get('/remote-config', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

@@ -1,0 +1,149 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createTestUser } from '../e2e/support/auth';
+import { StackApi } from '../e2e/support/stack_client';
+import { isEmulatorUp, lookupEmulatorUsers, startAuthEmulator } from './auth_emulator';
+import { launchStack } from './launch';
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+
+/** Every process below `pid` with its command line. */
+function descendants(pid: number): { pid: number; args: string }[] {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [, child, parent, args] = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line) ?? [];
+      return { pid: Number(child), ppid: Number(parent), args: args ?? '' };
+    });
+  const found: { pid: number; args: string }[] = [];
+  const walk = (parent: number) => {
+    for (const row of rows) {
+      if (row.ppid === parent && !found.some((f) => f.pid === row.pid)) {
+        found.push({ pid: row.pid, args: row.args });
+        walk(row.pid);
+      }
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+const alive = (pid: number) => {
+  try {
+    return !execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' }).includes('Z');
+  } catch {
+    return false;
+  }
+};
+
+const ours = (what: 'emulators:start' | 'child_guard.cjs') =>
+  descendants(process.pid).filter((p) => p.args.includes(what) && !p.args.startsWith('ps '));
+
+async function eventually<T>(attempt: () => Promise<T> | T, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const result = await attempt();
+      if (result === false) throw new Error('not yet');
+      return result;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+const record = (email: string) => ({
+  firstname: 'Gerd',
+  lastname: 'Guard',
+  email,
+  street: 'Wachweg',
+  housenumber: '5',
+  city: 'Berlin',
+  zip: '10115',
+  country: 'DE',
+});
+
+const myScratchFolders = () =>
+  fs.readdirSync(os.tmpdir()).filter((name) => {
+    if (!name.startsWith('orvano-auth-run-')) return false;
+    try {
+      return (
+        fs.readFileSync(path.join(os.tmpdir(), name, 'owner.pid'), 'utf8').trim() === String(process.pid)
+      );
+    } catch {
+      return false;
+    }
+  });
+
+describe('the stack’s own Auth emulator', () => {
+  it('is started again with every account when it dies, never outlives its guard, and leaves nothing behind', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+    const stack = await launchStack({
+      port: 0,
+      dbPath: ':memory:',
+      webRoot: 'dist',
+      authEmulator: 'start',
+      authEmulatorPort: await freePort(),
+    });
+    try {
+      const user = await createTestUser({ emulator: stack.authEmulatorUrl });
+      const api = new StackApi(stack.url, user.idToken);
+      expect((await api.post('/user/api/User', record(user.email))).status).toBe(201);
+
+      // The emulator is killed: the stack says so, starts it again and gives the account back.
+      const [first] = ours('emulators:start');
+      process.kill(first.pid, 'SIGKILL');
+      await eventually(() => lines.some((line) => line.includes('stopped unexpectedly')));
+      await eventually(
+        async () => (await lookupEmulatorUsers(stack.authEmulatorUrl, [user.uid])).length === 1,
+      );
+      expect((await api.get('/user/api/User')).status).toBe(200);
+
+      // The guard is killed: its emulator goes with it, so the port is free for the one the stack starts again.
+      const [guard] = ours('child_guard.cjs');
+      const [second] = ours('emulators:start');
+      expect(second.pid).not.toBe(first.pid);
+      process.kill(guard.pid, 'SIGKILL');
+      await eventually(() => !alive(second.pid), 10_000);
+      await eventually(() => isEmulatorUp(stack.authEmulatorUrl));
+      await eventually(
+        async () => (await lookupEmulatorUsers(stack.authEmulatorUrl, [user.uid])).length === 1,
+      );
+    } finally {
+      await stack.stop();
+      spy.mockRestore();
+    }
+    expect(ours('emulators:start')).toEqual([]);
+    await eventually(() => myScratchFolders().length === 0, 10_000);
+  }, 180_000);
+
+  it('removes the scratch folders that a stack which died left behind', async () => {
+    const dead = spawnSync(process.execPath, ['-e', '0']).pid!;
+    const stale = path.join(os.tmpdir(), `orvano-auth-run-stale${dead}`);
+    fs.mkdirSync(stale, { recursive: true });
+    fs.writeFileSync(path.join(stale, 'owner.pid'), String(dead));
+    const emulator = await startAuthEmulator({ port: await freePort() });
+    try {
+      expect(fs.existsSync(stale)).toBe(false);
+    } finally {
+      await emulator.stop();
+    }
+  }, 90_000);
+});
