@@ -417,9 +417,10 @@ describe('every screen with its main call failing', () => {
     const redeem = page.getByTestId('redeem-button');
     await redeem.waitFor({ timeout: 15_000 });
 
+    const welcome = (await seededVoucherCode(stack.url, SEEDED.welcome)).toLowerCase();
     for (const failure of FAILURES) {
       await fault('PUT', `${P}/Voucher/*`, failure);
-      await typeInto(page, en.voucherCode, 'welcome10eur');
+      await typeInto(page, en.voucherCode, welcome);
       await redeem.click();
       const box = page.getByTestId('toast-box');
       await box.first().waitFor({ timeout: AFTER_TIMEOUT_MS });
@@ -431,7 +432,7 @@ describe('every screen with its main call failing', () => {
       await expectNotBusy(page);
       await clearFaults();
     }
-    await typeInto(page, en.voucherCode, 'welcome10eur');
+    await typeInto(page, en.voucherCode, welcome);
     await redeem.click();
     await page
       .getByTestId('toast-box')

@@ -270,7 +270,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
 
     await openFromAccountTab(page, de, 'vouchers');
     await page.getByText(de.redeemVoucher, { exact: true }).waitFor({ timeout: 15_000 });
-    await typeInto(page, de.voucherCode, 'ride05euros2');
+    await typeInto(page, de.voucherCode, (await seededVoucherCode(stack.url, SEEDED.rideFive)).toLowerCase());
     await page.getByTestId('redeem-button').click();
     await expectText(page, 'balance-row-voucher-0', '€5.00');
     await browser.screenshot('vouchers_de');
