@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { BikeLockOperation } from '@/enums/bike_lock_operation';
 import {
@@ -157,6 +157,16 @@ onAndroid('Android permissions', () => {
     phoneBluetooth.locationServicesOn = true;
     await settled(service.openBoxLock(currentKey, gapAddress));
     expect(box.isOpen).toBe(true);
+  });
+});
+
+describe("the app's settings", () => {
+  it('opens the system page of the app, where a refused permission is granted', async () => {
+    setUp();
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await createBleCentral().openAppSettings();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    openSettings.mockRestore();
   });
 });
 
