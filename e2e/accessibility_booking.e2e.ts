@@ -385,8 +385,8 @@ describe.each([
     await flow.locator('#message').filter({ hasText: /./ }).waitFor();
     await flow.locator('#leave').click();
     await page.getByTestId('verification-flow').waitFor({ state: 'detached' });
-    // Submitted documents are still under the provider's review: the page stays as it was.
-    await page.getByTestId('verification-content').waitFor();
+    // Submitted documents are under the provider's review: the page says so at once.
+    await page.getByTestId('verification-waiting').getByText(t.verificationInReview).waitFor();
     await a11y.check('verification submitted');
     const state = (await call(`${stack.url}/console/api/state`)).body as {
       verifications: { id: string; email: string }[];

@@ -108,11 +108,12 @@ describe('the account in the browser build', () => {
     await flow.locator('#message').filter({ hasText: /./ }).waitFor();
     await flow.locator('#leave').click();
     await page.getByTestId('verification-flow').waitFor({ state: 'detached' });
+    // Submitted: in review at once, and the decision shows on the open page when the operator makes it.
+    await page.getByTestId('verification-waiting').getByText(de.verificationInReview).waitFor();
+    await shot('05a_verification_in_review_de');
     const session = (await stackState()).verifications.find((v) => v.email === user.email)!;
     await consoleAction(stackUrl(), 'verification', { sessionId: session.id, status: 30 });
-    await backToAccountTab(page);
-    await page.getByTestId('account-row-verification').click();
-    await page.getByTestId('verification-verified-modal').waitFor();
+    await page.getByTestId('verification-verified-modal').waitFor({ timeout: 30_000 });
     await shot('05_verified_modal_de');
     await page.getByTestId('verification-verified-modal').getByRole('button', { name: de.okGotIt }).click();
     await backToAccountTab(page);

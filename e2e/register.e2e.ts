@@ -178,6 +178,8 @@ describe.each([
     await mailbox.getByRole('button', { name: t.goToHomeScreen }).click();
     await waitForPath(mailbox, '/home-page');
     await mailbox.getByTestId('self-driving-page').waitFor();
+    // A new user learns on the home tab that a booking needs the verification, before trying one.
+    await mailbox.getByTestId('verify-first-notice').getByText(t.verifyBeforeFirstBookingHeader).waitFor();
     await step(11, 'home');
 
     const record = await fetch(`${stackUrl()}/console/api/state`).then((r) => r.json());

@@ -39,7 +39,10 @@ function appShellFor(updateStatus: AppUpdateStatus): AppShell {
   const registered =
     userService.cachedUser ?? (firebaseUser && sync.currentDriveOrders?.driveOrders.length ? true : null);
   appNavigator.attach(adapter);
-  setBackWithoutHistory({ canLeave: () => appNavigator.canLeave(), leave: () => appNavigator.pop() });
+  setBackWithoutHistory({
+    hasParent: (path) => appNavigator.parentOf(path) !== null,
+    leave: () => appNavigator.pop(),
+  });
   const router = new AppRouter(updateStatus, registered, firebaseUser !== null, {
     navigator: appNavigator,
     isLoginLink: (link) => auth.isLoginLink(link),

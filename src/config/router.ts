@@ -130,9 +130,14 @@ export class AppNavigator {
     return this.nav().canGoBack();
   }
 
+  /** The screen that back leads to from `path` when none is beneath it; null where there is none. */
+  parentOf(path: string): Location | null {
+    return parentLocations[pathOf(path) as Location] ?? null;
+  }
+
   /** The screen that back leads to when none is beneath the one on top; null where there is none. */
   parentOfCurrent(): Location | null {
-    return parentLocations[this.currentLocation as Location] ?? null;
+    return this.parentOf(this.currentLocation);
   }
 
   /** Whether back leads anywhere: a screen beneath, or the parent of one opened by a reload or a link. */

@@ -1,11 +1,12 @@
-import { router, useNavigationContainerRef } from 'expo-router';
+import { router, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { log } from '@/util/log';
 
 /** Where back leads when no screen is beneath (a reload, a deep link); the shell sets it to the navigator. */
 export interface BackWithoutHistory {
-  canLeave(): boolean;
+  /** Whether the screen at this path has a parent to go back to. */
+  hasParent(path: string): boolean;
   leave(): void;
 }
 
@@ -27,18 +28,19 @@ export function popCurrentRoute(): void {
   }
 }
 
-/** Whether back leads anywhere; false where no navigator is mounted. */
-export function canLeaveRoute(): boolean {
+/** Whether back leads anywhere from the screen at `path`; false where no navigator is mounted. */
+export function canLeaveRoute(path?: string): boolean {
   try {
-    return router.canGoBack() || (withoutHistory?.canLeave() ?? false);
+    return router.canGoBack() || (path !== undefined && (withoutHistory?.hasParent(path) ?? false));
   } catch {
     return false;
   }
 }
 
-/** `canLeaveRoute`, kept up to date with every change of the router's state. */
+/** `canLeaveRoute` for the path shown, kept up to date with every change of the router's state. */
 export function useCanLeaveRoute(): boolean {
   const container = useNavigationContainerRef();
+  const path = usePathname();
   const subscribe = useCallback(
     (onChange: () => void) => {
       try {
@@ -49,5 +51,6 @@ export function useCanLeaveRoute(): boolean {
     },
     [container],
   );
-  return useSyncExternalStore(subscribe, canLeaveRoute, canLeaveRoute);
+  const read = useCallback(() => canLeaveRoute(path), [path]);
+  return useSyncExternalStore(subscribe, read, read);
 }

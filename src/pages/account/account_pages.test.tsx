@@ -16,7 +16,7 @@ import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/
 import { serviceLocator } from '@/util/service_locator';
 import { DeleteAccountReasonsViewModel } from '@/view_models/account/delete_account_reasons_view_model';
 import { EditProfileViewModel } from '@/view_models/account/edit_profile_view_model';
-import { VerificationViewModel } from '@/view_models/account/verification_view_model';
+import { DECISION_POLL_MS, VerificationViewModel } from '@/view_models/account/verification_view_model';
 import { VerificationStatus } from '@/enums/verification_status';
 import { DocumentVerificationSession } from '@/models/document_verification_session';
 import { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
@@ -155,6 +155,83 @@ describe('deletion reasons', () => {
 });
 
 describe('verification screen', () => {
+  it.each([VerificationStatus.submittedOngoing, VerificationStatus.finishedSuccess])(
+    'with status %s shows "in review", and the decision as soon as it is made, while the page is open',
+    async (pending) => {
+      jest.useFakeTimers();
+      const platform = createFakePlatform();
+      let status = pending;
+      const getDocumentVerification = jest.fn(
+        async () => new DocumentVerificationSession('http://x/v', status),
+      );
+      serviceLocator.registerFactory(
+        VerificationViewModel,
+        () =>
+          new VerificationViewModel({
+            users: { getDocumentVerification } as unknown as IUserService,
+            bookings: {
+              getSelfDrivingUser: async () =>
+                new SelfDrivingUserModel({
+                  verified: status === VerificationStatus.orvanoConfirmed,
+                  licenseActive: false,
+                  favStationId: null,
+                }),
+            } as unknown as ISelfDrivingService,
+            verification: platform.documentVerification,
+            preferences: platform.preferences,
+          }),
+      );
+      const page = renderWithHosts(<VerificationPage />);
+      await act(async () => jest.advanceTimersByTimeAsync(1100));
+      expect(screen.getByTestId('verification-waiting')).toBeTruthy();
+      expect(screen.getByText('In review')).toBeTruthy();
+      expect(screen.queryByText('Verify now')).toBeNull();
+
+      status = VerificationStatus.orvanoConfirmed;
+      await act(async () => jest.advanceTimersByTimeAsync(DECISION_POLL_MS));
+      expect(screen.getByTestId('verification-content')).toBeTruthy();
+      expect(screen.getByLabelText('Bikes and cargo bikes: Verified')).toBeTruthy();
+      expect(screen.getByTestId('verification-verified-modal')).toBeTruthy();
+
+      // Decided: no more questions.
+      const asked = getDocumentVerification.mock.calls.length;
+      await act(async () => jest.advanceTimersByTimeAsync(3 * DECISION_POLL_MS));
+      expect(getDocumentVerification.mock.calls.length).toBe(asked);
+      page.unmount();
+      jest.useRealTimers();
+    },
+  );
+
+  it('stops asking about a review when the page goes', async () => {
+    jest.useFakeTimers();
+    const platform = createFakePlatform();
+    const getDocumentVerification = jest.fn(
+      async () => new DocumentVerificationSession('http://x/v', VerificationStatus.submittedOngoing),
+    );
+    serviceLocator.registerFactory(
+      VerificationViewModel,
+      () =>
+        new VerificationViewModel({
+          users: { getDocumentVerification } as unknown as IUserService,
+          bookings: {
+            getSelfDrivingUser: async () =>
+              new SelfDrivingUserModel({ verified: false, licenseActive: false, favStationId: null }),
+          } as unknown as ISelfDrivingService,
+          verification: platform.documentVerification,
+          preferences: platform.preferences,
+        }),
+    );
+    const page = renderWithHosts(<VerificationPage />);
+    await act(async () => jest.advanceTimersByTimeAsync(1100));
+    await act(async () => jest.advanceTimersByTimeAsync(DECISION_POLL_MS));
+    const asked = getDocumentVerification.mock.calls.length;
+    expect(asked).toBe(2);
+    page.unmount();
+    await act(async () => jest.advanceTimersByTimeAsync(3 * DECISION_POLL_MS));
+    expect(getDocumentVerification.mock.calls.length).toBe(asked);
+    jest.useRealTimers();
+  });
+
   it('tells a refusal once: after "OK, got it" the next visit shows no modal', async () => {
     jest.useFakeTimers();
     const platform = createFakePlatform();

@@ -102,17 +102,22 @@ export function VerificationPage() {
   };
   const close = () => appNavigator.pop();
 
+  // The decision shows here once made, without leaving the page.
+  const inReview = viewModel.inReview;
+  useEffect(() => (inReview ? viewModel.watchForDecision() : undefined), [viewModel, inReview]);
+
   let body;
   if (viewModel.pageLoadingState === VerificationPageState.loading) body = <BaseLoader />;
   else if (viewModel.pageLoadingState === VerificationPageState.error) {
     body = <BaseErrorPage onReload={() => viewModel.getDocumentVerification().catch(() => undefined)} />;
-  } else if (status === VerificationStatus.finishedSuccess) {
+  } else if (viewModel.inReview) {
     body = (
       <ScrollView contentContainerStyle={styles.content} testID="verification-waiting">
         <AppImage name="assets/images/driver_license_waiting.svg" width={220} />
         <Text style={styles.header} accessibilityRole="header">
           {t('verificationInProgressHeader')}
         </Text>
+        <Text style={styles.inReview}>{t('verificationInReview')}</Text>
         <Text style={styles.text}>{t('verificationInProgressInfo')}</Text>
         <PrimaryButton label={t('okGotIt')} onPress={close} />
       </ScrollView>
@@ -164,5 +169,6 @@ const styles = StyleSheet.create({
   itemStatus: textStyle(16, 'bold', AppColors.textGrey),
   verified: { color: AppColors.accentGreen },
   notVerified: { color: AppColors.textGrey },
+  inReview: textStyle(16, 'bold', AppColors.orange),
   modal: { paddingHorizontal: 16, paddingBottom: 16, gap: 16, alignItems: 'center' },
 });

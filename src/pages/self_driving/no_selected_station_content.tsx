@@ -5,8 +5,16 @@ import { PrimaryButton, PrimaryButtonType } from '@/components/commons/buttons';
 import { AppImage } from '@/components/images';
 import { AppColors, textStyle } from '@/components/theme';
 
+import { _VerifyFirstNotice } from './verify_first_notice';
+
 /** The invitation to pick a favourite station, shown until there is one. */
-function NoSelectedStationContent({ onPickStation }: { onPickStation: () => void }) {
+function NoSelectedStationContent({
+  onPickStation,
+  onVerify,
+}: {
+  onPickStation: () => void;
+  onVerify: (() => void) | null;
+}) {
   const { t } = useTranslation();
   return (
     <View style={styles.column} testID="no-selected-station">
@@ -21,6 +29,11 @@ function NoSelectedStationContent({ onPickStation }: { onPickStation: () => void
         type={PrimaryButtonType.small}
         shrinkToContent
       />
+      {onVerify ? (
+        <View style={styles.notice}>
+          <_VerifyFirstNotice onVerify={onVerify} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -30,6 +43,7 @@ export const _NoSelectedStationContent = NoSelectedStationContent;
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24, gap: 16 },
   image: { maxWidth: 320 },
+  notice: { alignSelf: 'stretch', marginTop: 8 },
   header: { ...textStyle(24, 'bold', AppColors.nearBlack), textAlign: 'center' },
   info: { ...textStyle(16, 'regular', AppColors.textGrey), textAlign: 'center' },
 });

@@ -242,6 +242,35 @@ describe('SelfDrivingPage', () => {
     expect(screen.getByTestId('no-booking-space')).toHaveStyle({ height: 124 });
   });
 
+  it.each([
+    { station: false, verified: false, booked: false, notice: true },
+    { station: true, verified: false, booked: false, notice: true },
+    { station: true, verified: true, booked: false, notice: false },
+    { station: true, verified: false, booked: true, notice: false },
+  ])(
+    'with a station $station, verified $verified and a booking $booked, the verification notice shows: $notice',
+    async ({ station, verified, booked, notice }) => {
+      client.cachedStation = station ? stationFixture() : null;
+      client.cachedSelfDrivingUser = new SelfDrivingUserModel({ verified, licenseActive: false });
+      if (booked)
+        orders = [
+          bookingFixture({ id: 'b1', start: new Date(2024, 5, 3, 11), end: new Date(2024, 5, 3, 13) }),
+        ];
+      await sync.waitForFirstLoad();
+      renderWithHosts(<SelfDrivingPage />);
+      expect(screen.queryByTestId('verify-first-notice') !== null).toBe(notice);
+      if (!notice) return;
+      expect(screen.getByText(i18n.t('verifyBeforeFirstBookingHeader'))).toBeOnTheScreen();
+      await tap(screen.getByTestId('verify-first-button'));
+      expect(navigation.paths.at(-1)).toBe('/verification-page');
+
+      // Verified meanwhile: back on the tab, the notice has gone.
+      client.cachedSelfDrivingUser = new SelfDrivingUserModel({ verified: true, licenseActive: false });
+      await act(async () => appNavigator.pop());
+      expect(screen.queryByTestId('verify-first-notice')).toBeNull();
+    },
+  );
+
   it('opens the station search from the station address', async () => {
     client.cachedStation = stationFixture({ street: 'Invalidenstraße', streetNumber: '12' });
     renderWithHosts(<SelfDrivingPage />);

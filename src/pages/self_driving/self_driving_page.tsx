@@ -36,6 +36,11 @@ export function SelfDrivingPage() {
     );
   }, [viewModel]);
 
+  // The verification page reads the booking user again; the tab shows what it learned on return.
+  const onVerify = useCallback(() => {
+    void appNavigator.push(Locations.verificationPage).then(() => viewModel.refreshState());
+  }, [viewModel]);
+
   return (
     <BasePage
       toastBinding
@@ -44,7 +49,7 @@ export function SelfDrivingPage() {
       appBar={<BaseAppBar height={0} backgroundColor={background} />}
       testID="self-driving-page"
     >
-      <_SwitchContent viewModel={viewModel} onPickStation={onPickStation} />
+      <_SwitchContent viewModel={viewModel} onPickStation={onPickStation} onVerify={onVerify} />
     </BasePage>
   );
 }
@@ -52,10 +57,13 @@ export function SelfDrivingPage() {
 function SwitchContent({
   viewModel,
   onPickStation,
+  onVerify,
 }: {
   viewModel: SelfDrivingViewModel;
   onPickStation: () => void;
+  onVerify: () => void;
 }) {
+  const onVerifyIfNeeded = viewModel.needsVerification ? onVerify : null;
   const listTime = useMemo(
     () => ({ subscribe: viewModel.subscribeListTime, get: viewModel.getListTime }),
     [viewModel],
@@ -65,13 +73,16 @@ function SwitchContent({
       <_StationLoadFailedContent viewModel={viewModel} listTime={listTime} onPickStation={onPickStation} />
     );
   }
-  if (!viewModel.favoriteStation) return <_NoSelectedStationContent onPickStation={onPickStation} />;
+  if (!viewModel.favoriteStation) {
+    return <_NoSelectedStationContent onPickStation={onPickStation} onVerify={onVerifyIfNeeded} />;
+  }
   return (
     <_StationContent
       station={viewModel.favoriteStation}
       firstActiveBooking={viewModel.firstActiveBooking}
       listTime={listTime}
       onPickStation={onPickStation}
+      onVerify={onVerifyIfNeeded}
     />
   );
 }

@@ -13,6 +13,7 @@ import type { StationModel } from '@/models/self_driving/station_model';
 
 import { BookRidePageParams } from '@/config/routes';
 import { _OngoingItem, type ListTimeSource } from './ongoing_item';
+import { _VerifyFirstNotice } from './verify_first_notice';
 
 const BACKGROUND_HEIGHT = 268;
 const NO_BOOKING_SPACE = 124;
@@ -28,10 +29,18 @@ export interface StationContentProps {
   firstActiveBooking: SelfDrivingModel | null;
   listTime: ListTimeSource;
   onPickStation: () => void;
+  /** Set while a booking would need the user's verification first. */
+  onVerify: (() => void) | null;
 }
 
 /** The favourite station with its vehicle categories, and the first active booking above them. */
-function StationContent({ station, firstActiveBooking, listTime, onPickStation }: StationContentProps) {
+function StationContent({
+  station,
+  firstActiveBooking,
+  listTime,
+  onPickStation,
+  onVerify,
+}: StationContentProps) {
   const { t } = useTranslation();
   const address = station ? `${station.street} ${station.streetNumber}` : '';
 
@@ -53,6 +62,10 @@ function StationContent({ station, firstActiveBooking, listTime, onPickStation }
         {firstActiveBooking ? (
           <View style={styles.ongoing}>
             <_OngoingItem booking={firstActiveBooking} listTime={listTime} />
+          </View>
+        ) : onVerify ? (
+          <View style={styles.ongoing}>
+            <_VerifyFirstNotice onVerify={onVerify} />
           </View>
         ) : (
           <View style={{ height: NO_BOOKING_SPACE }} testID="no-booking-space" />

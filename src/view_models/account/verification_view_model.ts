@@ -16,6 +16,9 @@ export enum VerificationPageState {
   loaded = 'loaded',
 }
 
+/** How often an open page asks whether a review has been decided. */
+export const DECISION_POLL_MS = 15_000;
+
 export interface VerificationViewModelDeps {
   users: IUserService;
   bookings: ISelfDrivingService;
@@ -33,6 +36,41 @@ export class VerificationViewModel extends BaseViewModel {
   constructor(private readonly deps: VerificationViewModelDeps) {
     super();
     this.getDocumentVerification().catch(() => undefined);
+  }
+
+  /** Documents are submitted and the decision is pending (the provider's or ours). */
+  get inReview(): boolean {
+    const status = this.session?.status;
+    return status === VerificationStatus.submittedOngoing || status === VerificationStatus.finishedSuccess;
+  }
+
+  /**
+   * While in review, asks again every `everyMs` without a loading state, so the decision shows as soon as it is
+   * made; the returned stop ends it (the screen does so when it goes).
+   */
+  watchForDecision(everyMs = DECISION_POLL_MS): () => void {
+    const timer = setInterval(() => {
+      if (!this.inReview || this.starting || this.isDisposed) return;
+      void this.refreshQuietly();
+    }, everyMs);
+    return () => clearInterval(timer);
+  }
+
+  private async refreshQuietly(): Promise<void> {
+    try {
+      const [session, bookingUser] = await Promise.all([
+        this.deps.users.getDocumentVerification({ forceNewSession: false }),
+        this.deps.bookings.getSelfDrivingUser(),
+      ]);
+      if (this.isDisposed) return;
+      const changed =
+        session?.status !== this.session?.status || bookingUser.verified !== this.bookingUser?.verified;
+      this.session = session;
+      this.bookingUser = bookingUser;
+      if (changed) this.notifyListeners();
+    } catch {
+      // The next round asks again; the page keeps what it shows.
+    }
   }
 
   get bikesVerified(): boolean {

@@ -36,6 +36,13 @@ export class SelfDrivingViewModel extends BaseViewModel {
     this._initializeBookingData();
   }
 
+  /** A user the backend has not verified yet, with nothing booked: the tab says a booking needs it first. */
+  get needsVerification(): boolean {
+    return (
+      this._selfDrivingService.cachedSelfDrivingUser?.verified === false && this.firstActiveBooking === null
+    );
+  }
+
   /** Without a known booking user the preload failed before it could tell whether there is a favourite. */
   private _favoriteMayExist(): boolean {
     const user = this._selfDrivingService.cachedSelfDrivingUser;
@@ -106,7 +113,8 @@ export class SelfDrivingViewModel extends BaseViewModel {
     const listTime = record?.timestamp ?? null;
     const bookingChanged = !sameBooking(this.firstActiveBooking, booking);
     if (bookingChanged) this.firstActiveBooking = booking;
-    const failed = record !== null && record.driveOrders.length === 0 && this.persistenceService.lastFetchFailed;
+    const failed =
+      record !== null && record.driveOrders.length === 0 && this.persistenceService.lastFetchFailed;
     const failureChanged = failed !== this.bookingsLoadFailed;
     this.bookingsLoadFailed = failed;
     if (listTime?.getTime() !== this.listTime?.getTime()) {
