@@ -142,6 +142,9 @@ describe('offline in the browser build', () => {
     await context.setOffline(true);
     await confirmExtension.click();
     const extendOffline = await toastText(page);
+    // Said as a lost connection, and the app shows that it is offline while it is.
+    expect(extendOffline).toContain(en.noConnectionToOrvanoMessage);
+    await page.getByTestId('offline-bar').getByText(en.offlineBarText).waitFor();
     await browser.screenshot('faults_offline_03_extend_offline');
     await context.setOffline(false);
     expect((await activeBookings(stack, user))[0].bookedFinishTime).toBe(before.bookedFinishTime);
@@ -149,6 +152,7 @@ describe('offline in the browser build', () => {
     await expect(confirmExtension.isEnabled()).resolves.toBe(true);
     await confirmExtension.click();
     await toast(page, en.bookingExtendedBy.split('{')[0].trim());
+    await page.getByTestId('offline-bar').waitFor({ state: 'detached' });
     const extended = (await activeBookings(stack, user))[0].bookedFinishTime;
     expect(extended > before.bookedFinishTime).toBe(true);
     await dismissToast(page);
@@ -194,7 +198,24 @@ describe('offline in the browser build', () => {
     await page.getByTestId(`booking-card-${bookingId}`).click();
     await page.getByTestId('on-ride-content').waitFor();
     await context.setOffline(false);
-    console.log(`extend offline: "${extendOffline}"; start offline: "${startOffline}"`);
+
+    // The stack gone, its lock radio with it: the lock says that the radio cannot be reached, not that
+    // Bluetooth is off.
+    await stack.stopHttp();
+    await page.getByTestId('bike-lock-button').click();
+    const lockWithoutRadio = await toastText(page);
+    await browser.screenshot('faults_offline_05c_lock_without_radio');
+    expect(lockWithoutRadio).not.toContain(en.bluetoothDisableErrorMessage);
+    expect(
+      [en.bluetoothUnavailableErrorMessage, en.bikeLockConnectionLostErrorMessage].some((text) =>
+        lockWithoutRadio.includes(text),
+      ),
+    ).toBe(true);
+    await stack.restoreHttp();
+    await dismissToast(page);
+    console.log(
+      `extend offline: "${extendOffline}"; start offline: "${startOffline}"; lock without radio: "${lockWithoutRadio}"`,
+    );
   }, 240_000);
 
   it('the stack stopped while extending, starting and ending: each is done once, and the retry says so', async () => {

@@ -2,6 +2,7 @@ import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppHosts } from '@/components/commons/app_hosts';
+import { OfflineFrame } from '@/components/commons/offline_frame';
 import { GestureRoot } from '@/components/gesture_root';
 import { useAppFonts } from '@/components/fonts';
 import { StartupErrorPage } from '@/pages/action_pages/startup_error_page';
@@ -28,11 +29,13 @@ export default function RootLayout() {
           <StartupErrorPage error={state.error} onRetry={() => bootstrap.retry()} />
         ) : state.kind === 'ready' && fontsReady ? (
           <I18nextProvider i18n={i18n}>
-            <OrvanoMobilityApp updateStatus={state.status}>
-              <AppHosts />
-              {/* Notifications that arrive while the app is open, in the browser build. */}
-              <InAppNotificationHost />
-            </OrvanoMobilityApp>
+            <OfflineFrame>
+              <OrvanoMobilityApp updateStatus={state.status}>
+                <AppHosts />
+                {/* Notifications that arrive while the app is open, in the browser build. */}
+                <InAppNotificationHost />
+              </OrvanoMobilityApp>
+            </OfflineFrame>
           </I18nextProvider>
         ) : null}
       </SafeAreaProvider>

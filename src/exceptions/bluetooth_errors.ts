@@ -28,6 +28,13 @@ export class BluetoothPermissionDeniedError extends BluetoothDisabledError {
   }
 }
 
+/** The radio cannot be used although it was not switched off: none on the device, or (browser) unreachable. */
+export class BluetoothUnavailableError extends BluetoothDeviceError {
+  constructor() {
+    super('Bluetooth is unavailable error');
+  }
+}
+
 export class BluetoothDeviceNotFoundError extends BluetoothDeviceError {
   constructor() {
     super('Bluetooth device not found error');

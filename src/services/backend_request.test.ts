@@ -9,6 +9,7 @@ import {
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
 import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
+import { backendReachability } from '@/util/backend_reachability';
 import { dotenv } from '@/config/env_config';
 import { HttpTestServer, jsonResponse, latin1Bytes, textResponse } from '@/test_support/http_test_server';
 import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
@@ -252,6 +253,27 @@ describe('guard', () => {
       '[SelfDriveService] An error occurred while loading stations: Error: Failed to load stations.',
       '[SelfDriveService] An error occurred while cancelling: BookingTransitionError(code: 21, message: User is not verified)',
     ]);
+  });
+});
+
+describe('reachability of the backend', () => {
+  const harness = loopbackClientHarness();
+
+  it('is lost when a request finds no connection or no answer in time, and back with any answer', async () => {
+    harness.server.on('GET', '/refused', textResponse(503, 'maintenance'));
+    // A port nobody listens on: the connection is refused.
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+
+    await expect(
+      sendRequest(harness.identity, { method: 'GET', url: `http://127.0.0.1:${port}/nobody` }),
+    ).rejects.toThrow();
+    expect(backendReachability.unreachable).toBe(true);
+    // A refusal is an answer: the backend is there.
+    await sendRequest(harness.identity, { method: 'GET', url: `${harness.server.baseUrl}/refused` });
+    expect(backendReachability.unreachable).toBe(false);
   });
 });
 

@@ -5,10 +5,12 @@
  */
 import { dotenv } from '@/config/env_config';
 import { throwBookingError } from '@/exceptions/booking_errors';
+import { isConnectionFailure } from '@/exceptions/connection_failure';
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
 import { NullParameterException } from '@/exceptions/null_parameter_exception';
 import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
 import type { IdentityUser, IIdentity } from '@/platform/identity/types';
+import { backendReachability } from '@/util/backend_reachability';
 import { log } from '@/util/log';
 
 /** Sent by the garage door command, damage report, push calls, user calls, cost estimate and deletion reason. */
@@ -333,7 +335,12 @@ export async function sendRequest(identity: IIdentity, options: RequestOptions):
   exchange.catch(() => undefined);
   timedOut.catch(() => undefined);
   try {
-    return await Promise.race([exchange, timedOut]);
+    const answer = await Promise.race([exchange, timedOut]);
+    backendReachability.report(true);
+    return answer;
+  } catch (error) {
+    if (isConnectionFailure(error) || error instanceof RequestTimeoutError) backendReachability.report(false);
+    throw error;
   } finally {
     clearTimeout(timer);
   }

@@ -32,6 +32,7 @@ import { DateFormatUtils } from '@/util/date_format_utils';
 import { log } from '@/util/log';
 import type { BookingDetailsPageViewModel } from '@/view_models/bookings/booking_details_page_view_model';
 
+import { BikeLockWaitNote } from './bike_lock_wait_note';
 import { BikeLockExceptionsContent } from './modals/booking_error_presentation';
 import { OrvanoKeyAppErrorModal } from './modals/booking_info_modals';
 import {
@@ -341,6 +342,9 @@ export function BookingOnRidePageContent({ viewModel, onReturn }: BookingOnRideP
               />
             </View>
           </View>
+        )}
+        {vehicle.vehicleType === VehicleType.Car ? null : (
+          <BikeLockWaitNote unlocking={viewModel.isBikeUnlocking} locking={viewModel.isBikeLocking} />
         )}
       </View>
     </View>

@@ -15,6 +15,7 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import type { NavigationContext } from '@/services/interfaces/i_navigation_service';
 import { useNavigationContext } from '@/services/navigation_service';
 
+import { BikeLockWaitNote } from './bike_lock_wait_note';
 import { openDamageOverview } from './booking_details_page';
 import { closeToFirstRoute } from './booking_on_ride_page_content';
 import { BikeLockExceptionsContent, FinishRentalExceptionContent } from './modals/booking_error_presentation';
@@ -203,6 +204,7 @@ function LockTheBikeStep({
         onPress={lockTheBike}
         testID="lock-the-bike-button"
       />
+      <BikeLockWaitNote unlocking={false} locking={viewModel.isBikeLocking} />
     </PrepareToRideStep>
   );
 }

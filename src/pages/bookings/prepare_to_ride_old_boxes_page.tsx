@@ -15,6 +15,7 @@ import { log } from '@/util/log';
 import { PrepareToRideOldBoxesPageViewModel } from '@/view_models/bookings/prepare_to_ride_old_boxes_page_view_model';
 import { useViewModel } from '@/view_models/use_view_model';
 
+import { BikeLockWaitNote } from './bike_lock_wait_note';
 import {
   BikeLockExceptionsContent,
   BookingTransitionExceptionContent,
@@ -157,6 +158,7 @@ function PrepareToStartRideOldBoxesPageContent({ viewModel }: ContentProps) {
           onPress={unlockTheBike}
           testID="unlock-the-bike-button"
         />
+        <BikeLockWaitNote unlocking={viewModel.isBikeUnlocking} locking={false} />
       </PrepareToRideStep>
       <PrepareToRideStep
         step={PrepareToRideOldBoxesPageStepEnum.closeAndLockTheBox}

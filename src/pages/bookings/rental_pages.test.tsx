@@ -392,8 +392,11 @@ describe('rental screens', () => {
       locks.outcomes.push(locking);
       await tap(screen.getByTestId('bike-lock-button'));
       expect(screen.getByTestId('bike-lock-button')).toBeBusy();
+      // The wait says what is happening, not only a spinner.
+      expect(screen.getByTestId('bike-lock-wait-note')).toHaveTextContent(t('bikeLockingNote'));
       await tap(screen.getByTestId('bike-unlock-button'));
       await act(async () => locking.resolve());
+      expect(screen.getByTestId('bike-lock-wait-note')).toHaveTextContent('');
       expect(locks.calls).toEqual(['close LOCKIT-0001']);
       expect(TT.presenter.getSnapshot()?.toast.text).toBe(t('bikeLockedMessage'));
       unmount();

@@ -4,6 +4,7 @@ import {
   BluetoothDeviceError,
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
+  BluetoothUnavailableError,
 } from '@/exceptions/bluetooth_errors';
 import { BleError } from '@/platform/ble/types';
 import {
@@ -66,17 +67,27 @@ describe('adapter check', () => {
   });
 
   it.each([
-    { case: 'off at once', state: 'off' as const, ms: 0 },
-    { case: 'unauthorized at once', state: 'unauthorized' as const, ms: 0 },
-    { case: 'unknown for good after five reads (2.5 s)', state: 'unknown' as const, ms: 2_500 },
+    { case: 'off at once', state: 'off' as const, ms: 0, kind: BluetoothDisabledError },
+    { case: 'unauthorized at once', state: 'unauthorized' as const, ms: 0, kind: BluetoothDisabledError },
+    // Not switched off: a radio that is gone (the browser's, unreachable) or never answers.
+    { case: 'unavailable at once', state: 'unavailable' as const, ms: 0, kind: BluetoothUnavailableError },
+    {
+      case: 'unknown for good after five reads (2.5 s)',
+      state: 'unknown' as const,
+      ms: 2_500,
+      kind: BluetoothUnavailableError,
+    },
   ])(
     'fails an adapter that is $case, scanning and connecting nothing',
-    async ({ case: _case, state, ms }) => {
+    async ({ case: _case, state, ms, kind }) => {
       world.radio.setAdapterState(state);
       await jest.advanceTimersByTimeAsync(0);
       const outcome = await openBox();
       expect(outcome.ok).toBe(false);
-      expect(!outcome.ok && outcome.error).toBeInstanceOf(BluetoothDisabledError);
+      expect(!outcome.ok && outcome.error).toBeInstanceOf(kind);
+      if (kind === BluetoothUnavailableError) {
+        expect(!outcome.ok && outcome.error).not.toBeInstanceOf(BluetoothDisabledError);
+      }
       expect(outcome.elapsedMs).toBeGreaterThanOrEqual(ms);
       expect(outcome.elapsedMs).toBeLessThan(ms + 100);
       expect(scans).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import {
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
   BluetoothPermissionDeniedError,
+  BluetoothUnavailableError,
   LocationServicesDisabledError,
 } from '@/exceptions/bluetooth_errors';
 import type {
@@ -188,8 +189,11 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
     }
     if (state !== 'on') {
       log(`Bluetooth adapter is ${state}.`, LOG_NAME);
-      // A refused permission is for the user to grant in the settings, not a switched-off radio.
-      throw state === 'unauthorized' ? new BluetoothPermissionDeniedError() : new BluetoothDisabledError();
+      // A refused permission is for the user to grant in the settings, not a switched-off radio; a radio that
+      // is gone or never answered is not one the user switched off either.
+      if (state === 'unauthorized') throw new BluetoothPermissionDeniedError();
+      if (state === 'unavailable' || state === 'unknown') throw new BluetoothUnavailableError();
+      throw new BluetoothDisabledError();
     }
   }
 

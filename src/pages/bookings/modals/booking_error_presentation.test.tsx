@@ -15,8 +15,11 @@ import {
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
   BluetoothPermissionDeniedError,
+  BluetoothUnavailableError,
   LocationServicesDisabledError,
 } from '@/exceptions/bluetooth_errors';
+import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
+import { BleError } from '@/platform/ble/types';
 import {
   bookingErrorFor,
   CannotExtendBookingError,
@@ -192,7 +195,13 @@ describe('BookingTransitionExceptionContent', () => {
       name: 'network failure',
       error: new TypeError('Network request failed'),
       vehicleType: VehicleType.Bike,
-      expected: toast('somethingWentWrongErrorMessage', false),
+      expected: toast('noConnectionToOrvanoMessage', true),
+    },
+    {
+      name: 'no answer in time',
+      error: new RequestTimeoutError('https://selfdrive.test/api/Booking/Extend', 20_000),
+      vehicleType: VehicleType.Bike,
+      expected: toast('noConnectionToOrvanoMessage', true),
     },
     {
       name: 'plain failure',
@@ -307,6 +316,27 @@ describe('BikeLockExceptionsContent', () => {
       error: new BluetoothDisabledError(),
       lockType: BluetoothLockType.bikeLock,
       key: 'bluetoothDisableErrorMessage',
+      withDismiss: true,
+    },
+    {
+      name: 'radio unreachable (not switched off), bike',
+      error: new BluetoothUnavailableError(),
+      lockType: BluetoothLockType.bikeLock,
+      key: 'bluetoothUnavailableErrorMessage',
+      withDismiss: true,
+    },
+    {
+      name: 'radio link lost during the operation, bike',
+      error: new BleError('disconnected', 'The radio connection closed.'),
+      lockType: BluetoothLockType.bikeLock,
+      key: 'bikeLockConnectionLostErrorMessage',
+      withDismiss: true,
+    },
+    {
+      name: 'lock stopped answering, box',
+      error: new BleError('timeout', 'Read timed out.'),
+      lockType: BluetoothLockType.boxLock,
+      key: 'boxLockConnectionLostErrorMessage',
       withDismiss: true,
     },
     {

@@ -16,6 +16,7 @@ import {
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
   BluetoothPermissionDeniedError,
+  BluetoothUnavailableError,
   LocationServicesDisabledError,
 } from '@/exceptions/bluetooth_errors';
 import { isConnectionFailure } from '@/exceptions/connection_failure';
@@ -36,7 +37,8 @@ import {
   VehicleWrongStateError,
 } from '@/exceptions/booking_errors';
 import { NoOrvanoKeyAppError } from '@/exceptions/no_orvano_key_app_error';
-import { IBleCentral } from '@/platform/ble/types';
+import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
+import { BleError, IBleCentral } from '@/platform/ble/types';
 import { DateFormatUtils } from '@/util/date_format_utils';
 import { log } from '@/util/log';
 import { serviceLocator } from '@/util/service_locator';
@@ -140,6 +142,9 @@ export const BookingTransitionExceptionContent = {
       showGenericWarning(true);
     } else if (error instanceof NoOrvanoKeyAppError) {
       OrvanoKeyAppErrorModal.show();
+    } else if (isConnectionFailure(error) || error instanceof RequestTimeoutError) {
+      // The backend was not reached (or did not answer): that is what the user can act on.
+      TT.showWarning(tr('noConnectionToOrvanoMessage'), { withCTA: true });
     } else {
       showGenericWarning(false);
     }
@@ -160,6 +165,14 @@ export const FinishRentalExceptionContent = {
   },
 };
 
+/** The radio link to the lock ended or stopped answering during the operation. */
+function isLostRadioLink(error: unknown): boolean {
+  return (
+    error instanceof BleError &&
+    (error.code === 'disconnected' || error.code === 'timeout' || error.code === 'unavailable')
+  );
+}
+
 /** Explains a failed box or bike lock operation; anything that is no lock error gets the generic warning. */
 export const BikeLockExceptionsContent = {
   show(error: unknown, lockType: BluetoothLockType): void {
@@ -171,6 +184,9 @@ export const BikeLockExceptionsContent = {
     }
     if (error instanceof LocationServicesDisabledError) key = 'lockLocationServicesOffErrorMessage';
     else if (error instanceof BluetoothDisabledError) key = 'bluetoothDisableErrorMessage';
+    else if (error instanceof BluetoothUnavailableError) key = 'bluetoothUnavailableErrorMessage';
+    else if (isLostRadioLink(error))
+      key = box ? 'boxLockConnectionLostErrorMessage' : 'bikeLockConnectionLostErrorMessage';
     else if (error instanceof BluetoothDeviceNotFoundError)
       key = box ? 'boxLockNotFoundErrorMessage' : 'bikeLockNotFoundErrorMessage';
     else if (error instanceof BluetoothDeviceError)

@@ -230,7 +230,8 @@ describe('ExtendRentalModal', () => {
     act(() => void ExtendRentalModal.show(b()));
     fireEvent.press(button(t('confirmExtension')));
     await settle();
-    expect(TT.presenter.getSnapshot()?.toast.text).toBe(t('somethingWentWrongErrorMessage'));
+    // The extension did not reach the backend: said as such, not as "something went wrong".
+    expect(TT.presenter.getSnapshot()?.toast.text).toBe(t('noConnectionToOrvanoMessage'));
     expect([sync.updateDriveOrder.mock.calls, overlayStore.shown.length]).toEqual([[], 1]);
     act(() => TT.presenter.dismiss());
     await settle();
