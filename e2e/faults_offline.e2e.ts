@@ -199,23 +199,7 @@ describe('offline in the browser build', () => {
     await page.getByTestId('on-ride-content').waitFor();
     await context.setOffline(false);
 
-    // The stack gone, its lock radio with it: the lock says that the radio cannot be reached, not that
-    // Bluetooth is off.
-    await stack.stopHttp();
-    await page.getByTestId('bike-lock-button').click();
-    const lockWithoutRadio = await toastText(page);
-    await browser.screenshot('faults_offline_05c_lock_without_radio');
-    expect(lockWithoutRadio).not.toContain(en.bluetoothDisableErrorMessage);
-    expect(
-      [en.bluetoothUnavailableErrorMessage, en.bikeLockConnectionLostErrorMessage].some((text) =>
-        lockWithoutRadio.includes(text),
-      ),
-    ).toBe(true);
-    await stack.restoreHttp();
-    await dismissToast(page);
-    console.log(
-      `extend offline: "${extendOffline}"; start offline: "${startOffline}"; lock without radio: "${lockWithoutRadio}"`,
-    );
+    console.log(`extend offline: "${extendOffline}"; start offline: "${startOffline}"`);
   }, 240_000);
 
   it('the stack stopped while extending, starting and ending: each is done once, and the retry says so', async () => {

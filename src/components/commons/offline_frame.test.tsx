@@ -14,7 +14,7 @@ describe('OfflineFrame', () => {
   });
 
   it.each(['de', 'en'] as const)(
-    'shows the offline bar in %s while the backend cannot be reached, beneath the screen',
+    'shows the offline bar in %s while the backend cannot be reached, above the screen',
     async (language) => {
       await initTestLanguage(language);
       renderScreen(

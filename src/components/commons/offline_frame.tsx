@@ -8,8 +8,9 @@ import { backendReachability } from '@/util/backend_reachability';
 import { AppColors, textStyle } from '../theme';
 
 /**
- * The app with a bar beneath it while the backend cannot be reached, so an offline user knows why nothing
- * loads or changes. The bar takes its own room instead of covering a screen's buttons.
+ * The app with a bar above it while the backend cannot be reached, so an offline user knows why nothing
+ * loads or changes. The bar takes its own room instead of covering the app bar (bottom sheets and toasts
+ * sit in a layer over the whole window and would hide a bar at the bottom).
  */
 export function OfflineFrame({ children }: { children: ReactNode }) {
   const { t } = useTranslation();
@@ -21,16 +22,16 @@ export function OfflineFrame({ children }: { children: ReactNode }) {
   );
   return (
     <View style={styles.frame}>
-      <View style={styles.app}>{children}</View>
       <View accessibilityLiveRegion="polite">
         {offline ? (
-          <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} testID="offline-bar">
+          <View style={[styles.bar, { paddingTop: 6 + insets.top }]} testID="offline-bar">
             <Text style={styles.text} accessibilityRole="alert">
               {t('offlineBarText')}
             </Text>
           </View>
         ) : null}
       </View>
+      <View style={styles.app}>{children}</View>
     </View>
   );
 }
@@ -38,6 +39,6 @@ export function OfflineFrame({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   app: { flex: 1 },
-  bar: { backgroundColor: AppColors.slate, paddingHorizontal: 16, paddingTop: 6 },
+  bar: { backgroundColor: AppColors.slate, paddingHorizontal: 16, paddingBottom: 6 },
   text: { ...textStyle(14, 'bold', AppColors.white), textAlign: 'center' },
 });
