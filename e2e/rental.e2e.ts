@@ -236,12 +236,15 @@ describe.each([
     await screenshot('rental_08_on_ride');
 
     const bikeOperation = async (name: string, testId: string, message: string, waitMs: number) => {
+      // The fixed wait for the bolt says what is happening.
+      const note = testId === 'bike-unlock-button' ? t.bikeUnlockingNote : t.bikeLockingNote;
       exchanges.push({
         name,
         ...(await appTimeOfExchange(
           page,
           async () => {
             await page.getByTestId(testId).click();
+            await page.getByText(note, { exact: true }).waitFor();
             await toast(page, message);
           },
           waitMs,
