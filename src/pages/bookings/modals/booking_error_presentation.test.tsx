@@ -19,7 +19,6 @@ import {
   LocationServicesDisabledError,
 } from '@/exceptions/bluetooth_errors';
 import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
-import { BleError } from '@/platform/ble/types';
 import {
   bookingErrorFor,
   CannotExtendBookingError,
@@ -36,7 +35,7 @@ import {
   vehicleWrongStateError,
 } from '@/exceptions/booking_errors';
 import { NoOrvanoKeyAppError } from '@/exceptions/no_orvano_key_app_error';
-import { IBleCentral } from '@/platform/ble/types';
+import { BleError, IBleCentral } from '@/platform/ble/types';
 import { IPaymentService } from '@/services/interfaces/i_payment_service';
 import { serviceLocator } from '@/util/service_locator';
 import { registerBookingModalViewModels } from '@/pages/screen_registrations';
