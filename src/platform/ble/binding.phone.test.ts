@@ -4,6 +4,7 @@ import { BikeLockOperation } from '@/enums/bike_lock_operation';
 import {
   BluetoothDisabledError,
   BluetoothPermissionDeniedError,
+  BluetoothUnavailableError,
   LocationServicesDisabledError,
 } from '@/exceptions/bluetooth_errors';
 import { BluetoothDevicesService } from '@/services/bluetooth/bluetooth_devices_service';
@@ -182,20 +183,18 @@ onIos('iOS authorization', () => {
 
 describe('the adapter', () => {
   it.each([
-    { state: 'off' as const, atLeastMs: 0 },
-    { state: 'unknown' as const, atLeastMs: 2_500 },
-  ])(
-    'fails as switched off when it is $state (not as a refused permission)',
-    async ({ state, atLeastMs }) => {
-      setUp({ permissionsGranted: true });
-      radio.setAdapterState(state);
-      const outcome = await openBox();
-      expect(!outcome.ok && outcome.error).toBeInstanceOf(BluetoothDisabledError);
-      expect(!outcome.ok && outcome.error).not.toBeInstanceOf(BluetoothPermissionDeniedError);
-      expect(outcome.elapsedMs).toBeGreaterThanOrEqual(atLeastMs);
-      expect(scansStarted()).toEqual([]);
-    },
-  );
+    { state: 'off' as const, atLeastMs: 0, kind: BluetoothDisabledError, as: 'switched off' },
+    // Never known: not one the user switched off, so not told to switch it on.
+    { state: 'unknown' as const, atLeastMs: 2_500, kind: BluetoothUnavailableError, as: 'unavailable' },
+  ])('fails as $as when it is $state (not as a refused permission)', async ({ state, atLeastMs, kind }) => {
+    setUp({ permissionsGranted: true });
+    radio.setAdapterState(state);
+    const outcome = await openBox();
+    expect(!outcome.ok && outcome.error).toBeInstanceOf(kind);
+    expect(!outcome.ok && outcome.error).not.toBeInstanceOf(BluetoothPermissionDeniedError);
+    expect(outcome.elapsedMs).toBeGreaterThanOrEqual(atLeastMs);
+    expect(scansStarted()).toEqual([]);
+  });
 
   it('drops the link when the adapter goes off mid-exchange, and opens after it is back on', async () => {
     setUp({ permissionsGranted: true });
