@@ -10,10 +10,11 @@ import { phoneBrowserHooks } from './support/browser';
 import { signInWithPasswordThroughScreens, waitForPath } from './support/sign_in';
 import { logScanHooks } from './support/log_scan';
 import { consoleAction, createUserRecord, setFavouriteStation, StackApi } from './support/stack_client';
+import { fault, SELFDRIVE } from './support/ride';
 import { privateStackHooks } from './support/stack_env';
 
 // Its own world: the shared stack's stations fill up with the other tests' bookings.
-const stack = privateStackHooks();
+const stack = privateStackHooks({ faults: true });
 const stackUrl = () => stack.url;
 
 /** A registered customer with the Mitte station as favourite and, from the console, one active booking. */
@@ -116,7 +117,19 @@ describe.each([
     await submit.click();
     await page.getByText(t.confirmDamageText).waitFor();
     await shot('03_report_confirm');
+    // The backend takes its time over the report: the busy indicator says how far the sending is.
+    await fault(stack, 'POST', `${SELFDRIVE}/Damage`, 'slow', { delayMs: 2_000, times: 1 });
     await page.getByRole('button', { name: t.confirm }).click();
+    await page
+      .getByTestId('busy-indicator')
+      .getByText(
+        new RegExp(
+          `^(${escapeRegExp(t.damageUploadStarted)}|${escapeRegExp(t.damageUploadWaiting)}|${escapeRegExp(t.damageUploadProgress.split('{')[0])})`,
+        ),
+      )
+      .first()
+      .waitFor();
+    await shot('03b_report_sending');
     await page.getByText(t.reportedDamageText).waitFor();
     await shot('04_report_done');
     await page.getByRole('button', { name: t.done }).click();
@@ -148,3 +161,7 @@ describe.each([
     expect(browser.consoleErrors).toEqual([]);
   });
 });
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
