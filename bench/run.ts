@@ -1,7 +1,10 @@
 /**
- * `npm run bench`: the browser build beside a bare expo-router app of the same versions (bench/bare), both
- * exported offline and served on loopback, measured in Debian's Chromium at 390×844. Prints the table with the
- * ratios, writes bench/results.json and the chart bench/bench.svg, and puts the figures into the README.
+ * `npm run bench`: the browser build beside a minimal expo-router app of the same versions (bench/bare: one
+ * screen, one text, one button, no layout), both exported offline, served on loopback the way the stack serves
+ * (compressed, hashed files cached) and measured in Debian's Chromium at 390×844 under three conditions:
+ * loopback, 100 ms added to every request, and the CPU 4 × slower (Chromium's network and CPU emulation).
+ * Prints the tables with the ratios, writes bench/results.json and the chart bench/bench.svg, and puts the
+ * figures into the README.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +19,7 @@ import { chromiumPath } from '../e2e/support/browser';
 import { describeScripts, gzipSize, recordScripts, waitForQuiet } from '../e2e/support/first_page';
 import { consoleAction } from '../e2e/support/stack_client';
 import { launchStack } from '../sandbox/launch';
+import { CompressedText, cacheControlFor, chooseEncoding } from '../sandbox/web_caching';
 import { DEMO_USER } from '../sandbox/settings';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -67,21 +71,37 @@ function allScriptsGzip(webRoot: string): number {
     .reduce((sum, f) => sum + gzipSize(path.join(dir, f)), 0);
 }
 
-/** Plain static files with the single-page fallback, as the stack serves the app (no compression either). */
+/** Static files with the single-page fallback, compressed and cached as the stack serves the app. */
 function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
   const types: Record<string, string> = {
     '.js': 'text/javascript',
     '.html': 'text/html',
     '.css': 'text/css',
+    '.json': 'application/json',
   };
+  const texts = new Map<string, CompressedText>();
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = path.join(root, path.normalize(pathname));
     if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
     }
-    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(response);
+    const type = types[path.extname(file)];
+    const headers: Record<string, string> = {
+      'content-type': type ?? 'application/octet-stream',
+      'cache-control': cacheControlFor(file),
+    };
+    if (!type) {
+      response.writeHead(200, headers);
+      fs.createReadStream(file).pipe(response);
+      return;
+    }
+    let text = texts.get(file);
+    if (!text) texts.set(file, (text = new CompressedText(fs.readFileSync(file, 'utf8'))));
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding !== 'identity') headers['content-encoding'] = encoding;
+    response.writeHead(200, { ...headers, vary: 'accept-encoding' });
+    response.end(text.body(encoding));
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -249,19 +269,90 @@ const INSTRUMENT = () => {
 
 // ---------------------------------------------------------------------------------------------- measuring
 
+interface Condition {
+  key: 'loopback' | 'latency' | 'cpu';
+  label: string;
+  /** Added to every request (Chromium's network emulation). */
+  latencyMs?: number;
+  /** How many times slower the CPU runs (Chromium's CPU emulation). */
+  cpuSlowdown?: number;
+}
+
+const CONDITIONS: Condition[] = [
+  { key: 'loopback', label: 'loopback' },
+  { key: 'latency', label: '100 ms per request', latencyMs: 100 },
+  { key: 'cpu', label: 'CPU 4 × slower', cpuSlowdown: 4 },
+];
+
 interface Load {
   fcp: number;
   control: number;
+  /** Bytes the page received over the network (compressed bodies and headers). */
+  wireBytes: number;
+  /** Backend and identity requests, each with when it started and ended. */
+  calls: { url: string; start: number; end: number }[];
 }
 
-async function measureLoad(context: BrowserContext, url: string, control: string): Promise<Load> {
+/**
+ * True (the time) once the first matching element is what a finger would hit at its centre: laid out inside the
+ * viewport, not transparent or hidden, not covered, and not disabled or inert.
+ */
+const USABLE = (selector: string): number | false => {
+  const element = document.querySelector(selector);
+  if (!element) return false;
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return false;
+  if (element.closest('[aria-disabled="true"], [disabled], [inert], [aria-hidden="true"]')) return false;
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0)
+      return false;
+  }
+  const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+  const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+  const hit = document.elementFromPoint(x, y);
+  if (!hit || !(hit === element || element.contains(hit))) return false;
+  return performance.now();
+};
+
+async function emulate(page: Page, condition: Condition) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (condition.latencyMs) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: condition.latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+  if (condition.cpuSlowdown)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuSlowdown });
+  return cdp;
+}
+
+const isCall = (url: string) =>
+  /\/(selfdrive|payment|user|statistic|push)\/api\/|\/remote-config|identitytoolkit|securetoken/.test(url);
+
+async function measureLoad(context: BrowserContext, url: string, control: string, condition: Condition) {
   const page = await context.newPage();
+  const cdp = await emulate(page, condition);
+  let wireBytes = 0;
+  const started = new Map<string, { url: string; start: number }>();
+  const calls: Load['calls'] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (isCall(event.request.url) && event.request.method !== 'OPTIONS') {
+      started.set(event.requestId, { url: event.request.url, start: event.timestamp * 1000 });
+    }
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    wireBytes += event.encodedDataLength;
+    const call = started.get(event.requestId);
+    if (call) calls.push({ ...call, end: event.timestamp * 1000 });
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (selector) => (document.querySelector(selector) ? performance.now() : false),
-    control,
-    { polling: 'raf', timeout: 60_000 },
-  );
+  const handle = await page.waitForFunction(USABLE, control, { polling: 'raf', timeout: 60_000 });
   const controlAt = (await handle.jsonValue()) as number;
   // The paint entry arrives a frame after the paint.
   const fcp = (await (
@@ -271,8 +362,26 @@ async function measureLoad(context: BrowserContext, url: string, control: string
       { timeout: 5_000 },
     )
   ).jsonValue()) as number;
+  await waitForQuiet(page, 300).catch(() => undefined);
   await page.close();
-  return { fcp, control: controlAt };
+  return { fcp, control: controlAt, wireBytes, calls } satisfies Load;
+}
+
+/**
+ * Requests that had to wait for one another: a new round starts with the first call that was sent after every
+ * call of the current round had its answer.
+ */
+function roundTrips(calls: Load['calls']): number {
+  const sorted = [...calls].sort((a, b) => a.start - b.start);
+  let rounds = 0;
+  let roundEnd = -Infinity;
+  for (const call of sorted) {
+    if (call.start >= roundEnd) {
+      rounds += 1;
+      roundEnd = call.end;
+    } else roundEnd = Math.max(roundEnd, call.end);
+  }
+  return rounds;
 }
 
 const median = (values: number[]) => {
@@ -329,9 +438,10 @@ async function rendersPerBroadcast(page: Page): Promise<Renders & { broadcasts: 
     if (response.url().includes('/AllActive')) broadcasts += 1;
   };
   page.on('response', count);
-  await page.evaluate(
-    () => ((window as unknown as { __benchRenders: { counting: boolean } }).__benchRenders.counting = true),
-  );
+  await page.evaluate(() => {
+    const stats = (window as unknown as { __benchRenders: Renders & { counting: boolean } }).__benchRenders;
+    Object.assign(stats, { counting: true, rendered: 0, commits: 0, names: {} });
+  });
   await page.clock.runFor(61_000);
   const deadline = Date.now() + 60_000;
   while (broadcasts === 0 && Date.now() < deadline) await page.waitForTimeout(100);
@@ -366,9 +476,10 @@ async function leftAfterScreens(page: Page): Promise<{ before: Live; after: Live
   return { before, after: await liveNow(page), screens };
 }
 
+const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+
 async function screenRound(page: Page): Promise<string[]> {
   const screens: string[] = [];
-  const tab = (name: string) => page.getByRole('tab', { name }).click();
   const buttons = () => page.getByTestId('station-content').getByRole('button');
   // The booking card, the station row, then the categories.
   for (const [name, index] of [
@@ -384,7 +495,7 @@ async function screenRound(page: Page): Promise<string[]> {
     await page.getByTestId('station-content').waitFor({ timeout: 30_000 });
   }
   for (const name of [en.bookingsTab!, en.accountTab!, en.homeTab!]) {
-    await tab(name);
+    await tab(page, name);
     screens.push(name);
     await page.waitForTimeout(400);
   }
@@ -406,6 +517,16 @@ function freePort(): Promise<number> {
   });
 }
 
+type Kind = 'bare' | 'signedOut' | 'home';
+const KINDS: Kind[] = ['bare', 'signedOut', 'home'];
+
+interface FirstPage {
+  /** gzip -9 of the scripts it loads, as the size check counts them. */
+  jsGzip: number;
+  /** What it received over the network, every file as served. */
+  wireBytes: number;
+}
+
 async function main() {
   exportBare();
   if (!process.env.BENCH_APP_DIR) exportApp();
@@ -425,35 +546,50 @@ async function main() {
   try {
     await consoleAction(stack.url, 'demo-booking', { uid: DEMO_USER.uid });
     const signedIn = await signIn(browser, stack.url);
+    const target: Record<Kind, { url: string; control: string; state?: typeof signedIn; root: string }> = {
+      bare: { url: bareServer.url, control: '[role=button]', root: BARE_OUT },
+      signedOut: { url: `${stack.url}/`, control: '[data-testid="onboarding-forward"]', root: APP_OUT },
+      home: { url: `${stack.url}/`, control: '[data-testid="ongoing-item"]', state: signedIn, root: APP_OUT },
+    };
 
     // First-page scripts: what each first screen loads until it has settled.
-    const firstPage = async (url: string, ready: string, webRoot: string) => {
-      const context = await browser.newContext(PHONE);
+    const firstPage = async (kind: Kind): Promise<FirstPage> => {
+      const { url, control, state, root } = target[kind];
+      const context = await browser.newContext({ ...PHONE, storageState: state });
       const page = await context.newPage();
+      const cdp = await emulate(page, CONDITIONS[0]!);
+      let wireBytes = 0;
+      cdp.on('Network.loadingFinished', (event) => (wireBytes += event.encodedDataLength));
       const scripts = recordScripts(page);
       await page.goto(url);
-      await page.locator(ready).first().waitFor({ timeout: 60_000 });
+      await page.waitForFunction(USABLE, control, { polling: 'raf', timeout: 60_000 });
       await waitForQuiet(page);
-      const files = describeScripts(webRoot, scripts());
+      const files = describeScripts(root, scripts());
       await context.close();
-      return files.reduce((sum, f) => sum + f.gzipBytes, 0);
+      return { jsGzip: files.reduce((sum, f) => sum + f.gzipBytes, 0), wireBytes };
     };
-    const bareFirst = await firstPage(bareServer.url, '[role=button]', BARE_OUT);
-    const appFirst = await firstPage(stack.url, '[data-testid="onboarding-forward"]', APP_OUT);
+    const first = {
+      bare: await firstPage('bare'),
+      signedOut: await firstPage('signedOut'),
+      home: await firstPage('home'),
+    };
 
-    const loads = { bare: [] as Load[], signedOut: [] as Load[], home: [] as Load[] };
+    const loads = Object.fromEntries(
+      CONDITIONS.map((c) => [c.key, { bare: [], signedOut: [], home: [] }]),
+    ) as unknown as Record<Condition['key'], Record<Kind, Load[]>>;
     for (let i = 0; i < LOADS; i++) {
-      // Each load in a fresh context: an empty cache, as on a first visit.
-      for (const [kind, url, control, state] of [
-        ['bare', bareServer.url, '[role=button]', undefined],
-        ['signedOut', `${stack.url}/`, '[data-testid="onboarding-forward"]', undefined],
-        ['home', `${stack.url}/`, '[data-testid="ongoing-item"]', signedIn],
-      ] as const) {
-        const context = await browser.newContext({ ...PHONE, storageState: state });
-        loads[kind].push(await measureLoad(context, url, control));
-        await context.close();
+      for (const condition of CONDITIONS) {
+        // The order rotates, so that no kind always follows the same one (caches, a busy machine).
+        const order = KINDS.map((_, k) => KINDS[(k + i) % KINDS.length]!);
+        for (const kind of order) {
+          const { url, control, state } = target[kind];
+          // Each load in a fresh context: an empty cache, as on a first visit.
+          const context = await browser.newContext({ ...PHONE, storageState: state });
+          loads[condition.key][kind].push(await measureLoad(context, url, control, condition));
+          await context.close();
+        }
       }
-      process.stdout.write(`load ${i + 1}/${LOADS}\r`);
+      process.stdout.write(`round ${i + 1}/${LOADS}\r`);
     }
 
     // Re-renders per broadcast and what the screens leave behind, on an instrumented signed-in page.
@@ -466,30 +602,38 @@ async function main() {
     await page.goto(`${stack.url}/`);
     await page.getByTestId('ongoing-item').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1_000);
-    const renders = await rendersPerBroadcast(page);
+    const rendersHome = await rendersPerBroadcast(page);
+    // The tabs stay mounted once shown: a hidden Bookings tab must not render again with each broadcast.
+    await tab(page, en.bookingsTab!);
+    await page.waitForTimeout(800);
+    await tab(page, en.homeTab!);
+    await page.getByTestId('station-content').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800);
+    const rendersAfterBookings = await rendersPerBroadcast(page);
     await setVisibility(page, 'visible');
     const left = await leftAfterScreens(page);
     await context.close();
 
-    const results = {
+    const summary = (list: Load[]) => ({
+      fcp: median(list.map((l) => l.fcp)),
+      control: median(list.map((l) => l.control)),
+      wireBytes: median(list.map((l) => l.wireBytes)),
+      roundTrips: median(list.map((l) => roundTrips(l.calls))),
+    });
+    const results: Results = {
       date: new Date().toISOString(),
       loads: LOADS,
-      bare: {
-        jsGzip: allScriptsGzip(BARE_OUT),
-        firstPageGzip: bareFirst,
-        fcp: median(loads.bare.map((l) => l.fcp)),
-        control: median(loads.bare.map((l) => l.control)),
-      },
-      app: {
-        jsGzip: allScriptsGzip(APP_OUT),
-        firstPageGzip: appFirst,
-        signedOutFcp: median(loads.signedOut.map((l) => l.fcp)),
-        signedOutControl: median(loads.signedOut.map((l) => l.control)),
-        homeFcp: median(loads.home.map((l) => l.fcp)),
-        homeControl: median(loads.home.map((l) => l.control)),
-        renders,
-        left,
-      },
+      loadAverage: fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' '),
+      jsGzip: { bare: allScriptsGzip(BARE_OUT), app: allScriptsGzip(APP_OUT) },
+      first,
+      conditions: Object.fromEntries(
+        CONDITIONS.map((c) => [
+          c.key,
+          Object.fromEntries(KINDS.map((kind) => [kind, summary(loads[c.key][kind])])),
+        ]),
+      ) as Results['conditions'],
+      renders: { home: rendersHome, afterBookings: rendersAfterBookings },
+      left,
     };
     report(results);
   } finally {
@@ -499,86 +643,84 @@ async function main() {
   }
 }
 
+type Summary = { fcp: number; control: number; wireBytes: number; roundTrips: number };
+
 type Results = {
   date: string;
   loads: number;
-  bare: { jsGzip: number; firstPageGzip: number; fcp: number; control: number };
-  app: {
-    jsGzip: number;
-    firstPageGzip: number;
-    signedOutFcp: number;
-    signedOutControl: number;
-    homeFcp: number;
-    homeControl: number;
-    renders: Renders & { broadcasts: number };
-    left: { before: Live; after: Live; screens: string[] };
-  };
+  /** The machine's load average when the run ended (1, 5 and 15 minutes). */
+  loadAverage: string;
+  jsGzip: { bare: number; app: number };
+  first: Record<Kind, FirstPage>;
+  conditions: Record<Condition['key'], Record<Kind, Summary>>;
+  renders: { home: Renders & { broadcasts: number }; afterBookings: Renders & { broadcasts: number } };
+  left: { before: Live; after: Live; screens: string[] };
 };
 
-interface Row {
+interface TimeRow {
   label: string;
-  bare: number;
-  app: number;
-  unit: 'B' | 'ms';
-  goal: number;
+  kind: Exclude<Kind, 'bare'>;
+  measure: 'fcp' | 'control';
+  goal?: number;
 }
 
-function rows(r: Results): Row[] {
-  return [
-    { label: 'JS in total, gzip -9', bare: r.bare.jsGzip, app: r.app.jsGzip, unit: 'B', goal: 2.5 },
-    {
-      label: "first page's JS, gzip -9",
-      bare: r.bare.firstPageGzip,
-      app: r.app.firstPageGzip,
-      unit: 'B',
-      goal: 1.5,
-    },
-    {
-      label: 'first contentful paint, signed out',
-      bare: r.bare.fcp,
-      app: r.app.signedOutFcp,
-      unit: 'ms',
-      goal: 1.5,
-    },
-    {
-      label: 'first usable control, signed out',
-      bare: r.bare.control,
-      app: r.app.signedOutControl,
-      unit: 'ms',
-      goal: 1.5,
-    },
-    {
-      label: 'first contentful paint, signed in',
-      bare: r.bare.fcp,
-      app: r.app.homeFcp,
-      unit: 'ms',
-      goal: 1.5,
-    },
-    {
-      label: 'home tab with its data, signed in',
-      bare: r.bare.control,
-      app: r.app.homeControl,
-      unit: 'ms',
-      goal: 1.5,
-    },
-  ];
-}
+const TIME_ROWS: TimeRow[] = [
+  { label: 'signed out: first contentful paint', kind: 'signedOut', measure: 'fcp' },
+  { label: 'signed out: first usable button', kind: 'signedOut', measure: 'control', goal: 1.3 },
+  { label: 'signed in: first contentful paint', kind: 'home', measure: 'fcp' },
+  { label: 'signed in: home with station and booking', kind: 'home', measure: 'control', goal: 1.5 },
+];
 
-const fmt = (value: number, unit: 'B' | 'ms') =>
-  unit === 'B' ? `${Math.round(value).toLocaleString('en-US')} B` : `${Math.round(value)} ms`;
+const fmtBytes = (value: number) => `${Math.round(value).toLocaleString('en-US')} B`;
+const ratio = (app: number, bare: number) => `${(app / bare).toFixed(2)} ×`;
 
-function table(r: Results): string {
-  const lines = [
-    `| | bare | app | ratio | goal |`,
-    `|---|---|---|---|---|`,
-    ...rows(r).map(
+function tables(r: Results): string {
+  const cell = (c: Condition['key'], row: TimeRow) => {
+    const bare = r.conditions[c].bare[row.measure];
+    const app = r.conditions[c][row.kind][row.measure];
+    return `${ratio(app, bare)} (${Math.round(app)} vs ${Math.round(bare)} ms)`;
+  };
+  const times = [
+    `| median of ${r.loads} cold loads, app ÷ minimal app | ${CONDITIONS.map((c) => c.label).join(' | ')} | goal |`,
+    `|---|${CONDITIONS.map(() => '---|').join('')}---|`,
+    `| minimal app: first usable button | ${CONDITIONS.map((c) => `${Math.round(r.conditions[c.key].bare.control)} ms`).join(' | ')} | |`,
+    ...TIME_ROWS.map(
       (row) =>
-        `| ${row.label} | ${fmt(row.bare, row.unit)} | ${fmt(row.app, row.unit)} | ${(row.app / row.bare).toFixed(2)} | ≤ ${row.goal} |`,
+        `| ${row.label} | ${CONDITIONS.map((c) => cell(c.key, row)).join(' | ')} | ${row.goal ? `≤ ${row.goal} ×` : ''} |`,
     ),
-    `| components rendered per sync broadcast | | ${Math.round(r.app.renders.rendered / Math.max(1, r.app.renders.broadcasts))} of ${r.app.renders.mounted} (${r.app.renders.broadcasts} broadcasts, ${r.app.renders.commits} commits) | | only what changed |`,
-    `| left after opening and closing ${r.app.left.screens.length} screens again (intervals, timeouts ≥ 1 s, window/document listeners, sockets) | | ${delta(r.app.left)} | | 0 |`,
+    `| signed in: backend and identity calls in a row before the home | ${CONDITIONS.map((c) => `${r.conditions[c.key].home.roundTrips}`).join(' | ')} | |`,
   ];
-  return lines.join('\n');
+  const size = (label: string, bare: number, signedOut: number, home: number, goal: string) =>
+    `| ${label} | ${fmtBytes(bare)} | ${fmtBytes(signedOut)} (${ratio(signedOut, bare)}) | ${fmtBytes(home)} (${ratio(home, bare)}) | ${goal} |`;
+  const sizes = [
+    `| bytes | minimal app | app signed out | app signed in | goal |`,
+    `|---|---|---|---|---|`,
+    size(
+      "first page's JS, gzip -9",
+      r.first.bare.jsGzip,
+      r.first.signedOut.jsGzip,
+      r.first.home.jsGzip,
+      '≤ 1.3 × / ≤ 1.6 ×',
+    ),
+    size(
+      'first page on the wire, every file as served',
+      r.first.bare.wireBytes,
+      r.first.signedOut.wireBytes,
+      r.first.home.wireBytes,
+      '',
+    ),
+    `| JS in total, gzip -9 | ${fmtBytes(r.jsGzip.bare)} | ${fmtBytes(r.jsGzip.app)} (${ratio(r.jsGzip.app, r.jsGzip.bare)}) | | |`,
+  ];
+  const renders = (label: string, x: Renders & { broadcasts: number }) =>
+    `| ${label} | ${Math.round(x.rendered / Math.max(1, x.broadcasts))} of ${x.mounted} (${x.broadcasts} broadcasts, ${x.commits} commits) | only what changed |`;
+  const behaviour = [
+    `| signed in, after loading | | goal |`,
+    `|---|---|---|`,
+    renders('components rendered per sync broadcast, Home', r.renders.home),
+    renders('the same after the Bookings tab was visited', r.renders.afterBookings),
+    `| left after opening and closing ${r.left.screens.length} screens again (intervals, timeouts ≥ 1 s, window/document listeners, sockets) | ${delta(r.left)} | 0 |`,
+  ];
+  return [times, sizes, behaviour].map((t) => t.join('\n')).join('\n\n');
 }
 
 function delta({ before, after }: { before: Live; after: Live }): string {
@@ -588,50 +730,73 @@ function delta({ before, after }: { before: Live; after: Live }): string {
 }
 
 function svg(r: Results): string {
-  const data = rows(r);
+  const colors: Record<Condition['key'], string> = {
+    loopback: '#029E71',
+    latency: '#0369A1',
+    cpu: '#7C3AED',
+  };
   const width = 760;
-  const barHeight = 22;
+  const barHeight = 12;
   const left = 300;
-  const scale = (width - left - 60) / Math.max(3, ...data.map((d) => d.app / d.bare));
-  const height = 40 + data.length * (barHeight + 14);
-  const bars = data
-    .map((d, i) => {
-      const y = 30 + i * (barHeight + 14);
-      const ratio = d.app / d.bare;
-      const ok = ratio <= d.goal;
+  const groups = TIME_ROWS.map((row) => ({
+    row,
+    ratios: CONDITIONS.map(
+      (c) => r.conditions[c.key][row.kind][row.measure] / r.conditions[c.key].bare[row.measure],
+    ),
+  }));
+  const scale = (width - left - 60) / Math.max(3, ...groups.flatMap((g) => g.ratios));
+  const groupHeight = CONDITIONS.length * (barHeight + 2) + 14;
+  const height = 60 + groups.length * groupHeight;
+  const bars = groups
+    .map(({ row, ratios }, i) => {
+      const y = 46 + i * groupHeight;
       return [
-        `<text x="${left - 8}" y="${y + 15}" text-anchor="end" font-size="12">${d.label}</text>`,
-        `<rect x="${left}" y="${y}" width="${(ratio * scale).toFixed(1)}" height="${barHeight}" fill="${ok ? '#029E71' : '#CC5802'}"/>`,
-        `<line x1="${left + d.goal * scale}" x2="${left + d.goal * scale}" y1="${y - 3}" y2="${y + barHeight + 3}" stroke="#020617" stroke-dasharray="3 2"/>`,
-        `<text x="${left + ratio * scale + 6}" y="${y + 15}" font-size="12">${ratio.toFixed(2)}×</text>`,
+        `<text x="${left - 8}" y="${y + 2 * barHeight}" text-anchor="end" font-size="12">${row.label}</text>`,
+        ...ratios.map((value, k) => {
+          const by = y + k * (barHeight + 2);
+          return (
+            `<rect x="${left}" y="${by}" width="${(value * scale).toFixed(1)}" height="${barHeight}" fill="${colors[CONDITIONS[k]!.key]}"/>` +
+            `<text x="${left + value * scale + 6}" y="${by + 10}" font-size="11">${value.toFixed(2)}×</text>`
+          );
+        }),
+        row.goal
+          ? `<line x1="${left + row.goal * scale}" x2="${left + row.goal * scale}" y1="${y - 3}" y2="${y + groupHeight - 12}" stroke="#020617" stroke-dasharray="3 2"/>`
+          : '',
       ].join('');
     })
     .join('\n');
+  const legend = CONDITIONS.map(
+    (c, k) =>
+      `<rect x="${left + k * 150}" y="24" width="12" height="12" fill="${colors[c.key]}"/><text x="${left + k * 150 + 16}" y="34" font-size="12">${c.label}</text>`,
+  ).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" font-family="sans-serif">
 <rect width="100%" height="100%" fill="#FFFFFF"/>
-<text x="10" y="18" font-size="13" font-weight="bold">App ÷ bare expo-router app (dashed: goal), ${r.date.slice(0, 10)}, median of ${r.loads} cold loads</text>
-<line x1="${left + scale}" x2="${left + scale}" y1="24" y2="${height - 6}" stroke="#94A3B8"/>
+<text x="10" y="16" font-size="13" font-weight="bold">App ÷ minimal expo-router app (dashed: goal), ${r.date.slice(0, 10)}, median of ${r.loads} cold loads</text>
+${legend}
+<line x1="${left + scale}" x2="${left + scale}" y1="42" y2="${height - 6}" stroke="#94A3B8"/>
 ${bars}
 </svg>
 `;
 }
 
 function report(r: Results) {
-  const text = table(r);
-  console.log(`\n${text}\n`);
+  const text = tables(r);
+  console.log(`\n${text}\n\nLoad average: ${r.loadAverage}`);
   fs.writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(r, null, 2)}\n`);
   fs.writeFileSync(path.join(__dirname, 'bench.svg'), svg(r));
   const readme = path.join(ROOT, 'README.md');
   const start = '<!-- bench:start -->';
   const end = '<!-- bench:end -->';
   const current = fs.readFileSync(readme, 'utf8');
-  const block = `${start}\nLatest \`npm run bench\` (${r.date.slice(0, 16).replace('T', ' ')} UTC, median of ${r.loads} cold loads each):\n\n${text}\n\n![bench](bench/bench.svg)\n${end}`;
+  const block = `${start}\nLatest \`npm run bench\` (${r.date.slice(0, 16).replace('T', ' ')} UTC, load average ${r.loadAverage}):\n\n${text}\n\n![bench](bench/bench.svg)\n${end}`;
   if (current.includes(start) && current.includes(end)) {
     fs.writeFileSync(
       readme,
       current.slice(0, current.indexOf(start)) + block + current.slice(current.indexOf(end) + end.length),
     );
   }
+  // The tables as the formatter lays them out, so that the format check passes.
+  spawnSync(path.join(ROOT, 'node_modules', '.bin', 'prettier'), ['--write', readme], { cwd: ROOT });
   console.log('Wrote bench/results.json, bench/bench.svg and the README figures.');
 }
 

@@ -1,5 +1,11 @@
+import type { Page } from 'playwright-core';
+
+import { FontFamily } from '../src/components/theme';
+import { appSignInLink, createTestUser, sendSignInLink, waitForSignInLink } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { describeScripts, packageOf, recordScripts, waitForQuiet } from './support/first_page';
+import { waitForPath } from './support/sign_in';
+import { createUserRecord } from './support/stack_client';
 import { stackUrl, webRoot } from './support/stack_env';
 
 /**
@@ -9,6 +15,12 @@ import { stackUrl, webRoot } from './support/stack_env';
  * with a reason in the commit.
  */
 const FIRST_PAGE_BUDGET_GZIP = 442_000;
+
+/**
+ * A signed-in start: the tab shell and the home tab with the screens chunk, the identity library and the icons,
+ * measured the same way (about 611 KB at the last bench, plus about 2 %).
+ */
+const SIGNED_IN_BUDGET_GZIP = 623_000;
 
 /**
  * Screens that the signed-out first screen is; every other screen's code, with the view models the screens
@@ -91,12 +103,24 @@ const FIRST_PAGE_PACKAGES = new Set<string>([
   'warn-once',
 ]);
 
+/** Fonts the page asked for, by file name. */
+function recordFonts(page: Page): () => string[] {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname.split('/').pop()!);
+  });
+  return () => fonts;
+}
+
+const totalOf = (scripts: { gzipBytes: number }[]) => scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
+
 describe('first page size', () => {
   const browser = phoneBrowserHooks('each');
 
   it('stays within its budget and holds no later screen and no library the first screen does not use', async () => {
     const { page } = browser;
     const scripts = recordScripts(page);
+    const fonts = recordFonts(page);
     await page.goto(`${stackUrl()}/`);
     await page.getByTestId('onboarding-page').waitFor({ timeout: 30_000 });
     // Chunks the first screen fetches after it is drawn (an animation player, say) belong to it too.
@@ -120,5 +144,47 @@ describe('first page size', () => {
     const packages = [...new Set(modules.map(packageOf).filter((p): p is string => p !== null))].sort();
     expect(packages.filter((p) => !FIRST_PAGE_PACKAGES.has(p))).toEqual([]);
     expect(total).toBeLessThanOrEqual(FIRST_PAGE_BUDGET_GZIP);
+
+    // The page declares and preloads its fonts as WOFF2, shown with a fallback until they are in.
+    expect(fonts().filter((name) => !name.endsWith('.woff2'))).toEqual([]);
+    const faces = await page.evaluate(() =>
+      [...document.fonts].map((face) => ({ family: face.family.replace(/"/g, ''), display: face.display })),
+    );
+    expect(faces).toEqual(
+      expect.arrayContaining(Object.values(FontFamily).map((family) => ({ family, display: 'swap' }))),
+    );
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((link) =>
+        (link as HTMLLinkElement).href.split('/').pop(),
+      ),
+    );
+    expect(new Set(fonts())).toEqual(new Set(preloaded));
+  });
+
+  it('keeps a signed-in start within its budget', async () => {
+    const { page } = browser;
+    const user = await createTestUser();
+    await createUserRecord(stackUrl(), user, { firstname: 'Sina', lastname: 'Size' });
+    await page.goto(`${stackUrl()}/`);
+    await waitForPath(page, '/onboarding');
+    // The registration screen stores the address before it sends the link.
+    await page.evaluate((email) => localStorage.setItem('userMail', JSON.stringify(email)), user.email);
+    await sendSignInLink(user.email, `${stackUrl()}/email-link-login`);
+    const mail = await waitForSignInLink(user.email);
+    await page.goto(appSignInLink(stackUrl(), mail.oobLink));
+    await waitForPath(page, '/home-page');
+
+    // A cold start of the signed-in user: a new page of the same browser profile, with an empty cache.
+    const cold = await page.context().newPage();
+    const session = await page.context().newCDPSession(cold);
+    await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const scripts = recordScripts(cold);
+    await cold.goto(`${stackUrl()}/`);
+    await cold.getByTestId('self-driving-page').waitFor({ timeout: 30_000 });
+    await waitForQuiet(cold);
+    const loaded = describeScripts(webRoot(), scripts());
+    console.log(`Signed-in first page: ${totalOf(loaded)} B gzip in ${loaded.length} files`);
+    expect(totalOf(loaded)).toBeLessThanOrEqual(SIGNED_IN_BUDGET_GZIP);
+    await cold.close();
   });
 });

@@ -30,6 +30,7 @@ import { attachRadioServer } from './radio';
 import { readRemoteConfig } from './remote_config';
 import { settings } from './settings';
 import { mapTile } from './tiles';
+import { CompressedText, cacheControlFor, chooseEncoding, registerCompression } from './web_caching';
 
 export interface StackContext {
   db: Db;
@@ -120,6 +121,8 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
     isAppFile: (request) =>
       request.method === 'GET' && request.routeOptions.url === '/*' && !isApiPath(servedPath(request)),
   });
+  // Before every route, so that each one answers compressed.
+  await registerCompression(app);
 
   // Every token check of the stack (requests here, sockets elsewhere) goes through this one.
   const identity = new Identity(ctx.db, ctx.authEmulatorUrl);
@@ -260,7 +263,14 @@ async function registerWebBuild(app: FastifyInstance, ctx: StackContext): Promis
   const hasBuild = fs.existsSync(indexFile);
   if (hasBuild) {
     registerOriginRewrite(app, ctx);
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (response, file) => response.setHeader('cache-control', cacheControlFor(file)),
+    });
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
@@ -292,7 +302,7 @@ async function registerWebBuild(app: FastifyInstance, ctx: StackContext): Promis
  * emulator addresses are swapped for this stack's own when they differ.
  */
 function registerOriginRewrite(app: FastifyInstance, ctx: StackContext): void {
-  const cache = new Map<string, { mtimeMs: number; text: string }>();
+  const cache = new Map<string, { mtimeMs: number; text: CompressedText }>();
   app.addHook('onRequest', async (request, reply) => {
     const replacements: [string, string][] = [];
     if (ctx.publicUrl && ctx.publicUrl !== BAKED_STACK_ORIGIN)
@@ -314,12 +324,17 @@ function registerOriginRewrite(app: FastifyInstance, ctx: StackContext): void {
     if (!entry || entry.mtimeMs !== stat.mtimeMs) {
       let text = fs.readFileSync(file, 'utf8');
       for (const [from, to] of replacements) text = text.split(from).join(to);
-      entry = { mtimeMs: stat.mtimeMs, text };
+      entry = { mtimeMs: stat.mtimeMs, text: new CompressedText(text) };
       cache.set(file, entry);
     }
+    // Compressed once per file here; the compression hook leaves an encoded answer alone.
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    const vary = reply.getHeader('vary');
     return reply
       .type('application/javascript; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(entry.text);
+      .header('cache-control', cacheControlFor(pathname))
+      .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+      .send(entry.text.body(encoding));
   });
 }

@@ -10,6 +10,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishPage } from './web_page.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HASHED = [
   'index.ts',
@@ -23,6 +25,7 @@ const HASHED = [
   'babel.config.js',
   'metro',
   'scripts/export_web.mjs',
+  'scripts/web_page.mjs',
 ];
 const SKIPPED_DIRS = new Set(['node_modules', '.git', '__snapshots__']);
 
@@ -74,7 +77,7 @@ function parseArgs(argv) {
 const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
 /** One export per output folder at a time: parallel test runs share dist/. */
-function withLock(outDir, run) {
+async function withLock(outDir, run) {
   const lockDir = `${outDir}.export-lock`;
   const deadline = Date.now() + 10 * 60_000;
   for (;;) {
@@ -91,19 +94,19 @@ function withLock(outDir, run) {
     }
   }
   try {
-    return run();
+    return await run();
   } finally {
     fs.rmSync(lockDir, { recursive: true, force: true });
   }
 }
 
-/** Builds when needed; returns true when it built. */
+/** Builds when needed; resolves to true when it built. */
 export function exportWeb(options = {}) {
   const outDir = path.resolve(ROOT, options.out ?? 'dist');
   return withLock(outDir, () => exportUnlocked(outDir, options));
 }
 
-function exportUnlocked(outDir, { env = '.env_sandbox', out = 'dist', force = false }) {
+async function exportUnlocked(outDir, { env = '.env_sandbox', out = 'dist', force = false }) {
   const stampFile = path.join(outDir, '.build-hash');
   const hash = sourceHash(env);
   const fresh =
@@ -138,13 +141,14 @@ function exportUnlocked(outDir, { env = '.env_sandbox', out = 'dist', force = fa
   if (result.status !== 0) {
     throw new Error(`expo export failed (${result.status ?? result.signal}).`);
   }
+  await finishPage(outDir);
   fs.writeFileSync(stampFile, `${hash}\n`);
   return true;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    exportWeb(parseArgs(process.argv.slice(2)));
+    await exportWeb(parseArgs(process.argv.slice(2)));
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

@@ -3,13 +3,13 @@ import { useFonts } from 'expo-font';
 
 import { captureLogs } from '@/util/log';
 
-import { useAppFonts } from './fonts';
+import { useLoadedAppFonts } from './font_files';
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 
 const mockedUseFonts = useFonts as jest.Mock;
 
-describe('useAppFonts', () => {
+describe('useLoadedAppFonts', () => {
   it.each([
     { case: 'while loading', ready: false, result: [false, null] },
     { case: 'once loaded', ready: true, result: [true, null] },
@@ -22,7 +22,7 @@ describe('useAppFonts', () => {
     mockedUseFonts.mockReturnValue(result);
     const logs = captureLogs();
     try {
-      expect(renderHook(() => useAppFonts()).result.current).toBe(ready);
+      expect(renderHook(() => useLoadedAppFonts()).result.current).toBe(ready);
       expect(logs.lines().some((line) => line.includes('Fonts could not be loaded'))).toBe(
         result[1] !== null,
       );
@@ -33,7 +33,7 @@ describe('useAppFonts', () => {
 
   it('loads exactly the two Poppins weights the theme names', () => {
     mockedUseFonts.mockReturnValue([true, null]);
-    renderHook(() => useAppFonts());
+    renderHook(() => useLoadedAppFonts());
     expect(Object.keys(mockedUseFonts.mock.calls[0][0]).sort()).toEqual([
       'Poppins_400Regular',
       'Poppins_700Bold',

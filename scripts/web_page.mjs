@@ -1,0 +1,60 @@
+/**
+ * Finishes the exported page (index.html) so that its first screen waits for nothing it does not need:
+ * - the app's fonts as WOFF2 beside their TTF, declared by the page itself with `font-display: swap` and
+ *   preloaded, so they arrive with the scripts and text shows at once (src/components/fonts.web.ts then
+ *   skips loading them again);
+ * - stylesheets the export extracted load without blocking the first paint: the app styles itself from its
+ *   scripts, and these come from libraries of later screens (the map's).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import wawoff2 from 'wawoff2';
+
+/** The id src/components/fonts.web.ts looks for. */
+export const FONT_STYLE_ID = 'app-fonts';
+
+function filesUnder(dir, suffix, out = []) {
+  if (!fs.existsSync(dir)) return out;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) filesUnder(full, suffix, out);
+    else if (entry.name.endsWith(suffix)) out.push(full);
+  }
+  return out;
+}
+
+const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+export async function finishPage(outDir) {
+  const indexFile = path.join(outDir, 'index.html');
+  let html = fs.readFileSync(indexFile, 'utf8');
+  if (html.includes(`id="${FONT_STYLE_ID}"`)) return;
+
+  const fonts = [];
+  for (const ttf of filesUnder(path.join(outDir, 'assets'), '.ttf').sort()) {
+    const woff2 = ttf.replace(/\.ttf$/, '.woff2');
+    fs.writeFileSync(woff2, await wawoff2.compress(fs.readFileSync(ttf)));
+    // The family is the file's name before its hash: the name the app loads the font under (FontFamily).
+    const family = path.basename(ttf).split('.')[0];
+    fonts.push({ family, url: `/${path.relative(outDir, woff2).split(path.sep).join('/')}` });
+  }
+  const preloads = fonts
+    .map(
+      ({ url }) =>
+        `<link rel="preload" href="${escapeAttribute(url)}" as="font" type="font/woff2" crossorigin>`,
+    )
+    .join('');
+  const faces = fonts
+    .map(
+      ({ family, url }) =>
+        `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-display:swap}`,
+    )
+    .join('');
+  html = html.replace('</head>', `${preloads}<style id="${FONT_STYLE_ID}">${faces}</style></head>`);
+  html = html.replace(
+    /<link rel="stylesheet" href="([^"]+)">/g,
+    (_, href) => `<link rel="stylesheet" href="${href}" media="print" onload="this.media='all'">`,
+  );
+  fs.writeFileSync(indexFile, html);
+}
