@@ -12,6 +12,8 @@ export const PrefKeys = {
   userMail: 'userMail',
   registrationDraft: 'registrationDraft',
   fcmToken: 'fcmToken',
+  /** The favourite station of the last start: the next start asks for it beside the user's record. */
+  favouriteStationId: 'favStationId',
 } as const;
 
 function prefs(): IPreferences {

@@ -51,6 +51,7 @@ function createWorld(
       calls.push('getUser');
       return options.user === false ? null : { email: 'rider@example.com' };
     }),
+    clearCachedUser: jest.fn(() => calls.push('clearCachedUser')),
   };
   const selfDrivingService = {
     getSelfDrivingUser: jest.fn(async () => {
@@ -67,6 +68,7 @@ function createWorld(
     waitForFirstLoad: jest.fn(async () => {
       calls.push('waitForFirstLoad');
     }),
+    stopStream: jest.fn(() => calls.push('stopStream')),
   };
   const push = {
     initialize: jest.fn(async () => {
@@ -152,14 +154,16 @@ describe('startApp', () => {
     expect(world.calls).toEqual([
       'setupRegistry',
       'getAppUpdateStatus',
+      'push.initialize',
       'reload',
       'getUser',
-      'push.initialize',
       'getSelfDrivingUser',
       'getStationWithId:station-7',
       'waitForFirstLoad',
       `runApp:${AppUpdateStatus.upToDate}`,
     ]);
+    // Kept for the next start, which asks for it beside the record.
+    expect(await world.platform.preferences.getString('favStationId')).toBe('station-7');
     expect(world.platform.remoteConfig.fetches).toBe(1);
     expect(world.platform.orientation.locked).toBe(true);
     expect(world.platform.splashScreen.state).toBe('hidden');
@@ -201,8 +205,8 @@ describe('startApp', () => {
     expect(world.calls).toEqual([
       'setupRegistry',
       'getAppUpdateStatus',
-      'reload',
       'push.initialize',
+      'reload',
       'runApp:requiresUpdate',
     ]);
   });
@@ -210,16 +214,78 @@ describe('startApp', () => {
   it('does not start the sync for a user without a favourite station', async () => {
     const world = createWorld({ favStationId: null });
     world.platform.identity.signIn();
+    await world.platform.preferences.setString('favStationId', 'station-gone');
     await start(world);
     expect(world.calls).toEqual([
       'setupRegistry',
       'getAppUpdateStatus',
+      'push.initialize',
       'reload',
       'getUser',
-      'push.initialize',
       'getSelfDrivingUser',
       'runApp:upToDate',
     ]);
+    expect(await world.platform.preferences.getString('favStationId')).toBeNull();
+  });
+
+  describe('with the sign-in and the favourite station kept from the last start', () => {
+    async function startKept(options: { status?: AppUpdateStatus; kept?: string } = {}) {
+      const world = createWorld({ favStationId: 'station-7', status: options.status });
+      // The saved sign-in stands for the identity service while it starts.
+      world.platform.identity.signIn();
+      await world.platform.preferences.setBool('RegisterCompletedFlag', true);
+      await world.platform.preferences.setString('favStationId', options.kept ?? 'station-7');
+      let finishIdentity!: () => void;
+      const identityInit = world.platform.identity.initialize.bind(world.platform.identity);
+      world.platform.identity.initialize = (o, url) =>
+        new Promise<void>((resolve) => (finishIdentity = resolve)).then(() => identityInit(o, url));
+      const started = start(world);
+      await waitUntil(() => world.calls.includes('waitForFirstLoad'));
+      return { world, started, finish: () => finishIdentity() };
+    }
+
+    it('asks for record, booking user, station and bookings at once, before the identity service is up', async () => {
+      const { world, started, finish } = await startKept();
+      expect(world.calls).toEqual([
+        'setupRegistry',
+        'getUser',
+        'getSelfDrivingUser',
+        'getStationWithId:station-7',
+        'waitForFirstLoad',
+      ]);
+      expect(world.runApp).not.toHaveBeenCalled();
+      finish();
+      await started;
+      // Nothing asked twice, nothing dropped.
+      expect(world.calls.filter((c) => c.startsWith('get') && c !== 'getAppUpdateStatus')).toEqual([
+        'getUser',
+        'getSelfDrivingUser',
+        'getStationWithId:station-7',
+      ]);
+      expect(world.calls).not.toContain('clearCachedData');
+      expect(world.calls.at(-1)).toBe('runApp:upToDate');
+    });
+
+    it('asks for the favourite the booking-service user names when the kept one is another', async () => {
+      const { world, started, finish } = await startKept({ kept: 'station-3' });
+      finish();
+      await started;
+      expect(world.calls.filter((c) => c.startsWith('getStationWithId'))).toEqual([
+        'getStationWithId:station-3',
+        'getStationWithId:station-7',
+      ]);
+      expect(await world.platform.preferences.getString('favStationId')).toBe('station-7');
+    });
+
+    it('drops what it asked for when the app is outdated', async () => {
+      const { world, started, finish } = await startKept({ status: AppUpdateStatus.requiresUpdate });
+      finish();
+      await started;
+      expect(world.calls).toEqual(
+        expect.arrayContaining(['clearCachedUser', 'clearCachedData', 'stopStream']),
+      );
+      expect(world.calls.at(-1)).toBe('runApp:requiresUpdate');
+    });
   });
 
   describe('for a user whose record was found on an earlier start', () => {
@@ -381,8 +447,8 @@ describe('startApp', () => {
         'setupRegistry',
         'restoreRides',
         'getAppUpdateStatus',
-        'reload',
         'push.initialize',
+        'reload',
         'restoreRides',
         'waitForFirstLoad',
         `runApp:${AppUpdateStatus.upToDate}`,
@@ -422,7 +488,8 @@ describe('startApp', () => {
     world.platform.remoteConfig.failFetch = new Error('offline');
     await expect(start(world)).rejects.toMatchObject({ step: 'remoteConfiguration' });
     expect(world.runApp).not.toHaveBeenCalled();
-    expect(world.calls).toEqual([]);
+    // The registry is filled beside the first steps (it creates nothing); no service was used.
+    expect(world.calls).toEqual(['setupRegistry']);
   });
 });
 

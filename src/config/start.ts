@@ -2,6 +2,8 @@ import { AppUpdateStatus } from '@/enums/app_update_status';
 import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
 import type { Platform } from '@/platform/platform';
 import type { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
+import type { StationModel } from '@/models/self_driving/station_model';
+import type { UserModel } from '@/models/user_model';
 import { IIdentity } from '@/platform/identity/types';
 import { IPreferences } from '@/platform/preferences/types';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
@@ -104,31 +106,67 @@ async function registeredBefore(): Promise<boolean> {
   }
 }
 
-async function initializeUser(status: AppUpdateStatus): Promise<void> {
-  // The booking-service user asked for beside the record, and whose sign-in it was asked under.
-  let ahead: { uid: string; user: Promise<SelfDrivingUserModel> } | null = null;
+/**
+ * The signed-in user's data, asked for with the saved sign-in while the identity service starts: the user
+ * record, the booking-service user and, with the favourite station kept from the last start, that station and
+ * the first list of active bookings. Only for a user whose record was found on an earlier start (the flag),
+ * who will see the home tab; anyone else is loaded after start-up as before.
+ */
+interface AheadRequests {
+  uid: string;
+  record: Promise<UserModel | null>;
+  bookingUser: Promise<SelfDrivingUserModel>;
+  station?: { id: string; station: Promise<StationModel> };
+  firstLoad?: Promise<void>;
+}
+
+async function askAhead(): Promise<AheadRequests | null> {
+  const signedIn = serviceLocator.get(IIdentity).currentUser;
+  if (!signedIn || !(await registeredBefore())) return null;
+  const selfDriving = serviceLocator.get(ISelfDrivingService);
+  const ahead: AheadRequests = {
+    uid: signedIn.uid,
+    record: serviceLocator.get(IUserService).getUser(),
+    bookingUser: selfDriving.getSelfDrivingUser(),
+  };
+  const favourite = await AppUtils.keptFavouriteStationId();
+  if (favourite) {
+    ahead.station = { id: favourite, station: selfDriving.getStationWithId(favourite) };
+    ahead.firstLoad = serviceLocator.get(IDriveOrderSyncService).waitForFirstLoad();
+  }
+  // Failures are read where the answers are used.
+  for (const call of [ahead.record, ahead.bookingUser, ahead.station?.station]) call?.catch(() => undefined);
+  return ahead;
+}
+
+async function initializeUser(
+  status: AppUpdateStatus,
+  aheadCalls: Promise<AheadRequests | null>,
+): Promise<void> {
+  let ahead: AheadRequests | null = null;
   const dropAhead = () => {
-    // Its answer must not stay cached for a sign-in it does not belong to.
-    if (ahead) serviceLocator.get(ISelfDrivingService).clearCachedData();
+    // Answers asked for ahead must not stay cached for a sign-in they do not belong to, nor for an app too old
+    // to load backend data.
+    if (!ahead) return;
+    serviceLocator.get(IUserService).clearCachedUser();
+    serviceLocator.get(ISelfDrivingService).clearCachedData();
+    if (ahead.firstLoad) serviceLocator.get(IDriveOrderSyncService).stopStream();
     ahead = null;
   };
   try {
+    ahead = await aheadCalls.catch(() => null);
     const identity = serviceLocator.get(IIdentity);
     const reloaded = identity.currentUser ? identity.reload() : Promise.resolve();
     // An outdated app loads no backend data.
     if (status === AppUpdateStatus.requiresUpdate) {
+      dropAhead();
       await reloaded;
       return;
     }
+    // Asked under another sign-in than the one the identity service restored: asked again.
+    if (ahead && identity.currentUser?.uid !== ahead.uid) dropAhead();
     // The reload refreshes the account; the user record does not wait for it.
-    const record = serviceLocator.get(IUserService).getUser();
-    // A user whose record was found on an earlier start (the flag says so) gets the booking-service user
-    // beside the record, not after it: one round trip less before the home tab.
-    const signedIn = identity.currentUser;
-    if (signedIn && (await registeredBefore())) {
-      ahead = { uid: signedIn.uid, user: serviceLocator.get(ISelfDrivingService).getSelfDrivingUser() };
-      ahead.user.catch(() => undefined);
-    }
+    const record = ahead?.record ?? serviceLocator.get(IUserService).getUser();
     const [reload, recordResult] = await Promise.allSettled([reloaded, record]);
     // Only "no record" sends a user to the registration; a record that could not be read ends start-up on the
     // error page with its retry, unless the reload signed the user out anyway.
@@ -139,10 +177,16 @@ async function initializeUser(status: AppUpdateStatus): Promise<void> {
     if (recordResult.status === 'rejected') throw recordResult.reason;
     const user = recordResult.value;
     // Used only for the same sign-in with its record; otherwise asked for again, as without it.
-    const bookingUser = user && ahead && identity.currentUser?.uid === ahead.uid ? ahead.user : undefined;
-    if (bookingUser) ahead = null;
+    const used = user && ahead && identity.currentUser?.uid === ahead.uid ? ahead : null;
+    if (used) ahead = null;
     dropAhead();
-    if (user) await AppUtils.preloadAppData(bookingUser);
+    if (user) {
+      await AppUtils.preloadAppData(
+        used
+          ? { bookingUser: used.bookingUser, station: used.station, firstLoad: used.firstLoad }
+          : undefined,
+      );
+    }
   } catch (error) {
     dropAhead();
     log(`Error initializing user: ${error}`, 'initializeUser', error);
@@ -174,17 +218,21 @@ export async function startApp({
 }: StartAppOptions) {
   await step('splashScreen', () => platform.splashScreen.preventAutoHide());
   const orientation = step('orientation', () => platform.orientation.lockPortraitUp());
+  // Started here; while it starts, the identity service offers the saved sign-in (see DeferredIdentity).
+  const firstSteps = initializeLocalizationAndFirebase(platform);
+  // The registry holds nothing yet and needs no earlier step; filled now, the user's data can be asked for
+  // beside the identity service's start instead of after it. Its failure counts where it comes in the order.
+  const registry = step('registry', () => setupRegistry(platform));
+  registry.catch(() => undefined);
+  const ahead = registry.then(askAhead);
+  ahead.catch(() => undefined);
   const [localization, identity, remoteValues, orientated] = await Promise.allSettled([
-    ...initializeLocalizationAndFirebase(platform),
+    ...firstSteps,
     orientation,
   ]);
   if (localization.status === 'rejected') throw localization.reason;
   if (identity.status === 'rejected') throw identity.reason;
-  let registryReady = false;
-  const fillRegistry = async () => {
-    if (!registryReady) await step('registry', () => setupRegistry(platform));
-    registryReady = true;
-  };
+  const fillRegistry = () => registry;
   if (remoteValues.status === 'rejected') {
     // The published versions cannot be read without network; a rider in the middle of a ride still needs
     // the app, so the update check (which falls back to "up to date") decides alone.
@@ -197,7 +245,7 @@ export async function startApp({
   onIdentityKnown?.(platform.identity.currentUser !== null);
   await fillRegistry();
   const status = await serviceLocator.get(IRemoteConfigService).getAppUpdateStatus();
-  await together([initializeUser(status), step('pushNotifications', initializePushNotifications)]);
+  await together([initializeUser(status, ahead), step('pushNotifications', initializePushNotifications)]);
   runApp(status);
   await platform.splashScreen.hide();
 }

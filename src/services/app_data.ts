@@ -1,6 +1,8 @@
 import { dotenv } from '@/config/env_config';
-import { PrefsConfig } from '@/config/prefs';
+import { PrefKeys, PrefsConfig } from '@/config/prefs';
 import type { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
+import type { StationModel } from '@/models/self_driving/station_model';
+import { IPreferences } from '@/platform/preferences/types';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import { IRideKeysService } from '@/services/interfaces/i_ride_keys_service';
@@ -8,6 +10,24 @@ import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_servic
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { log } from '@/util/log';
 import { serviceLocator } from '@/util/service_locator';
+
+/** What start-up asked for before the identity service had started. */
+export interface PreloadedAhead {
+  bookingUser?: Promise<SelfDrivingUserModel>;
+  station?: { id: string; station: Promise<StationModel> };
+  firstLoad?: Promise<void>;
+}
+
+function keepFavouriteStationId(id: string | null | undefined): void {
+  // Only a help for the next start: a failure to keep it is logged, never raised.
+  Promise.resolve()
+    .then(() => {
+      const preferences = serviceLocator.get(IPreferences);
+      const key = PrefKeys.favouriteStationId;
+      return id ? preferences.setString(key, id) : preferences.remove(key);
+    })
+    .catch((error: unknown) => log(`Could not keep the favourite station: ${error}`, 'initializeUser'));
+}
 
 let staging: boolean | null = null;
 let preRelease: boolean | null = null;
@@ -34,18 +54,32 @@ export const AppDataUtils = {
 
   /**
    * The booking-service user and, with a favourite station, that station and the first drive-order list.
-   * Start-up may have asked for the booking-service user already (`bookingUser`).
+   * Start-up may have asked for some of them already (`ahead`): the station only counts when it is the
+   * favourite the booking-service user names.
    */
-  async preloadAppData(bookingUser?: Promise<SelfDrivingUserModel>): Promise<void> {
+  async preloadAppData(ahead: PreloadedAhead = {}): Promise<void> {
     const selfDrivingService = serviceLocator.get(ISelfDrivingService);
     const driveOrderSyncService = serviceLocator.get(IDriveOrderSyncService);
-    const user = await (bookingUser ?? selfDrivingService.getSelfDrivingUser());
+    const user = await (ahead.bookingUser ?? selfDrivingService.getSelfDrivingUser());
     const favStationId = user.favStationId;
+    keepFavouriteStationId(favStationId);
     if (favStationId) {
-      await Promise.all([
-        selfDrivingService.getStationWithId(favStationId),
-        driveOrderSyncService.waitForFirstLoad(),
-      ]);
+      let station = ahead.station?.id === favStationId ? ahead.station.station : null;
+      if (!station) {
+        // Another station asked for ahead must not land in the cache after this one.
+        await ahead.station?.station.catch(() => undefined);
+        station = selfDrivingService.getStationWithId(favStationId);
+      }
+      await Promise.all([station, ahead.firstLoad ?? driveOrderSyncService.waitForFirstLoad()]);
+    }
+  },
+
+  /** The favourite station of the last start, so the next one can ask for it at once; none when unknown. */
+  async keptFavouriteStationId(): Promise<string | null> {
+    try {
+      return await serviceLocator.get(IPreferences).getString(PrefKeys.favouriteStationId);
+    } catch {
+      return null;
     }
   },
 

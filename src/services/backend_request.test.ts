@@ -173,6 +173,42 @@ describe('requests on the wire', () => {
     expect(harness.server.requests.map((r) => r.body.length)).toEqual([0, 0, 0]);
   });
 
+  it.each([
+    {
+      case: 'a renewed token',
+      renewal: 'token-new',
+      statuses: [401, 200],
+      tokens: ['token-old', 'token-new'],
+    },
+    {
+      case: 'a renewed token refused again',
+      renewal: 'token-new',
+      statuses: [401, 401],
+      tokens: ['token-old', 'token-new'],
+    },
+    { case: 'no renewal (offline)', renewal: new Error('offline'), statuses: [401], tokens: ['token-old'] },
+  ])('repeats a call refused for its token once, with $case', async ({ renewal, statuses, tokens }) => {
+    const user = harness.identity.signIn('uid-7', 'a@b.de', 'token-old');
+    user.renewal = renewal;
+    harness.server.on('POST', '/api/Booking', jsonResponse(401, {}), jsonResponse(statuses.at(-1)!, {}));
+
+    const response = await sendRequest(harness.identity, {
+      method: 'POST',
+      url: `${harness.server.baseUrl}/api/Booking`,
+      contentType: CONTENT_TYPE_JSON,
+      body: { vehicleId: 'v-1' },
+    });
+
+    expect(response.status).toBe(statuses.at(-1));
+    expect(harness.server.requests.map((r) => r.headers.authorization)).toEqual(
+      tokens.map((t) => `Bearer ${t}`),
+    );
+    // The repeated call carries the same body.
+    expect(harness.server.requests.map((r) => r.body.toString('utf8'))).toEqual(
+      tokens.map(() => '{"vehicleId":"v-1"}'),
+    );
+  });
+
   it('fails before sending when a call needs the user and nobody is signed in', () => {
     expect(() => requireSignedInUser(harness.identity)).toThrow(
       new NullParameterException('The parameter _firebaseAuth.currentUser should not be null.'),

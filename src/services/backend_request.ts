@@ -306,9 +306,22 @@ function xhrExchange(
  * with `RequestTimeoutError`.
  */
 export async function sendRequest(identity: IIdentity, options: RequestOptions): Promise<BackendResponse> {
-  const headers: Record<string, string> = {
-    authorization: await authorizationHeader(options.user ?? identity.currentUser),
-  };
+  const user = options.user ?? identity.currentUser;
+  const response = await sendOnce(options, await authorizationHeader(user));
+  if (response.status !== 401 || !user) return response;
+  // A refused token (expired on the way, or the one saved at the last start) is renewed once and the call
+  // repeated; nothing was done with the refused one.
+  let renewed: string;
+  try {
+    renewed = await user.getIdToken(true);
+  } catch {
+    return response;
+  }
+  return sendOnce(options, `Bearer ${renewed}`);
+}
+
+async function sendOnce(options: RequestOptions, authorization: string): Promise<BackendResponse> {
+  const headers: Record<string, string> = { authorization };
   if (options.contentType) headers['content-type'] = options.contentType;
   const body = options.body === undefined ? undefined : encodeJsonBody(options.body);
   utf8Encoder ??= new TextEncoder();

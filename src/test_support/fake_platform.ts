@@ -79,7 +79,12 @@ export class FakeIdentityUser implements IdentityUser {
     readonly email: string | null,
     public idToken: string,
   ) {}
-  async getIdToken() {
+  /** What the service hands out when asked for a new token; a failure when it cannot (offline). */
+  renewal: string | Error | null = null;
+  async getIdToken(forceRefresh?: boolean) {
+    const renewal = forceRefresh ? this.renewal : null;
+    if (renewal instanceof Error) throw renewal;
+    if (renewal !== null) this.idToken = renewal;
     return this.idToken;
   }
 }

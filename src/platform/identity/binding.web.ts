@@ -1,8 +1,6 @@
 import { DeferredIdentity } from './deferred_identity';
+import { readSavedSignIn, SAVED_SIGN_IN_PREFIX } from './saved_sign_in';
 import type { IIdentity } from './types';
-
-// Where the identity library keeps a sign-in in the browser (its local persistence): one key per project.
-const SAVED_SIGN_IN_PREFIX = 'firebase:authUser:';
 
 function hasSavedSignIn(): boolean {
   try {
@@ -21,5 +19,6 @@ export function createIdentity(): IIdentity {
   return new DeferredIdentity(
     () => import('./web_firebase_identity').then((m) => m.createWebFirebaseIdentity()),
     hasSavedSignIn,
+    (apiKey) => readSavedSignIn(apiKey),
   );
 }

@@ -1,6 +1,7 @@
 import { FakeIdentity } from '@/test_support/fake_platform';
 
-import { DeferredIdentity, looksLikeSignInLink } from './deferred_identity';
+import { readSavedSignIn } from './saved_sign_in';
+import { DeferredIdentity, looksLikeSignInLink, type SavedSignIn } from './deferred_identity';
 import type { FirebaseProjectOptions } from './types';
 
 const OPTIONS = { projectId: 'demo-orvano' } as FirebaseProjectOptions;
@@ -44,6 +45,87 @@ describe('DeferredIdentity', () => {
     expect(identity.currentUser?.uid).toBe('u1');
     real.loginLinks.add('https://app.test/link');
     expect(identity.isSignInWithEmailLink('https://app.test/link')).toBe(true);
+  });
+
+  describe('with a saved sign-in, while the library starts', () => {
+    function startHeld(saved: SavedSignIn | null) {
+      const real = new FakeIdentity();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const load = jest.fn(async () => {
+        await held;
+        return real;
+      });
+      const identity = new DeferredIdentity(
+        load,
+        () => true,
+        () => saved,
+      );
+      const initialized = identity.initialize(OPTIONS);
+      return { real, identity, initialized, release };
+    }
+    const fresh = {
+      uid: 'u1',
+      email: 'saved@example.com',
+      idToken: 'saved-token',
+      expiresAt: Date.now() + 3600_000,
+    };
+
+    it('offers the saved user and token, then the library’s own', async () => {
+      const { real, identity, initialized, release } = startHeld(fresh);
+      expect(identity.currentUser?.uid).toBe('u1');
+      await expect(identity.currentUser!.getIdToken()).resolves.toBe('saved-token');
+      const saved = identity.currentUser!;
+      real.signIn('u1', 'saved@example.com', 'library-token').renewal = 'renewed-token';
+      release();
+      await initialized;
+      expect(identity.currentUser?.email).toBe('saved@example.com');
+      // A saved user kept by a caller now answers with the library's token; a renewal asks the library.
+      await expect(saved.getIdToken()).resolves.toBe('library-token');
+      await expect(saved.getIdToken(true)).resolves.toBe('renewed-token');
+    });
+
+    it.each([
+      { case: 'an expired token', saved: { ...fresh, expiresAt: Date.now() + 30_000 } },
+      { case: 'a renewal', saved: fresh, force: true },
+    ])('waits for the library for $case', async ({ saved, force }) => {
+      const { real, identity, initialized, release } = startHeld(saved);
+      const token = identity.currentUser!.getIdToken(force);
+      real.signIn('u1', 'saved@example.com', 'library-token');
+      release();
+      await initialized;
+      await expect(token).resolves.toBe('library-token');
+    });
+
+    it('fails the saved user’s token when the library signed the user out', async () => {
+      const { identity, initialized, release } = startHeld(fresh);
+      const saved = identity.currentUser!;
+      release();
+      await initialized;
+      expect(identity.currentUser).toBeNull();
+      await expect(saved.getIdToken(true)).rejects.toThrow('no longer valid');
+    });
+
+    it('offers nothing while starting when the saved sign-in cannot be read', async () => {
+      const { identity, initialized, release } = startHeld(null);
+      expect(identity.currentUser).toBeNull();
+      release();
+      await initialized;
+    });
+  });
+
+  it.each([
+    {
+      case: 'a saved sign-in',
+      stored: { uid: 'u1', email: 'a@b.de', stsTokenManager: { accessToken: 't', expirationTime: 99 } },
+      expected: { uid: 'u1', email: 'a@b.de', idToken: 't', expiresAt: 99 },
+    },
+    { case: 'one without token', stored: { uid: 'u1', stsTokenManager: {} }, expected: null },
+    { case: 'none', stored: null, expected: null },
+  ])('reads $case of the library’s local persistence', ({ stored, expected }) => {
+    const storage = new Map<string, string>();
+    if (stored) storage.set('firebase:authUser:key-1:[DEFAULT]', JSON.stringify(stored));
+    expect(readSavedSignIn('key-1', { getItem: (key) => storage.get(key) ?? null })).toEqual(expected);
   });
 
   it('fetches again after a failed fetch', async () => {

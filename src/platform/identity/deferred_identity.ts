@@ -2,6 +2,18 @@ import type { EmailLinkSettings, FirebaseProjectOptions, IdentityUser, IIdentity
 
 type Listener = (user: IdentityUser | null) => void;
 
+/** A sign-in as the identity service saved it on this device, read without starting the service. */
+export interface SavedSignIn {
+  uid: string;
+  email: string | null;
+  idToken: string;
+  /** When the token expires, in milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+/** A saved token this close to its end is not sent: it could expire on the way. */
+const TOKEN_MARGIN_MS = 60_000;
+
 /**
  * The identity service fetched on first use: a start without a saved sign-in (the signed-out first screen)
  * needs no identity library at all, so it stays out of the first page. With a saved sign-in, `initialize`
@@ -13,15 +25,51 @@ export class DeferredIdentity implements IIdentity {
   private settings: { options: FirebaseProjectOptions; emulatorUrl?: string } | null = null;
   private readonly listeners = new Map<Listener, () => void>();
 
+  private saved: IdentityUser | null = null;
+
   constructor(
     private readonly load: () => Promise<IIdentity>,
     /** Whether a sign-in was saved on this device; when it cannot tell, it must say true. */
     private readonly hasSavedSignIn: () => boolean,
+    /** The saved sign-in of the project with this API key, when it can be read. */
+    private readonly savedSignIn: (apiKey: string) => SavedSignIn | null = () => null,
   ) {}
 
   async initialize(options: FirebaseProjectOptions, emulatorUrl?: string): Promise<void> {
     this.settings ??= { options, emulatorUrl };
-    if (this.hasSavedSignIn()) await this.ready();
+    if (!this.hasSavedSignIn()) return;
+    const ready = this.ready();
+    if (!this.real) this.saved = this.savedUser(options.apiKey);
+    await ready;
+  }
+
+  /**
+   * While the service starts (its code is fetched, it looks the account up), the saved sign-in stands for it,
+   * so that start-up's requests go out beside that start instead of after it. Its token is the saved one while
+   * that is fresh; a refused or expired one is replaced by the started service's.
+   */
+  private savedUser(apiKey: string): IdentityUser | null {
+    let saved: SavedSignIn | null;
+    try {
+      saved = this.savedSignIn(apiKey);
+    } catch {
+      saved = null;
+    }
+    if (!saved) return null;
+    const { uid, email, idToken, expiresAt } = saved;
+    const fromService = async (forceRefresh?: boolean) => {
+      const user = (await this.ready()).currentUser;
+      if (!user || user.uid !== uid) throw new Error('The saved sign-in is no longer valid.');
+      return user.getIdToken(forceRefresh);
+    };
+    return {
+      uid,
+      email,
+      getIdToken: async (forceRefresh?: boolean) =>
+        !forceRefresh && !this.real && Date.now() < expiresAt - TOKEN_MARGIN_MS
+          ? idToken
+          : fromService(forceRefresh),
+    };
   }
 
   /** The started identity service; fetched and started on the first call. */
@@ -32,19 +80,21 @@ export class DeferredIdentity implements IIdentity {
       .then(async (identity) => {
         await identity.initialize(options, emulatorUrl);
         this.real = identity;
+        this.saved = null;
         for (const listener of this.listeners.keys()) this.attach(listener);
         return identity;
       })
       .catch((error: unknown) => {
         // The next use fetches again.
         this.loading = null;
+        this.saved = null;
         throw error;
       });
     return this.loading;
   }
 
   get currentUser(): IdentityUser | null {
-    return this.real?.currentUser ?? null;
+    return this.real ? this.real.currentUser : this.saved;
   }
 
   async reload(): Promise<void> {

@@ -59,7 +59,7 @@ function wrapUser(user: User): IdentityUser {
   return {
     uid: user.uid,
     email: user.email,
-    getIdToken: () => translate(() => user.getIdToken()),
+    getIdToken: (forceRefresh?: boolean) => translate(() => user.getIdToken(forceRefresh)),
   };
 }
 

@@ -4,8 +4,11 @@ import { token } from '@/util/service_locator';
 export interface IdentityUser {
   readonly uid: string;
   readonly email: string | null;
-  /** The current ID token; the service refreshes an expired one itself. */
-  getIdToken(): Promise<string>;
+  /**
+   * The current ID token; the service refreshes an expired one itself. `forceRefresh` asks the service for a
+   * new one (after a backend refused the last).
+   */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
 /** The options of one backend project (identity, messaging, remote configuration). */
