@@ -1,5 +1,6 @@
+import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { BaseAppBar } from '@/components/commons/app_bars';
 import { BaseErrorPage } from '@/components/commons/base_error_page';
@@ -77,26 +78,40 @@ function BookingsPageContent({
   );
 }
 
+const openDetails = (booking: SelfDrivingModel) =>
+  void appNavigator.push(Locations.bookingDetailsPage, new BookingDetailsPageParams(booking));
+
+const keyOf = (booking: SelfDrivingModel) => booking.id;
+
+/** Only the cards in and near the view are built: a long list opens as fast as a short one. */
 function BookingsList({ bookings, listTime }: { bookings: readonly SelfDrivingModel[]; listTime: Date }) {
-  return (
-    <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="bookings-list">
-      {bookings.map((booking) => (
-        <_BookingCard
-          key={booking.id}
-          booking={booking}
-          listTime={listTime}
-          onTap={() =>
-            void appNavigator.push(Locations.bookingDetailsPage, new BookingDetailsPageParams(booking))
-          }
-        />
-      ))}
-    </ScrollView>
+  const renderItem = useCallback<ListRenderItem<SelfDrivingModel>>(
+    ({ item }) => <_BookingCard booking={item} listTime={listTime} onTap={openDetails} />,
+    [listTime],
   );
+  return (
+    <FlatList
+      data={bookings}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      ItemSeparatorComponent={_CardGap}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={5}
+      testID="bookings-list"
+    />
+  );
+}
+
+function CardGap() {
+  return <View style={styles.gap} />;
 }
 
 export interface BookingCardProps {
   booking: SelfDrivingModel;
-  onTap: () => unknown;
+  onTap: (booking: SelfDrivingModel) => unknown;
   listTime: Date;
 }
 
@@ -110,7 +125,7 @@ function BookingCard({ booking, onTap, listTime }: BookingCardProps) {
   const address = `${station.street} ${station.streetNumber}`;
   return (
     <BaseInkWell
-      onPress={onTap}
+      onPress={() => onTap(booking)}
       style={styles.card}
       margin={styles.cardMargin}
       // Named by the texts it shows, so a spoken command with what is on screen reaches it.
@@ -155,7 +170,9 @@ function NoBookingsContent() {
 
 const _BookingsPageContent = BookingsPageContent;
 const _BookingsList = BookingsList;
-const _BookingCard = BookingCard;
+// A card renders again only when its booking or the list's minute changed.
+const _BookingCard = memo(BookingCard);
+const _CardGap = CardGap;
 const _NoBookingsContent = NoBookingsContent;
 
 const styles = StyleSheet.create({
@@ -176,7 +193,8 @@ const styles = StyleSheet.create({
   headerText: textStyle(20, 'bold', AppColors.white),
   list: { flex: 1 },
   error: { flex: 1, paddingTop: HEADER_HEIGHT },
-  listContent: { paddingTop: LIST_TOP, paddingBottom: 16, gap: 16 },
+  listContent: { paddingTop: LIST_TOP, paddingBottom: 16 },
+  gap: { height: 16 },
   cardMargin: { marginHorizontal: 16 },
   card: { backgroundColor: AppColors.white, borderRadius: 8, padding: 16 },
   cardTop: { flexDirection: 'row', alignItems: 'center' },

@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Freeze } from '@/components/freeze';
 import { AppIcon, type IconAssetName } from '@/components/icons';
 import { AppColors, textStyle } from '@/components/theme';
 import { useViewModel } from '@/view_models/use_view_model';
@@ -68,6 +69,10 @@ export function MainPage() {
   return (
     <Tabs
       screenOptions={{ headerShown: false }}
+      // A tab in the background stays mounted but does not render with each sync broadcast.
+      screenLayout={({ children, navigation }) => (
+        <Freeze frozen={!navigation.isFocused()}>{children}</Freeze>
+      )}
       tabBar={({ state, navigation, insets }) => (
         <BottomBar
           index={state.index}
