@@ -779,24 +779,36 @@ ${bars}
 `;
 }
 
+/** The text as the formatter lays it out (tables aligned), so that a format check of the file passes. */
+function formatted(text: string, extension: 'md' | 'json'): string {
+  const result = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'prettier'),
+    ['--stdin-filepath', `bench.${extension}`],
+    { cwd: ROOT, input: text, encoding: 'utf8' },
+  );
+  return result.status === 0 ? result.stdout : text;
+}
+
 function report(r: Results) {
   const text = tables(r);
   console.log(`\n${text}\n\nLoad average: ${r.loadAverage}`);
-  fs.writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(r, null, 2)}\n`);
+  fs.writeFileSync(path.join(__dirname, 'results.json'), formatted(JSON.stringify(r), 'json'));
   fs.writeFileSync(path.join(__dirname, 'bench.svg'), svg(r));
   const readme = path.join(ROOT, 'README.md');
   const start = '<!-- bench:start -->';
   const end = '<!-- bench:end -->';
   const current = fs.readFileSync(readme, 'utf8');
-  const block = `${start}\nLatest \`npm run bench\` (${r.date.slice(0, 16).replace('T', ' ')} UTC, load average ${r.loadAverage}):\n\n${text}\n\n![bench](bench/bench.svg)\n${end}`;
+  // Only the block between the markers changes; the rest of the README stays as it is.
+  const figures = formatted(
+    `Latest \`npm run bench\` (${r.date.slice(0, 16).replace('T', ' ')} UTC, load average ${r.loadAverage}):\n\n${text}\n\n![bench](bench/bench.svg)\n`,
+    'md',
+  );
   if (current.includes(start) && current.includes(end)) {
     fs.writeFileSync(
       readme,
-      current.slice(0, current.indexOf(start)) + block + current.slice(current.indexOf(end) + end.length),
+      `${current.slice(0, current.indexOf(start))}${start}\n${figures}${end}${current.slice(current.indexOf(end) + end.length)}`,
     );
   }
-  // The tables as the formatter lays them out, so that the format check passes.
-  spawnSync(path.join(ROOT, 'node_modules', '.bin', 'prettier'), ['--write', readme], { cwd: ROOT });
   console.log('Wrote bench/results.json, bench/bench.svg and the README figures.');
 }
 
