@@ -266,6 +266,27 @@ describe('startApp', () => {
       expect(world.calls.at(-1)).toBe('runApp:upToDate');
     });
 
+    it('tells once that someone is signed in before the identity service is up, and not again', async () => {
+      const world = createWorld({ favStationId: 'station-7' });
+      world.platform.identity.signIn();
+      let finishIdentity!: () => void;
+      const identityInit = world.platform.identity.initialize.bind(world.platform.identity);
+      world.platform.identity.initialize = (o, url) =>
+        new Promise<void>((resolve) => (finishIdentity = resolve)).then(() => identityInit(o, url));
+      const told: boolean[] = [];
+      const started = startApp({
+        platform: world.platform,
+        runApp: world.runApp,
+        setupRegistry: world.setupRegistry as (p: unknown) => void,
+        onIdentityKnown: (signedIn) => told.push(signedIn),
+      });
+      await waitUntil(() => told.length > 0);
+      expect(told).toEqual([true]);
+      finishIdentity();
+      await started;
+      expect(told).toEqual([true]);
+    });
+
     it('asks for the favourite the booking-service user names when the kept one is another', async () => {
       const { world, started, finish } = await startKept({ kept: 'station-3' });
       finish();

@@ -58,7 +58,10 @@ export interface StartAppOptions {
   runApp: (status: AppUpdateStatus) => void;
   /** Tests fill the registry with fakes. */
   setupRegistry?: (platform: Platform) => void;
-  /** Told as soon as it is known whether someone is signed in, so the first screen's code can be fetched. */
+  /**
+   * Told once, as soon as it is known whether someone is signed in (a saved sign-in counts), so the first
+   * screen's code can be fetched.
+   */
   onIdentityKnown?: (signedIn: boolean) => void;
 }
 
@@ -220,6 +223,9 @@ export async function startApp({
   const orientation = step('orientation', () => platform.orientation.lockPortraitUp());
   // Started here; while it starts, the identity service offers the saved sign-in (see DeferredIdentity).
   const firstSteps = initializeLocalizationAndFirebase(platform);
+  // A saved sign-in is known at once: the first screen's code then comes beside the identity service's start.
+  const savedSignIn = platform.identity.currentUser !== null;
+  if (savedSignIn) onIdentityKnown?.(true);
   // The registry holds nothing yet and needs no earlier step; filled now, the user's data can be asked for
   // beside the identity service's start instead of after it. Its failure counts where it comes in the order.
   const registry = step('registry', () => setupRegistry(platform));
@@ -242,7 +248,7 @@ export async function startApp({
     log('Remote configuration not fetched; going on with the ride kept on the phone.', 'startApp');
   }
   if (orientated.status === 'rejected') throw orientated.reason;
-  onIdentityKnown?.(platform.identity.currentUser !== null);
+  if (!savedSignIn) onIdentityKnown?.(platform.identity.currentUser !== null);
   await fillRegistry();
   const status = await serviceLocator.get(IRemoteConfigService).getAppUpdateStatus();
   await together([initializeUser(status, ahead), step('pushNotifications', initializePushNotifications)]);
