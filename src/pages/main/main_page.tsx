@@ -69,10 +69,12 @@ export function MainPage() {
   return (
     <Tabs
       screenOptions={{ headerShown: false }}
-      // A tab in the background stays mounted but does not render with each sync broadcast.
-      screenLayout={({ children, navigation }) => (
-        <Freeze frozen={!navigation.isFocused()}>{children}</Freeze>
-      )}
+      // A tab in the background stays mounted but does not render with each sync broadcast. Only the tabs
+      // beside the shown one: a screen above the shell leaves the shown tab as it is.
+      screenLayout={({ children, navigation, route }) => {
+        const state = navigation.getState();
+        return <Freeze frozen={state.routes[state.index]?.key !== route.key}>{children}</Freeze>;
+      }}
       tabBar={({ state, navigation, insets }) => (
         <BottomBar
           index={state.index}
