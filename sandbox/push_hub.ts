@@ -49,9 +49,9 @@ interface Attached {
 
 /**
  * Delivers pushes to the browser build: a WebSocket per open app, keyed by the device token the app registered
- * for its user. A socket first sends {"idToken": …} of an existing account (a browser cannot set headers on a
- * WebSocket, and an address would carry the token into logs); until then it gets nothing, and without one in
- * time it is closed. A socket with a device token nobody registered stays silent. Tokens are never logged.
+ * for its user. A socket first sends {"idToken": …, "deviceToken": …}, the ID token of an existing account (a
+ * browser cannot set headers on a WebSocket, and an address would carry the tokens into logs); until then it
+ * gets nothing, and without one in time it is closed. A socket with a device token nobody registered stays silent. Tokens are never logged.
  */
 export class PushHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
@@ -61,10 +61,11 @@ export class PushHub {
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://push.invalid');
     if (url.pathname !== PUSH_SOCKET_PATH) return;
-    const token = url.searchParams.get('deviceToken') ?? '';
+    // The device token comes in the sign-in frame; an address may still name it, as older clients did.
+    const addressed = url.searchParams.get('deviceToken');
     const origin = request.headers.origin;
     if (
-      !DEVICE_TOKEN.test(token) ||
+      (addressed !== null && !DEVICE_TOKEN.test(addressed)) ||
       !isLoopbackHost(request.headers.host) ||
       (origin !== undefined && !isLoopbackOrigin(origin))
     ) {
@@ -75,7 +76,7 @@ export class PushHub {
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.awaitSignIn(token, ws));
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.awaitSignIn(addressed, ws));
   };
 
   constructor(
@@ -86,7 +87,7 @@ export class PushHub {
     server.on('upgrade', this.onUpgrade);
   }
 
-  private awaitSignIn(token: string, ws: WebSocket): void {
+  private awaitSignIn(addressed: string | null, ws: WebSocket): void {
     const deadline = setTimeout(() => ws.close(PUSH_CLOSE.noToken, 'Sign in first'), this.options.signInMs);
     deadline.unref?.();
     let checking = false;
@@ -99,9 +100,11 @@ export class PushHub {
       // Once signed in the app sends nothing more; anything it does send is ignored.
       if (checking || this.attached.has(ws)) return;
       checking = true;
-      const idToken = isBinary ? null : readIdToken(data.toString());
-      if (!idToken) {
-        ws.close(PUSH_CLOSE.badToken, 'An ID token is required');
+      const frame = isBinary ? null : readSignIn(data.toString());
+      const idToken = frame?.idToken ?? null;
+      const token = frame?.deviceToken ?? addressed;
+      if (!idToken || token === null || !DEVICE_TOKEN.test(token)) {
+        ws.close(PUSH_CLOSE.badToken, 'An ID token and a device token are required');
         return;
       }
       void this.options
@@ -200,12 +203,16 @@ export class PushHub {
   }
 }
 
-/** The sign-in frame: {"idToken": "…"}. */
-function readIdToken(text: string): string | null {
+/** The sign-in frame: {"idToken": "…", "deviceToken": "…"} (the device token may be in the address instead). */
+function readSignIn(text: string): { idToken: string | null; deviceToken: string | null } | null {
   try {
-    const frame: unknown = JSON.parse(text);
-    const idToken = (frame as { idToken?: unknown } | null)?.idToken;
-    return typeof idToken === 'string' && idToken.length > 0 && idToken.length <= 8192 ? idToken : null;
+    const frame = JSON.parse(text) as { idToken?: unknown; deviceToken?: unknown } | null;
+    const idToken = frame?.idToken;
+    const deviceToken = frame?.deviceToken;
+    return {
+      idToken: typeof idToken === 'string' && idToken.length > 0 && idToken.length <= 8192 ? idToken : null,
+      deviceToken: typeof deviceToken === 'string' ? deviceToken : null,
+    };
   } catch {
     return null;
   }

@@ -1083,11 +1083,12 @@ describe('push', () => {
       driveChannel: 0,
       transactionChannel: 0,
     });
-    const socket = new WebSocket(`${stack.url.replace('http', 'ws')}/push/socket?deviceToken=${deviceToken}`);
+    // As the app signs in: both tokens in the first frame, none in the address.
+    const socket = new WebSocket(`${stack.url.replace('http', 'ws')}/push/socket`);
     const frames: unknown[] = [];
     socket.on('message', (data) => frames.push(JSON.parse(String(data))));
     await new Promise((resolve) => socket.once('open', resolve));
-    socket.send(JSON.stringify({ idToken: user.idToken }));
+    socket.send(JSON.stringify({ idToken: user.idToken, deviceToken }));
     // Signed in once the stack has checked the token.
     const deadline = Date.now() + 5000;
     while (Date.now() < deadline) {

@@ -101,7 +101,10 @@ describe('WebSocketPushMessaging', () => {
     const received: PushMessage[] = [];
     unsubscribe = messaging.onMessage((message) => received.push(message));
     await server.waitForConnections(1);
-    expect(server.connections[0].url).toBe('/push/socket?deviceToken=device%20token%201');
+    // No token in the address, where a browser's console would show it when the socket fails.
+    expect(server.connections[0].url).toBe('/push/socket');
+    await waitUntil(() => server.connections[0].sent.length > 0);
+    expect(JSON.parse(server.connections[0].sent[0])).toMatchObject({ deviceToken: 'device token 1' });
 
     const socket = server.connections[0].socket;
     socket.send(JSON.stringify({ messageId: 'm-1', data: { DeepLink: 'https://orvano.example/b/1' } }));
@@ -124,7 +127,9 @@ describe('WebSocketPushMessaging', () => {
     idToken = 'id token of the user';
     await server.waitForConnections(1);
     await waitUntil(() => server.connections[0].sent.length > 0);
-    expect(server.connections[0].sent).toEqual([JSON.stringify({ idToken: 'id token of the user' })]);
+    expect(server.connections[0].sent).toEqual([
+      JSON.stringify({ idToken: 'id token of the user', deviceToken: 'device token 1' }),
+    ]);
   });
 
   it('reconnects after the socket drops and closes for good when the last listener leaves', async () => {
@@ -153,7 +158,8 @@ describe('WebSocketPushMessaging', () => {
     await server.waitForConnections(1);
     await messaging.deleteToken();
     await server.waitForConnections(2);
-    expect(server.connections[1].url).toBe('/push/socket?deviceToken=device%20token%202');
+    await waitUntil(() => server.connections[1].sent.length > 0);
+    expect(JSON.parse(server.connections[1].sent[0])).toMatchObject({ deviceToken: 'device token 2' });
     expect(await messaging.getToken()).toBe('device token 2');
   });
 

@@ -169,7 +169,8 @@ export class WebSocketPushMessaging implements IPushMessaging {
 
   private open(base: string, idToken: string): void {
     const token = this.currentToken();
-    const url = `${base.replace(/\/+$/, '').replace(/^http/, 'ws')}/push/socket?deviceToken=${encodeURIComponent(token)}`;
+    // Both tokens go in the first frame: a browser writes a failed socket's address into its console.
+    const url = `${base.replace(/\/+$/, '').replace(/^http/, 'ws')}/push/socket`;
     let socket: WebSocketLike;
     try {
       socket = this.options.createSocket(url);
@@ -180,7 +181,7 @@ export class WebSocketPushMessaging implements IPushMessaging {
     this.socket = socket;
     socket.onopen = () => {
       this.backoffMs = this.initialBackoffMs;
-      socket.send(JSON.stringify({ idToken }));
+      socket.send(JSON.stringify({ idToken, deviceToken: token }));
     };
     socket.onmessage = (event) => {
       const message = parsePushFrame(event.data);
