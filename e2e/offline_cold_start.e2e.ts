@@ -78,9 +78,6 @@ describe('a cold start without network in the middle of a ride', () => {
     await page.getByTestId('ongoing-item').waitFor();
     stack.cutBackends();
     const identityBack = await cutIdentity(context);
-    // Pushes are not what this is about: the started app's push socket stays open and silent. (A push socket
-    // that fails makes Chromium print its address, which carries the device token.)
-    await context.routeWebSocket(/\/push\/socket/, () => undefined);
     await page.reload();
     await page.getByTestId('ongoing-item').waitFor({ timeout: 60_000 });
     await browser.screenshot('offline_cold_start_01_home_with_ride');
