@@ -11,10 +11,11 @@ import { stackUrl, webRoot } from './support/stack_env';
 /**
  * The first page's JavaScript: every script the signed-out first screen loads, found by opening it in the browser
  * and read from the exported build with its source maps. The budget is gzip -9 bytes, set from `npm run bench`
- * at what was reached (about 433 KB, 1.47 × the bare expo-router app's 294 KB) plus about 2 %. Raise it only
- * with a reason in the commit.
+ * at what was reached (about 433 KB, 1.47 × the bare expo-router app's 294 KB) plus about 2 %; SDK 57 added
+ * 2.2 KB to the framework code this page uses (expo-image, expo-router, expo-font, expo-modules-core) while the
+ * bare app stayed at 294 KB. Raise it only with a reason in the commit.
  */
-const FIRST_PAGE_BUDGET_GZIP = 442_000;
+const FIRST_PAGE_BUDGET_GZIP = 444_200;
 
 /**
  * A signed-in start: the tab shell and the home tab with the screens chunk, the identity library and the icons,
@@ -100,6 +101,8 @@ const FIRST_PAGE_PACKAGES = new Set<string>([
   'standard-navigation',
   'strict-uri-encode',
   'styleq',
+  // react-i18next 17's store hook (React's own on React 18 and later).
+  'use-sync-external-store',
   'warn-once',
 ]);
 
