@@ -291,6 +291,8 @@ interface Load {
   wireBytes: number;
   /** Backend and identity requests, each with when it started and ended. */
   calls: { url: string; start: number; end: number }[];
+  /** Every request, in ms from the page's own request, for the waterfall. */
+  requests: { label: string; start: number; end: number }[];
 }
 
 /**
@@ -339,17 +341,21 @@ async function measureLoad(context: BrowserContext, url: string, control: string
   const page = await context.newPage();
   const cdp = await emulate(page, condition);
   let wireBytes = 0;
-  const started = new Map<string, { url: string; start: number }>();
+  const started = new Map<string, { url: string; method: string; start: number }>();
   const calls: Load['calls'] = [];
+  const requests: Load['requests'] = [];
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (isCall(event.request.url) && event.request.method !== 'OPTIONS') {
-      started.set(event.requestId, { url: event.request.url, start: event.timestamp * 1000 });
-    }
+    const { url: address, method } = event.request;
+    started.set(event.requestId, { url: address, method, start: event.timestamp * 1000 });
   });
   cdp.on('Network.loadingFinished', (event) => {
     wireBytes += event.encodedDataLength;
-    const call = started.get(event.requestId);
-    if (call) calls.push({ ...call, end: event.timestamp * 1000 });
+    const request = started.get(event.requestId);
+    if (!request) return;
+    const end = event.timestamp * 1000;
+    if (isCall(request.url) && request.method !== 'OPTIONS') calls.push({ ...request, end });
+    const { pathname } = new URL(request.url);
+    requests.push({ label: `${request.method} ${pathname.slice(0, 60)}`, start: request.start, end });
   });
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(USABLE, control, { polling: 'raf', timeout: 60_000 });
@@ -364,7 +370,11 @@ async function measureLoad(context: BrowserContext, url: string, control: string
   ).jsonValue()) as number;
   await waitForQuiet(page, 300).catch(() => undefined);
   await page.close();
-  return { fcp, control: controlAt, wireBytes, calls } satisfies Load;
+  const origin = Math.min(...requests.map((r) => r.start));
+  const relative = requests
+    .map((r) => ({ ...r, start: r.start - origin, end: r.end - origin }))
+    .sort((a, b) => a.start - b.start);
+  return { fcp, control: controlAt, wireBytes, calls, requests: relative } satisfies Load;
 }
 
 /**
@@ -602,6 +612,8 @@ async function main() {
     await page.goto(`${stack.url}/`);
     await page.getByTestId('ongoing-item').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1_000);
+    // The first minute after a start also holds what arrives late (icons, the first sync timers): not counted.
+    await rendersPerBroadcast(page);
     const rendersHome = await rendersPerBroadcast(page);
     // The tabs stay mounted once shown: a hidden Bookings tab must not render again with each broadcast.
     await tab(page, en.bookingsTab!);
@@ -614,6 +626,21 @@ async function main() {
     const left = await leftAfterScreens(page);
     await context.close();
 
+    // Where a signed-in start's time goes with 100 ms per request: the load nearest the median.
+    const homeLatency = loads.latency.home;
+    const middle = median(homeLatency.map((l) => l.control));
+    const typical = [...homeLatency].sort(
+      (a, b) => Math.abs(a.control - middle) - Math.abs(b.control - middle),
+    )[0];
+    const waterfall = typical
+      ? [
+          `Signed-in start with 100 ms per request (home usable at ${Math.round(typical.control)} ms):`,
+          ...typical.requests.map(
+            (r) =>
+              `  ${String(Math.round(r.start)).padStart(5)} → ${String(Math.round(r.end)).padStart(5)} ms  ${r.label}`,
+          ),
+        ].join('\n')
+      : '';
     const summary = (list: Load[]) => ({
       fcp: median(list.map((l) => l.fcp)),
       control: median(list.map((l) => l.control)),
@@ -634,6 +661,7 @@ async function main() {
       ) as Results['conditions'],
       renders: { home: rendersHome, afterBookings: rendersAfterBookings },
       left,
+      waterfall,
     };
     report(results);
   } finally {
@@ -655,6 +683,8 @@ type Results = {
   conditions: Record<Condition['key'], Record<Kind, Summary>>;
   renders: { home: Renders & { broadcasts: number }; afterBookings: Renders & { broadcasts: number } };
   left: { before: Live; after: Live; screens: string[] };
+  /** The requests of a typical signed-in start with 100 ms per request. */
+  waterfall: string;
 };
 
 interface TimeRow {
@@ -791,7 +821,7 @@ function formatted(text: string, extension: 'md' | 'json'): string {
 
 function report(r: Results) {
   const text = tables(r);
-  console.log(`\n${text}\n\nLoad average: ${r.loadAverage}`);
+  console.log(`\n${text}\n\n${r.waterfall}\n\nLoad average: ${r.loadAverage}`);
   fs.writeFileSync(path.join(__dirname, 'results.json'), formatted(JSON.stringify(r), 'json'));
   fs.writeFileSync(path.join(__dirname, 'bench.svg'), svg(r));
   const readme = path.join(ROOT, 'README.md');

@@ -162,6 +162,8 @@ describe('first page size', () => {
       ),
     );
     expect(new Set(fonts())).toEqual(new Set(preloaded));
+    // Without a saved sign-in, no signed-in screen's code is fetched ahead.
+    expect(await page.locator('link[rel="preload"][as="script"]').count()).toBe(0);
   });
 
   it('keeps a signed-in start within its budget', async () => {
@@ -187,6 +189,14 @@ describe('first page size', () => {
     await waitForQuiet(cold);
     const loaded = describeScripts(webRoot(), scripts());
     console.log(`Signed-in first page: ${totalOf(loaded)} B gzip in ${loaded.length} files`);
+    // The saved sign-in fetches the tab shell's code beside the page's own scripts, and only what it loads.
+    const ahead = await cold.evaluate(() =>
+      [...document.querySelectorAll('link[rel="preload"][as="script"]')].map(
+        (link) => new URL((link as HTMLLinkElement).href).pathname,
+      ),
+    );
+    expect(ahead.length).toBeGreaterThan(0);
+    expect(ahead.filter((path) => !scripts().includes(path))).toEqual([]);
     expect(totalOf(loaded)).toBeLessThanOrEqual(SIGNED_IN_BUDGET_GZIP);
     await cold.close();
   });
