@@ -120,6 +120,20 @@ describe('AppNavigator', () => {
     expect(nav.paths).toEqual([parent]);
   });
 
+  it.each([
+    { opened: '/booking-details-page/prepare-to-ride-page?booking=b1&type=endRental', tab: '/bookings-page' },
+    { opened: '/wallet-page/topUpAccount', tab: '/account-page' },
+    { opened: '/home-page', tab: null },
+  ])(
+    'closing everything above the first screen on $opened, itself the first, leads to $tab',
+    ({ opened, tab }) => {
+      const { navigator, nav } = setup({ signedIn: true });
+      nav.stack = [opened];
+      navigator.popToFirst();
+      expect(nav.paths).toEqual([tab ?? opened]);
+    },
+  );
+
   it.each(['/home-page', '/account-page', '/register', '/onboarding'])(
     'back on %s with nothing beneath stays: it has no parent',
     (opened) => {

@@ -160,9 +160,19 @@ export class AppNavigator {
     this.nav().go(this.target(parent, undefined).href);
   }
 
-  /** Closes every screen above the first one (the main tabs, for a signed-in user). */
+  /**
+   * Closes every screen above the first one (the main tabs, for a signed-in user); a screen that is itself the
+   * first one leads to its tab.
+   */
   popToFirst(): void {
-    this.nav().popToFirst();
+    if (this.canPop()) {
+      this.nav().popToFirst();
+      return;
+    }
+    // Opened by a reload or a link, the screen is the first one itself: its tab is where the others lead.
+    let root = this.parentOfCurrent();
+    for (let parent = root; parent !== null; parent = this.parentOf(parent)) root = parent;
+    if (root !== null) this.nav().go(this.target(root, undefined).href);
   }
 
   /**
