@@ -836,7 +836,7 @@ function report(r: Results) {
   if (current.includes(start) && current.includes(end)) {
     fs.writeFileSync(
       readme,
-      `${current.slice(0, current.indexOf(start))}${start}\n${figures}${end}${current.slice(current.indexOf(end) + end.length)}`,
+      `${current.slice(0, current.indexOf(start))}${start}\n\n${figures}${end}${current.slice(current.indexOf(end) + end.length)}`,
     );
   }
   console.log('Wrote bench/results.json, bench/bench.svg and the README figures.');
