@@ -376,7 +376,7 @@ describe.each(LANGUAGES)('booking a vehicle in the browser build ($language)', (
     await toSummary(8);
     await page.getByTestId('confirm-booking').click();
     await sheetShown(page, 'insufficientCredit');
-    await page.getByText('-4.50€').waitFor();
+    await page.getByText(language === 'de' ? '-4,50 €' : '-€4.50').waitFor();
     await browser.screenshot(`${shots}_18_insufficient_credit`);
     expect(await activeBookings(user)).toEqual([]);
     expect(unexpectedErrors(browser)).toEqual([]);

@@ -220,7 +220,7 @@ describe('every screen with its main call failing', () => {
     await primary.click();
     await page
       .getByTestId('register-step-confirmationMobilityVoucher')
-      .getByText(`50.00€ / ${en.month}`)
+      .getByText(`€50.00 / ${en.month}`)
       .waitFor({ timeout: 15_000 });
   });
 
@@ -386,7 +386,7 @@ describe('every screen with its main call failing', () => {
       note('top-up, payment start', failure, await expectWarning(page));
       await expectNotBusy(page);
       expect(await page.getByTestId('payment-page').count()).toBe(0);
-      expect(await page.getByLabel(`${en.amountText} (€)`, { exact: true }).inputValue()).toBe('20,00');
+      expect(await page.getByLabel(`${en.amountText} (€)`, { exact: true }).inputValue()).toBe('20.00');
       await clearFaults();
     }
     await topUp.click();
@@ -650,7 +650,7 @@ describe('every screen with its main call failing', () => {
       await expect(page.getByRole('button', { name: en.topUp, exact: true }).isEnabled()).resolves.toBe(true);
       await clearFaults();
       await retry.getByRole('button', { name: en.retry }).click();
-      await page.getByText('-4.50€').waitFor({ timeout: 15_000 });
+      await page.getByText('-€4.50').waitFor({ timeout: 15_000 });
       await page.getByTestId('barrier:insufficientCredit').click({ position: { x: 20, y: 20 } });
       await page.getByTestId('sheet:insufficientCredit').waitFor({ state: 'detached' });
     }

@@ -129,7 +129,7 @@ describe.each([
     expect(await mailbox.getByLabel(t.houseNumber).inputValue()).toBe('12a');
     await mailbox.getByLabel(t.postalCode).fill('1011');
     await mailbox.getByLabel(t.city).fill('Berlin');
-    expect(await mailbox.getByLabel(t.country).inputValue()).toBe('Deutschland');
+    expect(await mailbox.getByLabel(t.country).inputValue()).toBe(lang === 'de' ? 'Deutschland' : 'Germany');
     await primary(mailbox).click();
     await mailbox.getByText(t.invalidZip).waitFor();
     await step(6, 'billing_address_refused');
@@ -166,7 +166,7 @@ describe.each([
     await primary(mailbox).click();
     await mailbox
       .getByTestId('register-step-confirmationMobilityVoucher')
-      .getByText(`50.00€ / ${t.month}`)
+      .getByText(`${lang === 'de' ? '50,00 €' : '€50.00'} / ${t.month}`)
       .waitFor();
     await step(9, 'budget_applied');
 

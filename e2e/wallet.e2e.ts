@@ -116,7 +116,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
 
     await page.getByTestId('top-up-button').click();
     const sheet = page.frameLocator('iframe');
-    await sheet.getByText('20.00 €', { exact: true }).waitFor({ timeout: 15_000 });
+    await sheet.getByText('€20.00', { exact: true }).waitFor({ timeout: 15_000 });
     await browser.screenshot('payment_page_en');
     await sheet.getByRole('button', { name: /^Pay/ }).click();
 
@@ -146,7 +146,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     await typeInto(page, amountLabel, '12.5');
     expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('12,5');
     await page.getByTestId('top-up-button').click();
-    await sheet.getByText('12.50 €', { exact: true }).waitFor({ timeout: 15_000 });
+    await sheet.getByText('€12.50', { exact: true }).waitFor({ timeout: 15_000 });
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('payment-page').waitFor({ state: 'detached', timeout: 15_000 });
     await page.waitForTimeout(500);

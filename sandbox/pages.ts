@@ -5,6 +5,7 @@ import type { Stack } from './backends/stack';
 import { VERIFICATION } from './backends/user_service';
 import { type Lang, esc, page, pickLang } from './html';
 import { asObject, conflict, notFound, sendJson } from './http_util';
+import { money } from './language';
 
 /** Data for an inline script: JSON with "<" escaped, so no value can end the script element. */
 const scriptData = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
@@ -62,8 +63,7 @@ const T = {
   completeText: { de: 'Du kannst zur App zurückkehren.', en: 'You can return to the app.' },
 } satisfies Record<string, Record<Lang, string>>;
 
-const euro = (cents: number, lang: Lang) =>
-  `${(cents / 100).toFixed(2).replace('.', lang === 'de' ? ',' : '.')} €`;
+const euro = (cents: number, lang: Lang) => money(cents / 100, lang);
 
 /** Tells the app's window that opened us, then closes this one if the browser allows it. */
 const FINISH_SCRIPT = `

@@ -1,8 +1,10 @@
 import { isLockWindowOpen, recordLockAccess } from './backends/lock_access';
 import type { Stack } from './backends/stack';
 import type { Db } from './db';
+import type { Lang } from './html';
 import { notFound, wireTime } from './http_util';
 import { type PriceModel, estimate } from './pricing';
+import { VEHICLE_ATTRIBUTES_DE } from './seed';
 
 /** Booking statuses: reserved, on the road, to finish, finished, automatically finished, late cancelled, … */
 export const STATUS = {
@@ -87,14 +89,20 @@ export function stationJson(db: Db, station: StationRow) {
   };
 }
 
-export function vehicleJson(vehicle: VehicleRow) {
+/** A vehicle's labels or details (kept in English) in the language asked for. */
+function attributes(json: string, lang: Lang): string[] {
+  const texts = JSON.parse(json) as string[];
+  return lang === 'de' ? texts.map((text) => VEHICLE_ATTRIBUTES_DE[text] ?? text) : texts;
+}
+
+export function vehicleJson(vehicle: VehicleRow, lang: Lang = 'en') {
   return {
     vehicleId: vehicle.id,
     vehicleName: vehicle.name,
     vehicleType: vehicle.vehicle_type,
     vehicleImage: vehicle.image,
-    visibleLabels: JSON.parse(vehicle.visible_labels) as string[],
-    vehicleInfo: JSON.parse(vehicle.vehicle_info) as string[],
+    visibleLabels: attributes(vehicle.visible_labels, lang),
+    vehicleInfo: attributes(vehicle.vehicle_info, lang),
   };
 }
 
@@ -111,7 +119,7 @@ export function loadStation(db: Db, id: string): StationRow | undefined {
  * `isLockWindowOpen`), to one booking of the vehicle at a time and not while its keys change (`LockKeys`), and
  * every hand-out is recorded.
  */
-export function bookingJson(stack: Stack, booking: BookingRow) {
+export function bookingJson(stack: Stack, booking: BookingRow, lang: Lang = 'en') {
   const { db } = stack;
   const now = stack.now();
   const vehicle = loadVehicle(db, booking.vehicle_id)!;
@@ -128,8 +136,8 @@ export function bookingJson(stack: Stack, booking: BookingRow) {
     id: vehicle.id,
     vehicleName: vehicle.name,
     vehicleType: vehicle.vehicle_type,
-    visibleLabels: JSON.parse(vehicle.visible_labels),
-    vehicleInfo: JSON.parse(vehicle.vehicle_info),
+    visibleLabels: attributes(vehicle.visible_labels, lang),
+    vehicleInfo: attributes(vehicle.vehicle_info, lang),
   };
   if (
     usable &&

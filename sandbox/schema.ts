@@ -117,6 +117,10 @@ CREATE TABLE IF NOT EXISTS damages (
 CREATE INDEX IF NOT EXISTS damages_vehicle ON damages (vehicle_id, created);
 
 CREATE TABLE IF NOT EXISTS deletion_reasons (id INTEGER PRIMARY KEY, reason TEXT NOT NULL);
+-- A reason in another language than the German of deletion_reasons.
+CREATE TABLE IF NOT EXISTS deletion_reason_texts (
+  reason_id INTEGER NOT NULL, lang TEXT NOT NULL, reason TEXT NOT NULL, PRIMARY KEY (reason_id, lang)
+);
 CREATE TABLE IF NOT EXISTS deletion_reason_posts (
   id INTEGER PRIMARY KEY AUTOINCREMENT, reason_id TEXT NOT NULL, uid TEXT NOT NULL, created INTEGER NOT NULL
 );
@@ -124,6 +128,8 @@ CREATE TABLE IF NOT EXISTS deletion_reason_posts (
 CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT PRIMARY KEY, uid TEXT NOT NULL, created INTEGER NOT NULL
 );
+-- The language of each user's latest request, for the texts of pushes.
+CREATE TABLE IF NOT EXISTS user_languages (uid TEXT PRIMARY KEY, lang TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS push_settings (
   uid TEXT PRIMARY KEY, bring INTEGER NOT NULL DEFAULT 0, self_drive INTEGER NOT NULL DEFAULT 0,
   drive INTEGER NOT NULL DEFAULT 0, transaction_channel INTEGER NOT NULL DEFAULT 0

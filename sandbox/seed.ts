@@ -196,13 +196,33 @@ const DAMAGE_PLACES: Record<number, [string, string][]> = {
   ],
 };
 
-export const DELETION_REASONS = [
-  'Ich nutze den Dienst zu selten.',
-  'Es gibt keine Station in meiner Nähe.',
-  'Die Preise sind mir zu hoch.',
-  'Ich hatte technische Probleme.',
-  'Anderer Grund',
+/** Reasons for deleting an account, German and English; the statistics backend answers in the request's. */
+export const DELETION_REASONS: { de: string; en: string }[] = [
+  { de: 'Ich nutze den Dienst zu selten.', en: 'I rarely use the service.' },
+  { de: 'Es gibt keine Station in meiner Nähe.', en: 'There is no station near me.' },
+  { de: 'Die Preise sind mir zu hoch.', en: 'The prices are too high for me.' },
+  { de: 'Ich hatte technische Probleme.', en: 'I had technical problems.' },
+  { de: 'Anderer Grund', en: 'Another reason' },
 ];
+
+/**
+ * The German of the vehicles' labels and details, which are kept in English; the booking backend answers
+ * in the request's language, and a text missing here (one set in the console) goes out as it was written.
+ */
+export const VEHICLE_ATTRIBUTES_DE: Record<string, string> = {
+  Electric: 'Elektro',
+  '5 seats': '5 Sitze',
+  '2 kids': '2 Kinder',
+  Bike: 'Fahrrad',
+  '3 gears': '3 Gänge',
+  '7 gears': '7 Gänge',
+  Basket: 'Korb',
+  'Rain cover': 'Regenverdeck',
+  Automatic: 'Automatik',
+  Navigation: 'Navi',
+  'Child seat': 'Kindersitz',
+  'Box 100 l': 'Box 100 l',
+};
 
 const IMAGES: Record<number, string> = {
   [CAR]: 'car.png',
@@ -279,7 +299,13 @@ export function seedDatabase(db: Db): void {
   for (const v of SEED_VOUCHERS) voucher.run(randomVoucherCode(), v.type, v.services, v.amount);
 
   const reason = db.prepare('INSERT INTO deletion_reasons (id, reason) VALUES (?, ?)');
-  DELETION_REASONS.forEach((text, i) => reason.run(i + 1, text));
+  const reasonText = db.prepare(
+    'INSERT INTO deletion_reason_texts (reason_id, lang, reason) VALUES (?, ?, ?)',
+  );
+  DELETION_REASONS.forEach((text, i) => {
+    reason.run(i + 1, text.de);
+    reasonText.run(i + 1, 'en', text.en);
+  });
 
   // The ready-made users: a verified customer with a favourite station, and a service administrator.
   const user = db.prepare(

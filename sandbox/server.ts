@@ -18,6 +18,8 @@ import type { Db } from './db';
 import { registerFaults } from './faults';
 import { HttpError, sendJson } from './http_util';
 import { type Caller, Identity } from './identity';
+import { rememberLanguage, userLang } from './language';
+import { pushText } from './push_texts';
 import { isLoopbackHost, isLoopbackOrigin, isOwnOrigin } from './loopback';
 import { registerLockFaults } from './lock_faults';
 import { LockWorld } from './lock_world';
@@ -148,7 +150,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
     if (request.method === 'OPTIONS') {
       if (origin) {
         reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
-        reply.header('access-control-allow-headers', 'authorization, content-type');
+        reply.header('access-control-allow-headers', 'authorization, content-type, accept-language');
         reply.header('access-control-max-age', '600');
       }
       return reply.code(204).send();
@@ -158,6 +160,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
       const verdict = await identity.verifyHeader(request.headers.authorization);
       if ('status' in verdict) return sendJson(reply, verdict.status, { message: verdict.message });
       request.caller = verdict.caller;
+      rememberLanguage(ctx.db, verdict.caller.uid, request.headers['accept-language']);
       // An account being deleted changes nothing more; only the deletion itself may be sent again.
       const deleting = !SAFE_METHODS.includes(request.method) && isBeingDeleted(ctx.db, verdict.caller.uid);
       if (deleting && !(request.method === 'DELETE' && servedPath(request) === '/user/api/User')) {
@@ -208,11 +211,7 @@ export async function buildServer(ctx: StackContext): Promise<BuiltServer> {
     signInMs: settings.pushSignInMs,
   });
   const accounts = new Accounts(ctx.db, now, (uid, cents) => {
-    push.send(
-      uid,
-      { title: 'Top-up credited', body: `${(cents / 100).toFixed(2)} € are now in your wallet.` },
-      4,
-    );
+    push.send(uid, pushText('topUpCredited', userLang(ctx.db, uid), { amount: cents / 100 }), 4);
   });
   const stack: Stack = { db: ctx.db, ctx, locks, keys, accounts, push, identity, now };
   if (ctx.adjustableClock) {

@@ -16,6 +16,7 @@ import {
 } from '../e2e/support/stack_client';
 import { privateStackHooks, startPrivateStack } from '../e2e/support/stack_env';
 import { launchStack } from './launch';
+import { pushText } from './push_texts';
 import { settings } from './settings';
 
 const MIN = 60_000;
@@ -1122,6 +1123,86 @@ describe('push', () => {
     } finally {
       socket.close();
     }
+  });
+});
+
+describe('the language of the answers', () => {
+  it('answers deletion reasons and vehicle details in the language the request names', async () => {
+    const user = await customer();
+    const inGerman = new StackApi(stack.url, user.idToken, 'de-DE,de;q=0.9');
+    const inEnglish = new StackApi(stack.url, user.idToken, 'en');
+    const reasons = async (userApi: StackApi) =>
+      ((await userApi.get('/statistic/api/DeletionReason')).body as { reason: string }[]).map(
+        (r) => r.reason,
+      );
+    expect((await reasons(inGerman))[0]).toBe('Ich nutze den Dienst zu selten.');
+    expect((await reasons(inEnglish))[0]).toBe('I rarely use the service.');
+    // The same ids in both languages, so a posted reason means the same.
+    expect((await reasons(inGerman)).length).toBe((await reasons(inEnglish)).length);
+
+    const vehicles = `${B}/Vehicle/AvailableVehicles?StationId=station-berlin-mitte&StartTime=${at(80 * 24 * HOUR)}&EndTime=${at(80 * 24 * HOUR + 2 * HOUR)}`;
+    const car = async (userApi: StackApi) =>
+      ((await userApi.get(vehicles)).body as { vehicleId: string }[]).find(
+        (v) => v.vehicleId === 'car-ber-1',
+      );
+    expect(await car(inGerman)).toMatchObject({
+      visibleLabels: ['Elektro', '5 Sitze'],
+      vehicleInfo: ['Automatik', 'Navi'],
+    });
+    expect(await car(inEnglish)).toMatchObject({
+      visibleLabels: ['Electric', '5 seats'],
+      vehicleInfo: ['Automatic', 'Navigation'],
+    });
+    const booked = await inGerman.post(`${B}/Booking`, {
+      vehicleId: 'bike-ber-1',
+      bookedStartTime: at(81 * 24 * HOUR),
+      bookedFinishTime: at(81 * 24 * HOUR + 2 * HOUR),
+    });
+    expect(booked.body.vehicle).toMatchObject({ vehicleInfo: ['7 Gänge', 'Korb'] });
+  });
+
+  it("writes pushes in the language of the user's latest request, money in its format", async () => {
+    const user = await customer();
+    const deviceToken = 'e'.repeat(64);
+    const inGerman = new StackApi(stack.url, user.idToken, 'de');
+    expect((await inGerman.post('/push/api/Push/Register', { fcmToken: deviceToken })).status).toBe(201);
+    const socket = new WebSocket(`${stack.url.replace('http', 'ws')}/push/socket?deviceToken=${deviceToken}`);
+    const frames: { notification?: { title: string; body: string } }[] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ idToken: user.idToken }));
+    const deadline = Date.now() + 5000;
+    while (Date.now() < deadline) {
+      const { body } = await call(`${stack.url}/console/api/state`);
+      if (body.openPushSockets > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    try {
+      const start = 85 * 24 * HOUR;
+      const window = { bookedStartTime: at(start), bookedFinishTime: at(start + 2 * HOUR) };
+      const first = await inGerman.post(`${B}/Booking`, { vehicleId: 'bike-ber-2', ...window });
+      expect(first.status).toBe(201);
+      await inGerman.delete(`${B}/Booking/Cancel/${first.body.id}`);
+      // Switched to English in the app: its next request says so.
+      const inEnglish = new StackApi(stack.url, user.idToken, 'en');
+      await inEnglish.post(`${B}/Booking`, { vehicleId: 'bike-ber-2', ...window });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(frames.map((frame) => frame.notification)).toEqual([
+        { title: 'Buchung bestätigt', body: 'Dein Fahrrad ist gebucht.' },
+        { title: 'Buchung storniert', body: 'Kostenlos.' },
+        { title: 'Booking confirmed', body: 'Your bike is booked.' },
+      ]);
+    } finally {
+      socket.close();
+    }
+  });
+
+  it.each([
+    { lang: 'de', cents: 1999, text: '19,99 €' },
+    { lang: 'en', cents: 1999, text: '€19.99' },
+  ])('writes the push of a top-up and its amount in $lang as $text', ({ lang, text }) => {
+    expect(pushText('topUpCredited', lang as 'de' | 'en', { amount: 19.99 }).body).toContain(text);
+    expect(pushText('rentalFinished', lang as 'de' | 'en', { amount: 19.99 }).body).toContain(text);
   });
 });
 

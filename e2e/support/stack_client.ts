@@ -40,25 +40,41 @@ export async function call<T = any>(
 
 /** One signed-in user's view of a stack's backends. */
 export class StackApi {
+  private readonly headers: Record<string, string>;
+
   constructor(
     readonly baseUrl: string,
     readonly token: string | null,
-  ) {}
+    /** The Accept-Language the app sends ("de", "en"); none when not given. */
+    language?: string,
+  ) {
+    this.headers = language ? { 'accept-language': language } : {};
+  }
 
   get<T = any>(path: string) {
-    return call<T>(`${this.baseUrl}${path}`, { token: this.token });
+    return call<T>(`${this.baseUrl}${path}`, { token: this.token, headers: this.headers });
   }
 
   post<T = any>(path: string, json?: unknown) {
-    return call<T>(`${this.baseUrl}${path}`, { method: 'POST', token: this.token, json });
+    return call<T>(`${this.baseUrl}${path}`, {
+      method: 'POST',
+      token: this.token,
+      json,
+      headers: this.headers,
+    });
   }
 
   put<T = any>(path: string, json?: unknown) {
-    return call<T>(`${this.baseUrl}${path}`, { method: 'PUT', token: this.token, json });
+    return call<T>(`${this.baseUrl}${path}`, {
+      method: 'PUT',
+      token: this.token,
+      json,
+      headers: this.headers,
+    });
   }
 
   delete<T = any>(path: string) {
-    return call<T>(`${this.baseUrl}${path}`, { method: 'DELETE', token: this.token });
+    return call<T>(`${this.baseUrl}${path}`, { method: 'DELETE', token: this.token, headers: this.headers });
   }
 }
 

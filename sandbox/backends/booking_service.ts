@@ -15,6 +15,8 @@ import {
   requireString,
   wireTime,
 } from '../http_util';
+import { requestLang, userLang } from '../language';
+import { type PushFacts, type PushKind, pushText } from '../push_texts';
 import {
   ACTIVE_SQL,
   type BookingRow,
@@ -49,13 +51,13 @@ export const DOOR_OPEN = 0;
 export const DOOR_LOCK = 1;
 export const DOOR_CLOSE = 2;
 
-const VEHICLE_NAMES: Record<number, string> = { 1: 'car', 2: 'bike', 3: 'cargo bike' };
-
 export function registerBookingService(app: FastifyInstance, stack: Stack): void {
   const { db } = stack;
   const B = BOOKING_BASE;
 
-  const notify = (uid: string, title: string, body: string) => stack.push.send(uid, { title, body }, 2);
+  // Pushes speak the language of the user's latest request.
+  const notify = (uid: string, kind: PushKind, facts?: PushFacts) =>
+    stack.push.send(uid, pushText(kind, userLang(db, uid), facts), 2);
 
   app.get(`${B}/Station`, async (request) => {
     const zip = queryString(request.query, 'zip', 20);
@@ -104,7 +106,9 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
     const vehicles = db
       .prepare('SELECT * FROM vehicles WHERE station_id = ? ORDER BY sort')
       .all(stationId) as VehicleRow[];
-    return vehicles.filter((v) => isVehicleFree(stack, v.id, start, end, now)).map(vehicleJson);
+    return vehicles
+      .filter((v) => isVehicleFree(stack, v.id, start, end, now))
+      .map((v) => vehicleJson(v, requestLang(request)));
   });
 
   app.get(`${B}/Booking/AllActive`, async (request) => {
@@ -113,7 +117,7 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
     const rows = db
       .prepare(`SELECT * FROM bookings WHERE uid = ? AND status IN ${ACTIVE_SQL} ORDER BY booked_start`)
       .all(uid) as BookingRow[];
-    return rows.map((row) => bookingJson(stack, row));
+    return rows.map((row) => bookingJson(stack, row, requestLang(request)));
   });
 
   app.post(`${B}/Booking`, async (request, reply) => {
@@ -124,24 +128,16 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
     const finish = parseZonedTime(body.bookedFinishTime, 'bookedFinishTime').getTime();
     expireNoShows(stack);
     const booking = createBooking(stack, uid, vehicleId, start, finish);
-    const json = bookingJson(stack, booking);
-    notify(
-      uid,
-      'Booking confirmed',
-      `Your ${VEHICLE_NAMES[json.vehicle.vehicleType as number] ?? 'vehicle'} is booked.`,
-    );
+    const json = bookingJson(stack, booking, requestLang(request));
+    notify(uid, 'bookingConfirmed', { vehicleType: json.vehicle.vehicleType as number });
     return reply.code(201).send(json);
   });
 
   app.delete(`${B}/Booking/Cancel/:id`, async (request) => {
     const { uid } = callerOf(request);
     const booking = cancelBooking(stack, uid, paramString(request.params, 'id'));
-    notify(
-      uid,
-      'Booking cancelled',
-      booking.final_cost > 0 ? `Cancellation fee: ${booking.final_cost.toFixed(2)} €` : 'Free of charge.',
-    );
-    return bookingJson(stack, booking);
+    notify(uid, 'bookingCancelled', { amount: booking.final_cost });
+    return bookingJson(stack, booking, requestLang(request));
   });
 
   app.put(`${B}/Booking/Extend`, async (request) => {
@@ -149,21 +145,21 @@ export function registerBookingService(app: FastifyInstance, stack: Stack): void
     const body = asObject(request.body);
     const bookingId = requireString(body, 'bookingId', 200);
     const newFinish = parseZonedTime(body.extendedFinishTime, 'extendedFinishTime').getTime();
-    return bookingJson(stack, extendBooking(stack, uid, bookingId, newFinish));
+    return bookingJson(stack, extendBooking(stack, uid, bookingId, newFinish), requestLang(request));
   });
 
   app.put(`${B}/Booking/StartRental/:id`, async (request) => {
     const { uid } = callerOf(request);
     const booking = startBooking(stack, uid, paramString(request.params, 'id'));
-    notify(uid, 'Rental started', 'Have a good ride!');
-    return bookingJson(stack, booking);
+    notify(uid, 'rentalStarted');
+    return bookingJson(stack, booking, requestLang(request));
   });
 
   app.put(`${B}/Booking/Finish/:id`, async (request) => {
     const { uid } = callerOf(request);
     const booking = finishBooking(stack, uid, paramString(request.params, 'id'));
-    notify(uid, 'Rental finished', `Total: ${booking.final_cost.toFixed(2)} €`);
-    return bookingJson(stack, booking);
+    notify(uid, 'rentalFinished', { amount: booking.final_cost });
+    return bookingJson(stack, booking, requestLang(request));
   });
 
   app.post(`${B}/GarageDoorLock`, async (request) => {

@@ -14,6 +14,7 @@ import {
   paramString,
   requireString,
 } from '../http_util';
+import { requestLang } from '../language';
 import { ACTIVE_SQL } from '../records';
 import { callerOf } from '../server';
 import type { Stack } from './stack';
@@ -229,7 +230,12 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
 
   app.get(STATISTIC_BASE, async (request) => {
     callerOf(request);
-    return db.prepare('SELECT id, reason FROM deletion_reasons ORDER BY id').all();
+    return db
+      .prepare(
+        `SELECT r.id, COALESCE(t.reason, r.reason) AS reason FROM deletion_reasons r
+         LEFT JOIN deletion_reason_texts t ON t.reason_id = r.id AND t.lang = ? ORDER BY r.id`,
+      )
+      .all(requestLang(request));
   });
 
   app.post(STATISTIC_BASE, async (request) => {

@@ -2,13 +2,9 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { VoucherModel } from '@/models/voucher_model';
+import { formatMoney } from '@/util/money_format';
 
 import { AppColors, textStyle } from './theme';
-
-/** Money as the wallet shows it: "€" and two decimals with a decimal point, e.g. €12.50. */
-export function euro(amount: number): string {
-  return `€${amount.toFixed(2)}`;
-}
 
 /** A title with an optional subtitle on the left, the amount on the right. */
 export function BalanceRow({
@@ -22,7 +18,7 @@ export function BalanceRow({
   amount: number;
   testID?: string;
 }) {
-  const value = euro(amount);
+  const value = formatMoney(amount);
   return (
     <View
       style={styles.row}
@@ -62,7 +58,7 @@ export function VoucherRows({
         <BalanceRow
           key={index}
           title={t('voucher')}
-          subtitle={euro(voucher.totalAmount)}
+          subtitle={formatMoney(voucher.totalAmount)}
           amount={voucher.remainingAmount}
           testID={`balance-row-voucher-${index}`}
         />

@@ -23,10 +23,25 @@ afterEach(() => act(() => resetUiHosts()));
 
 describe('price row', () => {
   it.each([
-    { model: cost(4.5, 7), text: '4.50 - 7.00€' },
-    { model: cost(7, 7), text: '7.00€' },
+    { model: cost(4.5, 7), text: '€4.50 - €7.00' },
+    { model: cost(7, 7), text: '€7.00' },
   ])('shows the range, or one amount when both ends are equal', ({ model, text }) => {
     expect(costRangeText(model)).toBe(text);
+  });
+
+  it('writes the prices of the explainer in German with the German money format', async () => {
+    await initTestLanguage('de');
+    try {
+      renderWithHosts(<BookingCostLabel cost={cost(6, 18)} />);
+      expect(screen.getByText('6,00 € - 18,00 €')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: i18n.t('a11yPriceExplainer') }));
+      const explainer = within(screen.getByTestId('price-explainer'));
+      for (const text of ['0,25 € / Min.', '19,00 € / Tag', '4,50 €', '9,00 €']) {
+        expect(explainer.getByText(text)).toBeOnTheScreen();
+      }
+    } finally {
+      await initTestLanguage('en');
+    }
   });
 
   it('shows the loading bars while loading and before an estimate has arrived', () => {
@@ -51,7 +66,7 @@ describe('price row', () => {
 
   it('opens the explainer with the prices and the cancellation tiers', () => {
     renderWithHosts(<BookingCostLabel cost={cost(4.5, 7)} />);
-    expect(screen.getByText('4.50 - 7.00€')).toBeOnTheScreen();
+    expect(screen.getByText('€4.50 - €7.00')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: i18n.t('a11yPriceExplainer') }));
     const explainer = within(screen.getByTestId('price-explainer'));
     for (const text of [

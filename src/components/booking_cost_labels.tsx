@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BookingCostModel } from '@/models/self_driving/booking_cost_model';
+import { formatMoney, formatMoneyRange } from '@/util/money_format';
 
 import { BaseBottomModal } from './commons/base_bottom_modal';
 import { SecondaryButton, SecondaryButtonType } from './commons/buttons';
@@ -10,12 +11,9 @@ import { LoadingBar } from './commons/loading_bar';
 import { AppIcon } from './icons';
 import { AppColors, textStyle, Typography } from './theme';
 
-const amount = (value: number) => value.toFixed(2);
-
-/** "5.00 - 8.00€", or one amount when the range is a single price. */
+/** "€5.00 - €8.00" ("5,00 € - 8,00 €"), or one amount when the range is a single price. */
 export function costRangeText(cost: BookingCostModel): string {
-  if (cost.minCost !== cost.maxCost) return `${amount(cost.minCost)} - ${amount(cost.maxCost)}€`;
-  return `${amount(cost.maxCost)}€`;
+  return formatMoneyRange(cost.minCost, cost.maxCost);
 }
 
 function PriceExplainerContent({ cost }: { cost: BookingCostModel }) {
@@ -36,16 +34,16 @@ function PriceExplainerContent({ cost }: { cost: BookingCostModel }) {
         </Text>
       </View>
       <Text style={Typography.body14Grey}>{t('averageEstimatedPriceContent')}</Text>
-      {row(t('activeRide'), `€${amount(prices.active)} / ${t('min')}`)}
-      {row(t('pause'), `€${amount(prices.passive)} / ${t('min')}`)}
-      {row(t('averageEstimatedPriceWeek'), `€${amount(prices.normalDay)} / ${t('day')}`)}
-      {row(t('averageEstimatedPriceWeekend'), `€${amount(prices.weekendDay)} / ${t('day')}`)}
+      {row(t('activeRide'), `${formatMoney(prices.active)} / ${t('min')}`)}
+      {row(t('pause'), `${formatMoney(prices.passive)} / ${t('min')}`)}
+      {row(t('averageEstimatedPriceWeek'), `${formatMoney(prices.normalDay)} / ${t('day')}`)}
+      {row(t('averageEstimatedPriceWeekend'), `${formatMoney(prices.weekendDay)} / ${t('day')}`)}
       <Text style={[Typography.bold16, styles.heading]} accessibilityRole="header">
         {t('cancellationOptions')}
       </Text>
       {row(t('cancellationOptions1'), t('free'))}
-      {row(t('cancellationOptions2'), `€${amount(prices.cancellation / 2)}`)}
-      {row(t('cancellationOptions3'), `€${amount(prices.cancellation)}`)}
+      {row(t('cancellationOptions2'), formatMoney(prices.cancellation / 2))}
+      {row(t('cancellationOptions3'), formatMoney(prices.cancellation))}
     </View>
   );
 }

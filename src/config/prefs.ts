@@ -1,8 +1,6 @@
 import { IPreferences } from '@/platform/preferences/types';
 import { serviceLocator } from '@/util/service_locator';
 
-import { LANGUAGE_PREF_KEY } from './localization';
-
 /** The keys the app keeps in the phone's preferences; everything else lives in memory for the run. */
 export const PrefKeys = {
   hasCompletedOnboarding: 'hasCompletedOnboarding',
@@ -38,10 +36,11 @@ export const PrefsConfig = {
 
   /**
    * Removes the app's own keys. Other libraries keep their state in the same storage (the identity library's
-   * session on the phone, for one), so the storage as a whole is never wiped.
+   * session on the phone, for one), so the storage as a whole is never wiped. The language chosen in the app
+   * stays: it belongs to the phone's user, not to the account, and the signed-out screens speak it too.
    */
   async clear(): Promise<void> {
     const store = prefs();
-    await Promise.all([...Object.values(PrefKeys), LANGUAGE_PREF_KEY].map((key) => store.remove(key)));
+    await Promise.all(Object.values(PrefKeys).map((key) => store.remove(key)));
   },
 };

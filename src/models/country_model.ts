@@ -1,3 +1,5 @@
+import { tr } from '@/config/localization';
+
 import { JsonFields } from './self_driving/json_reader';
 
 export class CountryModel {
@@ -12,6 +14,11 @@ export class CountryModel {
   static fromJson(value: unknown): CountryModel {
     const json = new JsonFields(value, 'CountryModel');
     return new CountryModel(json.string('name'), json.string('code'));
+  }
+
+  /** The name in the app's language. The countries asset names them in German; Germany has both names. */
+  displayName(): string {
+    return this.code.toUpperCase() === 'DE' ? tr('countryGermany') : this.name;
   }
 
   static getDefault(): CountryModel {

@@ -48,7 +48,8 @@ describe('AppUtils.clearAppData', () => {
       'clearCachedData',
       'setRegisterCompletedFlag:false',
     ]);
-    expect(prefs.keys()).toEqual(['firebase:authUser:key:[DEFAULT]']);
+    // The chosen language outlives the account's session, as the other libraries' state does.
+    expect(prefs.keys().sort()).toEqual(['appLanguage', 'firebase:authUser:key:[DEFAULT]']);
     expect(await PrefsConfig.getDateTime()).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { backendReachability } from '@/util/backend_reachability';
 import { dotenv } from '@/config/env_config';
 import { HttpTestServer, jsonResponse, latin1Bytes, textResponse } from '@/test_support/http_test_server';
 import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
+import { initTestLanguage } from '@/test_support/ui_render';
 import { captureLogs } from '@/util/log';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -143,6 +144,16 @@ describe('requests on the wire', () => {
     expect(request.headers.authorization).toBe('Bearer token-one');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.body.equals(Buffer.from('{"vehicleId":"v-1","note":"grüß"}', 'utf8'))).toBe(true);
+  });
+
+  it("names the app's current language in every request, so the backends answer in it", async () => {
+    harness.server.onAny(textResponse(200, ''));
+    harness.identity.signIn('uid-7', 'a@b.de', 'token-one');
+    for (const language of ['de', 'en'] as const) {
+      await initTestLanguage(language);
+      await sendRequest(harness.identity, { method: 'GET', url: `${harness.server.baseUrl}/reasons` });
+    }
+    expect(harness.server.requests.map((r) => r.headers['accept-language'])).toEqual(['de', 'en']);
   });
 
   it('reads the token again for every request and sends an empty one without a user', async () => {

@@ -4,6 +4,7 @@
  * Clients build on this module and never repeat any of it.
  */
 import { dotenv } from '@/config/env_config';
+import { currentLanguage } from '@/config/localization';
 import { throwBookingError } from '@/exceptions/booking_errors';
 import { isConnectionFailure } from '@/exceptions/connection_failure';
 import { JsonDecodingError } from '@/exceptions/json_decoding_error';
@@ -321,7 +322,11 @@ export async function sendRequest(identity: IIdentity, options: RequestOptions):
 }
 
 async function sendOnce(options: RequestOptions, authorization: string): Promise<BackendResponse> {
-  const headers: Record<string, string> = { authorization };
+  const headers: Record<string, string> = {
+    authorization,
+    // The backends write their texts (vehicle details, deletion reasons, pushes) in the app's language.
+    'accept-language': currentLanguage(),
+  };
   if (options.contentType) headers['content-type'] = options.contentType;
   const body = options.body === undefined ? undefined : encodeJsonBody(options.body);
   utf8Encoder ??= new TextEncoder();

@@ -16,6 +16,18 @@ export function describeShortDateTexts(zone: string): void {
       expect(DateFormatUtils.dayMonthHourMinuteFormatter(time, language)).toBe(expected);
     });
 
+    // The day wheel and the damage date use the same patterns as every other date text.
+    it.each([
+      { language: 'de', time: new Date(2027, 0, 2, 19, 0), day: 'Sa., 2. Jan.', date: '02.01.2027' },
+      { language: 'en', time: new Date(2027, 0, 2, 19, 0), day: 'Sat, Jan 2', date: 'Jan 2, 2027' },
+      { language: 'de', time: new Date(2026, 9, 25, 23, 59), day: 'So., 25. Okt.', date: '25.10.2026' },
+    ] as const)('$language: the day $day and the date $date', ({ language, time, day, date }) => {
+      expect(DateFormatUtils.shortDayFormatter(time, language)).toBe(day);
+      expect(DateFormatUtils.fullDateFormatter(time, language)).toBe(date);
+      // The short date with its time starts with the same day text.
+      expect(DateFormatUtils.formatDateTimeRange(time, time, language).startsWith(`${day}, `)).toBe(true);
+    });
+
     it.each([
       { language: 'de', expected: 'Mi., 24. Dez., 22:00 - 01:30 | 3 Stunden' },
       { language: 'en', expected: 'Wed, Dec 24, 22:00 - 01:30 | 3 hours' },

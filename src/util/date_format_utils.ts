@@ -10,11 +10,15 @@ import { roundedToFullMinute } from './minute';
 // Functions and locales each by their own path: the package indexes would put all of them into the bundle.
 const LOCALES: Record<AppLanguage, Locale> = { de, en: enUS };
 
-// Each language writes day and month in its own order: "Wed, Dec 24" and "Mi., 24. Dez.".
+// Each language writes day and month in its own order: "Wed, Dec 24" and "Mi., 24. Dez.". Every date text
+// of the app is one of these patterns, the wheels' days included.
+const SHORT_DAY: Record<AppLanguage, string> = { en: 'EEE, MMM d', de: 'EEE, d. MMM' };
 const SHORT_DATE_TIME: Record<AppLanguage, { e: string; eee: string }> = {
-  en: { e: 'E, MMM d, HH:mm', eee: 'EEE, MMM d, HH:mm' },
-  de: { e: 'E, d. MMM, HH:mm', eee: 'EEE, d. MMM, HH:mm' },
+  en: { e: 'E, MMM d, HH:mm', eee: `${SHORT_DAY.en}, HH:mm` },
+  de: { e: 'E, d. MMM, HH:mm', eee: `${SHORT_DAY.de}, HH:mm` },
 };
+// A calendar date with its year: "Jan 2, 2027", "02.01.2027".
+const FULL_DATE: Record<AppLanguage, string> = { en: 'MMM d, yyyy', de: 'dd.MM.yyyy' };
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -67,6 +71,16 @@ export const DateFormatUtils = {
 
   dayMonthHourMinuteFormatter(time: Date, language: AppLanguage = currentLanguage()): string {
     return format(time, SHORT_DATE_TIME[language].e, { locale: LOCALES[language] });
+  },
+
+  /** Weekday and date without the time: "Sat, Jan 2", "Sa., 2. Jan." (the day wheel's rows). */
+  shortDayFormatter(time: Date, language: AppLanguage = currentLanguage()): string {
+    return format(time, SHORT_DAY[language], { locale: LOCALES[language] });
+  },
+
+  /** A date with its year, as a damage report is dated: "Jan 2, 2027", "02.01.2027". */
+  fullDateFormatter(time: Date, language: AppLanguage = currentLanguage()): string {
+    return format(time, FULL_DATE[language], { locale: LOCALES[language] });
   },
 
   /** Start with weekday and date, the end as time only (also on another day), then the rounded duration. */

@@ -1,14 +1,17 @@
-import type { Locale } from 'date-fns';
 import { addDays } from 'date-fns/addDays';
 import { endOfDay } from 'date-fns/endOfDay';
 import { format } from 'date-fns/format';
-import { de } from 'date-fns/locale/de';
-import { enUS } from 'date-fns/locale/en-US';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type AccessibilityActionEvent, PanResponder, StyleSheet, Text, View } from 'react-native';
-import { dragSurfaceStyle, keyboardFocusStyle, TAKES_KEY_PRESSES } from '@/components/platform/platform_styles';
+import {
+  dragSurfaceStyle,
+  keyboardFocusStyle,
+  TAKES_KEY_PRESSES,
+} from '@/components/platform/platform_styles';
+import { type AppLanguage, matchLanguage } from '@/config/localization';
+import { DateFormatUtils } from '@/util/date_format_utils';
 
 import { AppColors, FontFamily, textStyle } from '../theme';
 
@@ -74,10 +77,8 @@ export function turnWheel(value: Date, unit: WheelUnit, k: number, min: Date, ma
   return clampTime(wheelStep(value, unit, rows), min, max);
 }
 
-const LOCALES: Record<string, Locale> = { de, en: enUS };
-
-function label(time: Date, unit: WheelUnit, locale: Locale): string {
-  if (unit === 'day') return format(time, locale === de ? 'EEE d. MMM' : 'EEE, MMM d', { locale });
+function label(time: Date, unit: WheelUnit, language: AppLanguage): string {
+  if (unit === 'day') return DateFormatUtils.shortDayFormatter(time, language);
   if (unit === 'hour') return format(time, 'HH');
   return format(time, 'mm');
 }
@@ -110,7 +111,7 @@ export function DateTimeWheelPicker({
   testID = 'date-time-wheel',
 }: DateTimeWheelPickerProps) {
   const { i18n } = useTranslation();
-  const locale = LOCALES[i18n.language] ?? enUS;
+  const language = matchLanguage(i18n.language);
   return (
     <View style={[styles.picker, { height }]} testID={testID}>
       <View
@@ -125,7 +126,7 @@ export function DateTimeWheelPicker({
           onChange={onChange}
           min={minimumDate}
           max={maximumDate}
-          locale={locale}
+          language={language}
           height={height}
           wheelLabel={accessibilityLabel}
           testID={`${testID}-${unit}`}
@@ -141,7 +142,7 @@ interface WheelColumnProps {
   onChange: (time: Date) => void;
   min: Date;
   max: Date | null;
-  locale: Locale;
+  language: AppLanguage;
   height: number;
   wheelLabel: string;
   testID: string;
@@ -171,7 +172,7 @@ function WheelColumn({
   onChange,
   min,
   max,
-  locale,
+  language,
   height,
   wheelLabel,
   testID,
@@ -239,7 +240,7 @@ function WheelColumn({
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel={t(A11Y_KEYS[unit], { wheel: wheelLabel })}
-      aria-valuetext={label(value, unit, locale)}
+      aria-valuetext={label(value, unit, language)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event: AccessibilityActionEvent) =>
         turn(event.nativeEvent.actionName === 'increment' ? 1 : -1)
@@ -266,7 +267,7 @@ function WheelColumn({
             importantForAccessibility="no"
             aria-hidden
           >
-            {label(time, unit, locale)}
+            {label(time, unit, language)}
           </Text>
         );
       })}

@@ -106,7 +106,7 @@ export function EditProfilePage() {
                 <BaseFormField label={t('city')} {...field('city')} />
                 <BaseFormField
                   label={t('country')}
-                  value={user.address.country.name}
+                  value={user.address.country.displayName()}
                   onChangeText={() => undefined}
                   enabled={false}
                 />

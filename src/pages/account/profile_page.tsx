@@ -128,7 +128,7 @@ export function ProfilePage() {
 
   const address = user?.address;
   const addressText = address
-    ? `${address.street} ${address.housenumber}\n${address.zip} ${address.city}\n${address.country.name}`
+    ? `${address.street} ${address.housenumber}\n${address.zip} ${address.city}\n${address.country.displayName()}`
     : '';
 
   return (

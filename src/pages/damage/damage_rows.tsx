@@ -1,14 +1,14 @@
-import { format } from 'date-fns/format';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppImage } from '@/components/images';
 import { LabelImageComponent } from '@/components/commons/labels';
 import { AppColors, textStyle } from '@/components/theme';
 import type { LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
+import { DateFormatUtils } from '@/util/date_format_utils';
 
 /** The date as the backend stored it (a UTC time is not moved into the phone's zone). */
 export function damageDate(damage: LoadedDamageModel): string {
-  return format(damage.createdAsStored ?? damage.created, 'dd.MM.yyyy');
+  return DateFormatUtils.fullDateFormatter(damage.createdAsStored ?? damage.created);
 }
 
 /** The picture across the width and the section label with the attention sign. */

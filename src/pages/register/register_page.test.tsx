@@ -265,7 +265,7 @@ describe('RegisterPage', () => {
     fireEvent.press(primary());
     await settle();
     expect(redeemVouchersAsync).toHaveBeenLastCalledWith('BUDGET50CITY', { voucherType: 2 });
-    expect(screen.getByText(`50.00€ / ${t('month')}`)).toBeOnTheScreen();
+    expect(screen.getByText(`€50.00 / ${t('month')}`)).toBeOnTheScreen();
     expect(progress().props['aria-valuenow']).toBe(7);
 
     fireEvent.press(primary());

@@ -11,8 +11,10 @@ import { holdSurfaceStyle } from '@/components/platform/platform_styles';
 import { AppImage } from '@/components/images';
 import { AppColors, Typography } from '@/components/theme';
 import { tr } from '@/config/localization';
+import { CountryModel } from '@/models/country_model';
 import type { RedeemVoucherModel } from '@/models/redeem_voucher_model';
 import { voucherCodeFormatters } from '@/util/input_formatters';
+import { formatMoney } from '@/util/money_format';
 import {
   EmailValidator,
   HouseNumberValidator,
@@ -244,7 +246,7 @@ export function CompleteBillingAddressStep({ formKey, fields, setField }: FormSt
         <BaseFormField label={t('city')} {...field('city')} />
         <BaseFormField
           label={t('country')}
-          value={fields.country}
+          value={CountryModel.getDefault().displayName()}
           onChangeText={() => undefined}
           enabled={false}
         />
@@ -327,7 +329,7 @@ export function ConfirmationMobilityVoucherStep({ voucher }: { voucher: RedeemVo
       <View style={styles.picture}>
         <AppImage name="assets/images/voucher_applied.svg" width={256} height={160} />
       </View>
-      <Text style={styles.amount}>{`${voucher.totalAmount.toFixed(2)}€ / ${t('month')}`}</Text>
+      <Text style={styles.amount}>{`${formatMoney(voucher.totalAmount)} / ${t('month')}`}</Text>
       <Header text={t('budgetAppliedHeader')} />
       <Info text={t('budgetAppliedInfo')} />
     </StepFrame>

@@ -4,8 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '@/components/commons/buttons';
 import { useOverlayHandle } from '@/components/commons/overlay_host';
 import { AppColors, textStyle } from '@/components/theme';
-
-import { euro } from '@/components/balance_rows';
+import { formatMoney } from '@/util/money_format';
 
 /** Tells the user that a top-up is still being processed, with the reserved amount. */
 export function PaymentInProgressModalContent({ reservedBalance }: { reservedBalance: number }) {
@@ -19,7 +18,7 @@ export function PaymentInProgressModalContent({ reservedBalance }: { reservedBal
       <Text style={styles.text}>{t('paymentInProgressContent')}</Text>
       <View style={styles.row}>
         <Text style={styles.label}>{t('amountText')}</Text>
-        <Text style={styles.amount}>{euro(reservedBalance)}</Text>
+        <Text style={styles.amount}>{formatMoney(reservedBalance)}</Text>
       </View>
       <PrimaryButton label={t('okGotIt')} onPress={() => modal.close()} />
     </View>

@@ -70,22 +70,36 @@ describe('TopUpAccountPage', () => {
     await act(() => jest.advanceTimersByTimeAsync(1000));
   }
 
-  it('starts at 50,00 with its tile marked; a tile tap rewrites the field', () => {
-    renderWithHosts(<TopUpAccountPage />);
-    expect(field()).toHaveDisplayValue('50,00');
-    expect(selectedTiles()).toEqual([50]);
+  it.each([
+    { language: 'en', start: '50.00', after: '100.00', tileText: '€100', range: 'from €5 to €500' },
+    { language: 'de', start: '50,00', after: '100,00', tileText: '100 €', range: 'von 5 € bis 500 €' },
+  ] as const)(
+    'starts at $start in $language with its tile marked; a tile tap rewrites the field',
+    async ({ language, start, after, tileText, range }) => {
+      await i18n.changeLanguage(language);
+      try {
+        renderWithHosts(<TopUpAccountPage />);
+        expect(field()).toHaveDisplayValue(start);
+        expect(selectedTiles()).toEqual([50]);
+        expect(screen.getByText(new RegExp(range))).toBeOnTheScreen();
 
-    fireEvent.press(tile(100));
-    expect(field()).toHaveDisplayValue('100,00');
-    expect(selectedTiles()).toEqual([100]);
-  });
+        fireEvent.press(tile(100));
+        expect(field()).toHaveDisplayValue(after);
+        expect(selectedTiles()).toEqual([100]);
+        expect(within(tile(100)).getByText(tileText)).toBeOnTheScreen();
+      } finally {
+        await i18n.changeLanguage('en');
+      }
+    },
+  );
 
   it('takes a typed amount when the field is left, keeping the text as typed', () => {
     renderWithHosts(<TopUpAccountPage />);
+    // A decimal comma typed on an English keyboard layout becomes the English point.
     fireEvent.changeText(field(), '12,5');
     fireEvent(field(), 'blur');
     expect(viewModel.amount).toBe(12.5);
-    expect(field()).toHaveDisplayValue('12,5');
+    expect(field()).toHaveDisplayValue('12.5');
     expect(selectedTiles()).toEqual([]);
   });
 
@@ -102,7 +116,7 @@ describe('TopUpAccountPage', () => {
     await tapTopUp();
     if (cents === null) {
       expect(within(screen.getByTestId('amount-field')).getByRole('alert')).toHaveTextContent(
-        i18n.t('topUpAccountContent'),
+        'Please enter an amount from €5 to €500.',
       );
       expect(getPaymentSheet).not.toHaveBeenCalled();
     } else {
@@ -189,7 +203,7 @@ describe('TopUpAccountPage', () => {
         const toast = within(screen.getByTestId('toast'));
         expect(toast.getByText(i18n.t('paymentDeclined'))).toBeOnTheScreen();
         expect(toast.getByRole('button', { name: i18n.t('dismiss') })).toBeOnTheScreen();
-        expect(field()).toHaveDisplayValue('20,00');
+        expect(field()).toHaveDisplayValue(language === 'de' ? '20,00' : '20.00');
         expect(navigation.paths).toEqual(['/wallet-page', '/wallet-page/topUpAccount']);
         expect(button()).not.toBeBusy();
       } finally {
@@ -207,7 +221,7 @@ describe('TopUpAccountPage', () => {
     expect(toast.getByText(i18n.t('somethingWentWrongErrorMessage'))).toBeOnTheScreen();
     expect(toast.getByRole('button', { name: i18n.t('dismiss') })).toBeOnTheScreen();
     expect(sheet.calls).toEqual([]);
-    expect(field()).toHaveDisplayValue('20,00');
+    expect(field()).toHaveDisplayValue('20.00');
     expect(navigation.paths).toEqual(['/wallet-page', '/wallet-page/topUpAccount']);
   });
 
@@ -222,14 +236,19 @@ describe('TopUpAccountPage', () => {
 
 describe('AmountInputFormatter', () => {
   it.each([
-    { typed: '12,5', kept: '12,5' },
-    { typed: '12,555', kept: '12,55' },
-    { typed: '12.5', kept: '12,5' },
-    { typed: '12,5,', kept: '12,5' },
-    { typed: '1a2', kept: '1' },
-    { typed: '', kept: '' },
-  ])('keeps $typed as $kept', ({ typed, kept }) => {
-    const value = new AmountInputFormatter().formatEditUpdate(collapsedAt(''), collapsedAt(typed));
+    { language: 'de', typed: '12,5', kept: '12,5' },
+    { language: 'de', typed: '12,555', kept: '12,55' },
+    { language: 'de', typed: '12.5', kept: '12,5' },
+    { language: 'de', typed: '12,5,', kept: '12,5' },
+    { language: 'de', typed: '1a2', kept: '1' },
+    { language: 'de', typed: '', kept: '' },
+    { language: 'en', typed: '12.5', kept: '12.5' },
+    { language: 'en', typed: '12,5', kept: '12.5' },
+    { language: 'en', typed: '12.555', kept: '12.55' },
+    { language: 'en', typed: '12.5.', kept: '12.5' },
+  ] as const)('keeps $typed in $language as $kept', ({ language, typed, kept }) => {
+    const formatter = new AmountInputFormatter(language);
+    const value = formatter.formatEditUpdate(collapsedAt(''), collapsedAt(typed));
     expect(value.text).toBe(kept);
   });
 });

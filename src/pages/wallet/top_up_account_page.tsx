@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,14 +10,16 @@ import { PrimaryButton } from '@/components/commons/buttons';
 import { TT } from '@/components/commons/toast';
 import { AppColors, textStyle } from '@/components/theme';
 import { appNavigator } from '@/config/router';
+import { type AppLanguage, currentLanguage } from '@/config/localization';
 import { collapsedAt, type TextEditingValue, type TextInputFormatter } from '@/util/input_formatters';
+import { formatAmountInput, formatMoney } from '@/util/money_format';
 import { AmountRangeValidator, parseAmount } from '@/util/validators';
 import { useViewModel } from '@/view_models/use_view_model';
 import { PaymentStatus, TopUpAccountViewModel } from '@/view_models/wallet/top_up_account_view_model';
 
-/** An amount as the field shows it: two decimals with a decimal comma (50 gives "50,00"). */
-export function _formatAmount(amount: number): string {
-  return amount.toFixed(2).replace('.', ',');
+/** An amount as the field shows it: two decimals with the language's decimal mark ("50.00", "50,00"). */
+export function _formatAmount(amount: number, language: AppLanguage = currentLanguage()): string {
+  return formatAmountInput(amount, language);
 }
 
 /** The amount a field text reads as, or none. */
@@ -26,21 +28,22 @@ export function _parseAmount(text: string): number | null {
 }
 
 /**
- * Keeps the start of the input that is an amount with a decimal comma and at most two decimals. A typed
- * decimal point becomes the comma: dropped, it would turn 12.5 into 125.
+ * Keeps the start of the input that is an amount with one decimal mark and at most two decimals. Either mark
+ * typed becomes the language's own (a comma in German, a point in English): dropped, it would turn 12.5 into
+ * 125.
  */
 export class AmountInputFormatter implements TextInputFormatter {
-  private static readonly allowed = /^-?\d*,?\d{0,2}/;
+  constructor(private readonly language: AppLanguage = currentLanguage()) {}
 
   formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const text = newValue.text.replace(/\./g, ',');
-    const kept = AmountInputFormatter.allowed.exec(text)?.[0] ?? '';
+    const mark = this.language === 'de' ? ',' : '.';
+    const text = newValue.text.replace(/[.,]/g, mark);
+    const allowed = mark === ',' ? /^-?\d*,?\d{0,2}/ : /^-?\d*\.?\d{0,2}/;
+    const kept = allowed.exec(text)?.[0] ?? '';
     if (kept === newValue.text) return newValue;
     return collapsedAt(kept, Math.min(newValue.selection.end, kept.length));
   }
 }
-
-const AMOUNT_FORMATTERS = [new AmountInputFormatter()];
 
 /** Choosing an amount and paying it in the card sheet. */
 export function TopUpAccountPage() {
@@ -48,15 +51,21 @@ export function TopUpAccountPage() {
   const insets = useSafeAreaInsets();
   const viewModel = useViewModel(TopUpAccountViewModel);
   const formKey = useFormKey();
-  const [text, setText] = useState(() => _formatAmount(viewModel.amount));
-  const validator = new AmountRangeValidator(t('topUpAccountContent'));
+  const language = currentLanguage();
+  const [text, setText] = useState(() => _formatAmount(viewModel.amount, language));
+  const formatters = useMemo(() => [new AmountInputFormatter(language)], [language]);
+  const rangeText = t('topUpAccountContent', {
+    min: formatMoney(AmountRangeValidator.min, { whole: true }),
+    max: formatMoney(AmountRangeValidator.max, { whole: true }),
+  });
+  const validator = new AmountRangeValidator(rangeText);
 
   // After every notification the field follows the amount unless it already reads as it (a tile tap shows).
   const version = viewModel.getSnapshot();
   const [seenVersion, setSeenVersion] = useState(version);
   if (seenVersion !== version) {
     setSeenVersion(version);
-    if (_parseAmount(text) !== viewModel.amount) setText(_formatAmount(viewModel.amount));
+    if (_parseAmount(text) !== viewModel.amount) setText(_formatAmount(viewModel.amount, language));
   }
 
   const takeFieldAmount = () => {
@@ -98,7 +107,7 @@ export function TopUpAccountPage() {
           <Text style={styles.title} accessibilityRole="header">
             {t('topUpAccount')}
           </Text>
-          <Text style={styles.info}>{t('topUpAccountContent')}</Text>
+          <Text style={styles.info}>{rangeText}</Text>
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -113,12 +122,12 @@ export function TopUpAccountPage() {
                   key={amount}
                   accessibilityRole="button"
                   accessibilityState={{ selected }}
-                  accessibilityLabel={`€${amount.toFixed(0)}`}
+                  accessibilityLabel={formatMoney(amount, { whole: true })}
                   onPress={() => viewModel.setAmount(amount)}
                   style={[styles.tile, selected ? styles.tileSelected : null]}
                   testID={`amount-tile-${amount}`}
                 >
-                  <Text style={styles.tileText}>{`€${amount.toFixed(0)}`}</Text>
+                  <Text style={styles.tileText}>{formatMoney(amount, { whole: true })}</Text>
                 </Pressable>
               );
             })}
@@ -128,7 +137,7 @@ export function TopUpAccountPage() {
               label={`${t('amountText')} (€)`}
               value={text}
               onChangeText={setText}
-              inputFormatters={AMOUNT_FORMATTERS}
+              inputFormatters={formatters}
               validator={validator}
               keyboardType="decimal-pad"
               onFocusChange={(focused) => {

@@ -14,7 +14,8 @@ import { appNavigator, Locations } from '@/config/router';
 import { useViewModel } from '@/view_models/use_view_model';
 import { WalletViewModel } from '@/view_models/wallet/wallet_view_model';
 
-import { BalanceRow, euro, VoucherRows } from '@/components/balance_rows';
+import { BalanceRow, VoucherRows } from '@/components/balance_rows';
+import { formatMoney } from '@/util/money_format';
 import { PaymentInProgressModalContent } from './payment_in_progress_modal';
 
 /** The pause after the content's frame before the payment-in-progress modal opens. */
@@ -90,7 +91,7 @@ export function WalletPage() {
         <View style={styles.card} testID="wallet-card">
           <AppIcon name="assets/icons/wallet.svg" size={40} />
           <Text style={styles.total} testID="wallet-total">
-            {euro(viewModel.totalBalance)}
+            {formatMoney(viewModel.totalBalance)}
           </Text>
           <Text style={styles.caption}>{t('totalBalance')}</Text>
           <PrimaryButton

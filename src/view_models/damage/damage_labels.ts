@@ -8,7 +8,9 @@ export type DamageCatalogueEntry = DamageTypeModel | DamagePlaceModel;
 export function damageLabel(entry: DamageCatalogueEntry | undefined | null, language: AppLanguage): string {
   if (!entry) return '';
   if ('typeOfDamageTypetextDE' in entry) {
-    return language === 'de' ? entry.typeOfDamageTypetextDE : entry.typeOfDamageTypetextEN;
+    if (language === 'de') return entry.typeOfDamageTypetextDE;
+    // The backend's English label of this type is a marker in lower case, not a name to show.
+    return entry.typeOfDamageTypetextEN === OTHER_DAMAGE_TYPE ? 'Other' : entry.typeOfDamageTypetextEN;
   }
   return language === 'de' ? entry.placeOfDamageTypetextDE : entry.placeOfDamageTypetextEN;
 }

@@ -62,6 +62,19 @@ describe('ReportDamageViewModel', () => {
     expect(viewModel.isDescriptionInputEnabled).toBe(asked);
   });
 
+  it.each([
+    { language: 'en', label: 'other', shown: 'Other' },
+    { language: 'en', label: 'Scratch', shown: 'Scratch' },
+    { language: 'de', label: 'other', shown: 'Sonstiges' },
+  ] as const)('labels the type $label as $shown in $language', ({ language, label, shown }) => {
+    const { viewModel } = report(language);
+    const entry = type(label, label === 'other' ? 'Sonstiges' : `${label} (de)`);
+    expect(viewModel.labelOf(entry)).toBe(shown);
+    // The marker keeps asking for a description whatever the label shows.
+    viewModel.selectDamageType(entry);
+    expect(viewModel.isDescriptionInputEnabled).toBe(label === 'other');
+  });
+
   it('enables the report once type, place and a photo are there, and for "other" a description', async () => {
     const { viewModel, picker } = report();
     viewModel.selectDamageType(type('other'));

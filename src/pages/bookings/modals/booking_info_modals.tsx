@@ -10,16 +10,12 @@ import { AppImage, type ImageAssetName } from '@/components/images';
 import { AppColors, textStyle, Typography } from '@/components/theme';
 import { appNavigator, Locations } from '@/config/router';
 import { log } from '@/util/log';
+import { formatMoney } from '@/util/money_format';
 import { useViewModel } from '@/view_models/use_view_model';
 import {
   InsufficientCreditModalViewModel,
   OrvanoKeyAppErrorViewModel,
 } from '@/view_models/bookings/booking_modal_view_models';
-
-/** Amounts as the app shows them after the number: "7.50€". */
-export function euroAfter(amount: number): string {
-  return `${amount.toFixed(2)}€`;
-}
 
 /** A refusal because the vehicle is gone: the given header and text, and "okGotIt". */
 function VehicleNotAvailableModalContent({ header, text }: { header: string; text: string }) {
@@ -88,7 +84,7 @@ function InsufficientCreditModalContent() {
       </View>
     );
   } else if (credit) {
-    value = <Text style={styles.credit}>{euroAfter(credit.balanceAvailable)}</Text>;
+    value = <Text style={styles.credit}>{formatMoney(credit.balanceAvailable)}</Text>;
   } else {
     value = (
       <View style={styles.retryRow} testID="credit-retry">

@@ -109,11 +109,11 @@ const button = (name: string) => screen.getByRole('button', { name });
 describe('CancelBookingModal', () => {
   it.each([
     { name: '30 h ahead', text: 'Cancel for free', hours: 30, fee: 10, language: 'en' },
-    { name: '20 h ahead', text: 'Cancel for 5.00€', hours: 20, fee: 10, language: 'en' },
-    { name: '2 h ahead', text: 'Cancel for 10.00€', hours: 2, fee: 10, language: 'en' },
-    { name: '2 h ahead, fee 7.5', text: 'Cancel for 7.50€', hours: 2, fee: 7.5, language: 'en' },
+    { name: '20 h ahead', text: 'Cancel for €5.00', hours: 20, fee: 10, language: 'en' },
+    { name: '2 h ahead', text: 'Cancel for €10.00', hours: 2, fee: 10, language: 'en' },
+    { name: '2 h ahead, fee 7.5', text: 'Cancel for €7.50', hours: 2, fee: 7.5, language: 'en' },
     { name: '30 h ahead, German', text: 'Buchung kostenlos stornieren', hours: 30, fee: 10, language: 'de' },
-    { name: '2 h ahead, German', text: 'Buchung 10.00€ stornieren', hours: 2, fee: 10, language: 'de' },
+    { name: '2 h ahead, German', text: 'Buchung 10,00 € stornieren', hours: 2, fee: 10, language: 'de' },
   ] as const)('a booking $name: "$text"', async ({ name: _name, text, hours, fee, language }) => {
     await setAppLanguage(language);
     const start = new Date(NOW.getTime() + hours * HOUR);
@@ -130,7 +130,7 @@ describe('CancelBookingModal', () => {
     renderWithHosts();
     act(() => void CancelBookingModal.show(b));
 
-    fireEvent.press(button('Cancel for 10.00€'));
+    fireEvent.press(button('Cancel for €10.00'));
     await settle();
     expect(TT.presenter.getSnapshot()?.toast).toMatchObject({
       text: t('somethingWentWrongErrorMessage'),
@@ -139,7 +139,7 @@ describe('CancelBookingModal', () => {
     expect(sync.removeDriveOrder).not.toHaveBeenCalled();
     expect(overlayStore.shown).toHaveLength(1);
 
-    fireEvent.press(button('Cancel for 10.00€'));
+    fireEvent.press(button('Cancel for €10.00'));
     await settle(500);
     // Still within the one-second minimum: the sheet waits.
     expect(overlayStore.shown).toHaveLength(1);
@@ -160,7 +160,7 @@ describe('CancelBookingModal after a lost answer', () => {
     service.getActiveDriveOrders.mockResolvedValue(listed ? [b] : []);
     renderWithHosts();
     act(() => void CancelBookingModal.show(b));
-    fireEvent.press(button('Cancel for 10.00€'));
+    fireEvent.press(button('Cancel for €10.00'));
     await settle();
     expect(sync.removeDriveOrder.mock.calls).toEqual(listed ? [] : [['booking-7']]);
     expect(overlayStore.shown).toHaveLength(listed ? 1 : 0);
@@ -320,7 +320,7 @@ describe('InsufficientCreditModal', () => {
 
     fireEvent.press(button(t('retry')));
     await settle();
-    expect(screen.getByText('-3.50€')).toBeOnTheScreen();
+    expect(screen.getByText('-€3.50')).toBeOnTheScreen();
 
     fireEvent.press(button(t('topUp')));
     expect(overlayStore.shown).toHaveLength(0);

@@ -11,11 +11,12 @@ import { type OverlayHandle, useOverlayHandle } from '@/components/commons/overl
 import { TT } from '@/components/commons/toast';
 import { AppIcon } from '@/components/icons';
 import { AppColors, textStyle, Typography } from '@/components/theme';
-import { currentLanguage, tr } from '@/config/localization';
+import { currentLanguage, matchLanguage, tr } from '@/config/localization';
 import { RentalAlreadyEndedError } from '@/exceptions/rental_already_ended_error';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { DateFormatUtils } from '@/util/date_format_utils';
 import { log } from '@/util/log';
+import { formatMoney } from '@/util/money_format';
 import { useViewModel } from '@/view_models/use_view_model';
 import {
   CancelBookingModalViewModel,
@@ -28,13 +29,13 @@ import {
   BookingTransitionExceptionContent,
   FinishRentalExceptionContent,
 } from './booking_error_presentation';
-import { euroAfter, modalStyles } from './booking_info_modals';
+import { modalStyles } from './booking_info_modals';
 
 const CANCEL_RED = AppColors.red;
 
-/** "Cancel for free", "Cancel for 7.50€"; German appends the verb, which its word order puts last. */
+/** "Cancel for free", "Cancel for €7.50"; German appends the verb, which its word order puts last. */
 export function _buildCancelButtonText(fee: number, language: string = currentLanguage()): string {
-  const amount = fee === 0 ? tr('free') : euroAfter(fee);
+  const amount = fee === 0 ? tr('free') : formatMoney(fee, { language: matchLanguage(language) });
   const text = `${tr('cancelFor')} ${amount}`;
   return language === 'de' ? `${text} stornieren` : text;
 }
@@ -243,9 +244,9 @@ function BookingFinishConfirmationContent({ booking }: { booking: SelfDrivingMod
       {booking ? (
         <>
           <Text style={textStyle(16, 'regular', AppColors.white)}>{t('thanksForTheRideContent')}</Text>
-          <Text
-            style={[textStyle(24, 'bold', AppColors.white), styles.finishCost]}
-          >{`€${booking.finalCost.toFixed(2)}`}</Text>
+          <Text style={[textStyle(24, 'bold', AppColors.white), styles.finishCost]}>
+            {formatMoney(booking.finalCost)}
+          </Text>
           <Text style={textStyle(16, 'regular', AppColors.white)}>{t('totalCost')}</Text>
         </>
       ) : (

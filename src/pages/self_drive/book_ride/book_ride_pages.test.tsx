@@ -235,7 +235,7 @@ describe('BookRideSummaryPage', () => {
     expect(screen.getByTestId('price-loading')).toBeOnTheScreen();
     expect(confirm()).toBeDisabled();
     await settle();
-    expect(screen.getByText('6.00€')).toBeOnTheScreen();
+    expect(screen.getByText('€6.00')).toBeOnTheScreen();
 
     fireEvent.press(confirm());
     await settle();
