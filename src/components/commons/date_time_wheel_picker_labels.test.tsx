@@ -24,7 +24,7 @@ describe('the day wheel', () => {
         />,
       );
       expect(screen.getByTestId('date-time-wheel-day')).toHaveProp('aria-valuetext', day);
-    expect(screen.getAllByText(day, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+      expect(screen.getAllByText(day, { includeHiddenElements: true }).length).toBeGreaterThan(0);
     },
   );
 });
