@@ -420,7 +420,9 @@ describe.each(['en', 'de'] as const)(
         await page.getByTestId('wallet-total').waitFor({ timeout: 15_000 });
         await page.getByTestId('wallet-top-up').click();
         await waitForPath(page, '/wallet-page/topUpAccount');
-        await page.getByText(t.topUpAccountContent, { exact: true }).waitFor();
+        const range = lang === 'de' ? { min: '5 €', max: '500 €' } : { min: '€5', max: '€500' };
+        const rangeText = t.topUpAccountContent.replace('{{min}}', range.min).replace('{{max}}', range.max);
+        await page.getByText(rangeText, { exact: true }).waitFor();
         await check('top-up');
         await page.getByTestId('amount-tile-20').click();
         await check('top-up: amount chosen');

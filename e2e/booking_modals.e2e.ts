@@ -16,7 +16,13 @@ import { ADMIN_USER, settings } from '../sandbox/settings';
 import { type A11yChecker, a11yChecker } from './support/a11y';
 import { createTestUser, type TestUser } from './support/auth';
 import { type PhoneBrowser, phoneBrowserHooks } from './support/browser';
-import { signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
+import {
+  moneyPattern,
+  readMoney,
+  signInWithPasswordThroughScreens,
+  texts,
+  waitForPath,
+} from './support/sign_in';
 import {
   StackApi,
   consoleAction,
@@ -241,11 +247,11 @@ describe('a car on the road and the box key screen', () => {
         t.thanksForTheRideContent,
         t.totalCost,
       ]);
-      const total = await thanks.getByText(/^€\d+\.\d{2}$/).innerText();
+      const total = await thanks.getByText(moneyPattern(language)).innerText();
       await page.getByRole('button', { name: t.okGotIt }).waitFor();
       await shoot(page, a11y, `${shots}_24_finish_confirmation`);
       const charged = balanceBefore - (await balanceOf(stack.url, user));
-      expect(Math.round(charged * 100)).toBe(Math.round(Number(total.slice(1)) * 100));
+      expect(Math.round(charged * 100)).toBe(Math.round(readMoney(total) * 100));
 
       // The second tab has not heard yet: its end is refused, but the rental is found ended, so it says so
       // (without a cost it never got) instead of a refusal.

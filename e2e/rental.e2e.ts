@@ -19,7 +19,13 @@ import {
   stepShown,
   toast,
 } from './support/ride';
-import { signInWithEmailLinkThroughScreens, texts, waitForPath } from './support/sign_in';
+import {
+  moneyPattern,
+  readMoney,
+  signInWithEmailLinkThroughScreens,
+  texts,
+  waitForPath,
+} from './support/sign_in';
 import { privateStackHooks } from './support/stack_env';
 
 // The texts of the language under test (the blocks below run one after the other).
@@ -360,7 +366,7 @@ describe.each([
 
     await page.getByTestId('end-rental-button').click();
     await page.getByText(t.thanksForTheRideHeader).waitFor({ timeout: 30_000 });
-    const shownCost = await page.getByText(/^€\d+\.\d{2}$/).innerText();
+    const shownCost = await page.getByText(moneyPattern(lang)).innerText();
     await screenshot('rental_16_finished');
     await page.getByRole('button', { name: t.okGotIt }).click();
 
@@ -372,7 +378,7 @@ describe.each([
     await screenshot('rental_17_no_bookings');
 
     // Charged once, by the amount shown.
-    const cost = Number(shownCost.slice(1));
+    const cost = readMoney(shownCost);
     expect(cost).toBeGreaterThan(0);
     await expect(activeBookings(user)).resolves.toEqual([]);
     const balanceAfter = await balanceOf(user);

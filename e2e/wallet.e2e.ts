@@ -111,7 +111,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     await waitForPath(page, '/wallet-page/topUpAccount');
     const amountLabel = `${en.amountText} (€)`;
     await page.getByTestId('amount-tile-20').click();
-    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('20,00');
+    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('20.00');
     await browser.screenshot('top_up_en');
 
     await page.getByTestId('top-up-button').click();
@@ -144,7 +144,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     await page.getByTestId('wallet-top-up').click();
     await waitForPath(page, '/wallet-page/topUpAccount');
     await typeInto(page, amountLabel, '12.5');
-    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('12,5');
+    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('12.5');
     await page.getByTestId('top-up-button').click();
     await sheet.getByText('€12.50', { exact: true }).waitFor({ timeout: 15_000 });
     await sheet.getByRole('button', { name: 'Cancel' }).click();
@@ -272,16 +272,16 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     await page.getByText(de.redeemVoucher, { exact: true }).waitFor({ timeout: 15_000 });
     await typeInto(page, de.voucherCode, (await seededVoucherCode(stack.url, SEEDED.rideFive)).toLowerCase());
     await page.getByTestId('redeem-button').click();
-    await expectText(page, 'balance-row-voucher-0', '€5.00');
+    await expectText(page, 'balance-row-voucher-0', '5,00 €');
     await browser.screenshot('vouchers_de');
     await page.getByRole('button', { name: de.back }).first().click();
 
     await page.getByTestId('account-row-wallet').click();
-    await expectText(page, 'wallet-total', '€5.00');
+    await expectText(page, 'wallet-total', '5,00 €');
     await page.getByText(de.totalBalance, { exact: true }).waitFor();
     await browser.screenshot('wallet_de');
     await page.getByTestId('wallet-top-up').click();
-    await page.getByText(de.topUpAccountContent, { exact: true }).waitFor();
+    await page.getByText('Bitte gib einen Betrag von 5 € bis 500 € ein.', { exact: true }).waitFor();
     await browser.screenshot('top_up_de');
     await page.getByTestId('top-up-button').click();
     const sheet = page.frameLocator('iframe');

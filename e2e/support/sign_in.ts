@@ -100,3 +100,13 @@ export async function signInWithEmailLinkThroughScreens(
   await page.goto(href);
   await waitForPath(page, options.expectPath ?? '/home-page', options.timeoutMs);
 }
+
+/** An amount as the app writes it in the language ("€12.40", "12,40 €"), to find it on a screen. */
+export function moneyPattern(lang: Lang): RegExp {
+  return lang === 'de' ? /^\d+,\d{2} €$/ : /^€\d+\.\d{2}$/;
+}
+
+/** The euros of an amount the app wrote, in either language. */
+export function readMoney(text: string): number {
+  return Number(text.replace(/[€\s]/g, '').replace(',', '.'));
+}
