@@ -34,6 +34,14 @@ async function chooseLanguage(page: Page, t: Record<string, string>, language: '
   await page.getByTestId(`language-${language}`).click();
 }
 
+/** Headings in the page that say nothing (a screen reader announces them anyway). */
+async function emptyHeadings(page: Page): Promise<string[]> {
+  await page.waitForTimeout(600);
+  return page
+    .locator('[role="heading"]')
+    .evaluateAll((nodes) => nodes.filter((node) => !node.textContent?.trim()).map((node) => node.outerHTML));
+}
+
 describe('texts and formats in the chosen language', () => {
   const browser = phoneBrowserHooks('each', { locale: 'en-US' });
   logScanHooks(browser);
@@ -43,6 +51,8 @@ describe('texts and formats in the chosen language', () => {
     const user = await registeredCustomer(stack, { balance: 50 });
     const shot = (name: string) => browser.screenshot(`texts_formats_${name}`);
     await signInToHome(page, stack, user, 'en');
+    // The home tab has no empty heading.
+    expect(await emptyHeadings(page)).toEqual([]);
     await chooseLanguage(page, en, 'de');
     await page.getByText(de.myProfile).waitFor();
     const a11yDe = a11yChecker(page, 'de');
@@ -85,9 +95,11 @@ describe('texts and formats in the chosen language', () => {
 
     // Booked: the push says so in German.
     await page.getByTestId('confirm-booking').click();
-    await page
-      .getByRole('button', { name: 'Buchung bestätigt. Dein Fahrrad ist gebucht.' })
-      .waitFor({ timeout: 20_000 });
+    const banner = page.getByRole('button', { name: 'Buchung bestätigt. Dein Fahrrad ist gebucht.' });
+    await banner.waitFor({ timeout: 20_000 });
+    // Below the app bar: its back arrow stays free while the banner shows.
+    const bar = await page.getByTestId('app-bar-back').first().boundingBox();
+    expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
     await shot('04_booked_push_de');
     await page.getByTestId('confirmation-dialog').waitFor();
     await page.getByRole('button', { name: de.okGotIt }).click();
@@ -115,11 +127,12 @@ describe('texts and formats in the chosen language', () => {
     await page.getByTestId('account-row-myProfile').click();
     await waitForPath(page, '/profile-page');
     await page.getByRole('button', { name: de.logout }).first().click();
-    await page
-      .getByTestId('logout-confirm')
-      .or(page.getByRole('button', { name: de.logout }).last())
-      .click();
+    // A double tap signs out once and leaves no complaint about the e-mail on the registration.
+    await page.getByRole('dialog').getByRole('button', { name: de.logout }).dblclick();
     await waitForPath(page, '/register');
+    await page.getByTestId('register-step-enterYourEmail').waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.getByText(de.invalidEmail).count()).toBe(0);
     await page.reload();
     await page.getByTestId('register-step-enterYourEmail').waitFor({ timeout: 30_000 });
     await page.getByLabel(de.emailAddress).waitFor();
@@ -157,6 +170,17 @@ describe('texts and formats in the chosen language', () => {
       ENGLISH_DAY,
     );
 
+    // A refused deletion shows its refusal alone, not above the confirmation.
+    await page.goto(`${stack.url}/profile-page`);
+    await page.getByTestId('profile-page').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: en.deleteAccount }).click();
+    await page.getByRole('button', { name: `${en.deleteMyAccount}!` }).click();
+    await page.getByText(en.deleteAccountBothUnfinished).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await shot('08_deletion_refused_en');
+    await page.getByTestId('barrier:alertDialogWithButtons').click({ position: { x: 10, y: 10 } });
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
     // Deletion needs no open booking and a balance of 0 (what the operator settles here).
     await cancelAll(stack, user);
     await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true, balance: 0 });
@@ -167,13 +191,13 @@ describe('texts and formats in the chosen language', () => {
       .first()
       .waitFor();
     expect(await page.getByText('Deutschland').count()).toBe(0);
-    await shot('08_profile_en');
+    await shot('09_profile_en');
     await page.getByRole('button', { name: en.deleteAccount }).click();
     await page.getByRole('button', { name: `${en.deleteMyAccount}!` }).click();
     await waitForPath(page, '/profile-page/delete-account-reasons-page');
     await page.getByRole('radio', { name: 'I rarely use the service.' }).waitFor();
     expect(await page.getByText('Ich nutze den Dienst zu selten.').count()).toBe(0);
-    await shot('09_reasons_en');
+    await shot('10_reasons_en');
     await a11yEn.check('deletion reasons');
     expect({ ...a11yDe.findings, ...a11yEn.findings }).toEqual({});
     expect(browser.consoleErrors).toEqual([]);

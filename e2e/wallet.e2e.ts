@@ -152,7 +152,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).toBe('/wallet-page/topUpAccount');
     expect(await page.getByTestId('toast').count()).toBe(0);
-    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('12,5');
+    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('12.5');
 
     // A declined card says so and keeps the amount; closing the page says nothing.
     await page.getByTestId('top-up-button').click();
@@ -162,7 +162,7 @@ describe('wallet, top-up and vouchers in the browser build', () => {
     const declined = page.getByTestId('toast');
     await declined.getByText(en.paymentDeclined).waitFor();
     expect(new URL(page.url()).pathname).toBe('/wallet-page/topUpAccount');
-    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('12,5');
+    expect(await page.getByLabel(amountLabel, { exact: true }).inputValue()).toBe('12.5');
     await browser.screenshot('wallet_en_declined');
     await declined.getByRole('button', { name: en.dismiss }).click();
     await declined.waitFor({ state: 'detached' });

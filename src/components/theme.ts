@@ -37,6 +37,9 @@ export const AppColors = {
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];
 
 /** Poppins in the weights the app uses; `useAppFonts` loads exactly these. */
+/** The height of an app bar; the in-app banners start below it. */
+export const APP_BAR_HEIGHT = 56;
+
 export const FontFamily = {
   regular: 'Poppins_400Regular',
   bold: 'Poppins_700Bold',

@@ -3,11 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, ControlIcons } from '../icons';
-import { AppColors, textStyle } from '../theme';
+import { APP_BAR_HEIGHT, AppColors, textStyle } from '../theme';
 
 import { popCurrentRoute, useCanLeaveRoute } from './navigation';
 
-export const APP_BAR_HEIGHT = 56;
+export { APP_BAR_HEIGHT };
 
 export interface BaseAppBarProps {
   title?: string;
@@ -49,10 +49,12 @@ export function BaseAppBar({
   title = '',
   onBack,
   backgroundColor = AppColors.white,
-  backArrowColor = AppColors.black,
+  backArrowColor,
   actions,
   height,
 }: BaseAppBarProps) {
+  // Black on light bars, white on the dark-green headers of the tabs.
+  const arrowColor = backArrowColor ?? (backgroundColor === AppColors.darkGreen ? AppColors.white : AppColors.black);
   const barHeight = height ?? APP_BAR_HEIGHT;
   // A bar of no height draws its arrow over the page, so it shows it only where it leads somewhere: a tab's
   // root would otherwise carry an arrow that does nothing.
@@ -65,11 +67,12 @@ export function BaseAppBar({
         { height: Math.max(0, barHeight), backgroundColor },
         barHeight === 0 ? styles.collapsed : barHeight < 0 ? styles.hidden : null,
       ]}
-      accessibilityRole="header"
+      // A bar without a title is no heading: a screen reader would announce an empty one.
+      accessibilityRole={title ? 'header' : undefined}
     >
       {showBack ? (
         <BackButton onBack={onBack}>
-          <ControlIcons.ChevronLeft size={24} color={backArrowColor} />
+          <ControlIcons.ChevronLeft size={24} color={arrowColor} />
         </BackButton>
       ) : null}
       <Text style={styles.title} numberOfLines={1}>

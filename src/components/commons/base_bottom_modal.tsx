@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -39,6 +39,20 @@ export const BaseBottomModal = {
 function LogoutBottomModalContent({ onLogout }: { onLogout: (modal: OverlayHandle<unknown>) => unknown }) {
   const { t } = useTranslation();
   const modal = useOverlayHandle();
+  // One sign-out at a time: a second tap while it runs is not a second sign-out.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const logout = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await onLogout(modal);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
   return (
     <View style={styles.content}>
       <Text style={styles.header} accessibilityRole="header">
@@ -48,7 +62,8 @@ function LogoutBottomModalContent({ onLogout }: { onLogout: (modal: OverlayHandl
       <PrimaryButton label={t('staySigned')} onPress={() => modal.close()} style={styles.gap} />
       <TertiaryButton
         label={t('logout')}
-        onPress={() => onLogout(modal)}
+        onPress={logout}
+        loading={busy}
         textColor={AppColors.red}
         pressedTextColor={AppColors.olderRed}
       />

@@ -150,6 +150,29 @@ describe('BaseBottomModal', () => {
   });
 });
 
+describe('the logout modal under a double tap', () => {
+  it('signs out once while the first sign-out runs', async () => {
+    renderWithHosts();
+    let finish: () => void = () => undefined;
+    const onLogout = jest.fn(
+      (modal: { close: () => void }) =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            modal.close();
+            resolve();
+          };
+        }),
+    );
+    act(() => void showLogoutBottomModal(onLogout));
+    const button = screen.getByRole('button', { name: 'Sign out' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(overlayStore.shown).toHaveLength(0);
+  });
+});
+
 describe('ConfirmationDialogManualAccepted', () => {
   it('covers the screen until its button action closes it, yielding that value', async () => {
     renderWithHosts();

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { overlayStore } from '@/components/commons/overlay_host';
 import { TT } from '@/components/commons/toast';
+import { i18n } from '@/config/localization';
 import { RouteExtraProvider } from '@/config/route_screen';
 import { appNavigator } from '@/config/router';
 import { DeleteAccountReasonsPageProps, EditProfilePageProps, Locations } from '@/config/routes';
@@ -16,6 +18,7 @@ import { initTestLanguage, renderWithHosts, resetUiHosts } from '@/test_support/
 import { serviceLocator } from '@/util/service_locator';
 import { DeleteAccountReasonsViewModel } from '@/view_models/account/delete_account_reasons_view_model';
 import { EditProfileViewModel } from '@/view_models/account/edit_profile_view_model';
+import type { ProfileViewModel } from '@/view_models/account/profile_view_model';
 import { DECISION_POLL_MS, VerificationViewModel } from '@/view_models/account/verification_view_model';
 import { VerificationStatus } from '@/enums/verification_status';
 import { DocumentVerificationSession } from '@/models/document_verification_session';
@@ -25,6 +28,7 @@ import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_s
 import { AccountSettingsPage } from './account_settings_page';
 import { DeleteAccountReasonsPage } from './delete_account_reasons_page';
 import { EditProfilePage } from './edit_profile_page';
+import { startDeletion } from './profile_page';
 import { VerificationPage } from './verification_page';
 
 let users: { cachedUser: UserModel | null; updateUser: jest.Mock; getReasons: jest.Mock };
@@ -121,6 +125,24 @@ describe('editing the profile', () => {
     expect(onSaved).not.toHaveBeenCalled();
     expect(screen.getByLabelText('City')).toHaveProp('value', 'Berlin');
     jest.useRealTimers();
+  });
+});
+
+describe('a refused deletion', () => {
+  it.each([
+    { blockers: { openActivities: true, creditNotZero: false }, title: 'deleteAccountOpenActivities' },
+    { blockers: { openActivities: false, creditNotZero: true }, title: 'deleteAccountCreditNotZero' },
+    { blockers: { openActivities: true, creditNotZero: true }, title: 'deleteAccountBothUnfinished' },
+  ])('shows only the refusal $title, not the confirmation beneath it', async ({ blockers, title }) => {
+    const viewModel = { checkDeletion: jest.fn(async () => blockers) } as unknown as ProfileViewModel;
+    renderWithHosts(null);
+    act(() => startDeletion(viewModel));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: `${i18n.t('deleteMyAccount')}!` }));
+    });
+    expect(overlayStore.shown).toHaveLength(1);
+    expect(screen.getByText(i18n.t(title))).toBeOnTheScreen();
+    expect(screen.queryByText(i18n.t('deleteAccountConfirmation'))).toBeNull();
   });
 });
 

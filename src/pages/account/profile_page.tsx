@@ -197,7 +197,9 @@ async function continueDeletion(viewModel: ProfileViewModel, confirmation: Param
   }
   if (blockers.openActivities || blockers.creditNotZero) {
     AppUiUtils.removeBusyIndicator();
-    notPossibleToDeleteAccount(blockers, confirmation);
+    // The refusal takes the confirmation's place: two dialogs stacked would ask twice.
+    confirmation.close();
+    notPossibleToDeleteAccount(blockers);
     return;
   }
   let reasons: DeletionReason[];
@@ -215,18 +217,19 @@ async function continueDeletion(viewModel: ProfileViewModel, confirmation: Param
   );
 }
 
-function notPossibleToDeleteAccount(
-  { openActivities, creditNotZero }: { openActivities: boolean; creditNotZero: boolean },
-  confirmation: Parameters<DialogAction>[0],
-) {
+function notPossibleToDeleteAccount({
+  openActivities,
+  creditNotZero,
+}: {
+  openActivities: boolean;
+  creditNotZero: boolean;
+}) {
   const toActivities: DialogAction = (dialog) => {
     dialog.close();
-    confirmation.close();
     appNavigator.go(Locations.bookingsPage);
   };
   const toCredit: DialogAction = (dialog) => {
     dialog.close();
-    confirmation.close();
     void appNavigator.push(Locations.walletPage);
   };
   const common = {

@@ -4,7 +4,7 @@ import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text, View } from
 
 import { BaseAppBar } from '@/components/commons/app_bars';
 import { BasePage } from '@/components/commons/base_page';
-import { PrimaryButton } from '@/components/commons/buttons';
+import { PrimaryButton, SecondaryButton } from '@/components/commons/buttons';
 import { PagerPage, STEP_ANIMATION_MS } from '@/components/commons/step_pager';
 import { TT } from '@/components/commons/toast';
 import { AppImage, type ImageAssetName } from '@/components/images';
@@ -141,7 +141,11 @@ function PrepareToRideStep({
   );
 }
 
-/** The first step of both directions: "yesItsOpen" once the box opened, and the button that opens it. */
+/**
+ * The first step of both directions: the button that opens the box and "yesItsOpen". The action the step asks
+ * for next comes first and strong: opening, until the box has opened; then "yesItsOpen", with opening again
+ * below it.
+ */
 function OpenGarageStep({
   viewModel,
   step,
@@ -151,7 +155,7 @@ function OpenGarageStep({
   viewModel: StepFlowViewModel;
   step: string;
   start: boolean;
-  openButton: ReactNode;
+  openButton: (prominent: boolean) => ReactNode;
 }) {
   const { t } = useTranslation();
   const header = start ? t('openTheGarageToStartHeader') : t('openGarageToEndHeader');
@@ -163,13 +167,26 @@ function OpenGarageStep({
       }
       header={viewModel.isBoxOpened ? t('isTheGarageOpenHeader') : header}
     >
-      <PrimaryButton
-        label={t('yesItsOpen')}
-        enabled={viewModel.isBoxOpened}
-        onPress={() => viewModel.goToNextStep()}
-        testID="yes-its-open-button"
-      />
-      {openButton}
+      {viewModel.isBoxOpened ? (
+        <>
+          <PrimaryButton
+            label={t('yesItsOpen')}
+            onPress={() => viewModel.goToNextStep()}
+            testID="yes-its-open-button"
+          />
+          {openButton(false)}
+        </>
+      ) : (
+        <>
+          {openButton(true)}
+          <SecondaryButton
+            label={t('yesItsOpen')}
+            enabled={false}
+            onPress={() => undefined}
+            testID="yes-its-open-button"
+          />
+        </>
+      )}
     </PrepareToRideStep>
   );
 }

@@ -78,13 +78,14 @@ async function openDoor(viewModel: ViewModel, context: NavigationContext): Promi
 }
 
 /** The backend opens the door; the button is refused while another door command runs. */
-function OpenDoorButton({ viewModel }: ContentProps) {
+function OpenDoorButton({ viewModel, prominent }: ContentProps & { prominent: boolean }) {
   const { t } = useTranslation();
   const context = useNavigationContext();
+  const Button = prominent ? PrimaryButton : SecondaryButton;
   return (
-    <SecondaryButton
+    <Button
       label={t('openTheBox')}
-      backgroundColor={OPEN_BOX_GREEN}
+      {...(prominent ? {} : { backgroundColor: OPEN_BOX_GREEN })}
       loading={viewModel.isBoxUnlocking}
       onPress={() => openDoor(viewModel, context)}
       testID="open-box-button"
@@ -130,7 +131,7 @@ function PrepareToStartRideOldBoxesPageContent({ viewModel }: ContentProps) {
         viewModel={viewModel}
         step={PrepareToRideOldBoxesPageStepEnum.openGarage}
         start
-        openButton={<OpenDoorButton viewModel={viewModel} />}
+        openButton={(prominent) => <OpenDoorButton viewModel={viewModel} prominent={prominent} />}
       />
       <PrepareToRideStep
         step={PrepareToRideOldBoxesPageStepEnum.startRental}
@@ -196,7 +197,7 @@ function PrepareToEndRideOldBoxesPageContent({ viewModel }: ContentProps) {
         viewModel={viewModel}
         step={PrepareToRideOldBoxesPageStepEnum.openGarage}
         start={false}
-        openButton={<OpenDoorButton viewModel={viewModel} />}
+        openButton={(prominent) => <OpenDoorButton viewModel={viewModel} prominent={prominent} />}
       />
       <LockTheBikeStep viewModel={viewModel} step={PrepareToRideOldBoxesPageStepEnum.startRental} />
       <PrepareToRideStep

@@ -65,14 +65,15 @@ interface ContentProps {
   viewModel: PrepareToRidePageViewModel;
 }
 
-function OpenBoxButton({ viewModel }: ContentProps) {
+function OpenBoxButton({ viewModel, prominent }: ContentProps & { prominent: boolean }) {
   const { t } = useTranslation();
   const context = useNavigationContext();
   const seconds = viewModel.openBoxCooldownSeconds;
+  const Button = prominent ? PrimaryButton : SecondaryButton;
   return (
-    <SecondaryButton
+    <Button
       label={openBoxLabel(t('openTheBox'), seconds)}
-      backgroundColor={OPEN_BOX_GREEN}
+      {...(prominent ? {} : { backgroundColor: OPEN_BOX_GREEN })}
       enabled={!viewModel.isBoxUnlocking && seconds === 0}
       loading={viewModel.isBoxUnlocking}
       onPress={() => openBox(viewModel, context, t('garageBoxOpenedMessage'))}
@@ -109,7 +110,7 @@ function PrepareToStartRidePageContent({ viewModel }: ContentProps) {
         viewModel={viewModel}
         step={PrepareToRidePageStepEnum.openGarage}
         start
-        openButton={<OpenBoxButton viewModel={viewModel} />}
+        openButton={(prominent) => <OpenBoxButton viewModel={viewModel} prominent={prominent} />}
       />
       <PrepareToRideStep
         step={PrepareToRidePageStepEnum.prepareVehicle}
@@ -150,7 +151,7 @@ function PrepareToEndRidePageContent({ viewModel }: ContentProps) {
         viewModel={viewModel}
         step={PrepareToRidePageStepEnum.openGarage}
         start={false}
-        openButton={<OpenBoxButton viewModel={viewModel} />}
+        openButton={(prominent) => <OpenBoxButton viewModel={viewModel} prominent={prominent} />}
       />
       <LockTheBikeStep viewModel={viewModel} step={PrepareToRidePageStepEnum.prepareVehicle} />
       <PrepareToRideStep

@@ -441,6 +441,18 @@ describe('rental screens', () => {
       expect(screen.getByTestId('yes-its-open-button')).toBeDisabled();
     });
 
+    it('puts first the action the box step asks for: opening, then "yes, it is open"', async () => {
+      renderFlow();
+      const order = () =>
+        within(screen.getByTestId('step-openGarage-shown'))
+          .getAllByRole('button')
+          .map((button) => button.props.testID)
+          .filter((id) => id === 'open-box-button' || id === 'yes-its-open-button');
+      expect(order()).toEqual(['open-box-button', 'yes-its-open-button']);
+      await tap(openBox());
+      expect(order()).toEqual(['yes-its-open-button', 'open-box-button']);
+    });
+
     it('goes one step back with the arrow, and leaves on the first step', async () => {
       renderFlow();
       await tap(openBox());

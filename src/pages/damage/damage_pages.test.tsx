@@ -150,6 +150,24 @@ describe('report damage and the image viewer', () => {
     expect(screen.getByTestId('damage-photo-badge')).toHaveTextContent('+9');
   });
 
+  it.each([
+    {
+      source: 'Choose from gallery',
+      text: 'This file could not be read as a photo. Please choose another picture.',
+    },
+    { source: 'Take a photo', text: 'The photo could not be taken. Please try again.' },
+  ])(
+    'says so when "$source" gives no readable photo, and the report stays usable',
+    async ({ source, text }) => {
+      await withPhotos(0);
+      platform.imagePicker.enqueue(new Error('The source image could not be decoded.'));
+      fireEvent.press(screen.getByTestId('damage-photo-add'));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: source })));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByTestId('damage-photo-thumbnail')).toBeNull();
+    },
+  );
+
   it('deleting the last photo closes the viewer', async () => {
     await withPhotos(1);
     await act(async () => fireEvent.press(screen.getByTestId('damage-photo-thumbnail')));

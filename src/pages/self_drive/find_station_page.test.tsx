@@ -142,6 +142,11 @@ describe('FindStationPage', () => {
     expect(
       within(screen.getByTestId('station-card-mitte')).queryByText(i18n.t('noVehiclesAvailableHeader')),
     ).toBeNull();
+    // The vehicle icons are named, in the station's order of categories.
+    const icons = within(screen.getByTestId('station-card-mitte')).getAllByRole('image');
+    expect(icons.map((icon) => icon.props.accessibilityLabel)).toEqual(
+      ['bike', 'cargoBike', 'car'].map((key) => i18n.t(key)),
+    );
   });
 
   it('warns with a dismiss control when the search fails, and stays at the postal code', async () => {

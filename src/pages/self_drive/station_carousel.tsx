@@ -9,7 +9,7 @@ import { AppIcon, type IconAssetName } from '@/components/icons';
 import { snapContainerStyle, snapItemStyle } from '@/components/platform/platform_styles';
 import { AppColors, textStyle } from '@/components/theme';
 import { WebPages } from '@/config/web_pages';
-import { VehicleType } from '@/enums/vehicle_type';
+import { VehicleType, VehicleTypeExt } from '@/enums/vehicle_type';
 import type { StationModel } from '@/models/self_driving/station_model';
 import { AppUtils } from '@/services/app_utils';
 import { log } from '@/util/log';
@@ -123,7 +123,12 @@ function StationCard({
         ) : (
           types.map((type, index) =>
             type === VehicleType.Unsupported ? null : (
-              <AppIcon key={`${type}-${index}`} name={VEHICLE_ICONS[type]} size={24} />
+              <AppIcon
+                key={`${type}-${index}`}
+                name={VEHICLE_ICONS[type]}
+                size={24}
+                accessibilityLabel={VehicleTypeExt.displayName(type)}
+              />
             ),
           )
         )}

@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { initLocalization } from '@/config/localization';
 import { FakePreferences } from '@/test_support/fake_platform';
+import { PHONE_METRICS, renderScreen } from '@/test_support/ui_render';
 
 import { InAppNotificationCenter } from './in_app_notification_center';
 import { IN_APP_NOTIFICATION_VISIBLE_MS, InAppNotificationHost } from './in_app_notification_host';
@@ -32,9 +34,19 @@ describe('InAppNotificationHost', () => {
     jest.useRealTimers();
   });
 
+  it('shows its banners below the app bar, in the app font, so the back arrow stays in reach', () => {
+    renderScreen(<InAppNotificationHost center={center} />);
+    act(() => center.show(notification(3, 'Rental started', 'Have a good ride!')));
+    expect(screen.getByRole('button', { name: 'Rental started. Have a good ride!' })).toBeOnTheScreen();
+    const { top } = StyleSheet.flatten(screen.getByTestId('in-app-notifications').props.style);
+    expect(top).toBeGreaterThanOrEqual(PHONE_METRICS.insets.top + 56);
+    const title = screen.getByText('Rental started');
+    expect(StyleSheet.flatten(title.props.style).fontFamily).toBe('Poppins_700Bold');
+  });
+
   it('shows a banner and reports its payload when tapped', () => {
-    render(<InAppNotificationHost center={center} />);
-    expect(screen.toJSON()).toBeNull();
+    renderScreen(<InAppNotificationHost center={center} />);
+    expect(screen.queryByRole('button')).toBeNull();
 
     act(() =>
       center.show(notification(7, 'Booking confirmed', 'Your bike waits', 'https://orvano.example/b/7')),
@@ -49,7 +61,7 @@ describe('InAppNotificationHost', () => {
   });
 
   it('the dismiss control closes without a tap, and a banner leaves by itself', () => {
-    render(<InAppNotificationHost center={center} />);
+    renderScreen(<InAppNotificationHost center={center} />);
     act(() => {
       center.show(notification(1, 'First'));
       center.show(notification(2, 'Second', undefined, 'x'));
@@ -63,7 +75,7 @@ describe('InAppNotificationHost', () => {
   });
 
   it('a notification with the id of one on screen replaces it, and at most three are shown', () => {
-    render(<InAppNotificationHost center={center} />);
+    renderScreen(<InAppNotificationHost center={center} />);
     act(() => {
       center.show(notification(1, 'Old'));
       center.show(notification(1, 'New'));
@@ -75,7 +87,7 @@ describe('InAppNotificationHost', () => {
   });
 
   it('ends its timers when unmounted', () => {
-    const { unmount } = render(<InAppNotificationHost center={center} />);
+    const { unmount } = renderScreen(<InAppNotificationHost center={center} />);
     act(() => center.show(notification(1, 'One')));
     unmount();
     expect(jest.getTimerCount()).toBe(0);

@@ -1,6 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { APP_BAR_HEIGHT, AppColors, textStyle } from '@/components/theme';
 
 import {
   type InAppNotification,
@@ -59,9 +62,17 @@ export function InAppNotificationHost({
   center?: InAppNotificationCenter;
 }) {
   const items = useSyncExternalStore(center.subscribe, center.getSnapshot, center.getSnapshot);
+  const insets = useSafeAreaInsets();
   if (items.length === 0) return null;
+  // Below the app bar, so its back arrow and title stay in reach while a banner shows.
+  const top = insets.top + APP_BAR_HEIGHT + 4;
   return (
-    <View style={styles.host} pointerEvents="box-none" accessibilityLiveRegion="polite">
+    <View
+      style={[styles.host, { top }]}
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
+      testID="in-app-notifications"
+    >
       {items.map((item) => (
         <Banner key={item.key} item={item} center={center} />
       ))}
@@ -70,7 +81,7 @@ export function InAppNotificationHost({
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1000, gap: 8 },
+  host: { position: 'absolute', left: 12, right: 12, zIndex: 1000, gap: 8 },
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -86,8 +97,9 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   content: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600', color: '#1A1A1A' },
-  body: { fontSize: 14, lineHeight: 20, color: '#3A3A3A' },
+  // The app's own font, as on every other surface.
+  title: textStyle(15, 'bold', AppColors.nearBlack),
+  body: { ...textStyle(14, 'regular', AppColors.textGrey), lineHeight: 20 },
   close: { paddingHorizontal: 8, paddingVertical: 2 },
-  closeText: { fontSize: 20, lineHeight: 22, color: '#6B6B6B' },
+  closeText: { ...textStyle(20, 'regular', AppColors.textGrey), lineHeight: 22 },
 });

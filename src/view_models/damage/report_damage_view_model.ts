@@ -221,6 +221,8 @@ export class ReportDamageViewModel extends BaseViewModel {
           ? 'Taking a picture from camera failed with exception: '
           : 'Picking an image from gallery failed with exception: ';
       log(`${text}${error}`, LOG_NAME);
+      // A file that is no picture (or a camera that failed) is said, not passed over.
+      AppUiUtils.showOkayDialog(tr(source === 'camera' ? 'damagePhotoFailed' : 'damagePhotoUnreadable'));
     } finally {
       this.isSubmitButtonEnabled();
       AppUiUtils.removeBusyIndicator();
