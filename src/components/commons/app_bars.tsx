@@ -54,7 +54,8 @@ export function BaseAppBar({
   height,
 }: BaseAppBarProps) {
   // Black on light bars, white on the dark-green headers of the tabs.
-  const arrowColor = backArrowColor ?? (backgroundColor === AppColors.darkGreen ? AppColors.white : AppColors.black);
+  const arrowColor =
+    backArrowColor ?? (backgroundColor === AppColors.darkGreen ? AppColors.white : AppColors.black);
   const barHeight = height ?? APP_BAR_HEIGHT;
   // A bar of no height draws its arrow over the page, so it shows it only where it leads somewhere: a tab's
   // root would otherwise carry an arrow that does nothing.
