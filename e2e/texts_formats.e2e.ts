@@ -98,8 +98,10 @@ describe('texts and formats in the chosen language', () => {
     const banner = page.getByRole('button', { name: 'Buchung bestätigt. Dein Fahrrad ist gebucht.' });
     await banner.waitFor({ timeout: 20_000 });
     // Below the app bar: its back arrow stays free while the banner shows.
-    const bar = await page.getByTestId('app-bar-back').first().boundingBox();
-    expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+    expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(56);
+    expect(
+      await banner.evaluate((node) => getComputedStyle(node.querySelector('div') ?? node).fontFamily),
+    ).toMatch(/Poppins/);
     await shot('04_booked_push_de');
     await page.getByTestId('confirmation-dialog').waitFor();
     await page.getByRole('button', { name: de.okGotIt }).click();
@@ -178,7 +180,7 @@ describe('texts and formats in the chosen language', () => {
     await page.getByText(en.deleteAccountBothUnfinished).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(1);
     await shot('08_deletion_refused_en');
-    await page.getByTestId('barrier:alertDialogWithButtons').click({ position: { x: 10, y: 10 } });
+    await page.getByRole('dialog').getByRole('button', { name: en.toMyActivities }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     // Deletion needs no open booking and a balance of 0 (what the operator settles here).

@@ -29,7 +29,8 @@ async function pullDown(page: Page, testId: string) {
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not on screen.`);
   const x = box.x + box.width / 2;
-  const from = box.y + 40;
+  // Below where a push banner shows (the settled top-up sends one), as a finger would start.
+  const from = box.y + 160;
   const session = await page.context().newCDPSession(page);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
   for (let i = 1; i <= 12; i++) {

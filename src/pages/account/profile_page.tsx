@@ -15,6 +15,7 @@ import { appNavigator, Locations } from '@/config/router';
 import { EditProfilePageProps, DeleteAccountReasonsPageProps } from '@/config/routes';
 import type { DeletionReason } from '@/services/interfaces/i_user_service';
 import { log } from '@/util/log';
+import { withMinDuration } from '@/util/min_duration';
 import { EditProfileDataEnum } from '@/view_models/account/edit_profile_view_model';
 import { ProfileViewModel, SettingsLoadingStatus } from '@/view_models/account/profile_view_model';
 import { useViewModel } from '@/view_models/use_view_model';
@@ -117,7 +118,9 @@ export function ProfilePage() {
   const logout = () =>
     showLogoutBottomModal(async (modal) => {
       try {
-        await viewModel.signOut();
+        // The sheet stays, busy, for the usual second: a double tap's second tap lands on it, not on the
+        // registration that follows.
+        await withMinDuration(() => viewModel.signOut());
         modal.close();
         appNavigator.go(Locations.register);
       } catch (error) {
