@@ -19,9 +19,10 @@ const FIRST_PAGE_BUDGET_GZIP = 444_200;
 
 /**
  * A signed-in start: the tab shell and the home tab with the screens chunk, the identity library and the icons,
- * measured the same way (about 611 KB at the last bench, plus about 2 %).
+ * measured the same way (about 611 KB at the last bench, plus about 2 %), and 1 KB for the one money
+ * formatter, the shared date patterns and the texts that came with them.
  */
-const SIGNED_IN_BUDGET_GZIP = 623_000;
+const SIGNED_IN_BUDGET_GZIP = 624_000;
 
 /**
  * Screens that the signed-out first screen is; every other screen's code, with the view models the screens

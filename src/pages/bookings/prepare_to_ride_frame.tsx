@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, Fragment, type ReactNode, useContext, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
@@ -159,6 +159,23 @@ function OpenGarageStep({
 }) {
   const { t } = useTranslation();
   const header = start ? t('openTheGarageToStartHeader') : t('openGarageToEndHeader');
+  const open = <Fragment key="open">{openButton(!viewModel.isBoxOpened)}</Fragment>;
+  const yes = viewModel.isBoxOpened ? (
+    <PrimaryButton
+      key="yes"
+      label={t('yesItsOpen')}
+      onPress={() => viewModel.goToNextStep()}
+      testID="yes-its-open-button"
+    />
+  ) : (
+    <SecondaryButton
+      key="yes"
+      label={t('yesItsOpen')}
+      enabled={false}
+      onPress={() => undefined}
+      testID="yes-its-open-button"
+    />
+  );
   return (
     <PrepareToRideStep
       step={step}
@@ -167,26 +184,10 @@ function OpenGarageStep({
       }
       header={viewModel.isBoxOpened ? t('isTheGarageOpenHeader') : header}
     >
-      {viewModel.isBoxOpened ? (
-        <>
-          <PrimaryButton
-            label={t('yesItsOpen')}
-            onPress={() => viewModel.goToNextStep()}
-            testID="yes-its-open-button"
-          />
-          {openButton(false)}
-        </>
-      ) : (
-        <>
-          {openButton(true)}
-          <SecondaryButton
-            label={t('yesItsOpen')}
-            enabled={false}
-            onPress={() => undefined}
-            testID="yes-its-open-button"
-          />
-        </>
-      )}
+      {
+        // Keyed, so the open button keeps its instance (and its pending toast) when the order flips.
+        viewModel.isBoxOpened ? [yes, open] : [open, yes]
+      }
     </PrepareToRideStep>
   );
 }

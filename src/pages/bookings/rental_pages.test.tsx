@@ -451,6 +451,8 @@ describe('rental screens', () => {
       expect(order()).toEqual(['open-box-button', 'yes-its-open-button']);
       await tap(openBox());
       expect(order()).toEqual(['yes-its-open-button', 'open-box-button']);
+      // The open button moved but is the same: the opening is still told.
+      expect(screen.getByText(t('garageBoxOpenedMessage'))).toBeOnTheScreen();
     });
 
     it('goes one step back with the arrow, and leaves on the first step', async () => {
