@@ -24,14 +24,16 @@ export type RequiredEnvKey = (typeof REQUIRED_ENV_KEYS)[number];
  * Keys a build may add: `SANDBOX_URL` (the local service stack: radio, pages, remote values),
  * `AUTH_EMULATOR_URL` (identity through the Auth emulator), `MAP_TILE_URL_TEMPLATE`,
  * `REQUEST_TIMEOUT_SECONDS` (how long a backend request may take, headers and body; 20 when not set),
- * `SERVICE_WEB_URL` (the host of the terms and privacy pages).
+ * `SERVICE_WEB_URL` (the host of the terms and privacy pages), `BLUETOOTH_BINDING` (the browser build:
+ * `web_bluetooth` for real locks through the browser's Web Bluetooth; the local stack's virtual radio otherwise).
  */
 export type OptionalEnvKey =
   | 'SANDBOX_URL'
   | 'AUTH_EMULATOR_URL'
   | 'MAP_TILE_URL_TEMPLATE'
   | 'REQUEST_TIMEOUT_SECONDS'
-  | 'SERVICE_WEB_URL';
+  | 'SERVICE_WEB_URL'
+  | 'BLUETOOTH_BINDING';
 
 export class EnvLoadError extends Error {
   constructor(message: string) {

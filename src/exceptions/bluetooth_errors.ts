@@ -35,6 +35,17 @@ export class BluetoothUnavailableError extends BluetoothDeviceError {
   }
 }
 
+/**
+ * This browser has no Bluetooth for pages (Safari, Firefox): nothing the user can switch on here; the way out
+ * is a browser that has it or the phone app. A kind of unavailable Bluetooth for callers that only tell those apart.
+ */
+export class BluetoothUnsupportedError extends BluetoothUnavailableError {
+  constructor() {
+    super();
+    this.message = 'Bluetooth unsupported error';
+  }
+}
+
 export class BluetoothDeviceNotFoundError extends BluetoothDeviceError {
   constructor() {
     super('Bluetooth device not found error');
@@ -46,6 +57,14 @@ export class LocationServicesDisabledError extends BluetoothDeviceNotFoundError 
   constructor() {
     super();
     this.message = 'Location services disabled error';
+  }
+}
+
+/** The browser's device chooser was closed without a lock chosen: tapping again opens it again. */
+export class BluetoothDeviceNotChosenError extends BluetoothDeviceNotFoundError {
+  constructor() {
+    super();
+    this.message = 'Bluetooth device not chosen error';
   }
 }
 

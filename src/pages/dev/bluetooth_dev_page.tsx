@@ -11,8 +11,10 @@ import { dotenv } from '@/config/env_config';
 import { BikeLockOperation } from '@/enums/bike_lock_operation';
 import {
   BluetoothDeviceError,
+  BluetoothDeviceNotChosenError,
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
+  BluetoothUnsupportedError,
 } from '@/exceptions/bluetooth_errors';
 import { BleError } from '@/platform/ble/types';
 import { IBluetoothDevicesService } from '@/services/interfaces/i_bluetooth_devices_service';
@@ -34,7 +36,9 @@ const SUCCESS_KEYS: Record<Operation, string> = {
 };
 
 function describeFailure(error: unknown): Status {
+  if (error instanceof BluetoothUnsupportedError) return { key: 'devBluetoothUnsupported', failed: true };
   if (error instanceof BluetoothDisabledError) return { key: 'devBluetoothDisabled', failed: true };
+  if (error instanceof BluetoothDeviceNotChosenError) return { key: 'devBluetoothNotChosen', failed: true };
   if (error instanceof BluetoothDeviceNotFoundError) return { key: 'devBluetoothNotFound', failed: true };
   if (error instanceof BluetoothDeviceError) return { key: 'devBluetoothConnectionFailed', failed: true };
   // The stack's error kind helps a developer; its message might echo values, so it is not shown.

@@ -1,6 +1,9 @@
 import { token } from '@/util/service_locator';
 
-/** The Bluetooth LE central: the phone's radio on a phone, the local stack's virtual radio in the browser. */
+/**
+ * The Bluetooth LE central: the phone's radio on a phone; in the browser the local stack's virtual radio, or the
+ * browser's Web Bluetooth when the environment file points at real locks.
+ */
 
 export type BleAdapterState =
   'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
@@ -26,6 +29,10 @@ export type BleErrorCode =
   | 'unauthorized'
   /** Android 11 and older scan only with the location services on. */
   | 'locationServicesOff'
+  /** The user closed the browser's device chooser without choosing (or it could not open without a tap). */
+  | 'notChosen'
+  /** This browser gives pages no Bluetooth at all (Safari, Firefox). */
+  | 'unsupported'
   | 'failed';
 
 /** A failure of the Bluetooth stack itself; the lock services pass it on unchanged. */
@@ -88,6 +95,11 @@ export interface BleScanFilters {
   /** UUID texts (16-bit or 128-bit); see `normalizeBleUuid`. */
   withServices: readonly string[];
   withNames: readonly string[];
+  /**
+   * The services the app will use on a found device. A browser grants a page only the services it named when
+   * the user chose the device; a phone ignores the list.
+   */
+  servicesToUse?: readonly string[];
 }
 
 export interface IBleCentral {

@@ -2,9 +2,11 @@ import { BikeLockOperation } from '@/enums/bike_lock_operation';
 import {
   BluetoothDeviceConnectionError,
   BluetoothDeviceError,
+  BluetoothDeviceNotChosenError,
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
   BluetoothUnavailableError,
+  BluetoothUnsupportedError,
 } from '@/exceptions/bluetooth_errors';
 import { BleError } from '@/platform/ble/types';
 import {
@@ -18,9 +20,9 @@ import { captureLogs } from '@/util/log';
 
 import { GarageBoxLockSimulator, type GattServiceInfo } from '../../../sandbox/locks';
 
-import { BIKE_LOCK_COMMAND_CHARACTERISTIC_UUID } from './bike_lock_protocol';
+import { BIKE_LOCK_COMMAND_CHARACTERISTIC_UUID, BIKE_LOCK_SERVICE_UUID } from './bike_lock_protocol';
 import { BluetoothDevicesService } from './bluetooth_devices_service';
-import { BOX_LOCK_ADVERTISED_SERVICE_UUID } from './box_lock_protocol';
+import { BOX_LOCK_ADVERTISED_SERVICE_UUID, BOX_LOCK_SERVICE_UUID } from './box_lock_protocol';
 
 const { gapAddress, currentKey } = TEST_BOX_LOCK;
 const { advertisementName, seed, userKey } = TEST_BIKE_LOCK;
@@ -96,6 +98,31 @@ describe('adapter check', () => {
   );
 });
 
+describe('a browser', () => {
+  it('without Bluetooth fails as unsupported (no switch to turn on), scanning nothing', async () => {
+    jest
+      .spyOn(world.central, 'requestAccess')
+      .mockRejectedValue(new BleError('unsupported', 'This browser has no Web Bluetooth.'));
+    const outcome = await bike(BikeLockOperation.unlock);
+    expect(!outcome.ok && outcome.error).toBeInstanceOf(BluetoothUnsupportedError);
+    expect(scans).not.toHaveBeenCalled();
+  });
+
+  it('whose chooser was closed without a choice fails at once as not chosen, not after the search time', async () => {
+    scans.mockImplementation(async () => {
+      world.central.stopScan().catch(() => undefined);
+    });
+    jest.spyOn(world.central, 'onScanFailed').mockImplementation((listener) => {
+      listener(new BleError('notChosen', 'No device was chosen.'));
+      return () => undefined;
+    });
+    const outcome = await bike(BikeLockOperation.unlock);
+    expect(!outcome.ok && outcome.error).toBeInstanceOf(BluetoothDeviceNotChosenError);
+    expect(outcome.elapsedMs).toBeLessThan(100);
+    expect(world.bike.connectionCount).toBe(0);
+  });
+});
+
 describe('the permission question', () => {
   /** A phone that asks for the Bluetooth permission: the adapter reads unauthorized until it is granted. */
   function askingPhone(answers: ('granted' | 'denied')[], answerAfterMs: number) {
@@ -133,7 +160,12 @@ describe('garage box lock', () => {
   it('finds the box by its address, connects and opens it with a challenge-bound frame', async () => {
     expectOk(await openBox());
     expect(world.box.isOpen).toBe(true);
-    expect(scans).toHaveBeenCalledWith({ withNames: [], withServices: [BOX_LOCK_ADVERTISED_SERVICE_UUID] });
+    // A browser grants a page only the services it named when the user chose the lock.
+    expect(scans).toHaveBeenCalledWith({
+      withNames: [],
+      withServices: [BOX_LOCK_ADVERTISED_SERVICE_UUID],
+      servicesToUse: [BOX_LOCK_SERVICE_UUID],
+    });
     // Stopped once the lock was found, so its advertisements do not crowd the exchange.
     expect(world.central.isScanningNow).toBe(false);
     expect(scanStops).toHaveBeenCalledTimes(1);
@@ -244,7 +276,11 @@ describe('bike lock', () => {
     ]);
     expect(world.bike.events.filter((e) => e.kind === 'authenticated')).toHaveLength(2);
     expect(scans).toHaveBeenCalledTimes(1);
-    expect(scans).toHaveBeenCalledWith({ withNames: [advertisementName], withServices: [] });
+    expect(scans).toHaveBeenCalledWith({
+      withNames: [advertisementName],
+      withServices: [],
+      servicesToUse: [BIKE_LOCK_SERVICE_UUID],
+    });
   });
 
   it('discovers the services once per link: not again for the second command, again after a new link', async () => {

@@ -2,21 +2,23 @@ import { BikeLockOperation } from '@/enums/bike_lock_operation';
 import { BikeLockStatus, bikeLockStatusFromBytes } from '@/enums/bike_lock_status';
 import {
   BluetoothDeviceConnectionError,
+  BluetoothDeviceNotChosenError,
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
   BluetoothPermissionDeniedError,
   BluetoothUnavailableError,
+  BluetoothUnsupportedError,
   LocationServicesDisabledError,
 } from '@/exceptions/bluetooth_errors';
-import type {
-  BleAdapterState,
-  BleCharacteristic,
-  BleDevice,
+import {
+  type BleAdapterState,
+  type BleCharacteristic,
+  type BleDevice,
   BleError,
-  BleScanResult,
-  BleService,
-  IBleCentral,
-  Unsubscribe,
+  type BleScanResult,
+  type BleService,
+  type IBleCentral,
+  type Unsubscribe,
 } from '@/platform/ble/types';
 import type { IBluetoothDevicesService } from '@/services/interfaces/i_bluetooth_devices_service';
 import { log } from '@/util/log';
@@ -103,6 +105,7 @@ export async function receiveBoxChallenge(characteristic: BleCharacteristic): Pr
 function scanFailure(error: BleError): Error {
   if (error.code === 'locationServicesOff') return new LocationServicesDisabledError();
   if (error.code === 'unauthorized') return new BluetoothPermissionDeniedError();
+  if (error.code === 'notChosen') return new BluetoothDeviceNotChosenError();
   return error;
 }
 
@@ -129,8 +132,12 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
     loadCiphers().catch(() => undefined);
   }
 
-  async startScanning(withNames: readonly string[], withServices: readonly string[]): Promise<void> {
-    await this.central.startScan({ withNames, withServices });
+  async startScanning(
+    withNames: readonly string[],
+    withServices: readonly string[],
+    servicesToUse: readonly string[] = [],
+  ): Promise<void> {
+    await this.central.startScan({ withNames, withServices, servicesToUse });
   }
 
   async stopScanning(): Promise<void> {
@@ -180,7 +187,13 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
    * the adapter; one still unknown after five reads counts as off.
    */
   async _checkBluetoothEnabled(): Promise<void> {
-    await this.central.requestAccess();
+    try {
+      await this.central.requestAccess();
+    } catch (error) {
+      // A browser without Bluetooth has no switch to turn on: the way out is another browser or the app.
+      if (error instanceof BleError && error.code === 'unsupported') throw new BluetoothUnsupportedError();
+      throw error;
+    }
     let state: BleAdapterState = 'unknown';
     for (let read = 0; read < ADAPTER_POLL_READS; read += 1) {
       state = this.currentAdapterState();
@@ -200,7 +213,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   private async _connectToBoxLock(gapAddress: string): Promise<void> {
     if (!this._boxLockDevice) {
       if (this.central.isScanningNow) await this.central.stopScan();
-      await this.startScanning([], [BOX_LOCK_ADVERTISED_SERVICE_UUID]);
+      await this.startScanning([], [BOX_LOCK_ADVERTISED_SERVICE_UUID], [BOX_LOCK_SERVICE_UUID]);
       const found = await this._findDevicesByGapAddress(gapAddress);
       if (found.length === 0) throw new BluetoothDeviceNotFoundError();
       this._boxLockDevice = found[0];
@@ -212,7 +225,7 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   private async _connectToBikeLock(advertisementName: string): Promise<void> {
     if (!this._bikeLockDevice) {
       if (this.central.isScanningNow) await this.central.stopScan();
-      await this.startScanning([advertisementName], []);
+      await this.startScanning([advertisementName], [], [BIKE_LOCK_SERVICE_UUID]);
       const found = await this._findDevicesByAdvertisedNames([advertisementName]);
       if (found.length === 0) throw new BluetoothDeviceNotFoundError();
       this._bikeLockDevice = found[0];

@@ -8,7 +8,12 @@ import { token } from '@/util/service_locator';
  */
 export interface IBluetoothDevicesService {
   /** Starts a scan filtered by advertised names and service UUIDs; it runs until stopped. */
-  startScanning(withNames: readonly string[], withServices: readonly string[]): Promise<void>;
+  /** `servicesToUse`: the services the app will open on the device (a browser grants only these). */
+  startScanning(
+    withNames: readonly string[],
+    withServices: readonly string[],
+    servicesToUse?: readonly string[],
+  ): Promise<void>;
   stopScanning(): Promise<void>;
   /** Disconnects every device, forgets the remembered locks and restarts the command counter at 1. */
   disconnectAllDevices(): Promise<void>;

@@ -13,10 +13,12 @@ import { BluetoothLockType } from '@/enums/bluetooth_lock_type';
 import { VehicleType } from '@/enums/vehicle_type';
 import {
   BluetoothDeviceError,
+  BluetoothDeviceNotChosenError,
   BluetoothDeviceNotFoundError,
   BluetoothDisabledError,
   BluetoothPermissionDeniedError,
   BluetoothUnavailableError,
+  BluetoothUnsupportedError,
   LocationServicesDisabledError,
 } from '@/exceptions/bluetooth_errors';
 import { isConnectionFailure } from '@/exceptions/connection_failure';
@@ -38,6 +40,7 @@ import {
 } from '@/exceptions/booking_errors';
 import { NoOrvanoKeyAppError } from '@/exceptions/no_orvano_key_app_error';
 import { RequestTimeoutError } from '@/exceptions/request_timeout_error';
+import { openStorePage } from '@/pages/action_pages/update_app_page';
 import { BleError, IBleCentral } from '@/platform/ble/types';
 import { DateFormatUtils } from '@/util/date_format_utils';
 import { log } from '@/util/log';
@@ -182,7 +185,13 @@ export const BikeLockExceptionsContent = {
       BluetoothPermissionModal.show();
       return;
     }
-    if (error instanceof LocationServicesDisabledError) key = 'lockLocationServicesOffErrorMessage';
+    if (error instanceof BluetoothUnsupportedError) {
+      BluetoothUnsupportedModal.show();
+      return;
+    }
+    if (error instanceof BluetoothDeviceNotChosenError)
+      key = box ? 'boxLockNotChosenErrorMessage' : 'bikeLockNotChosenErrorMessage';
+    else if (error instanceof LocationServicesDisabledError) key = 'lockLocationServicesOffErrorMessage';
     else if (error instanceof BluetoothDisabledError) key = 'bluetoothDisableErrorMessage';
     else if (error instanceof BluetoothUnavailableError) key = 'bluetoothUnavailableErrorMessage';
     else if (isLostRadioLink(error))
@@ -264,6 +273,34 @@ function BluetoothPermissionModalContent() {
     </View>
   );
 }
+
+/** A browser without Bluetooth: nothing to switch on here; the way out is another browser or the app. */
+function BluetoothUnsupportedModalContent() {
+  const { t } = useTranslation();
+  const modal = useOverlayHandle();
+  return (
+    <View style={modalStyles.content} testID="bluetooth-unsupported-modal">
+      <Text style={Typography.header24} accessibilityRole="header">
+        {t('bluetoothUnsupportedHeader')}
+      </Text>
+      <Text style={[Typography.body16Grey, modalStyles.gap24]}>{t('bluetoothUnsupportedInfo')}</Text>
+      <PrimaryButton
+        label={t('bluetoothUnsupportedGetApp')}
+        onPress={() => {
+          modal.close();
+          void openStorePage();
+        }}
+        style={modalStyles.gap24}
+      />
+    </View>
+  );
+}
+
+export const BluetoothUnsupportedModal = {
+  show(): OverlayHandle<unknown> {
+    return BaseBottomModal.show(<BluetoothUnsupportedModalContent />, { name: 'bluetoothUnsupported' });
+  },
+};
 
 export const BluetoothPermissionModal = {
   show(): OverlayHandle<unknown> {
