@@ -1,6 +1,6 @@
 /**
- * A central whose code loads on first use, so a build that talks to real locks keeps the browser's Bluetooth
- * code out of the first page. Until it has loaded, the adapter is unknown and nothing is found or connected.
+ * A central whose code loads on first use, so the browser build's first page carries no Bluetooth code. Until
+ * it has loaded, the adapter is unknown and nothing is found or connected.
  */
 import {
   type BleAdapterState,
