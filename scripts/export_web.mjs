@@ -26,6 +26,7 @@ const HASHED = [
   'metro',
   'scripts/export_web.mjs',
   'scripts/web_page.mjs',
+  'web',
 ];
 const SKIPPED_DIRS = new Set(['node_modules', '.git', '__snapshots__']);
 
@@ -141,7 +142,7 @@ async function exportUnlocked(outDir, { env = '.env_sandbox', out = 'dist', forc
   if (result.status !== 0) {
     throw new Error(`expo export failed (${result.status ?? result.signal}).`);
   }
-  await finishPage(outDir);
+  await finishPage(outDir, hash);
   fs.writeFileSync(stampFile, `${hash}\n`);
   return true;
 }

@@ -8,15 +8,18 @@
  * - with a sign-in saved in the browser, the code of the signed-in first screen (the identity library, the
  *   screens chunk, the icons, the ride keys) is fetched beside the page's own scripts, not after they ran: a browser opens
  *   only six connections to a host, and those chunks would otherwise queue with start-up's backend calls (at a
- *   low priority, after the page's own scripts).
+ *   low priority, after the page's own scripts);
+ * - the web app manifest (manifest.webmanifest) with the app's icon, so the browser can install the app.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import wawoff2 from 'wawoff2';
 
 /** The id src/components/fonts.web.ts looks for. */
 export const FONT_STYLE_ID = 'app-fonts';
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * Chunks a signed-in start loads at once: the identity binding's library, the first screens and their icons
@@ -53,9 +56,68 @@ function filesUnder(dir, suffix, out = []) {
   return out;
 }
 
+/** The app's colour behind its mark: the installed app's title bar and splash. */
+const THEME_COLOR = '#023B35';
+const ICON = 'app_icon.png';
+
+/**
+ * The web app manifest that makes the browser build installable: the app's own icon (the mark sits inside the
+ * safe zone of a maskable icon), standalone, starting at the home tab (the shell sends a signed-out user to the
+ * sign-in). The icon and the manifest keep their names, so they are served as no-cache.
+ */
+function writeManifest(outDir) {
+  const { web } = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
+  fs.copyFileSync(path.join(ROOT, 'assets', 'images', ICON), path.join(outDir, ICON));
+  const icon = { src: `/${ICON}`, sizes: '1024x1024', type: 'image/png' };
+  const manifest = {
+    id: '/',
+    name: web.name,
+    short_name: web.shortName,
+    start_url: '/home-page',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME_COLOR,
+    background_color: THEME_COLOR,
+    icons: [
+      { ...icon, purpose: 'any' },
+      { ...icon, purpose: 'maskable' },
+    ],
+  };
+  fs.writeFileSync(path.join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+  return `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="${THEME_COLOR}"><link rel="apple-touch-icon" href="/${ICON}">`;
+}
+
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-export async function finishPage(outDir) {
+/**
+ * The service worker (web/service_worker.js) with this build's hash and the files it keeps: the page, its
+ * manifest and icon, and every file of the export but the source maps. Its cache is named by the hash, so a
+ * worker serves only the files of its own build.
+ */
+function writeServiceWorker(outDir, buildHash) {
+  const files = ['/index.html'];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (!entry.name.endsWith('.map'))
+        files.push(`/${path.relative(outDir, full).split(path.sep).join('/')}`);
+    }
+  };
+  for (const dir of ['_expo', 'assets'])
+    if (fs.existsSync(path.join(outDir, dir))) walk(path.join(outDir, dir));
+  for (const name of ['manifest.webmanifest', ICON, 'favicon.ico']) {
+    if (fs.existsSync(path.join(outDir, name))) files.push(`/${name}`);
+  }
+  const source = fs
+    .readFileSync(path.join(ROOT, 'web', 'service_worker.js'), 'utf8')
+    .replace("'__ORVANO_BUILD__'", JSON.stringify(buildHash))
+    .replace("['__ORVANO_FILES__']", JSON.stringify(files.sort()));
+  fs.writeFileSync(path.join(outDir, 'sw.js'), source);
+}
+
+export async function finishPage(outDir, buildHash = 'unversioned') {
   const indexFile = path.join(outDir, 'index.html');
   let html = fs.readFileSync(indexFile, 'utf8');
   if (html.includes(`id="${FONT_STYLE_ID}"`)) return;
@@ -82,7 +144,7 @@ export async function finishPage(outDir) {
     .join('');
   html = html.replace(
     '</head>',
-    `${preloads}<style id="${FONT_STYLE_ID}">${faces}</style>${signedInPreloads(outDir)}</head>`,
+    `${preloads}<style id="${FONT_STYLE_ID}">${faces}</style>${signedInPreloads(outDir)}${writeManifest(outDir)}</head>`,
   );
   // Their early fetch at the highest priority would take a connection from the first screen's scripts.
   html = html.replace(/<link rel="preload" href="[^"]+\.css" as="style">\n?/g, '');
@@ -91,4 +153,5 @@ export async function finishPage(outDir) {
     (_, href) => `<link rel="stylesheet" href="${href}" media="print" onload="this.media='all'">`,
   );
   fs.writeFileSync(indexFile, html);
+  writeServiceWorker(outDir, buildHash);
 }

@@ -4,6 +4,7 @@ import type { AppUpdateStatus } from '@/enums/app_update_status';
 import { createPlatform } from '@/platform/bindings';
 
 import { preloadSignedInScreens } from './first_screens';
+import { registerServiceWorkerLater } from './service_worker';
 import { main, type StartupError } from './start';
 
 export interface StartupHandlers {
@@ -20,4 +21,5 @@ export function runMain(handlers: StartupHandlers): void {
     onIdentityKnown: (signedIn) => signedIn && preloadSignedInScreens(),
     ...handlers,
   });
+  registerServiceWorkerLater();
 }
