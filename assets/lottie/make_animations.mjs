@@ -126,42 +126,16 @@ function pageLoader() {
   ]);
 }
 
-/** A bike riding along a road at night-green; the texts of the ride screen sit over its middle. */
+/**
+ * The road of a ride at night-green: lane marks and hills pass by under the vehicle's own picture, which the
+ * ride screen sets over the road (a drawn bike of its own would ride into that picture); the texts of the ride
+ * screen sit over its middle.
+ */
 function driving() {
   const op = 48;
   const w = 400;
   const h = 220;
-  const wheel = (x) => group([ellipse(x, 0, 34), stroke('#7FE5C7', 4)]);
-  const spokes = (x) =>
-    layer(
-      'spokes',
-      [group([path([[-14, 0], [14, 0]]), path([[0, -14], [0, 14]]), stroke('#7FE5C7', 2.5)])],
-      { p: fixed([x, 176, 0]), r: keys([[0, 0], [op, 360]], linear) },
-      op,
-    );
-  const frameLine = stroke('#7FE5C7', 4);
   return animation('driving', { fr: 24, op, w, h }, () => [
-    spokes(62),
-    spokes(122),
-    layer(
-      'bike',
-      [
-        group([wheel(62), wheel(122)], 'wheels'),
-        group(
-          [
-            path([[62, 0], [84, -30], [112, -30], [122, 0]]),
-            path([[84, -30], [92, 0], [62, 0]]),
-            path([[92, 0], [112, -30]]),
-            path([[80, -40], [92, -40]]),
-            path([[112, -30], [108, -44], [118, -44]]),
-            frameLine,
-          ],
-          'frame',
-        ),
-      ],
-      { p: fixed([0, 176, 0]) },
-      op,
-    ),
     layer(
       'lane marks',
       [group(Array.from({ length: 7 }, (_, i) => rect(40 + i * 80, 0, 40, 5, 2.5)).concat(fill('#FFFFFF', 0.7)))],
