@@ -1,5 +1,4 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import { i18n, initLocalization } from '@/config/localization';
@@ -57,48 +56,8 @@ describe('MainPage', () => {
     fireEvent.press(screen.getByRole('tab', { name: i18n.t('accountTab') }));
     expect(app.getPathname()).toBe('/account-page');
     fireEvent.press(screen.getByRole('tab', { name: i18n.t('homeTab') }));
-    // A tab shown again leaves its freeze in the next step.
-    await act(async () => undefined);
     expect(app.getPathname()).toBe('/home-page');
     expect(screen.getByText('home content')).toBeOnTheScreen();
-  });
-
-  it('does not render a tab in the background, and shows it with what changed meanwhile', async () => {
-    const renders = { bookings: 0 };
-    let label = 'first';
-    const listeners = new Set<() => void>();
-    const store = {
-      subscribe: (listener: () => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      get: () => label,
-    };
-    function Bookings() {
-      renders.bookings += 1;
-      return <Text>{`bookings ${useSyncExternalStore(store.subscribe, store.get)}`}</Text>;
-    }
-    renderRouter(
-      {
-        '(tabs)/_layout': MainPage,
-        '(tabs)/home-page': () => <Text>home content</Text>,
-        '(tabs)/bookings-page': Bookings,
-        '(tabs)/account-page': () => <Text>account content</Text>,
-      },
-      { initialUrl: '/bookings-page' },
-    );
-    expect(await screen.findByText('bookings first')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('tab', { name: i18n.t('homeTab') }));
-    expect(await screen.findByText('home content')).toBeOnTheScreen();
-    const before = renders.bookings;
-
-    label = 'second';
-    act(() => listeners.forEach((listener) => listener()));
-    await act(async () => undefined);
-    expect(renders.bookings).toBe(before);
-
-    fireEvent.press(screen.getByRole('tab', { name: i18n.t('bookingsTab') }));
-    expect(await screen.findByText('bookings second')).toBeOnTheScreen();
   });
 
   it('marks the bookings tab while there are active bookings', async () => {

@@ -2,7 +2,6 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Freeze } from '@/components/freeze';
 import { AppIcon, type IconAssetName } from '@/components/icons';
 import { AppColors, textStyle } from '@/components/theme';
 import { useViewModel } from '@/view_models/use_view_model';
@@ -69,12 +68,6 @@ export function MainPage() {
   return (
     <Tabs
       screenOptions={{ headerShown: false }}
-      // A tab in the background stays mounted but does not render with each sync broadcast. Only the tabs
-      // beside the shown one: a screen above the shell leaves the shown tab as it is.
-      screenLayout={({ children, navigation, route }) => {
-        const state = navigation.getState();
-        return <Freeze frozen={state.routes[state.index]?.key !== route.key}>{children}</Freeze>;
-      }}
       tabBar={({ state, navigation, insets }) => (
         <BottomBar
           index={state.index}
