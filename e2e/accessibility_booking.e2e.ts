@@ -172,7 +172,10 @@ describe.each([
     await consoleAction(stack.url, 'booking-user', { uid: user.uid, verified: true, balance: -4.5 });
     await page.getByTestId('confirm-booking').click();
     await sheetShown(page, 'insufficientCredit');
-    await page.getByText('4.50', { exact: false }).first().waitFor();
+    await page
+      .getByText(lang === 'de' ? '4,50' : '4.50', { exact: false })
+      .first()
+      .waitFor();
     await a11y.check('insufficient credit notice');
     await closeSheet(page, 'insufficientCredit');
     expect(await activeBookings(user)).toEqual([]);
@@ -345,12 +348,11 @@ describe.each([
     await page.waitForTimeout(400);
     await a11y.check('deletion refused: credit left');
     expect(await keyboardStaysInModal(page)).toEqual([]);
-    // Closing the refusal puts the focus back in the question below it, then on the page.
+    // The refusal took the question's place: closing it puts the focus back on the page, where the question
+    // began, and no question is left below it.
     await page.keyboard.press('Escape');
     await page.getByText(t.deleteAccountCreditNotZero).waitFor({ state: 'detached' });
-    expect(await focused(page)).toBe(`button ${t.deleteMyAccount}!`);
-    await page.keyboard.press('Escape');
-    await page.getByText(t.deleteAccountConfirmationMessage).waitFor({ state: 'detached' });
+    expect(await page.getByText(t.deleteAccountConfirmationMessage).count()).toBe(0);
     expect(await focused(page)).toBe(`button ${t.deleteAccount}`);
     await consoleAction(stack.url, 'booking-user', { uid: user.uid, balance: 0 });
     await askToDelete();

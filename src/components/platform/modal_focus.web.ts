@@ -1,5 +1,8 @@
 // The browser's variant of modal_focus.ts.
 
+/** Open modals, each with the element that had the focus when it opened. */
+const open = new Map<HTMLElement, HTMLElement | null>();
+
 /** Elements made inert by open modals, with how many modals hold each. */
 const held = new Map<Element, number>();
 
@@ -32,9 +35,18 @@ function release(element: Element) {
 export function holdModalFocus(container: unknown): () => void {
   if (!(container instanceof HTMLElement)) return () => undefined;
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // Opened from a modal that is closing (one dialog taking another's place): where that one came from is
+  // where the focus goes if the control it was opened from has gone.
+  const opener = before ? [...open.keys()].find((shown) => shown.contains(before)) : undefined;
+  const fallback = opener ? (open.get(opener) ?? null) : null;
+  open.set(container, before);
 
   const beneath: Element[] = [];
-  for (let node: Element = container; node.parentElement && node !== document.body; node = node.parentElement) {
+  for (
+    let node: Element = container;
+    node.parentElement && node !== document.body;
+    node = node.parentElement
+  ) {
     for (let sibling = node.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {
       beneath.push(sibling);
     }
@@ -52,7 +64,9 @@ export function holdModalFocus(container: unknown): () => void {
   }
 
   return () => {
+    open.delete(container);
     beneath.forEach(release);
-    if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+    const target = [before, fallback].find((element) => element?.isConnected && !element.closest('[inert]'));
+    target?.focus({ preventScroll: true });
   };
 }
