@@ -1,6 +1,7 @@
 import { type TestUser, createTestUser } from '../e2e/support/auth';
 import { StackApi, makeCustomer } from '../e2e/support/stack_client';
 import { privateStackHooks } from '../e2e/support/stack_env';
+import { settings } from './settings';
 
 const CLIENTS = 50;
 const REQUESTS_PER_CLIENT = 40;
@@ -68,6 +69,12 @@ it('serves 50 concurrent clients with 2,000 mixed requests without an error or a
             created.push(booked);
           } else if (answer.status === 409 && answer.body.failureCode === 32) {
             conflicts += 1;
+          } else if (
+            answer.status === 409 &&
+            answer.body.failureCode === 18 &&
+            mine.length >= settings.maxOpenBookings
+          ) {
+            // The cap on open bookings per renter: refused only once this client holds that many.
           } else {
             unexpected.push(`create: ${answer.status} ${answer.text}`);
           }
@@ -106,8 +113,15 @@ it('serves 50 concurrent clients with 2,000 mixed requests without an error or a
     await Promise.all(
       users.map((user) => new StackApi(stack.url, user.idToken).get(`${B}/Booking/AllActive`)),
     )
-  ).flatMap((answer) => answer.body as { id: string }[]);
-  expect(active.map((b) => b.id).sort()).toEqual(kept.map((b) => b.id).sort());
+  ).map((answer) => answer.body as { id: string }[]);
+  expect(
+    active
+      .flat()
+      .map((b) => b.id)
+      .sort(),
+  ).toEqual(kept.map((b) => b.id).sort());
+  // Nobody holds more open bookings than the cap allows.
+  expect(Math.max(...active.map((mine) => mine.length))).toBeLessThanOrEqual(settings.maxOpenBookings);
 
   // Nothing double: no two kept bookings of a vehicle overlap.
   for (const vehicleId of VEHICLES) {
