@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { FontFamily } from '../src/components/theme';
-import { appSignInLink, createTestUser, sendSignInLink, waitForSignInLink } from './support/auth';
+import { createTestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { describeScripts, packageOf, recordScripts, waitForQuiet } from './support/first_page';
-import { waitForPath } from './support/sign_in';
+import { signInWithPasswordThroughScreens, waitForPath } from './support/sign_in';
 import { createUserRecord } from './support/stack_client';
 import { stackUrl, webRoot } from './support/stack_env';
 
@@ -171,13 +171,7 @@ describe('first page size', () => {
     const { page } = browser;
     const user = await createTestUser();
     await createUserRecord(stackUrl(), user, { firstname: 'Sina', lastname: 'Size' });
-    await page.goto(`${stackUrl()}/`);
-    await waitForPath(page, '/onboarding');
-    // The registration screen stores the address before it sends the link.
-    await page.evaluate((email) => localStorage.setItem('userMail', JSON.stringify(email)), user.email);
-    await sendSignInLink(user.email, `${stackUrl()}/email-link-login`);
-    const mail = await waitForSignInLink(user.email);
-    await page.goto(appSignInLink(stackUrl(), mail.oobLink));
+    await signInWithPasswordThroughScreens(page, user, { origin: stackUrl() });
     await waitForPath(page, '/home-page');
 
     // A cold start of the signed-in user: a new page of the same browser profile, with an empty cache.

@@ -15,17 +15,15 @@ import { texts, waitForPath } from './support/sign_in';
 import { privateStackHooks } from './support/stack_env';
 
 const en = texts('en');
-// The app registers its worker in browser tests only when asked (src/config/service_worker.web.ts).
-const SERVICE_WORKER_UNDER_TEST_KEY = 'orvano.serviceWorker';
 
 describe('a start of the installed browser build without network', () => {
   const stack = privateStackHooks();
-  const browser = phoneBrowserHooks('each');
+  // The other browser tests block the worker; this one is about it.
+  const browser = phoneBrowserHooks('each', { serviceWorkers: 'allow' });
   logScanHooks(browser);
 
   it('starts from the kept files after one visit and shows the ride in progress', async () => {
     const { page, context } = browser;
-    await context.addInitScript((key) => localStorage.setItem(key, 'on'), SERVICE_WORKER_UNDER_TEST_KEY);
     const user = await registeredCustomer(stack, { firstname: 'Olga', lastname: 'Ofen' });
     await signInToHome(page, stack, user);
     const { bookingId } = await bookBikeThroughScreens(page, stack, user);

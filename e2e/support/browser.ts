@@ -34,7 +34,9 @@ export interface PhoneBrowser {
  * A phone-sized Chromium with a fresh profile, in English unless given another locale ("de-DE"). The profile folder is ours (a new temporary one per call), so
  * nothing carries over between tests; headless, no GPU, no background traffic.
  */
-export async function launchPhoneBrowser(options: { locale?: string } = {}): Promise<PhoneBrowser> {
+export async function launchPhoneBrowser(
+  options: { locale?: string; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhoneBrowser> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orvano-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -52,6 +54,8 @@ export async function launchPhoneBrowser(options: { locale?: string } = {}): Pro
     hasTouch: true,
     isMobile: true,
     locale: options.locale ?? 'en-US',
+    // The app's worker keeps the files of its build; only a test about the worker lets it run.
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const consoleErrors: string[] = [];
@@ -85,7 +89,10 @@ export async function launchPhoneBrowser(options: { locale?: string } = {}): Pro
  * Registers the hooks that open a fresh phone browser before each test (or once for the file) and close it
  * after, and returns a handle that always reaches the open one.
  */
-export function phoneBrowserHooks(scope: 'each' | 'all', options: { locale?: string } = {}): PhoneBrowser {
+export function phoneBrowserHooks(
+  scope: 'each' | 'all',
+  options: { locale?: string; serviceWorkers?: 'allow' | 'block' } = {},
+): PhoneBrowser {
   const live = hookedResource(
     scope,
     'The phone browser',

@@ -49,6 +49,7 @@ export async function launchBluetoothBrowser(): Promise<
     hasTouch: true,
     isMobile: true,
     locale: 'en-US',
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   const consoleErrors: string[] = [];

@@ -1,5 +1,3 @@
-/** Browser tests start each from a fresh build without the worker, unless the test is about it. */
-export const SERVICE_WORKER_UNDER_TEST_KEY = 'orvano.serviceWorker';
 /** After the first screen: the worker's install fetches the whole shell, which must not slow the start. */
 const REGISTER_DELAY_MS = 3_000;
 
@@ -9,7 +7,6 @@ const REGISTER_DELAY_MS = 3_000;
  */
 export function registerServiceWorkerLater(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  if (navigator.webdriver && localStorage.getItem(SERVICE_WORKER_UNDER_TEST_KEY) !== 'on') return;
   const register = () =>
     setTimeout(() => {
       navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
