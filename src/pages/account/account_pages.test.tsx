@@ -177,32 +177,38 @@ describe('deletion reasons', () => {
 });
 
 describe('verification screen', () => {
+  /** The screen's view model over a session whose status `status()` gives, and a booking user verified once confirmed. */
+  function registerVerification(status: () => VerificationStatus) {
+    const platform = createFakePlatform();
+    const getDocumentVerification = jest.fn(
+      async () => new DocumentVerificationSession('http://x/v', status()),
+    );
+    serviceLocator.registerFactory(
+      VerificationViewModel,
+      () =>
+        new VerificationViewModel({
+          users: { getDocumentVerification } as unknown as IUserService,
+          bookings: {
+            getSelfDrivingUser: async () =>
+              new SelfDrivingUserModel({
+                verified: status() === VerificationStatus.orvanoConfirmed,
+                licenseActive: false,
+                favStationId: null,
+              }),
+          } as unknown as ISelfDrivingService,
+          verification: platform.documentVerification,
+          preferences: platform.preferences,
+        }),
+    );
+    return getDocumentVerification;
+  }
+
   it.each([VerificationStatus.submittedOngoing, VerificationStatus.finishedSuccess])(
     'with status %s shows "in review", and the decision as soon as it is made, while the page is open',
     async (pending) => {
       jest.useFakeTimers();
-      const platform = createFakePlatform();
       let status = pending;
-      const getDocumentVerification = jest.fn(
-        async () => new DocumentVerificationSession('http://x/v', status),
-      );
-      serviceLocator.registerFactory(
-        VerificationViewModel,
-        () =>
-          new VerificationViewModel({
-            users: { getDocumentVerification } as unknown as IUserService,
-            bookings: {
-              getSelfDrivingUser: async () =>
-                new SelfDrivingUserModel({
-                  verified: status === VerificationStatus.orvanoConfirmed,
-                  licenseActive: false,
-                  favStationId: null,
-                }),
-            } as unknown as ISelfDrivingService,
-            verification: platform.documentVerification,
-            preferences: platform.preferences,
-          }),
-      );
+      const getDocumentVerification = registerVerification(() => status);
       const page = renderWithHosts(<VerificationPage />);
       await act(async () => jest.advanceTimersByTimeAsync(1100));
       expect(screen.getByTestId('verification-waiting')).toBeTruthy();
@@ -226,23 +232,7 @@ describe('verification screen', () => {
 
   it('stops asking about a review when the page goes', async () => {
     jest.useFakeTimers();
-    const platform = createFakePlatform();
-    const getDocumentVerification = jest.fn(
-      async () => new DocumentVerificationSession('http://x/v', VerificationStatus.submittedOngoing),
-    );
-    serviceLocator.registerFactory(
-      VerificationViewModel,
-      () =>
-        new VerificationViewModel({
-          users: { getDocumentVerification } as unknown as IUserService,
-          bookings: {
-            getSelfDrivingUser: async () =>
-              new SelfDrivingUserModel({ verified: false, licenseActive: false, favStationId: null }),
-          } as unknown as ISelfDrivingService,
-          verification: platform.documentVerification,
-          preferences: platform.preferences,
-        }),
-    );
+    const getDocumentVerification = registerVerification(() => VerificationStatus.submittedOngoing);
     const page = renderWithHosts(<VerificationPage />);
     await act(async () => jest.advanceTimersByTimeAsync(1100));
     await act(async () => jest.advanceTimersByTimeAsync(DECISION_POLL_MS));
@@ -256,23 +246,7 @@ describe('verification screen', () => {
 
   it('tells a refusal once: after "OK, got it" the next visit shows no modal', async () => {
     jest.useFakeTimers();
-    const platform = createFakePlatform();
-    serviceLocator.registerFactory(
-      VerificationViewModel,
-      () =>
-        new VerificationViewModel({
-          users: {
-            getDocumentVerification: async () =>
-              new DocumentVerificationSession('http://x/v', VerificationStatus.finishedDenied),
-          } as unknown as IUserService,
-          bookings: {
-            getSelfDrivingUser: async () =>
-              new SelfDrivingUserModel({ verified: false, licenseActive: false, favStationId: null }),
-          } as unknown as ISelfDrivingService,
-          verification: platform.documentVerification,
-          preferences: platform.preferences,
-        }),
-    );
+    registerVerification(() => VerificationStatus.finishedDenied);
     const first = renderWithHosts(<VerificationPage />);
     await act(async () => jest.advanceTimersByTimeAsync(1100));
     expect(screen.getByTestId('verification-rejected-modal')).toBeTruthy();
