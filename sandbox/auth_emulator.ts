@@ -120,10 +120,16 @@ async function startOnFreePort(
     timeoutMs?: number;
     /** Where the emulator writes its accounts on a clean stop (`readExportedUsers` reads them back). */
     dataDir?: string;
+    /** How long a port still held (by an emulator on its way out) is waited for before giving up. */
+    portWaitMs?: number;
   } = {},
 ): Promise<RunningEmulator> {
   const port = options.port ?? 9099;
   const url = `http://127.0.0.1:${port}`;
+  const portDeadline = Date.now() + (options.portWaitMs ?? 0);
+  while ((await portTaken(url)) && Date.now() < portDeadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
   if (await portTaken(url)) {
     throw new Error(
       `Port ${port} is already in use (another Auth emulator or "npm start" running?). Stop it or use authEmulator: 'external'.`,

@@ -49,8 +49,19 @@ const alive = (pid: number) => {
   }
 };
 
+/** Emulators and guards that were running before the test (a run in band shares the global stack's). */
+const othersBefore = new Set<number>();
+const foldersBefore = new Set<string>();
+
+// The guard's own command line names the emulator's too: an emulator is a process that is not a guard.
 const ours = (what: 'emulators:start' | 'child_guard.cjs') =>
-  descendants(process.pid).filter((p) => p.args.includes(what) && !p.args.startsWith('ps '));
+  descendants(process.pid).filter(
+    (p) =>
+      p.args.includes(what) &&
+      !othersBefore.has(p.pid) &&
+      !p.args.startsWith('ps ') &&
+      (what === 'child_guard.cjs' || !p.args.includes('child_guard.cjs')),
+  );
 
 async function eventually<T>(attempt: () => Promise<T> | T, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -79,7 +90,7 @@ const record = (email: string) => ({
 
 const myScratchFolders = () =>
   fs.readdirSync(os.tmpdir()).filter((name) => {
-    if (!name.startsWith('orvano-auth-run-')) return false;
+    if (!name.startsWith('orvano-auth-run-') || foldersBefore.has(name)) return false;
     try {
       return (
         fs.readFileSync(path.join(os.tmpdir(), name, 'owner.pid'), 'utf8').trim() === String(process.pid)
@@ -95,6 +106,8 @@ describe('the stack’s own Auth emulator', () => {
     const spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
       lines.push(args.map(String).join(' '));
     });
+    for (const p of [...ours('emulators:start'), ...ours('child_guard.cjs')]) othersBefore.add(p.pid);
+    for (const name of myScratchFolders()) foldersBefore.add(name);
     const stack = await launchStack({
       port: 0,
       dbPath: ':memory:',
@@ -107,13 +120,17 @@ describe('the stack’s own Auth emulator', () => {
       const api = new StackApi(stack.url, user.idToken);
       expect((await api.post('/user/api/User', record(user.email))).status).toBe(201);
 
+      const said = (text: string) => lines.filter((line) => line.includes(text)).length;
+      // Under load a restart can take a retry; the stack's own line says when it is back.
+      const backAgain = (times: number) =>
+        eventually(() => said('runs again, with every account') === times, 90_000);
+
       // The emulator is killed: the stack says so, starts it again and gives the account back.
       const [first] = ours('emulators:start');
       process.kill(first.pid, 'SIGKILL');
-      await eventually(() => lines.some((line) => line.includes('stopped unexpectedly')));
-      await eventually(
-        async () => (await lookupEmulatorUsers(stack.authEmulatorUrl, [user.uid])).length === 1,
-      );
+      await eventually(() => said('stopped unexpectedly') === 1);
+      await backAgain(1);
+      expect(await lookupEmulatorUsers(stack.authEmulatorUrl, [user.uid])).toHaveLength(1);
       expect((await api.get('/user/api/User')).status).toBe(200);
 
       // The guard is killed: its emulator goes with it, so the port is free for the one the stack starts again.
@@ -122,10 +139,10 @@ describe('the stack’s own Auth emulator', () => {
       expect(second.pid).not.toBe(first.pid);
       process.kill(guard.pid, 'SIGKILL');
       await eventually(() => !alive(second.pid), 10_000);
-      await eventually(() => isEmulatorUp(stack.authEmulatorUrl));
-      await eventually(
-        async () => (await lookupEmulatorUsers(stack.authEmulatorUrl, [user.uid])).length === 1,
-      );
+      await backAgain(2);
+      expect(await isEmulatorUp(stack.authEmulatorUrl)).toBe(true);
+      expect(await lookupEmulatorUsers(stack.authEmulatorUrl, [user.uid])).toHaveLength(1);
+      expect(said('could not be started again')).toBe(0);
     } finally {
       await stack.stop();
       spy.mockRestore();

@@ -109,7 +109,8 @@ export async function launchStack(options: LaunchOptions = {}): Promise<RunningS
     for (let attempt = 1; attempt <= 3 && !stopping; attempt++) {
       try {
         const port = Number(new URL(authEmulatorUrl).port);
-        emulator = await runAuthEmulator({ port, dataDir });
+        // The dead emulator's group can take seconds to let go of the port after its guard was killed.
+        emulator = await runAuthEmulator({ port, dataDir, portWaitMs: 15_000 });
         emulator.onUnexpectedExit((next) => void restartEmulator(next));
         if (opened) await seedEmulator(authEmulatorUrl, opened, { always: true, exported: exported() });
         emulatorUp = true;
