@@ -362,6 +362,17 @@ describe.each([
     await a11y.check('deletion reasons');
     await page.getByRole('radio').nth(1).click();
     await a11y.check('deletion reason chosen');
+    // The backend has the last word: a balance that came after the check keeps the account, and it says why.
+    await consoleAction(stack.url, 'booking-user', { uid: user.uid, balance: -3.5 });
+    await page.getByTestId('delete-account-irrevocable').click();
+    await page.getByText(t.deleteAccountCreditNotZeroMessage).waitFor();
+    await page.waitForTimeout(400);
+    await a11y.check('deletion refused by the backend: credit left');
+    expect(await page.getByText(t.processFailed).count()).toBe(0);
+    expect(await keyboardStaysInModal(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByText(t.deleteAccountCreditNotZero).waitFor({ state: 'detached' });
+    await waitForPath(page, '/profile-page/delete-account-reasons-page');
     await page.getByRole('button', { name: t.cancel, exact: true }).click();
     await waitForPath(page, '/profile-page');
     await page.waitForTimeout(600);

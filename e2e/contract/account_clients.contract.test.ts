@@ -74,7 +74,7 @@ describe('user and registration clients', () => {
     await clients.user.updateUser(modelFor(user, 'Potsdam'));
     expect(clients.user.cachedUser?.address.city).toBe('Potsdam');
 
-    expect(await clients.user.deleteAccountAsync()).toBe(true);
+    expect(await clients.user.deleteAccountAsync()).toBe('deleted');
     // The sign-in account went with the record.
     const lookup = await call(
       `${stack.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=fake`,
@@ -85,12 +85,12 @@ describe('user and registration clients', () => {
     expect(lookup.status).toBe(400);
   });
 
-  it('refuses to delete an account with a balance', async () => {
+  it('refuses to delete an account with a balance, and says so', async () => {
     const user = await createTestUser();
     const clients = clientsFor(user);
     await clients.register.registerOnUserService(modelFor(user));
     await consoleAction(stack.url, 'booking-user', { uid: user.uid, balance: -3.5 });
-    expect(await clients.user.deleteAccountAsync()).toBe(false);
+    expect(await clients.user.deleteAccountAsync()).toBe('balanceNotZero');
     expect(await clients.user.getUser()).not.toBeNull();
   });
 

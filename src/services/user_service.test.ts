@@ -199,25 +199,46 @@ describe('UserService', () => {
   });
 
   describe('deleteAccountAsync', () => {
+    const refusal = (reason: string) => JSON.stringify({ message: 'refused', reason });
     it.each([
-      [204, true, '[UserService] User was deleted.'],
-      [200, false, '[UserService] Deletion of user failed. Response-code: 200 ()'],
-      [409, false, '[UserService] Deletion of user failed. Response-code: 409 (open bookings)'],
-    ])('answered %i yields %p', async (status, deleted, line) => {
-      harness.server.on(
-        'DELETE',
-        '/user/api/User',
-        textResponse(status, status === 409 ? 'open bookings' : ''),
-      );
-      expect(await createService().deleteAccountAsync()).toBe(deleted);
+      { status: 204, body: '', result: 'deleted', line: 'User was deleted.' },
+      { status: 200, body: '', result: 'failed', line: 'Deletion of user failed. Response-code: 200 ()' },
+      {
+        status: 409,
+        body: 'open bookings',
+        result: 'failed',
+        line: 'Deletion of user failed. Response-code: 409 (open bookings)',
+      },
+      ...['openBookings', 'balanceNotZero', 'topUpProcessing'].map((reason) => ({
+        status: 409,
+        body: refusal(reason),
+        result: reason,
+        line: `Deletion of user failed. Response-code: 409 (${refusal(reason)})`,
+      })),
+      {
+        status: 409,
+        body: refusal('unheardOf'),
+        result: 'failed',
+        line: `Deletion of user failed. Response-code: 409 (${refusal('unheardOf')})`,
+      },
+      // Only a refusal names a reason: a failing backend is a plain failure whatever its body says.
+      {
+        status: 503,
+        body: refusal('openBookings'),
+        result: 'failed',
+        line: `Deletion of user failed. Response-code: 503 (${refusal('openBookings')})`,
+      },
+    ])('answered $status with "$body" yields $result', async ({ status, body, result, line }) => {
+      harness.server.on('DELETE', '/user/api/User', textResponse(status, body));
+      expect(await createService().deleteAccountAsync()).toBe(result);
       expect(harness.server.lastRequest.headers['content-type']).toBe('application/json; charset=UTF-8');
       expect(harness.server.lastRequest.bodyText).toBe('');
-      expect(harness.logs.lines()).toEqual(['[UserService] Start deleting user.', line]);
+      expect(harness.logs.lines()).toEqual(['[UserService] Start deleting user.', `[UserService] ${line}`]);
     });
 
-    it('yields false offline without a request', async () => {
+    it('yields noConnection offline without a request', async () => {
       connectivity.connected = false;
-      expect(await createService().deleteAccountAsync()).toBe(false);
+      expect(await createService().deleteAccountAsync()).toBe('noConnection');
       expect(harness.server.requests).toEqual([]);
     });
   });

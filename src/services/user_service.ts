@@ -19,7 +19,12 @@ import {
   urlWithId,
   urlWithQuery,
 } from './backend_request';
-import type { DeletionReason, IUserService } from './interfaces/i_user_service';
+import {
+  BACKEND_DELETION_REFUSALS,
+  type AccountDeletionRefusal,
+  type DeletionReason,
+  type IUserService,
+} from './interfaces/i_user_service';
 
 export interface UserServiceDependencies {
   identity: IIdentity;
@@ -117,8 +122,8 @@ export class UserService extends BackendClient implements IUserService {
     this.log('User was updated.');
   }
 
-  async deleteAccountAsync(): Promise<boolean> {
-    if (!(await this.dependencies.connectivity.hasConnection())) return false;
+  async deleteAccountAsync(): Promise<'deleted' | AccountDeletionRefusal> {
+    if (!(await this.dependencies.connectivity.hasConnection())) return 'noConnection';
     this.log('Start deleting user.');
     const response = await this.send({
       method: 'DELETE',
@@ -127,10 +132,10 @@ export class UserService extends BackendClient implements IUserService {
     });
     if (response.status === 204) {
       this.log('User was deleted.');
-      return true;
+      return 'deleted';
     }
     this.logRefusal('Deletion of user failed. Response-code: ', response);
-    return false;
+    return response.status === 409 ? refusalReasonOf(response.text) : 'failed';
   }
 
   async getReasons(): Promise<DeletionReason[]> {
@@ -182,4 +187,15 @@ export class UserService extends BackendClient implements IUserService {
     if (!Array.isArray(asset)) throw new JsonDecodingError('The countries asset must be a JSON array.');
     return asset.map((entry) => CountryModel.fromJson(entry));
   }
+}
+
+/** The "reason" a 409 answer names, when it is one the app can explain; any other body is a plain failure. */
+function refusalReasonOf(text: string): AccountDeletionRefusal {
+  let reason: unknown;
+  try {
+    reason = (JSON.parse(text) as { reason?: unknown } | null)?.reason;
+  } catch {
+    return 'failed';
+  }
+  return BACKEND_DELETION_REFUSALS.find((known) => known === reason) ?? 'failed';
 }

@@ -146,6 +146,51 @@ describe('a refused deletion', () => {
   });
 });
 
+describe('a deletion the backend refuses', () => {
+  /** Confirms, passes the app's own check and runs the delete action the reasons screen was given. */
+  async function deleteAgainst(outcome: string) {
+    const viewModel = {
+      checkDeletion: jest.fn(async () => ({ openActivities: false, creditNotZero: false })),
+      getReasons: jest.fn(async () => [{ id: 1, reason: 'Too expensive' }]),
+      deleteAccountAsync: jest.fn(async () => outcome),
+    } as unknown as ProfileViewModel;
+    renderWithHosts(null);
+    act(() => startDeletion(viewModel));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: `${i18n.t('deleteMyAccount')}!` }));
+    });
+    expect(navigation.paths.at(-1)).toBe(Locations.deleteAccountReasonsPage);
+    const extra = appNavigator.extraOf(navigation.topEntry) as DeleteAccountReasonsPageProps;
+    await act(async () => extra.deleteAction());
+  }
+
+  it.each([
+    { outcome: 'openBookings', title: 'deleteAccountOpenActivities', button: 'toMyActivities' },
+    { outcome: 'balanceNotZero', title: 'deleteAccountCreditNotZero', button: 'toMyCredit' },
+    { outcome: 'topUpProcessing', title: 'deleteAccountTopUpProcessing', button: 'toMyCredit' },
+  ])('for $outcome says why ($title) and leads to what holds it', async ({ outcome, title, button }) => {
+    await deleteAgainst(outcome);
+    expect(overlayStore.shown).toHaveLength(1);
+    expect(screen.getByText(i18n.t(title))).toBeOnTheScreen();
+    expect(screen.getByText(i18n.t(`${title}Message`))).toBeOnTheScreen();
+    expect(screen.queryByText(i18n.t('processFailed'))).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: i18n.t(button) })));
+    expect(overlayStore.shown).toHaveLength(0);
+    expect(navigation.paths.at(-1)).toBe(
+      button === 'toMyCredit' ? Locations.walletPage : Locations.bookingsPage,
+    );
+  });
+
+  it.each([
+    { outcome: 'noConnection', text: 'noConnectionToOrvanoMessage' },
+    { outcome: 'failed', text: 'processFailed' },
+  ])('for $outcome shows $text and leaves the user on the reasons screen', async ({ outcome, text }) => {
+    await deleteAgainst(outcome);
+    expect(screen.getByText(i18n.t(text))).toBeOnTheScreen();
+    expect(navigation.paths.at(-1)).toBe(Locations.deleteAccountReasonsPage);
+  });
+});
+
 describe('deletion reasons', () => {
   it('without reasons says so and offers a retry instead of an empty list', async () => {
     const postReason = jest.fn(async () => true);

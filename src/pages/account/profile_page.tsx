@@ -13,11 +13,15 @@ import { AppColors, textStyle } from '@/components/theme';
 import { tr } from '@/config/localization';
 import { appNavigator, Locations } from '@/config/router';
 import { EditProfilePageProps, DeleteAccountReasonsPageProps } from '@/config/routes';
-import type { DeletionReason } from '@/services/interfaces/i_user_service';
+import type { AccountDeletionRefusal, DeletionReason } from '@/services/interfaces/i_user_service';
 import { log } from '@/util/log';
 import { withMinDuration } from '@/util/min_duration';
 import { EditProfileDataEnum } from '@/view_models/account/edit_profile_view_model';
-import { ProfileViewModel, SettingsLoadingStatus } from '@/view_models/account/profile_view_model';
+import {
+  type DeletionBlockers,
+  ProfileViewModel,
+  SettingsLoadingStatus,
+} from '@/view_models/account/profile_view_model';
 import { useViewModel } from '@/view_models/use_view_model';
 
 import { SwitchSettingsItem } from './settings_item';
@@ -220,13 +224,16 @@ async function continueDeletion(viewModel: ProfileViewModel, confirmation: Param
   );
 }
 
-function notPossibleToDeleteAccount({
-  openActivities,
-  creditNotZero,
-}: {
-  openActivities: boolean;
-  creditNotZero: boolean;
-}) {
+/** Why the account cannot go yet, with the way to what holds it: the bookings, the wallet, or both. */
+type DeletionHold = 'openActivities' | 'creditNotZero' | 'both' | 'topUpProcessing';
+
+function notPossibleToDeleteAccount({ openActivities, creditNotZero }: DeletionBlockers) {
+  showDeletionHold(
+    openActivities && creditNotZero ? 'both' : openActivities ? 'openActivities' : 'creditNotZero',
+  );
+}
+
+function showDeletionHold(hold: DeletionHold) {
   const toActivities: DialogAction = (dialog) => {
     dialog.close();
     appNavigator.go(Locations.bookingsPage);
@@ -241,7 +248,7 @@ function notPossibleToDeleteAccount({
     cancelAsButton: true,
     cancelButtonColor: DELETION_ORANGE,
   };
-  if (openActivities && creditNotZero) {
+  if (hold === 'both') {
     AppUiUtils.showAlertDialogWithButtons(tr('toMyCredit'), {
       ...common,
       title: tr('deleteAccountBothUnfinished'),
@@ -251,7 +258,7 @@ function notPossibleToDeleteAccount({
       firstButtonPressed: toActivities,
       cancelPressed: toCredit,
     });
-  } else if (openActivities) {
+  } else if (hold === 'openActivities') {
     AppUiUtils.showAlertDialogWithButtons(tr('toMyActivities'), {
       ...common,
       title: tr('deleteAccountOpenActivities'),
@@ -259,14 +266,22 @@ function notPossibleToDeleteAccount({
       cancelPressed: toActivities,
     });
   } else {
+    const topUp = hold === 'topUpProcessing';
     AppUiUtils.showAlertDialogWithButtons(tr('toMyCredit'), {
       ...common,
-      title: tr('deleteAccountCreditNotZero'),
-      message: tr('deleteAccountCreditNotZeroMessage'),
+      title: tr(topUp ? 'deleteAccountTopUpProcessing' : 'deleteAccountCreditNotZero'),
+      message: tr(topUp ? 'deleteAccountTopUpProcessingMessage' : 'deleteAccountCreditNotZeroMessage'),
       cancelPressed: toCredit,
     });
   }
 }
+
+/** What the backend's refusal holds the account for, when the user can do something about it. */
+const HOLD_OF_REFUSAL: Partial<Record<AccountDeletionRefusal, DeletionHold>> = {
+  openBookings: 'openActivities',
+  balanceNotZero: 'creditNotZero',
+  topUpProcessing: 'topUpProcessing',
+};
 
 /** Runs the deletion from the reasons screen; the user ends on the registration when it worked. */
 async function deleteAccount(viewModel: ProfileViewModel): Promise<void> {
@@ -276,19 +291,28 @@ async function deleteAccount(viewModel: ProfileViewModel): Promise<void> {
     outcome = await viewModel.deleteAccountAsync();
   } catch (error) {
     log(`Deleting the account failed: ${error}`, 'ProfilePage');
-    outcome = 'refused' as const;
+    outcome = 'failed' as const;
   }
   AppUiUtils.removeBusyIndicator();
-  if (outcome === 'refused') {
-    AppUiUtils.showOkayDialog(tr('processFailed'), {
-      borderColor: DELETION_ORANGE,
-      buttonColor: DELETION_ORANGE,
-    });
+  if (outcome === 'deleted') {
+    appNavigator.go(Locations.register);
+    TT.showPositive(tr('successfullyDeleted'));
   } else if (outcome === 'offline') {
     showInfoPopup(tr('offlineLogoutErrorMessage'));
   } else {
-    appNavigator.go(Locations.register);
-    TT.showPositive(tr('successfullyDeleted'));
+    // The reasons screen stays beneath, so the user can try again once the hold is gone.
+    const hold = HOLD_OF_REFUSAL[outcome];
+    if (hold) {
+      showDeletionHold(hold);
+    } else {
+      AppUiUtils.showOkayDialog(
+        tr(outcome === 'noConnection' ? 'noConnectionToOrvanoMessage' : 'processFailed'),
+        {
+          borderColor: DELETION_ORANGE,
+          buttonColor: DELETION_ORANGE,
+        },
+      );
+    }
   }
 }
 

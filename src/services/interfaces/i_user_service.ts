@@ -6,6 +6,20 @@ import { token } from '@/util/service_locator';
 /** One reason for deleting the account, as the statistic backend lists it ("id" and "reason"). */
 export type DeletionReason = Readonly<Record<string, unknown>>;
 
+/**
+ * Why the user backend kept an account: the "reason" of its 409 answer ("openBookings", "balanceNotZero",
+ * "topUpProcessing"), `noConnection` when the phone is offline, `failed` for any other refusal.
+ */
+export type AccountDeletionRefusal =
+  'openBookings' | 'balanceNotZero' | 'topUpProcessing' | 'noConnection' | 'failed';
+
+/** The refusal reasons the user backend names in its answer. */
+export const BACKEND_DELETION_REFUSALS: readonly AccountDeletionRefusal[] = [
+  'openBookings',
+  'balanceNotZero',
+  'topUpProcessing',
+];
+
 export interface IUserService {
   /** The user's record; none when nobody is signed in or the backend has none. Cached for the run. */
   getUser(): Promise<UserModel | null>;
@@ -14,8 +28,8 @@ export interface IUserService {
   clearCachedUser(): void;
   /** Fails when the backend refuses the change; the cached user is replaced by the backend's answer. */
   updateUser(model: CreateUserModel): Promise<void>;
-  /** True once the backend deleted the account; false offline or when refused. */
-  deleteAccountAsync(): Promise<boolean>;
+  /** 'deleted' once the backend deleted the account, else why not (offline or refused). */
+  deleteAccountAsync(): Promise<'deleted' | AccountDeletionRefusal>;
   /** Empty offline or when the backend refuses. */
   getReasons(): Promise<DeletionReason[]>;
   getDocumentVerification(options?: { forceNewSession?: boolean }): Promise<DocumentVerificationSession>;

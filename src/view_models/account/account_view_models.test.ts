@@ -54,7 +54,7 @@ function setup({
   } as unknown as jest.Mocked<IPushNotificationService>;
   const users = {
     cachedUser: user,
-    deleteAccountAsync: jest.fn(async () => true),
+    deleteAccountAsync: jest.fn(async () => 'deleted'),
     getReasons: jest.fn(async () => []),
     updateUser: jest.fn(async () => undefined),
   } as unknown as jest.Mocked<IUserService>;
@@ -169,15 +169,46 @@ describe('ProfileViewModel: sign-out and deletion', () => {
   });
 
   it.each([
-    { name: 'deleted online', deleted: true, online: true, outcome: 'deleted', signedOut: true },
-    { name: 'deleted offline', deleted: true, online: false, outcome: 'offline', signedOut: false },
-    { name: 'refused', deleted: false, online: true, outcome: 'refused', signedOut: false },
-  ])('a deletion that is $name', async ({ deleted, online, outcome, signedOut }) => {
+    { name: 'deleted online', result: 'deleted', online: true, outcome: 'deleted', signedOut: true },
+    { name: 'deleted offline', result: 'deleted', online: false, outcome: 'offline', signedOut: false },
+    {
+      name: 'refused for open bookings',
+      result: 'openBookings',
+      online: true,
+      outcome: 'openBookings',
+      signedOut: false,
+    },
+    {
+      name: 'refused for a top-up',
+      result: 'topUpProcessing',
+      online: true,
+      outcome: 'topUpProcessing',
+      signedOut: false,
+    },
+    { name: 'refused without a reason', result: 'failed', online: true, outcome: 'failed', signedOut: false },
+    {
+      name: 'not sent offline',
+      result: 'noConnection',
+      online: false,
+      outcome: 'noConnection',
+      signedOut: false,
+    },
+  ] as const)('a deletion that is $name', async ({ result, online, outcome, signedOut }) => {
     const { viewModel, users, events, platform } = setup();
-    users.deleteAccountAsync.mockResolvedValue(deleted);
+    users.deleteAccountAsync.mockResolvedValue(result);
     platform.connectivity.connected = online;
     await expect(viewModel.deleteAccountAsync()).resolves.toBe(outcome);
     expect(events.includes('sign out')).toBe(signedOut);
+  });
+
+  it.each([
+    { name: 'no connection', error: new TypeError('Failed to fetch'), outcome: 'noConnection' },
+    { name: 'any other failure', error: new Error('Request timed out'), outcome: 'failed' },
+  ])('a deletion that fails with $name keeps the user signed in', async ({ error, outcome }) => {
+    const { viewModel, users, events } = setup();
+    users.deleteAccountAsync.mockRejectedValue(error);
+    await expect(viewModel.deleteAccountAsync()).resolves.toBe(outcome);
+    expect(events).toEqual([]);
   });
 });
 

@@ -6,7 +6,12 @@ import type { IIdentity } from '@/platform/identity/types';
 import type { IPaymentService } from '@/services/interfaces/i_payment_service';
 import type { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
-import type { DeletionReason, IUserService } from '@/services/interfaces/i_user_service';
+import { isConnectionFailure } from '@/exceptions/connection_failure';
+import type {
+  AccountDeletionRefusal,
+  DeletionReason,
+  IUserService,
+} from '@/services/interfaces/i_user_service';
 import { log } from '@/util/log';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
@@ -167,12 +172,19 @@ export class ProfileViewModel extends BaseViewModel {
 
   /**
    * Deletes the account on the user backend. 'deleted': signed out; 'offline': deleted, but the sign-out needs
-   * a connection and the user stays signed in; 'refused': nothing changed.
+   * a connection and the user stays signed in; otherwise the account stays, and the result says why (the
+   * backend's reason, no connection, or a plain failure).
    */
-  async deleteAccountAsync(): Promise<'deleted' | 'offline' | 'refused'> {
+  async deleteAccountAsync(): Promise<'deleted' | 'offline' | AccountDeletionRefusal> {
     const online = await this.deps.connectivity.hasConnection();
-    const deleted = await this.deps.users.deleteAccountAsync();
-    if (!deleted) return 'refused';
+    let result: 'deleted' | AccountDeletionRefusal;
+    try {
+      result = await this.deps.users.deleteAccountAsync();
+    } catch (error) {
+      log(`Deleting the account failed: ${error}`, LOG_NAME);
+      return isConnectionFailure(error) ? 'noConnection' : 'failed';
+    }
+    if (result !== 'deleted') return result;
     if (!online) return 'offline';
     await this.signOut();
     return 'deleted';
