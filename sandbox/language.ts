@@ -16,9 +16,11 @@ export function requestLang(request: FastifyRequest): Lang {
 export function rememberLanguage(db: Db, uid: string, acceptLanguage: string | undefined): void {
   if (!acceptLanguage) return;
   const lang = pickLang(undefined, acceptLanguage);
+  // A request checked just before its account was erased must not leave a row behind it.
   db.prepare(
-    `INSERT INTO user_languages (uid, lang) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET lang = excluded.lang`,
-  ).run(uid, lang);
+    `INSERT INTO user_languages (uid, lang) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM deleted_accounts WHERE uid = ?)
+     ON CONFLICT(uid) DO UPDATE SET lang = excluded.lang`,
+  ).run(uid, lang, uid);
 }
 
 /** The language of the user's latest request; English, as for a request without one, before any. */

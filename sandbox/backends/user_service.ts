@@ -105,6 +105,62 @@ export function setVerificationStatus(stack: Stack, sessionId: string, status: n
   return true;
 }
 
+// What an erased account leaves behind carries this instead of the user id.
+export const ANONYMOUS = 'deleted-account';
+
+/**
+ * Every column that holds a user id, and what an erased account leaves there: its own rows go; records that
+ * others still need (a vehicle's damages and past rentals, payments and lock hand-outs for the books, spent
+ * voucher codes, the guessing counter, the statistics) stay without the person. `auth_accounts` goes with the
+ * sign-in account (`forgetAccount`), `account_deletions` when the erasure is done, and `deleted_accounts` keeps
+ * the id alone, so the account's old tokens stay refused.
+ */
+export const USER_ROWS = {
+  erased: [
+    'users',
+    'booking_users',
+    'accounts',
+    'user_vouchers',
+    'budgets',
+    'push_tokens',
+    'push_settings',
+    'verification_sessions',
+    'user_languages',
+  ],
+  anonymised: [
+    'damages',
+    'deletion_reason_posts',
+    'bookings',
+    'payments',
+    'lock_handouts',
+    'garage_door_commands',
+    'voucher_misses',
+  ],
+  /** Table and column where the user id is not in "uid". */
+  anonymisedColumns: [['voucher_codes', 'redeemed_by']],
+  /** The user id is part of the key: merged into the anonymous row. */
+  merged: ['staff_key_reads'],
+  elsewhere: ['auth_accounts', 'account_deletions', 'deleted_accounts'],
+} as const;
+
+/** Runs inside the erasure's transaction. Table names come from the fixed list above, never from a request. */
+function eraseAccountRows(db: Stack['db'], uid: string): void {
+  for (const table of USER_ROWS.erased) db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
+  for (const table of USER_ROWS.anonymised) {
+    db.prepare(`UPDATE ${table} SET uid = ? WHERE uid = ?`).run(ANONYMOUS, uid);
+  }
+  for (const [table, column] of USER_ROWS.anonymisedColumns) {
+    db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(ANONYMOUS, uid);
+  }
+  db.prepare(
+    `INSERT INTO staff_key_reads (uid, lock_id, first_at, last_at, times)
+     SELECT ?, lock_id, first_at, last_at, times FROM staff_key_reads WHERE uid = ?
+     ON CONFLICT(uid, lock_id) DO UPDATE SET first_at = MIN(first_at, excluded.first_at),
+       last_at = MAX(last_at, excluded.last_at), times = times + excluded.times`,
+  ).run(ANONYMOUS, uid);
+  db.prepare('DELETE FROM staff_key_reads WHERE uid = ?').run(uid);
+}
+
 export function registerUserService(app: FastifyInstance, stack: Stack): void {
   const { db } = stack;
   const U = USER_BASE;
@@ -145,9 +201,6 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
     return userJson(loadUser(uid)!);
   });
 
-  // What an erased account leaves behind carries this instead of the user id.
-  const ANONYMOUS = 'deleted-account';
-
   app.delete(`${U}/User`, async (request, reply) => {
     const { uid } = callerOf(request);
     // The mark comes first, in the same transaction as the checks: from then on no booking, top-up or voucher
@@ -182,22 +235,7 @@ export function registerUserService(app: FastifyInstance, stack: Stack): void {
       throw new HttpError(503, { message: 'The sign-in service did not answer; try again.' });
     }
     db.transaction(() => {
-      for (const table of [
-        'users',
-        'booking_users',
-        'accounts',
-        'user_vouchers',
-        'budgets',
-        'push_tokens',
-        'push_settings',
-        'verification_sessions',
-      ]) {
-        db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
-      }
-      // A vehicle's damages stay for the next renters and the reasons for the statistics, without the person.
-      for (const table of ['damages', 'deletion_reason_posts']) {
-        db.prepare(`UPDATE ${table} SET uid = ? WHERE uid = ?`).run(ANONYMOUS, uid);
-      }
+      eraseAccountRows(db, uid);
       db.prepare(
         'INSERT INTO deleted_accounts (uid, deleted_at) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET deleted_at = excluded.deleted_at',
       ).run(uid, Date.now());
