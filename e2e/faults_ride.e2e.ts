@@ -404,6 +404,20 @@ describe('faults of the locks and of the finish during a ride', () => {
     }
     await browser.screenshot('faults_ride_07_key_change_failed');
 
+    // The lock takes the new key and its answer is lost: the app cannot tell, says so and tells the backend
+    // nothing; the retry below finds the new key in the lock, and only then does the backend record it.
+    await lockFault({ boxId: box.id, mode: 'lose', on: 'write', characteristic: 'key', skip: 1 });
+    await change.click();
+    const lost = await message(page);
+    shown.push(`key change, answer lost after the second half: "${lost}"`);
+    expect(lost).not.toContain('Primary key changed');
+    await card
+      .locator('[data-testid="change-primary-key-button"]:not([aria-busy="true"])')
+      .waitFor({ timeout: 5_000 });
+    await expect(keyRecord()).resolves.toEqual(before);
+    await dismissToast(page);
+    await clearFaults();
+
     await change.click();
     await toast(page, 'Primary key changed');
     expect((await keyRecord()).currentKey).toBe(before.newKey.slice(0, 32));

@@ -93,6 +93,25 @@ describe('key provisioning on the phone', () => {
   });
 });
 
+describe('a key change whose acknowledgement was lost, on the phone', () => {
+  it('fails once, and the retry finds the new key in the lock and has the backend record it', async () => {
+    const lock = await listedLock();
+    box.setMisbehaviour({
+      dropLinkOn: { kind: 'write', characteristic: BOX_KEY_CHARACTERISTIC, afterHandling: true, skip: 1 },
+    });
+    const first = await advanceUntilSettled(viewModel.changePrimaryKey(lock));
+    expect(first.ok).toBe(false);
+    expect(box.currentKey.toUpperCase()).toBe(NEW_KEY);
+    expect(backend.calls).toEqual([`get ${GAP}`]);
+
+    box.setMisbehaviour({ dropLinkOn: null });
+    const retry = await advanceUntilSettled(viewModel.changePrimaryKey(lock));
+    expect(retry).toMatchObject({ ok: true, value: 'changed' });
+    expect(box.currentKey.toUpperCase()).toBe(NEW_KEY);
+    expect(backend.calls).toEqual([`get ${GAP}`, `get ${GAP}`, 'replace box-1']);
+  });
+});
+
 describe('leaving the screen', () => {
   it.each([
     { case: 'after a key change', run: (lock: BleScanResult) => viewModel.changePrimaryKey(lock) },

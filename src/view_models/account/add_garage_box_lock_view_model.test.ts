@@ -6,7 +6,7 @@ import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_s
 import { SimulatedCentral } from '@/test_support/simulated_central';
 import { advanceUntilSettled } from '@/test_support/lock_world';
 
-import { GarageBoxLockSimulator, VirtualRadio } from '../../../sandbox/locks';
+import { BOX_KEY_CHARACTERISTIC, GarageBoxLockSimulator, VirtualRadio } from '../../../sandbox/locks';
 
 import { AddGarageBoxLockViewModel, BOX_LOCK_SEARCH_MS } from './add_garage_box_lock_view_model';
 
@@ -159,6 +159,47 @@ describe('AddGarageBoxLockViewModel', () => {
     await expect(viewModel.openLock(short)).resolves.toBe(false);
     expect(backend.calls).toEqual([]);
     expect(bare.events).toEqual([]);
+  });
+
+  describe('a key change whose acknowledgement was lost', () => {
+    /** The lock takes the second half, and the link goes before its answer: the app cannot tell. */
+    async function lostAcknowledgement(lock: BleScanResult) {
+      box.setMisbehaviour({
+        dropLinkOn: { kind: 'write', characteristic: BOX_KEY_CHARACTERISTIC, afterHandling: true, skip: 1 },
+      });
+      const first = await advanceUntilSettled(viewModel.changePrimaryKey(lock));
+      expect(first.ok).toBe(false);
+      expect(box.currentKey.toUpperCase()).toBe(NEW_KEY);
+      expect(backend.calls).toEqual([`get ${GAP}`]);
+      box.setMisbehaviour({ dropLinkOn: null });
+    }
+
+    it('is done by the retry: the lock is found to hold the new key, which the backend then records', async () => {
+      const [lock] = await listedLocks();
+      await lostAcknowledgement(lock);
+      // The backend, never told, still serves the old key as current.
+      const retry = await advanceUntilSettled(viewModel.changePrimaryKey(lock));
+      expect(retry).toMatchObject({ ok: true, value: 'changed' });
+      expect(backend.calls).toEqual([`get ${GAP}`, `get ${GAP}`, 'replace box-1']);
+      expect(box.currentKey.toUpperCase()).toBe(NEW_KEY);
+      expect(box.events.map((event) => event.kind)).toEqual(['keyChanged', 'refused', 'keyChanged']);
+      // What the backend now holds opens the box.
+      backend.record = new GarageBoxChangeKeyModel({ id: 'box-1', currentKey: NEW_KEY, newKey: CURRENT_KEY });
+      await expect(advanceUntilSettled(viewModel.openLock(lock))).resolves.toMatchObject({ ok: true });
+      expect(box.isOpen).toBe(true);
+    });
+
+    it('is not taken for done when the lock holds neither key: the retry fails and the backend hears nothing', async () => {
+      const [lock] = await listedLocks();
+      await lostAcknowledgement(lock);
+      const unknown = '00112233445566778899AABBCCDDEEFF';
+      box.resetKey(unknown);
+      const retry = await advanceUntilSettled(viewModel.changePrimaryKey(lock));
+      expect(retry.ok).toBe(false);
+      expect((retry as { error: unknown }).error).toBeInstanceOf(LockDeviceSearchingError);
+      expect(box.currentKey).toBe(unknown);
+      expect(backend.calls).toEqual([`get ${GAP}`, `get ${GAP}`]);
+    });
   });
 
   it('shows "not found" after five seconds without a lock, and a lock seen later still lists', async () => {

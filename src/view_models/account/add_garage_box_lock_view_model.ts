@@ -1,12 +1,13 @@
 import { GarageBoxLockViewState } from '@/enums/garage_box_lock_view_state';
 import { BluetoothDeviceConnectionError, lockDeviceSearchingError } from '@/exceptions/bluetooth_errors';
 import type { GarageBoxChangeKeyModel } from '@/models/self_driving/garage_box_change_key_model';
-import type {
-  BleCharacteristic,
-  BleDevice,
-  BleScanResult,
-  IBleCentral,
-  Unsubscribe,
+import {
+  BleError,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleScanResult,
+  type IBleCentral,
+  type Unsubscribe,
 } from '@/platform/ble/types';
 import {
   _convertListIntsToListHex,
@@ -222,8 +223,12 @@ export class AddGarageBoxLockViewModel extends BaseViewModel {
       const { device } = result;
       await this._connect(device);
       if (!device.isConnected) throw new BluetoothDeviceConnectionError();
-      await this.changePrimaryKeyFirstStep(device, record);
-      await this.changePrimaryKeySecondStep(device, record);
+      try {
+        await this._writeKeyHalves(device, record, record.currentKey);
+      } catch (error) {
+        if (!(await this._holdsNewKeyAlready(device, record, error))) throw error;
+        log('The lock holds the new key already; the backend is told now.', LOG_NAME);
+      }
       await this.bookingService.setGarageBoxReplaceKey(record.id);
       return 'changed';
     } catch (error) {
@@ -236,37 +241,76 @@ export class AddGarageBoxLockViewModel extends BaseViewModel {
   }
 
   changePrimaryKeyFirstStep(device: BleDevice, record: GarageBoxChangeKeyModel): Promise<void> {
-    return this._writeKeyHalf(device, record, 'first');
+    return this._wrapped(this._writeKeyHalf(device, record, 'first', record.currentKey), 'first');
   }
 
   changePrimaryKeySecondStep(device: BleDevice, record: GarageBoxChangeKeyModel): Promise<void> {
-    return this._writeKeyHalf(device, record, 'second');
+    return this._wrapped(this._writeKeyHalf(device, record, 'second', record.currentKey), 'second');
+  }
+
+  /** Both halves under `heldKey`; the lock's own refusal comes through as it is (a `gattFailed` BleError). */
+  private async _writeKeyHalves(
+    device: BleDevice,
+    record: GarageBoxChangeKeyModel,
+    heldKey: string,
+  ): Promise<void> {
+    await this._wrapped(this._writeKeyHalf(device, record, 'first', heldKey), 'first', true);
+    await this._wrapped(this._writeKeyHalf(device, record, 'second', heldKey), 'second', true);
+  }
+
+  /**
+   * A lock that refuses halves under the backend's current key may have taken the new key in an earlier try
+   * whose acknowledgement was lost, while the backend, never told, still serves the old key: every retry would
+   * then fail, and no renter could open the box. The halves under the new key itself tell: the lock accepts
+   * them only if it holds that key (and keeps it), and refuses them otherwise, changing nothing.
+   */
+  private async _holdsNewKeyAlready(
+    device: BleDevice,
+    record: GarageBoxChangeKeyModel,
+    failure: unknown,
+  ): Promise<boolean> {
+    if (!(failure instanceof BleError && failure.code === 'gattFailed')) return false;
+    // What a key change leaves in the lock: the first 16 bytes of the new key.
+    const installed = record.newKey.slice(0, 32);
+    try {
+      await this._connect(device);
+      if (!device.isConnected) return false;
+      await this._writeKeyHalves(device, record, installed);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _wrapped(step: Promise<void>, half: KeyHalf, keepCause = false): Promise<void> {
+    try {
+      await step;
+    } catch (error) {
+      log(`Writing the ${half} key half failed.`, LOG_NAME, error instanceof Error ? error.name : undefined);
+      throw keepCause ? error : lockDeviceSearchingError;
+    }
   }
 
   private async _writeKeyHalf(
     device: BleDevice,
     record: GarageBoxChangeKeyModel,
     half: KeyHalf,
+    heldKey: string,
   ): Promise<void> {
-    try {
-      const service = (await device.discoverServices()).find((s) => s.uuid === BOX_LOCK_SERVICE_UUID);
-      if (!service) throw new BluetoothDeviceConnectionError();
-      const challengeCharacteristic = characteristic(
-        service.characteristics,
-        BOX_LOCK_CHALLENGE_CHARACTERISTIC_UUID,
-      );
-      const keyCharacteristic = characteristic(service.characteristics, BOX_LOCK_KEY_CHARACTERISTIC_UUID);
-      if (!challengeCharacteristic || !keyCharacteristic) throw new BluetoothDeviceConnectionError();
-      const challenge = await receiveBoxChallenge(challengeCharacteristic);
-      // A block without the lock's challenge would be refused, or worse, be replayable: nothing is written.
-      if (!challenge) throw new BluetoothDeviceConnectionError();
-      await loadCiphers();
-      const block = buildKeyChangeBlock(challenge, record.newKey, half, record.currentKey);
-      await keyCharacteristic.writeWithResponse(block);
-    } catch (error) {
-      log(`Writing the ${half} key half failed.`, LOG_NAME, error instanceof Error ? error.name : undefined);
-      throw lockDeviceSearchingError;
-    }
+    const service = (await device.discoverServices()).find((s) => s.uuid === BOX_LOCK_SERVICE_UUID);
+    if (!service) throw new BluetoothDeviceConnectionError();
+    const challengeCharacteristic = characteristic(
+      service.characteristics,
+      BOX_LOCK_CHALLENGE_CHARACTERISTIC_UUID,
+    );
+    const keyCharacteristic = characteristic(service.characteristics, BOX_LOCK_KEY_CHARACTERISTIC_UUID);
+    if (!challengeCharacteristic || !keyCharacteristic) throw new BluetoothDeviceConnectionError();
+    const challenge = await receiveBoxChallenge(challengeCharacteristic);
+    // A block without the lock's challenge would be refused, or worse, be replayable: nothing is written.
+    if (!challenge) throw new BluetoothDeviceConnectionError();
+    await loadCiphers();
+    const block = buildKeyChangeBlock(challenge, record.newKey, half, heldKey);
+    await keyCharacteristic.writeWithResponse(block);
   }
 
   override dispose(): void {
