@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { BaseInkWell } from '@/components/commons/base_ink_well';
 import { BasePage } from '@/components/commons/base_page';
 import { PrimaryButton, PrimaryButtonType } from '@/components/commons/buttons';
 import { AppImage } from '@/components/images';
+import { useTabShown } from '@/components/tab_shown';
 import { AppColors, textStyle } from '@/components/theme';
 import { appNavigator } from '@/config/router';
 import { BookingDetailsPageParams, Locations } from '@/config/routes';
@@ -25,6 +26,9 @@ const LIST_TOP = 96;
 /** The bookings tab: the active bookings of the sync's last list, or an invitation to book. */
 export function BookingsPage() {
   const viewModel = useViewModel(BookingsPageViewModel);
+  const shown = useTabShown();
+  // Before the paint: a tab shown again appears with the latest list, not first with the one it left.
+  useLayoutEffect(() => viewModel.setShown(shown), [viewModel, shown]);
   return (
     <BasePage
       toastBinding

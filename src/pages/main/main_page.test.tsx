@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import { i18n, initLocalization } from '@/config/localization';
@@ -7,7 +8,10 @@ import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { serviceLocator } from '@/util/service_locator';
 import { MainViewModel } from '@/view_models/main/main_view_model';
+import { BookingsPageViewModel } from '@/view_models/bookings/bookings_page_view_model';
+import { BookingsPage } from '@/pages/bookings/bookings_page';
 import { FakePreferences } from '@/test_support/fake_platform';
+import { rentalBooking } from '@/test_support/rental_fixtures';
 
 import { MainPage } from './main_page';
 
@@ -58,6 +62,47 @@ describe('MainPage', () => {
     fireEvent.press(screen.getByRole('tab', { name: i18n.t('homeTab') }));
     expect(app.getPathname()).toBe('/home-page');
     expect(screen.getByText('home content')).toBeOnTheScreen();
+  });
+
+  it('keeps the bookings tab in the background from drawing each broadcast, and shows it with the latest list', async () => {
+    serviceLocator.registerFactory(BookingsPageViewModel, () => new BookingsPageViewModel(sync));
+    const ride = (id: string, hour: number) =>
+      rentalBooking({ id, start: new Date(2030, 5, 3, hour), end: new Date(2030, 5, 3, hour + 2) });
+    orders = [ride('first', 9)];
+    await sync.waitForFirstLoad();
+    let bookingsRenders = 0;
+    const app = renderRouter(
+      {
+        '(tabs)/_layout': MainPage,
+        '(tabs)/home-page': () => <Text>home content</Text>,
+        '(tabs)/bookings-page': () => (
+          <Profiler id="bookings" onRender={() => (bookingsRenders += 1)}>
+            <BookingsPage />
+          </Profiler>
+        ),
+        '(tabs)/account-page': () => <Text>account content</Text>,
+      },
+      { initialUrl: '/bookings-page' },
+    );
+    expect(await screen.findByTestId('booking-card-first')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: i18n.t('homeTab') }));
+    expect(await screen.findByText('home content')).toBeOnTheScreen();
+    const hidden = bookingsRenders;
+
+    orders = [ride('first', 9), ride('second', 12)];
+    await act(() => sync.waitForFirstLoad());
+    await act(() => sync.waitForFirstLoad());
+    expect(bookingsRenders).toBe(hidden);
+    expect(screen.queryByTestId('booking-card-second', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('home content')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: i18n.t('bookingsTab') }));
+    expect(await screen.findByTestId('booking-card-second')).toBeOnTheScreen();
+    // Shown, it follows the broadcasts again.
+    orders = [];
+    await act(() => sync.waitForFirstLoad());
+    expect(screen.getByTestId('no-bookings')).toBeOnTheScreen();
+    app.unmount();
   });
 
   it('marks the bookings tab while there are active bookings', async () => {

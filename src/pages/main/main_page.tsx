@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type IconAssetName } from '@/components/icons';
+import { TabShownProvider } from '@/components/tab_shown';
 import { AppColors, textStyle } from '@/components/theme';
 import { useViewModel } from '@/view_models/use_view_model';
 import { MainViewModel } from '@/view_models/main/main_view_model';
@@ -68,6 +69,14 @@ export function MainPage() {
   return (
     <Tabs
       screenOptions={{ headerShown: false }}
+      // Tabs stay mounted; each learns whether it is the one shown, so a tab beside it can skip the minute's
+      // broadcast. A screen pushed above the shell leaves the shown tab shown.
+      screenLayout={({ children, navigation, route }) => {
+        const state = navigation.getState();
+        return (
+          <TabShownProvider value={state.routes[state.index]?.key === route.key}>{children}</TabShownProvider>
+        );
+      }}
       tabBar={({ state, navigation, insets }) => (
         <BottomBar
           index={state.index}

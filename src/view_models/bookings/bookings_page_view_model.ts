@@ -15,6 +15,9 @@ export class BookingsPageViewModel extends BaseViewModel {
   /** No list could be fetched yet: the empty list means "not loaded", not "no bookings". */
   loadFailed = false;
   isReloading = false;
+  private _shown = true;
+  /** A list arrived while the tab was in the background and has not been drawn. */
+  private _missed = false;
 
   constructor(persistenceService: IDriveOrderSyncService) {
     super();
@@ -37,6 +40,19 @@ export class BookingsPageViewModel extends BaseViewModel {
     }
   }
 
+  /**
+   * A tab in the background keeps taking each list in but does not draw it: the minute's broadcast would build
+   * the whole list again for nobody. Shown again, it draws the latest list once.
+   */
+  setShown(shown: boolean): void {
+    if (shown === this._shown) return;
+    this._shown = shown;
+    if (shown && this._missed) {
+      this._missed = false;
+      this.notifyListeners();
+    }
+  }
+
   override dispose(): void {
     this._driveOrdersSubscription?.cancel();
     this._driveOrdersSubscription = null;
@@ -50,7 +66,8 @@ export class BookingsPageViewModel extends BaseViewModel {
     this.notifyListeners();
     this._driveOrdersSubscription = this._persistenceService.streamDriveOrders().listen((record) => {
       this._apply(record);
-      this.notifyListeners();
+      if (this._shown) this.notifyListeners();
+      else this._missed = true;
     });
   }
 

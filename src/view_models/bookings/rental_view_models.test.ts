@@ -46,6 +46,30 @@ describe('rental view models', () => {
       vm.dispose();
       expect(sync.listenerCount).toBe(0);
     });
+
+    it('in the background takes each list in without drawing it, and draws the latest once when shown', () => {
+      sync.publish([booking], LIST_TIME);
+      const vm = new BookingsPageViewModel(sync);
+      const notified = jest.fn();
+      vm.addListener(notified);
+
+      vm.setShown(false);
+      const later = new Date(2024, 5, 3, 10, 47);
+      sync.publish([], new Date(2024, 5, 3, 10, 46));
+      sync.publish([booking], later);
+      expect(notified).not.toHaveBeenCalled();
+      expect([vm.bookings, vm.listTime]).toEqual([[booking], later]);
+
+      vm.setShown(true);
+      vm.setShown(true);
+      expect(notified).toHaveBeenCalledTimes(1);
+      // Shown again with nothing missed: nothing to draw.
+      vm.setShown(false);
+      vm.setShown(true);
+      expect(notified).toHaveBeenCalledTimes(1);
+      sync.publish([], later);
+      expect(notified).toHaveBeenCalledTimes(2);
+    });
   });
 
   describe('BookingDetailsPageViewModel', () => {
