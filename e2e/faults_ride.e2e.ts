@@ -32,7 +32,9 @@ const stack = privateStackHooks({ faults: true });
 /** The app's time-out for one GATT step (discovery, read, write, notifications). */
 const GATT_TIMEOUT_MS = 15_000;
 
-type LockFault = Record<string, unknown> & { mode: 'drop' | 'lose' | 'leave' | 'slow' | 'silent' };
+type LockFault = Record<string, unknown> & {
+  mode: 'drop' | 'lose' | 'leave' | 'unanswered' | 'slow' | 'silent';
+};
 
 /** The message on screen, without the label of its dismiss button. */
 const message = async (page: Page, timeout?: number) =>

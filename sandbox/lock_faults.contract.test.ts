@@ -123,13 +123,18 @@ async function openBox(central: Central, locks: Locks): Promise<Record<string, F
   const challenge = hexToBytes(note.value as string);
   const plainBlock = new Uint8Array([...challenge, 0x1a, 0x0a, 0, 0, port, 0, 0, 0, ...challenge]);
   const cipher = aesEcbBlock(md5(hexToBytes(locks.currentKey)), plainBlock, 'encrypt');
-  answers.write = await central.request('write', {
+  const written = central.request('write', {
     device,
     service: BOX_SERVICE,
     characteristic: COMMAND,
     value: bytesToHex(new Uint8Array([port, 0, 0, ...cipher])),
   });
+  // Well past a lock's answer, well short of the app's time-out.
+  const unanswered = new Promise<Frame>((resolve) => setTimeout(() => resolve({ unanswered: true }), 1_500));
+  answers.write = await Promise.race([written, unanswered]);
   await central.request('disconnect', { device });
+  // Ending the link ends a request left unanswered.
+  answers.afterDisconnect = await written;
   return answers;
 }
 
@@ -173,6 +178,39 @@ describe('lock faults on the radio', () => {
       expect((await boxState(stack.url, locks.boxId)).isOpen).toBe(opened);
 
       // Clearing the route faults clears the lock's too: the next exchange opens the box.
+      await clearFaults();
+      await shutBox(locks.boxId);
+      expect((await openBox(central, locks)).write).toMatchObject({ ok: true });
+      expect((await boxState(stack.url, locks.boxId)).isOpen).toBe(true);
+    },
+  );
+
+  it.each([
+    // The lock never sees an answer through: the door stays shut, the link stays up.
+    { acted: undefined, opened: false },
+    // The lock opens and keeps its answer: the central cannot tell the door is open.
+    { acted: true, opened: true },
+  ])(
+    'unanswered on the open command (acted: $acted): no answer while the link lasts; door open: $opened',
+    async ({ acted, opened }) => {
+      const fault = { boxId: locks.boxId, mode: 'unanswered', on: 'write', characteristic: 'command', acted };
+      expect((await lockFault(fault)).status).toBe(200);
+      const listed = await call<{ locks: { misbehaviour: Record<string, unknown> }[] }>(
+        `${stack.url}/console/api/faults/locks`,
+      );
+      expect(listed.body.locks[0].misbehaviour.leaveUnanswered).toEqual({
+        kind: 'write',
+        characteristic: COMMAND,
+        afterHandling: opened,
+      });
+      const answers = await openBox(central, locks);
+      expect(answers.write).toEqual({ unanswered: true });
+      expect(answers.afterDisconnect).toMatchObject({ ok: false, error: { code: 'disconnected' } });
+      // Nothing else was held up: the link was had, the challenge came.
+      expect(answers.notify.ok).toBe(true);
+      expect(central.events.some((f) => f.ev === 'disconnected')).toBe(false);
+      expect((await boxState(stack.url, locks.boxId)).isOpen).toBe(opened);
+
       await clearFaults();
       await shutBox(locks.boxId);
       expect((await openBox(central, locks)).write).toMatchObject({ ok: true });
@@ -263,6 +301,10 @@ describe('lock faults on the radio', () => {
     [{ boxId: '$box', mode: 'slow', delayMs: 0 }, 400],
     [{ boxId: '$box', mode: 'slow', delayMs: 600_000 }, 400],
     [{ boxId: '$box', mode: 'drop', on: 'write', skip: -1 }, 400],
+    [{ boxId: '$box', mode: 'unanswered' }, 400],
+    [{ boxId: '$box', mode: 'unanswered', on: 'write', skip: 1 }, 400],
+    [{ boxId: '$box', mode: 'unanswered', on: 'write', acted: 'yes' }, 400],
+    [{ boxId: '$box', mode: 'drop', on: 'write', acted: true }, 400],
     [{ boxId: 'box-none', mode: 'silent' }, 404],
   ])('refuses %j with %i', async (body, status) => {
     const json = Object.fromEntries(

@@ -20,13 +20,15 @@ import {
  * - 'drop': the link goes when the named request arrives (after `skip` such requests), before the lock acts;
  * - 'lose': the lock acts on it, and the link goes before the answer;
  * - 'leave': like 'drop', and the phone is out of the lock's range from then on;
+ * - 'unanswered': the link stays, and the named request is never answered (the central's own time-out ends
+ *   its step); with `acted: true` the lock carries it out first (a door opens, the app cannot tell);
  * - 'slow': every answer comes `delayMs` late;
  * - 'silent': the lock hands out no challenge.
  * Only stacks launched with `faults: true` have it; clearing the route faults clears these too.
  */
-export type LockFaultMode = 'drop' | 'lose' | 'leave' | 'slow' | 'silent';
+export type LockFaultMode = 'drop' | 'lose' | 'leave' | 'unanswered' | 'slow' | 'silent';
 
-const MODES: readonly LockFaultMode[] = ['drop', 'lose', 'leave', 'slow', 'silent'];
+const MODES: readonly LockFaultMode[] = ['drop', 'lose', 'leave', 'unanswered', 'slow', 'silent'];
 const KINDS: readonly GattRequestKind[] = ['discover', 'read', 'write', 'notify'];
 /** Long enough to outlast the app's GATT time-out, short enough that a forgotten fault ends. */
 const MAX_DELAY_MS = 60_000;
@@ -50,7 +52,7 @@ export interface LockFault {
 /** Reads a lock fault; the characteristic is named by its role for the kind of lock (box or bike). */
 export function parseLockFault(body: unknown, isBox: (target: LockTarget) => boolean): LockFault {
   const obj = asObject(body);
-  const { boxId, vehicleId, mode, on, characteristic, delayMs, skip } = obj;
+  const { boxId, vehicleId, mode, on, characteristic, delayMs, skip, acted } = obj;
   let target: LockTarget;
   if (typeof boxId === 'string' && boxId && vehicleId === undefined) target = { boxId };
   else if (typeof vehicleId === 'string' && vehicleId && boxId === undefined) target = { vehicleId };
@@ -76,6 +78,18 @@ export function parseLockFault(body: unknown, isBox: (target: LockTarget) => boo
     }
     uuid = roles[characteristic];
   }
+  if (mode === 'unanswered') {
+    // Every matching request goes unanswered: the lock has no count for these.
+    if (skip !== undefined) throw badRequest('"skip" is not taken by "unanswered".');
+    if (acted !== undefined && typeof acted !== 'boolean') throw badRequest('"acted" must be true or false.');
+    return {
+      target,
+      change: {
+        leaveUnanswered: { kind: on as GattRequestKind, characteristic: uuid, afterHandling: acted === true },
+      },
+    };
+  }
+  if (acted !== undefined) throw badRequest('"acted" is taken by "unanswered" only.');
   if (skip !== undefined && (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0 || skip > 100)) {
     throw badRequest('"skip" must be a whole number from 0 to 100.');
   }
