@@ -7,6 +7,7 @@ import { BasePage } from '@/components/commons/base_page';
 import { PrimaryButton, SecondaryButton } from '@/components/commons/buttons';
 import { PagerPage, STEP_ANIMATION_MS } from '@/components/commons/step_pager';
 import { TT } from '@/components/commons/toast';
+import { appNavigator } from '@/config/router';
 import { AppImage, type ImageAssetName } from '@/components/images';
 import { AppColors, textStyle } from '@/components/theme';
 import { BluetoothLockType } from '@/enums/bluetooth_lock_type';
@@ -21,14 +22,17 @@ import { closeToFirstRoute } from './booking_on_ride_page_content';
 import { BikeLockExceptionsContent, FinishRentalExceptionContent } from './modals/booking_error_presentation';
 import { BookingFinishConfirmationDialogContent } from './modals/booking_modals';
 
-export const OPEN_BOX_GREEN = '#E0F3ED';
+const OPEN_BOX_GREEN = '#E0F3ED';
 
 /** What the frame needs of a guided flow's view model. */
 export interface StepFlowViewModel {
   readonly step: string;
   readonly stepIndex: number;
+  readonly stepCount: number;
   readonly isBoxOpened: boolean;
   goToNextStep(): void;
+  goToPreviousStep(): void;
+  backAction(): 'leave' | 'back';
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   cleanUp(): void;
@@ -37,22 +41,22 @@ export interface StepFlowViewModel {
 /** The page width and the step on screen, for the steps laid side by side in the frame. */
 const StepFrameContext = createContext({ width: 0, shownStep: '' });
 
-/** The guided flow's page: the steps side by side, slid so that the view model's step fills the screen. */
+/**
+ * The guided flow's page: the steps side by side, slid so that the view model's step fills the screen. The
+ * back arrow leaves or goes one step back, as the view model says.
+ */
 function PrepareToRideFrame({
   viewModel,
-  stepCount,
-  title,
-  onBack,
+  start,
   testID,
   children,
 }: {
   viewModel: StepFlowViewModel;
-  stepCount: number;
-  title: string;
-  onBack: () => void;
+  start: boolean;
   testID: string;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   const [width, setWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(-viewModel.stepIndex));
 
@@ -73,17 +77,23 @@ function PrepareToRideFrame({
     };
   }, [viewModel, offset]);
 
+  const onBack = () => {
+    if (viewModel.backAction() === 'leave') appNavigator.pop();
+    else viewModel.goToPreviousStep();
+  };
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const translateX = Animated.multiply(offset, width);
 
   return (
     <BasePage
       backgroundColor={AppColors.white}
-      appBar={<BaseAppBar title={title} onBack={onBack} />}
+      appBar={<BaseAppBar title={t(start ? 'startRental' : 'endRental')} onBack={onBack} />}
       testID={testID}
     >
       <View style={styles.viewport} onLayout={onLayout}>
-        <Animated.View style={[styles.pages, { width: width * stepCount, transform: [{ translateX }] }]}>
+        <Animated.View
+          style={[styles.pages, { width: width * viewModel.stepCount, transform: [{ translateX }] }]}
+        >
           <StepFrameContext.Provider value={{ width, shownStep: viewModel.step }}>
             {children}
           </StepFrameContext.Provider>
@@ -192,6 +202,59 @@ function OpenGarageStep({
   );
 }
 
+/** Opens the box: strong while the box has not opened yet, light green beside "yesItsOpen" after. */
+function OpenTheBoxButton({
+  prominent,
+  label,
+  enabled,
+  loading,
+  onPress,
+}: {
+  prominent: boolean;
+  label: string;
+  enabled?: boolean;
+  loading: boolean;
+  onPress: () => unknown;
+}) {
+  const Button = prominent ? PrimaryButton : SecondaryButton;
+  return (
+    <Button
+      label={label}
+      {...(prominent ? {} : { backgroundColor: OPEN_BOX_GREEN })}
+      enabled={enabled}
+      loading={loading}
+      onPress={onPress}
+      testID="open-box-button"
+    />
+  );
+}
+
+/** The step of the start after the box opened: get the vehicle ready, with the way to report its damages. */
+function PrepareForRideStep({
+  step,
+  booking,
+  content,
+  children,
+}: {
+  step: string;
+  booking: SelfDrivingModel;
+  content: string;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
+  return (
+    <PrepareToRideStep
+      step={step}
+      picture="assets/images/prepare_to_ride_step2.svg"
+      underPicture={<ReportDamagesLink booking={booking} />}
+      header={t('prepareForRideHeader')}
+      content={content}
+    >
+      {children}
+    </PrepareToRideStep>
+  );
+}
+
 /** The second step of the end: the bike back in the box and locked; the view model then goes on. */
 function LockTheBikeStep({
   viewModel,
@@ -267,9 +330,10 @@ export {
   endRentalAndConfirm,
   LockTheBikeStep,
   OpenGarageStep,
+  OpenTheBoxButton,
+  PrepareForRideStep,
   PrepareToRideFrame,
   PrepareToRideStep,
-  ReportDamagesLink,
 };
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import { PrimaryButton, SecondaryButton } from '@/components/commons/buttons';
+import { PrimaryButton } from '@/components/commons/buttons';
 import { TT } from '@/components/commons/toast';
 import { tr } from '@/config/localization';
 import { routeScreen, useRouteExtra } from '@/config/route_screen';
@@ -23,11 +23,11 @@ import {
 import {
   endRentalAndConfirm,
   LockTheBikeStep,
-  OPEN_BOX_GREEN,
   OpenGarageStep,
+  OpenTheBoxButton,
+  PrepareForRideStep,
   PrepareToRideFrame,
   PrepareToRideStep,
-  ReportDamagesLink,
 } from './prepare_to_ride_frame';
 
 const LOG_NAME = 'PrepareToRideOldBoxesPage';
@@ -37,23 +37,11 @@ type ViewModel = PrepareToRideOldBoxesPageViewModel;
 /** The guided start or end of a rental at an older box, whose door the backend opens and locks. */
 function PrepareToRideOldBoxesPage() {
   const extra = useRouteExtra(Locations.prepareToRideOldBoxesPage);
-  const { t } = useTranslation();
   const viewModel = useViewModel(PrepareToRideOldBoxesPageViewModel, extra.booking, extra.type);
-
-  const onBack = () => {
-    if (viewModel.backAction() === 'leave') appNavigator.pop();
-    else viewModel.goToPreviousStep();
-  };
   const start = extra.type === PrepareToRideOldBoxesPageTypeEnum.startRental;
 
   return (
-    <PrepareToRideFrame
-      viewModel={viewModel}
-      stepCount={viewModel.stepCount}
-      title={t(start ? 'startRental' : 'endRental')}
-      onBack={onBack}
-      testID="prepare-to-ride-old-boxes-page"
-    >
+    <PrepareToRideFrame viewModel={viewModel} start={start} testID="prepare-to-ride-old-boxes-page">
       {start ? (
         <_PrepareToStartRideOldBoxesPageContent viewModel={viewModel} />
       ) : (
@@ -67,13 +55,18 @@ interface ContentProps {
   viewModel: ViewModel;
 }
 
+/** A door command that failed: the generic warning, without the dismiss control. */
+function warnDoorFailed(logLine: string, error: unknown): void {
+  log(logLine, LOG_NAME, error);
+  TT.showWarning(tr('somethingWentWrongErrorMessage'), { withCTA: false });
+}
+
 async function openDoor(viewModel: ViewModel, context: NavigationContext): Promise<void> {
   try {
     if ((await viewModel.openOldGarageBox()) && context.mounted)
       TT.showInformation(tr('garageBoxOpenedMessage'));
   } catch (error) {
-    log('The garage door did not open.', LOG_NAME, error);
-    TT.showWarning(tr('somethingWentWrongErrorMessage'), { withCTA: false });
+    warnDoorFailed('The garage door did not open.', error);
   }
 }
 
@@ -81,14 +74,12 @@ async function openDoor(viewModel: ViewModel, context: NavigationContext): Promi
 function OpenDoorButton({ viewModel, prominent }: ContentProps & { prominent: boolean }) {
   const { t } = useTranslation();
   const context = useNavigationContext();
-  const Button = prominent ? PrimaryButton : SecondaryButton;
   return (
-    <Button
+    <OpenTheBoxButton
+      prominent={prominent}
       label={t('openTheBox')}
-      {...(prominent ? {} : { backgroundColor: OPEN_BOX_GREEN })}
       loading={viewModel.isBoxUnlocking}
       onPress={() => openDoor(viewModel, context)}
-      testID="open-box-button"
     />
   );
 }
@@ -120,8 +111,7 @@ function PrepareToStartRideOldBoxesPageContent({ viewModel }: ContentProps) {
       // The details, now on the road, show the ride.
       if (context.mounted) appNavigator.pop();
     } catch (error) {
-      log('The garage door did not lock.', LOG_NAME, error);
-      TT.showWarning(t('somethingWentWrongErrorMessage'), { withCTA: false });
+      warnDoorFailed('The garage door did not lock.', error);
     }
   };
 
@@ -133,11 +123,9 @@ function PrepareToStartRideOldBoxesPageContent({ viewModel }: ContentProps) {
         start
         openButton={(prominent) => <OpenDoorButton viewModel={viewModel} prominent={prominent} />}
       />
-      <PrepareToRideStep
+      <PrepareForRideStep
         step={PrepareToRideOldBoxesPageStepEnum.startRental}
-        picture="assets/images/prepare_to_ride_step2.svg"
-        underPicture={<ReportDamagesLink booking={booking} />}
-        header={t('prepareForRideHeader')}
+        booking={booking}
         content={t('prepareForRideOldBoxesContent')}
       >
         <PrimaryButton
@@ -146,7 +134,7 @@ function PrepareToStartRideOldBoxesPageContent({ viewModel }: ContentProps) {
           onPress={startRental}
           testID="start-rental-step-button"
         />
-      </PrepareToRideStep>
+      </PrepareForRideStep>
       <PrepareToRideStep
         step={PrepareToRideOldBoxesPageStepEnum.prepareVehicle}
         picture="assets/images/prepare_to_ride_take_outside_step.svg"

@@ -1,12 +1,12 @@
 import { useTranslation } from 'react-i18next';
 
-import { PrimaryButton, SecondaryButton } from '@/components/commons/buttons';
+import { PrimaryButton } from '@/components/commons/buttons';
 import { TT } from '@/components/commons/toast';
 import { routeScreen, useRouteExtra } from '@/config/route_screen';
 import { appNavigator } from '@/config/router';
 import { Locations, PrepareToRidePageParams } from '@/config/routes';
 import { BluetoothLockType } from '@/enums/bluetooth_lock_type';
-import { PREPARE_TO_RIDE_STEPS, PrepareToRidePageStepEnum } from '@/enums/prepare_to_ride_page_step_enum';
+import { PrepareToRidePageStepEnum } from '@/enums/prepare_to_ride_page_step_enum';
 import { PrepareToRidePageTypeEnum } from '@/enums/prepare_to_ride_page_type_enum';
 import type { NavigationContext } from '@/services/interfaces/i_navigation_service';
 import { useNavigationContext } from '@/services/navigation_service';
@@ -20,11 +20,11 @@ import {
 import {
   endRentalAndConfirm,
   LockTheBikeStep,
-  OPEN_BOX_GREEN,
   OpenGarageStep,
+  OpenTheBoxButton,
+  PrepareForRideStep,
   PrepareToRideFrame,
   PrepareToRideStep,
-  ReportDamagesLink,
 } from './prepare_to_ride_frame';
 
 /** The label of the open-box button: the seconds of the cooldown in brackets while it runs. */
@@ -35,23 +35,11 @@ export function openBoxLabel(openTheBox: string, cooldownSeconds: number): strin
 /** The guided start or end of a rental at a box with a Bluetooth lock, one step per page. */
 function PrepareToRidePage() {
   const extra = useRouteExtra(Locations.prepareToRidePage);
-  const { t } = useTranslation();
   const viewModel = useViewModel(PrepareToRidePageViewModel, extra.booking);
-
-  const onBack = () => {
-    if (viewModel.step === PrepareToRidePageStepEnum.openGarage) appNavigator.pop();
-    else viewModel.goToPreviousStep();
-  };
   const start = extra.type === PrepareToRidePageTypeEnum.startRental;
 
   return (
-    <PrepareToRideFrame
-      viewModel={viewModel}
-      stepCount={PREPARE_TO_RIDE_STEPS.length}
-      title={t(start ? 'startRental' : 'endRental')}
-      onBack={onBack}
-      testID="prepare-to-ride-page"
-    >
+    <PrepareToRideFrame viewModel={viewModel} start={start} testID="prepare-to-ride-page">
       {start ? (
         <_PrepareToStartRidePageContent viewModel={viewModel} />
       ) : (
@@ -69,15 +57,13 @@ function OpenBoxButton({ viewModel, prominent }: ContentProps & { prominent: boo
   const { t } = useTranslation();
   const context = useNavigationContext();
   const seconds = viewModel.openBoxCooldownSeconds;
-  const Button = prominent ? PrimaryButton : SecondaryButton;
   return (
-    <Button
+    <OpenTheBoxButton
+      prominent={prominent}
       label={openBoxLabel(t('openTheBox'), seconds)}
-      {...(prominent ? {} : { backgroundColor: OPEN_BOX_GREEN })}
       enabled={!viewModel.isBoxUnlocking && seconds === 0}
       loading={viewModel.isBoxUnlocking}
       onPress={() => openBox(viewModel, context, t('garageBoxOpenedMessage'))}
-      testID="open-box-button"
     />
   );
 }
@@ -112,15 +98,13 @@ function PrepareToStartRidePageContent({ viewModel }: ContentProps) {
         start
         openButton={(prominent) => <OpenBoxButton viewModel={viewModel} prominent={prominent} />}
       />
-      <PrepareToRideStep
+      <PrepareForRideStep
         step={PrepareToRidePageStepEnum.prepareVehicle}
-        picture="assets/images/prepare_to_ride_step2.svg"
-        underPicture={<ReportDamagesLink booking={booking} />}
-        header={t('prepareForRideHeader')}
+        booking={booking}
         content={t('prepareForRideContent')}
       >
         <PrimaryButton label={t('continueText')} onPress={() => viewModel.goToNextStep()} />
-      </PrepareToRideStep>
+      </PrepareForRideStep>
       <PrepareToRideStep
         step={PrepareToRidePageStepEnum.confirmation}
         picture="assets/images/prepare_to_ride_step3.svg"

@@ -79,6 +79,11 @@ export abstract class GuidedRentalViewModel<Step extends string> extends BaseVie
     this._set(() => (this.step = this._steps[index - 1]));
   }
 
+  /** What the back arrow does: leave on the first step, otherwise one step back. */
+  backAction(): 'leave' | 'back' {
+    return this.stepIndex === 0 ? 'leave' : 'back';
+  }
+
   /** Starts the rental and hands the started booking to the sync; false when a start is already running. */
   async startRental(): Promise<boolean> {
     if (this.isStartingRental) return false;

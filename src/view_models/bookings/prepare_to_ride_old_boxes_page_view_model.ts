@@ -89,10 +89,10 @@ export class PrepareToRideOldBoxesPageViewModel extends GuidedRentalViewModel<Pr
    * What the back arrow does: leave on the first step, and on the bike step of the start, where the rental
    * has already started; otherwise one step back.
    */
-  backAction(): 'leave' | 'back' {
+  override backAction(): 'leave' | 'back' {
     const startedRental =
       this.type === PrepareToRideOldBoxesPageTypeEnum.startRental &&
       this.step === PrepareToRideOldBoxesPageStepEnum.prepareVehicle;
-    return this.stepIndex === 0 || startedRental ? 'leave' : 'back';
+    return startedRental ? 'leave' : super.backAction();
   }
 }
