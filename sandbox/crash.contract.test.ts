@@ -1,42 +1,14 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { type TestUser, createTestUser } from '../e2e/support/auth';
 import { StackApi } from '../e2e/support/stack_client';
 import { lookupEmulatorUsers } from './auth_emulator';
+import { descendantPids, freePort, lookupIdToken, refreshSession, untilStackUp } from './contract_support';
 
 const ROOT = path.resolve(__dirname, '..');
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-
-function descendants(pid: number): number[] {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/).map(Number));
-  const found: number[] = [];
-  const walk = (parent: number) => {
-    for (const [child, ppid] of rows) {
-      if (ppid === parent && !found.includes(child)) {
-        found.push(child);
-        walk(child);
-      }
-    }
-  };
-  walk(pid);
-  return found;
-}
 
 /** The stack as `npm start` runs it, with its own emulator, on spare ports and a database file. */
 async function startStack(dbPath: string, port: number, authPort: number) {
@@ -57,16 +29,7 @@ async function startStack(dbPath: string, port: number, authPort: number) {
     ],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] },
   );
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const deadline = Date.now() + 120_000;
-  while (!output.includes('Console:')) {
-    if (child.exitCode !== null || Date.now() > deadline)
-      throw new Error(`The stack did not come up:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return { child, url: `http://localhost:${port}`, emulatorUrl: `http://127.0.0.1:${authPort}` };
+  return untilStackUp(child, { port, authPort }, 'The stack', 120_000);
 }
 
 async function stopStack(child: ChildProcess): Promise<void> {
@@ -77,7 +40,7 @@ async function stopStack(child: ChildProcess): Promise<void> {
 
 /** kill -9 of the stack and everything it started, at once: nothing gets to save anything. */
 function killAll(child: ChildProcess): void {
-  for (const pid of [child.pid!, ...descendants(child.pid!)]) {
+  for (const pid of [child.pid!, ...descendantPids(child.pid!)]) {
     try {
       process.kill(pid, 'SIGKILL');
     } catch {
@@ -142,23 +105,9 @@ describe('a crash of the stack and its emulator', () => {
       const user = made[made.length - 1];
       const mine = await new StackApi(running.url, user.idToken).get('/user/api/User');
       expect(`${mine.status} ${mine.body?.email}`).toBe(`200 ${user.email}`);
-      const lookup = await fetch(
-        `${running.emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=fake-api-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ idToken: user.idToken }),
-        },
-      );
+      const lookup = await lookupIdToken(running.emulatorUrl, user.idToken);
       expect(`${lookup.status} ${lookup.status === 200 ? '' : await lookup.text()}`).toBe('200 ');
-      const refreshed = await fetch(
-        `${running.emulatorUrl}/securetoken.googleapis.com/v1/token?key=fake-api-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(user.refreshToken)}`,
-        },
-      );
+      const refreshed = await refreshSession(running.emulatorUrl, user.refreshToken);
       expect(refreshed.status).toBe(200);
     } finally {
       await stopStack(running.child);

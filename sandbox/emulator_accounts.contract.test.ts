@@ -1,23 +1,13 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createTestUser, signInWithPassword } from '../e2e/support/auth';
 import { StackApi } from '../e2e/support/stack_client';
 import { listEmulatorUsers, startAuthEmulator } from './auth_emulator';
+import { eventually, freePort } from './contract_support';
 import { launchStack } from './launch';
 import { DEMO_USER, settings } from './settings';
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 
 const record = (email: string) => ({
   firstname: 'Resa',
@@ -29,18 +19,6 @@ const record = (email: string) => ({
   zip: '10115',
   country: 'DE',
 });
-
-async function eventually<T>(attempt: () => Promise<T>, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await attempt();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
 
 describe('accounts across restarts', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvano-restart-'));
@@ -68,12 +46,15 @@ describe('accounts across restarts', () => {
 
       await emulator.stop();
       emulator = await startAuthEmulator({ port });
-      await eventually(() => signInWithPassword(DEMO_USER.email, settings.demoPassword, emulator.url));
+      await eventually(
+        () => signInWithPassword(DEMO_USER.email, settings.demoPassword, emulator.url),
+        15_000,
+      );
       const accounts = await eventually(async () => {
         const list = await listEmulatorUsers(emulator.url);
         if (!list.some((account) => account.localId === user.uid)) throw new Error('not restored yet');
         return list;
-      });
+      }, 15_000);
       expect(accounts.find((account) => account.localId === user.uid)?.email).toBe(user.email);
     } finally {
       await stack.stop();

@@ -1,53 +1,13 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createTestUser } from '../e2e/support/auth';
 import { StackApi } from '../e2e/support/stack_client';
 import { isEmulatorUp, lookupEmulatorUsers, startAuthEmulator } from './auth_emulator';
+import { alive, descendants, eventually, freePort } from './contract_support';
 import { launchStack } from './launch';
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-
-/** Every process below `pid` with its command line. */
-function descendants(pid: number): { pid: number; args: string }[] {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map((line) => {
-      const [, child, parent, args] = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line) ?? [];
-      return { pid: Number(child), ppid: Number(parent), args: args ?? '' };
-    });
-  const found: { pid: number; args: string }[] = [];
-  const walk = (parent: number) => {
-    for (const row of rows) {
-      if (row.ppid === parent && !found.some((f) => f.pid === row.pid)) {
-        found.push({ pid: row.pid, args: row.args });
-        walk(row.pid);
-      }
-    }
-  };
-  walk(pid);
-  return found;
-}
-
-const alive = (pid: number) => {
-  try {
-    return !execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' }).includes('Z');
-  } catch {
-    return false;
-  }
-};
 
 /** Emulators and guards that were running before the test (a run in band shares the global stack's). */
 const othersBefore = new Set<number>();
@@ -62,20 +22,6 @@ const ours = (what: 'emulators:start' | 'child_guard.cjs') =>
       !p.args.startsWith('ps ') &&
       (what === 'child_guard.cjs' || !p.args.includes('child_guard.cjs')),
   );
-
-async function eventually<T>(attempt: () => Promise<T> | T, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const result = await attempt();
-      if (result === false) throw new Error('not yet');
-      return result;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
 
 const record = (email: string) => ({
   firstname: 'Gerd',

@@ -6,47 +6,17 @@ import path from 'node:path';
 
 import { createTestUser, signInWithPassword } from '../e2e/support/auth';
 import { StackApi } from '../e2e/support/stack_client';
+import {
+  alive,
+  descendantPids,
+  freePort,
+  lookupIdToken,
+  refreshSession,
+  untilStackUp,
+} from './contract_support';
 import { DEMO_USER, settings } from './settings';
 
 const ROOT = path.resolve(__dirname, '..');
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-
-/** Every process below `pid`, from `ps`. */
-function descendants(pid: number): number[] {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/).map(Number));
-  const found: number[] = [];
-  const walk = (parent: number) => {
-    for (const [child, ppid] of rows) {
-      if (ppid === parent && !found.includes(child)) {
-        found.push(child);
-        walk(child);
-      }
-    }
-  };
-  walk(pid);
-  return found;
-}
-
-/** Running, that is: an exited process whose parent has not collected it yet (a zombie) holds nothing. */
-const alive = (pid: number) => {
-  try {
-    return !execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' }).includes('Z');
-  } catch {
-    return false;
-  }
-};
 
 /** `npm start` as a user runs it, on spare ports and a database of its own. */
 async function npmStart(dbPath: string, port: number, authPort: number) {
@@ -58,21 +28,12 @@ async function npmStart(dbPath: string, port: number, authPort: number) {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const deadline = Date.now() + 150_000;
-  while (!output.includes('Console:')) {
-    if (child.exitCode !== null || Date.now() > deadline)
-      throw new Error(`npm start did not come up:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return { child, url: `http://localhost:${port}`, emulatorUrl: `http://127.0.0.1:${authPort}` };
+  return untilStackUp(child, { port, authPort }, 'npm start', 150_000);
 }
 
 /** SIGTERM to npm, as a service manager sends it; resolves with what is still alive two seconds later. */
 async function stopNpm(child: ChildProcess): Promise<string[]> {
-  const tree = descendants(child.pid!);
+  const tree = descendantPids(child.pid!);
   expect(tree.length).toBeGreaterThanOrEqual(4); // npm's shell, start.mjs, the stack, the emulator and its guard
   child.kill('SIGTERM');
   await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -114,24 +75,10 @@ describe('npm start', () => {
     running = await npmStart(dbPath, ports.port, ports.authPort);
     try {
       // The session of before goes on: the emulator and the stack take the ID token issued before the stop.
-      const lookup = await fetch(
-        `${running.emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=fake-api-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ idToken: user.idToken }),
-        },
-      );
+      const lookup = await lookupIdToken(running.emulatorUrl, user.idToken);
       expect(`${lookup.status} ${lookup.status === 200 ? '' : await lookup.text()}`).toBe('200 ');
       expect((await new StackApi(running.url, user.idToken).get('/user/api/User')).status).toBe(200);
-      const refreshed = await fetch(
-        `${running.emulatorUrl}/securetoken.googleapis.com/v1/token?key=fake-api-key`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(user.refreshToken)}`,
-        },
-      );
+      const refreshed = await refreshSession(running.emulatorUrl, user.refreshToken);
       expect(`${refreshed.status} ${refreshed.status === 200 ? '' : await refreshed.text()}`).toBe('200 ');
       const { id_token: idToken } = (await refreshed.json()) as { id_token: string };
       expect((await new StackApi(running.url, idToken).get('/user/api/User')).body.email).toBe(user.email);
