@@ -10,7 +10,6 @@ import { createTestUser, type TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import { logScanHooks } from './support/log_scan';
 import {
-  BIKE_CLOSE_WAIT_MS,
   BIKE_UNLOCK_WAIT_MS,
   BOOKING_RESERVED,
   BOOKING_RIDING,
@@ -23,6 +22,7 @@ import {
   consoleState,
   dismissToast,
   fault,
+  lockInBoxAndShutDoor,
   openBikeSummary,
   openBookingDetails,
   pathOf,
@@ -32,6 +32,7 @@ import {
   signInToHome,
   toast,
   toastText,
+  unlockLockUnlockBike,
 } from './support/ride';
 import { texts, waitForPath } from './support/sign_in';
 import { consoleAction, createUserRecord } from './support/stack_client';
@@ -316,32 +317,17 @@ describe('offline in the browser build', () => {
     await waitForPath(page, '/booking-details-page');
     await page.getByTestId('on-ride-content').waitFor();
     const balanceBefore = await balanceOf(stack, user);
-    const bikeOf = async () =>
-      (await consoleState(stack)).locks.bikes.find((b) => b.vehicleId === vehicleId)!;
 
     // Down in the garage: no network at all, Bluetooth still works (the stack's backends are cut, its radio is
-    // not; the console is the operator's and stays reachable).
+    // not; the console is the operator's and stays reachable). On again to the station's box: a bike goes back
+    // in only when its lock closes there.
     stack.cutBackends();
-    await page.getByTestId('bike-unlock-button').click();
-    await toast(page, en.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 20_000);
-    expect(await bikeOf()).toMatchObject({ bolt: 'open', inBox: false });
-    await dismissToast(page);
-    await page.getByTestId('bike-lock-button').click();
-    await toast(page, en.bikeLockedMessage, BIKE_CLOSE_WAIT_MS + 20_000);
-    expect((await bikeOf()).bolt).toBe('closed');
-    await browser.screenshot('faults_offline_06_underground_locked');
-    await dismissToast(page);
-    // On again to the station's box: a bike goes back in only when its lock closes there.
-    await page.getByTestId('bike-unlock-button').click();
-    await toast(page, en.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 20_000);
-    await dismissToast(page);
+    await unlockLockUnlockBike(page, stack, vehicleId, () =>
+      browser.screenshot('faults_offline_06_underground_locked'),
+    );
 
     // Ending: box and bike lock over Bluetooth, the door shut by the rider (the tester on the console).
-    await reachCloseBoxStep(page);
-    expect(await bikeOf()).toMatchObject({ bolt: 'closed', inBox: true });
-    const box = (await consoleState(stack)).locks.boxes.find((b) => b.vehicleId === vehicleId)!;
-    // What the rider's hand does; the tester does it on the console.
-    await consoleAction(stack.url, 'locks/box', { boxId: box.id, close: true });
+    const box = await lockInBoxAndShutDoor(page, stack, vehicleId);
     expect((await consoleState(stack)).locks.boxes.find((b) => b.id === box.id)?.isOpen).toBe(false);
 
     // The end needs the network: the app says so and keeps the step.

@@ -9,22 +9,19 @@ import type { BrowserContext, Route } from 'playwright-core';
 import { phoneBrowserHooks } from './support/browser';
 import { logScanHooks } from './support/log_scan';
 import {
-  BIKE_CLOSE_WAIT_MS,
-  BIKE_UNLOCK_WAIT_MS,
   BOOKING_RIDING,
   activeBookings,
   bookBikeThroughScreens,
-  consoleState,
   dismissToast,
+  lockInBoxAndShutDoor,
   openBookingDetails,
-  reachCloseBoxStep,
   reachStartConfirmStep,
   registeredCustomer,
   signInToHome,
   toast,
+  unlockLockUnlockBike,
 } from './support/ride';
 import { texts, waitForPath } from './support/sign_in';
-import { consoleAction } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
 const en = texts('en');
@@ -68,8 +65,6 @@ describe('a cold start without network in the middle of a ride', () => {
     await page.getByTestId('on-ride-content').waitFor();
     // The started rental's keys are kept at once.
     await expect(keptRides(page)).resolves.toHaveLength(1);
-    const bikeOf = async () =>
-      (await consoleState(stack)).locks.bikes.find((b) => b.vehicleId === vehicleId)!;
 
     // Underground the phone kills the app (a phone starts again on the home tab); started again, there is no
     // network at all, only Bluetooth.
@@ -85,24 +80,12 @@ describe('a cold start without network in the middle of a ride', () => {
     await page.getByTestId('on-ride-content').waitFor();
     await browser.screenshot('offline_cold_start_02_ride_shown');
 
-    await page.getByTestId('bike-unlock-button').click();
-    await toast(page, en.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 20_000);
-    expect(await bikeOf()).toMatchObject({ bolt: 'open', inBox: false });
-    await dismissToast(page);
-    await page.getByTestId('bike-lock-button').click();
-    await toast(page, en.bikeLockedMessage, BIKE_CLOSE_WAIT_MS + 20_000);
-    expect((await bikeOf()).bolt).toBe('closed');
-    await browser.screenshot('offline_cold_start_03_locked');
-    await dismissToast(page);
-    await page.getByTestId('bike-unlock-button').click();
-    await toast(page, en.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 20_000);
-    await dismissToast(page);
+    await unlockLockUnlockBike(page, stack, vehicleId, () =>
+      browser.screenshot('offline_cold_start_03_locked'),
+    );
 
     // Back at the station: the box opens with its kept key and the bike locks inside; the rider shuts the door.
-    await reachCloseBoxStep(page);
-    expect(await bikeOf()).toMatchObject({ bolt: 'closed', inBox: true });
-    const box = (await consoleState(stack)).locks.boxes.find((b) => b.vehicleId === vehicleId)!;
-    await consoleAction(stack.url, 'locks/box', { boxId: box.id, close: true });
+    await lockInBoxAndShutDoor(page, stack, vehicleId);
     const end = page.getByTestId('end-rental-button');
     await end.click();
     await toast(page, en.endRentalNeedsNetworkMessage);

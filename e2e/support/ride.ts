@@ -256,6 +256,52 @@ export async function reachCloseBoxStep(page: Page, t: Texts = texts('en')): Pro
   await stepShown(page, t.closeGarageBoxHeader);
 }
 
+/** The console's state of this vehicle's bike lock. */
+export async function bikeLockOf(stack: StackHandle, vehicleId: string) {
+  return (await consoleState(stack)).locks.bikes.find((b) => b.vehicleId === vehicleId)!;
+}
+
+/**
+ * On the ride, over Bluetooth alone: the bike unlocks, locks and unlocks again, each confirmed by its toast and
+ * by the lock itself. `whileLocked` runs while it is locked (a screenshot).
+ */
+export async function unlockLockUnlockBike(
+  page: Page,
+  stack: StackHandle,
+  vehicleId: string,
+  whileLocked: () => Promise<unknown>,
+  t: Texts = texts('en'),
+): Promise<void> {
+  await page.getByTestId('bike-unlock-button').click();
+  await toast(page, t.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 20_000);
+  expect(await bikeLockOf(stack, vehicleId)).toMatchObject({ bolt: 'open', inBox: false });
+  await dismissToast(page);
+  await page.getByTestId('bike-lock-button').click();
+  await toast(page, t.bikeLockedMessage, BIKE_CLOSE_WAIT_MS + 20_000);
+  expect((await bikeLockOf(stack, vehicleId)).bolt).toBe('closed');
+  await whileLocked();
+  await dismissToast(page);
+  await page.getByTestId('bike-unlock-button').click();
+  await toast(page, t.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 20_000);
+  await dismissToast(page);
+}
+
+/**
+ * From the ride to the end's close-box step with the bike locked in the box, then the door shut on the console
+ * (what the rider's hand does; the tester does it there). The box, as the console had it before.
+ */
+export async function lockInBoxAndShutDoor(
+  page: Page,
+  stack: StackHandle,
+  vehicleId: string,
+): Promise<LockConsoleState['locks']['boxes'][number]> {
+  await reachCloseBoxStep(page);
+  expect(await bikeLockOf(stack, vehicleId)).toMatchObject({ bolt: 'closed', inBox: true });
+  const box = (await consoleState(stack)).locks.boxes.find((b) => b.vehicleId === vehicleId)!;
+  await consoleAction(stack.url, 'locks/box', { boxId: box.id, close: true });
+  return box;
+}
+
 // ---- Messages ----
 
 /** Waits for the toast with this text. */
