@@ -116,12 +116,37 @@ async function waitUntil(condition: () => boolean) {
   expect(condition()).toBe(true);
 }
 
-async function start(world: ReturnType<typeof createWorld>) {
-  await startApp({
-    platform: world.platform,
-    runApp: world.runApp,
-    setupRegistry: world.setupRegistry as (p: unknown) => void,
-  });
+type World = ReturnType<typeof createWorld>;
+
+/** What every start is given: the world's platform, registry and app. */
+const startOptions = (world: World) => ({
+  platform: world.platform,
+  runApp: world.runApp,
+  setupRegistry: world.setupRegistry as (p: unknown) => void,
+});
+
+async function start(world: World) {
+  await startApp(startOptions(world));
+}
+
+/** Holds the identity service's start until the returned function is called. */
+function holdIdentityStart(world: World): () => void {
+  let finishIdentity!: () => void;
+  const identityInit = world.platform.identity.initialize.bind(world.platform.identity);
+  world.platform.identity.initialize = (options, url) =>
+    new Promise<void>((resolve) => (finishIdentity = resolve)).then(() => identityInit(options, url));
+  return () => finishIdentity();
+}
+
+/** Runs `run` with the log lines captured, and gives them back. */
+async function withCapturedLogs(run: () => Promise<unknown>): Promise<ReturnType<typeof captureLogs>> {
+  const logs = captureLogs();
+  try {
+    await run();
+  } finally {
+    logs.stop();
+  }
+  return logs;
 }
 
 beforeEach(() => {
@@ -171,10 +196,7 @@ describe('startApp', () => {
 
   it('asks for the remote values while identity is still starting, and names the first failing step', async () => {
     const world = createWorld();
-    let finishIdentity!: () => void;
-    const identityInit = world.platform.identity.initialize.bind(world.platform.identity);
-    world.platform.identity.initialize = (options, url) =>
-      new Promise<void>((resolve) => (finishIdentity = resolve)).then(() => identityInit(options, url));
+    const finishIdentity = holdIdentityStart(world);
     const started = start(world);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(world.platform.remoteConfig.fetches).toBe(1);
@@ -235,13 +257,10 @@ describe('startApp', () => {
       world.platform.identity.signIn();
       await world.platform.preferences.setBool('RegisterCompletedFlag', true);
       await world.platform.preferences.setString('favStationId', options.kept ?? 'station-7');
-      let finishIdentity!: () => void;
-      const identityInit = world.platform.identity.initialize.bind(world.platform.identity);
-      world.platform.identity.initialize = (o, url) =>
-        new Promise<void>((resolve) => (finishIdentity = resolve)).then(() => identityInit(o, url));
+      const finish = holdIdentityStart(world);
       const started = start(world);
       await waitUntil(() => world.calls.includes('waitForFirstLoad'));
-      return { world, started, finish: () => finishIdentity() };
+      return { world, started, finish };
     }
 
     it('asks for record, booking user, station and bookings at once, before the identity service is up', async () => {
@@ -269,15 +288,10 @@ describe('startApp', () => {
     it('tells once that someone is signed in before the identity service is up, and not again', async () => {
       const world = createWorld({ favStationId: 'station-7' });
       world.platform.identity.signIn();
-      let finishIdentity!: () => void;
-      const identityInit = world.platform.identity.initialize.bind(world.platform.identity);
-      world.platform.identity.initialize = (o, url) =>
-        new Promise<void>((resolve) => (finishIdentity = resolve)).then(() => identityInit(o, url));
+      const finishIdentity = holdIdentityStart(world);
       const told: boolean[] = [];
       const started = startApp({
-        platform: world.platform,
-        runApp: world.runApp,
-        setupRegistry: world.setupRegistry as (p: unknown) => void,
+        ...startOptions(world),
         onIdentityKnown: (signedIn) => told.push(signedIn),
       });
       await waitUntil(() => told.length > 0);
@@ -392,12 +406,7 @@ describe('startApp', () => {
     const world = createWorld({ favStationId: 'station-7' });
     world.selfDrivingService.getStationWithId.mockRejectedValueOnce(new Error('Failed to load station.'));
     world.platform.identity.signIn();
-    const logs = captureLogs();
-    try {
-      await start(world);
-    } finally {
-      logs.stop();
-    }
+    const logs = await withCapturedLogs(() => start(world));
     expect(logs.entries).toContainEqual(
       expect.objectContaining({
         name: 'initializeUser',
@@ -414,12 +423,7 @@ describe('startApp', () => {
       new RequestTimeoutError('https://selfdrive.test/api/SelfDrivingUser', 20_000),
     );
     world.platform.identity.signIn();
-    const logs = captureLogs();
-    try {
-      await expect(start(world)).rejects.toMatchObject({ step: 'userData' });
-    } finally {
-      logs.stop();
-    }
+    await withCapturedLogs(() => expect(start(world)).rejects.toMatchObject({ step: 'userData' }));
     expect(world.runApp).not.toHaveBeenCalled();
   });
 
@@ -430,14 +434,11 @@ describe('startApp', () => {
     const world = createWorld({ favStationId: 'station-7' });
     world.userService.getUser.mockRejectedValueOnce(error);
     world.platform.identity.signIn();
-    const logs = captureLogs();
-    try {
+    await withCapturedLogs(async () => {
       const failure = await rejectionOf(start(world));
       expect(failure).toBeInstanceOf(StartupError);
       expect(failure).toMatchObject({ step: 'userData', cause: error });
-    } finally {
-      logs.stop();
-    }
+    });
     expect(world.runApp).not.toHaveBeenCalled();
     expect(world.calls).not.toContain('waitForFirstLoad');
   });
@@ -457,12 +458,7 @@ describe('startApp', () => {
       };
       world.userService.getUser.mockRejectedValueOnce(error);
       world.platform.identity.signIn();
-      const logs = captureLogs();
-      try {
-        await start(world);
-      } finally {
-        logs.stop();
-      }
+      await withCapturedLogs(() => start(world));
       // The sync is started, so its failing fetch publishes the kept ride.
       expect(world.calls).toEqual([
         'setupRegistry',
@@ -493,12 +489,7 @@ describe('startApp', () => {
         new RequestTimeoutError('https://user.test/api/User', 1),
       );
       world.platform.identity.signIn();
-      const logs = captureLogs();
-      try {
-        await expect(start(world)).rejects.toMatchObject({ step: 'userData' });
-      } finally {
-        logs.stop();
-      }
+      await withCapturedLogs(() => expect(start(world)).rejects.toMatchObject({ step: 'userData' }));
       expect(world.calls).toContain('restoreRides');
       expect(world.calls).not.toContain('waitForFirstLoad');
     });
@@ -532,13 +523,7 @@ describe('main', () => {
   ])('reports %s as a start-up error of the environment step', (_, text, message) => {
     const world = createWorld();
     const showStartupError = jest.fn();
-    main({
-      envText: text,
-      platform: world.platform,
-      runApp: world.runApp,
-      setupRegistry: world.setupRegistry as (p: unknown) => void,
-      showStartupError,
-    });
+    main({ ...startOptions(world), envText: text, showStartupError });
     expect(showStartupError).toHaveBeenCalledTimes(1);
     const error: StartupError = showStartupError.mock.calls[0][0];
     expect(error.step).toBe('environment');
@@ -550,13 +535,7 @@ describe('main', () => {
     const world = createWorld();
     world.platform.identity.failInitialize = new Error('network');
     const showStartupError = jest.fn();
-    const options = {
-      envText: ENV_TEXT('test'),
-      platform: world.platform,
-      runApp: world.runApp,
-      setupRegistry: world.setupRegistry as (p: unknown) => void,
-      showStartupError,
-    };
+    const options = { ...startOptions(world), envText: ENV_TEXT('test'), showStartupError };
     main(options);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(showStartupError.mock.calls[0][0].step).toBe('identity');
