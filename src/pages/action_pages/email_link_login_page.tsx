@@ -1,14 +1,14 @@
 import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { SecondaryButton } from '@/components/commons/buttons';
-import { AppColors, Typography } from '@/components/theme';
 import { useAppShell } from '@/config/orvano_mobility_app';
 import { EMAIL_LINK_LOGIN_PATH } from '@/config/router';
 import { IIdentity } from '@/platform/identity/types';
 import { serviceLocator } from '@/util/service_locator';
+
+import { ActionPageFrame, ActionPageProgress, ActionPageText } from './action_page_frame';
 
 /**
  * Where an e-mail sign-in link opens the app: hands its full address to the link handling as an incoming
@@ -42,8 +42,8 @@ export function EmailLinkLoginPage() {
 
   if (failed) {
     return (
-      <View style={styles.page} accessibilityLiveRegion="polite">
-        <Text style={styles.text}>{t('signInAccountUnavailable')}</Text>
+      <ActionPageFrame>
+        <ActionPageText text={t('signInAccountUnavailable')} />
         <SecondaryButton
           label={t('retry')}
           onPress={() => {
@@ -51,25 +51,8 @@ export function EmailLinkLoginPage() {
             handle();
           }}
         />
-      </View>
+      </ActionPageFrame>
     );
   }
-  return (
-    <View style={styles.page} accessibilityLiveRegion="polite">
-      <ActivityIndicator color={AppColors.white} size="large" accessibilityLabel={t('signingIn')} />
-      <Text style={styles.text}>{t('signingIn')}</Text>
-    </View>
-  );
+  return <ActionPageProgress text={t('signingIn')} />;
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    backgroundColor: AppColors.darkGreen,
-  },
-  text: { ...Typography.body16, color: AppColors.white, textAlign: 'center' },
-});

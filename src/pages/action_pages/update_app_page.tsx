@@ -23,9 +23,7 @@ import { STORE_PLATFORM } from '@/util/store_platform';
  * instead, and in the browser build the web page straight away. Any other failure shows the warning toast
  * and the page stays.
  */
-export async function openStorePage(
-  platform: StorePlatform = STORE_PLATFORM,
-): Promise<void> {
+export async function openStorePage(platform: StorePlatform = STORE_PLATFORM): Promise<void> {
   const userAgent = typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? '');
   const { app, web } = storeAddresses(platform, EnvConfig.androidPackageName, userAgent);
   try {
