@@ -5,7 +5,7 @@ import {
   type GattServiceInfo,
   type LockLink,
   type LockSession,
-  MAX_LOCK_EVENTS,
+  LockEventLog,
   SimulatedLock,
 } from './simulated_lock';
 
@@ -73,7 +73,7 @@ export class BikeLockSimulator extends SimulatedLock {
   private _statusByte: number;
   private _isMoving = false;
   private moveTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly eventLog: BikeLockEvent[] = [];
+  private readonly eventLog = new LockEventLog<BikeLockEvent>();
 
   constructor(options: BikeLockOptions) {
     const seed = hexToBytes(options.seed);
@@ -120,7 +120,7 @@ export class BikeLockSimulator extends SimulatedLock {
   }
 
   get events(): readonly BikeLockEvent[] {
-    return this.eventLog;
+    return this.eventLog.all;
   }
 
   /** The user key the lock holds now (hex, upper case). */
@@ -255,10 +255,7 @@ export class BikeLockSimulator extends SimulatedLock {
   }
 
   private record(event: BikeLockEvent): void {
-    this.eventLog.push(event);
-    // A lock hammered for hours keeps its recent history only.
-    if (this.eventLog.length > MAX_LOCK_EVENTS)
-      this.eventLog.splice(0, this.eventLog.length - MAX_LOCK_EVENTS);
+    this.eventLog.add(event);
     this.emitChange();
   }
 }

@@ -13,7 +13,7 @@ import {
   type GattServiceInfo,
   type LockLink,
   type LockSession,
-  MAX_LOCK_EVENTS,
+  LockEventLog,
   SimulatedLock,
 } from './simulated_lock';
 
@@ -70,7 +70,7 @@ export class GarageBoxLockSimulator extends SimulatedLock {
   private _currentKey: string;
   private _isOpen = false;
   private _openCount = 0;
-  private readonly eventLog: GarageBoxLockEvent[] = [];
+  private readonly eventLog = new LockEventLog<GarageBoxLockEvent>();
 
   constructor(options: GarageBoxLockOptions) {
     const addressBytes = parseGapAddress(options.gapAddress);
@@ -103,7 +103,7 @@ export class GarageBoxLockSimulator extends SimulatedLock {
 
   /** What the lock did, oldest first (opens, refusals with a reason, key changes). No key material. */
   get events(): readonly GarageBoxLockEvent[] {
-    return this.eventLog;
+    return this.eventLog.all;
   }
 
   /** Staff on site reset the lock to a key (for a lock whose key nobody knows any more). */
@@ -221,10 +221,7 @@ export class GarageBoxLockSimulator extends SimulatedLock {
   }
 
   private record(event: GarageBoxLockEvent): void {
-    this.eventLog.push(event);
-    // A lock hammered for hours keeps its recent history only.
-    if (this.eventLog.length > MAX_LOCK_EVENTS)
-      this.eventLog.splice(0, this.eventLog.length - MAX_LOCK_EVENTS);
+    this.eventLog.add(event);
     this.emitChange();
   }
 }

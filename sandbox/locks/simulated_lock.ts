@@ -5,6 +5,20 @@
 
 /** How many of its latest events a simulated lock keeps. */
 export const MAX_LOCK_EVENTS = 200;
+
+/** A lock's events, oldest first: a lock hammered for hours keeps its recent history only. */
+export class LockEventLog<Event> {
+  private readonly entries: Event[] = [];
+
+  get all(): readonly Event[] {
+    return this.entries;
+  }
+
+  add(event: Event): void {
+    this.entries.push(event);
+    if (this.entries.length > MAX_LOCK_EVENTS) this.entries.splice(0, this.entries.length - MAX_LOCK_EVENTS);
+  }
+}
 export type GattErrorCode =
   /** The device is not advertised (out of range) or the adapter is off. */
   | 'unreachable'
