@@ -1,6 +1,6 @@
 import { openDatabase } from './db';
 import { LockWorld } from './lock_world';
-import { GattError } from './locks';
+import { GattError, MAX_LOCK_EVENTS } from './locks';
 
 describe('LockWorld for the console', () => {
   let world: LockWorld;
@@ -50,5 +50,27 @@ describe('LockWorld for the console', () => {
     ).toThrow(GattError);
     world.setAdapterOn(true);
     expect(world.describe().adapterOn).toBe(true);
+  });
+
+  it('follows a lock whose event log is full: its last command shows and its new key is kept', () => {
+    const db = openDatabase(':memory:');
+    const first = new LockWorld(db, () => now);
+    const { gapAddress } = first.describe().boxes[0];
+    const lock = first.radio.findBoxLock(gapAddress)!;
+    for (let i = 0; i <= MAX_LOCK_EVENTS; i++) lock.resetKey('00112233445566778899AABBCCDDEEFF');
+    now += 5;
+    lock.resetKey('FFEEDDCCBBAA99887766554433221100');
+    expect(first.describe().boxes[0].lastCommand).toEqual({
+      command: 'key change',
+      result: 'new key active',
+      at: now,
+    });
+    first.dispose();
+    const again = new LockWorld(db, () => now);
+    try {
+      expect(again.radio.findBoxLock(gapAddress)!.currentKey).toBe('FFEEDDCCBBAA99887766554433221100');
+    } finally {
+      again.dispose();
+    }
   });
 });

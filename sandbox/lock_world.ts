@@ -7,6 +7,23 @@ import {
   VirtualRadio,
 } from './locks';
 
+/**
+ * Hands each event the lock records after now to `handle`. Counted from the last event seen, not by the
+ * log's length: a full log drops its oldest event for each new one and stays as long.
+ */
+function onNewEvents<Event>(
+  lock: { readonly events: readonly Event[]; onChange(listener: () => void): () => void },
+  handle: (event: Event) => void,
+): () => void {
+  let lastSeen = lock.events.at(-1);
+  return lock.onChange(() => {
+    const events = lock.events;
+    const fresh = lastSeen === undefined ? events : events.slice(events.lastIndexOf(lastSeen) + 1);
+    lastSeen = events.at(-1);
+    for (const event of fresh) handle(event);
+  });
+}
+
 /** One lock of the world: a Bluetooth box by its id, or a bike's lock by the vehicle. */
 export type LockTarget = { boxId: string } | { vehicleId: string };
 
@@ -117,39 +134,29 @@ export class LockWorld {
   }
 
   private trackBox(lock: GarageBoxLockSimulator, keyChanged: () => void): void {
-    let seen = lock.events.length;
     this.unsubscribers.push(
-      lock.onChange(() => {
-        const fresh = lock.events.slice(seen);
-        seen = lock.events.length;
-        for (const event of fresh) {
-          if (event.kind === 'opened') this.setLast(lock.id, 'open', 'opened');
-          else if (event.kind === 'refused') this.setLast(lock.id, 'open', `refused: ${event.reason}`);
-          else if (event.kind === 'keyChanged') {
-            keyChanged();
-            this.setLast(lock.id, 'key change', 'new key active');
-          }
+      onNewEvents(lock, (event) => {
+        if (event.kind === 'opened') this.setLast(lock.id, 'open', 'opened');
+        else if (event.kind === 'refused') this.setLast(lock.id, 'open', `refused: ${event.reason}`);
+        else if (event.kind === 'keyChanged') {
+          keyChanged();
+          this.setLast(lock.id, 'key change', 'new key active');
         }
       }),
     );
   }
 
   private trackBike(lock: BikeLockSimulator, keyChanged: () => void): void {
-    let seen = lock.events.length;
     this.unsubscribers.push(
-      lock.onChange(() => {
-        const fresh = lock.events.slice(seen);
-        seen = lock.events.length;
-        for (const event of fresh) {
-          const last = this.lastCommands.get(lock.id);
-          if (event.kind === 'command') this.setLast(lock.id, event.operation, 'bolt moving');
-          else if (event.kind === 'moved' && last) this.setLast(lock.id, last.command, `bolt ${event.state}`);
-          else if (event.kind === 'refused')
-            this.setLast(lock.id, last?.command ?? 'frame', `refused: ${event.reason}`);
-          else if (event.kind === 'keyChanged') {
-            keyChanged();
-            this.setLast(lock.id, 'key change', 'new key active');
-          }
+      onNewEvents(lock, (event) => {
+        const last = this.lastCommands.get(lock.id);
+        if (event.kind === 'command') this.setLast(lock.id, event.operation, 'bolt moving');
+        else if (event.kind === 'moved' && last) this.setLast(lock.id, last.command, `bolt ${event.state}`);
+        else if (event.kind === 'refused')
+          this.setLast(lock.id, last?.command ?? 'frame', `refused: ${event.reason}`);
+        else if (event.kind === 'keyChanged') {
+          keyChanged();
+          this.setLast(lock.id, 'key change', 'new key active');
         }
       }),
     );
