@@ -97,14 +97,19 @@ describe('PrepareToRideOldBoxesPage', () => {
     );
   }
 
-  it('starts: the backend opens the door, the rental starts, the bike unlocks, the box locks, the flow closes', async () => {
+  /** The start, whose start call answers with the booking on the road. */
+  function renderStart() {
     bookings.startedBooking = rentalBooking({
       start: START,
       end: END,
       status: 'onRoad',
       garageBoxLock: false,
     });
-    renderFlow(PrepareToRideOldBoxesPageTypeEnum.startRental);
+    return renderFlow(PrepareToRideOldBoxesPageTypeEnum.startRental);
+  }
+
+  it('starts: the backend opens the door, the rental starts, the bike unlocks, the box locks, the flow closes', async () => {
+    renderStart();
     expect(screen.getByText(t('openTheGarageToStartHeader'))).toBeOnTheScreen();
     expect(screen.getByTestId('yes-its-open-button')).toBeDisabled();
 
@@ -141,13 +146,7 @@ describe('PrepareToRideOldBoxesPage', () => {
     },
     { from: 'openGarage', steps: [], after: null, leaves: true },
   ])('the back arrow on $from leaves: $leaves', async ({ steps, after, leaves }) => {
-    bookings.startedBooking = rentalBooking({
-      start: START,
-      end: END,
-      status: 'onRoad',
-      garageBoxLock: false,
-    });
-    renderFlow(PrepareToRideOldBoxesPageTypeEnum.startRental);
+    renderStart();
     for (const step of steps) await tap(step);
     await tap('app-bar-back');
     if (leaves) expect(navigation.paths).toEqual(['/home-page', '/booking-details-page']);
@@ -208,13 +207,7 @@ describe('PrepareToRideOldBoxesPage', () => {
   });
 
   it('shows a failed box lock at the start as a warning without dismiss and stays on the step', async () => {
-    bookings.startedBooking = rentalBooking({
-      start: START,
-      end: END,
-      status: 'onRoad',
-      garageBoxLock: false,
-    });
-    renderFlow(PrepareToRideOldBoxesPageTypeEnum.startRental);
+    renderStart();
     for (const step of [
       'open-box-button',
       'yes-its-open-button',

@@ -90,6 +90,18 @@ describe('rental screens', () => {
     await act(() => jest.advanceTimersByTimeAsync(400));
   }
 
+  function renderDetails(booking: SelfDrivingModel) {
+    navigation.stack = ['/home-page', '/booking-details-page?entry=x'];
+    return renderWithHosts(
+      <RouteExtraProvider
+        location={Locations.bookingDetailsPage}
+        extra={new BookingDetailsPageParams(booking)}
+      >
+        <BookingDetailsPage />
+      </RouteExtraProvider>,
+    );
+  }
+
   describe('BookingsPage', () => {
     it('shows the last list at once, with each card counted from the list time', () => {
       sync.publish(
@@ -145,17 +157,6 @@ describe('rental screens', () => {
   });
 
   describe('BookingDetailsPage', () => {
-    function renderDetails(booking: SelfDrivingModel) {
-      navigation.stack = ['/home-page', '/booking-details-page?entry=x'];
-      return renderWithHosts(
-        <RouteExtraProvider
-          location={Locations.bookingDetailsPage}
-          extra={new BookingDetailsPageParams(booking)}
-        >
-          <BookingDetailsPage />
-        </RouteExtraProvider>,
-      );
-    }
     const startButton = () => screen.getByTestId('start-rental-button');
 
     it.each([
@@ -295,15 +296,7 @@ describe('rental screens', () => {
     });
     function renderRide(listTime: Date, booking = onRoad) {
       sync.publish([booking], listTime);
-      navigation.stack = ['/home-page', '/booking-details-page?entry=x'];
-      return renderWithHosts(
-        <RouteExtraProvider
-          location={Locations.bookingDetailsPage}
-          extra={new BookingDetailsPageParams(booking)}
-        >
-          <BookingDetailsPage />
-        </RouteExtraProvider>,
-      );
+      return renderDetails(booking);
     }
     const elapsedWidth = () => screen.getByTestId('ride-progress-elapsed').props.style[1].width;
 
