@@ -12,7 +12,14 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 import { appSignInLink, sendSignInLink, waitForSignInLink } from '../e2e/support/auth';
 import { chromiumPath } from '../e2e/support/browser';
@@ -20,7 +27,7 @@ import { describeScripts, gzipSize, recordScripts, waitForQuiet } from '../e2e/s
 import { consoleAction } from '../e2e/support/stack_client';
 import { launchStack } from '../sandbox/launch';
 import { CompressedText, cacheControlFor, chooseEncoding } from '../sandbox/web_caching';
-import { DEMO_USER } from '../sandbox/settings';
+import { DEMO_USER, settings } from '../sandbox/settings';
 
 const ROOT = path.resolve(__dirname, '..');
 const BARE_DIR = path.join(__dirname, 'bare');
@@ -441,28 +448,159 @@ interface Renders {
   names?: Record<string, number>;
 }
 
+type BroadcastRenders = Renders & {
+  broadcasts: number;
+  /** Main-thread task time over the minute (the page's timers, the fetch, the renders), in ms. */
+  workMs: number;
+};
+
+/** Main-thread task time so far (Chromium's TaskDuration), in ms. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+}
+
 /** Components rendered per broadcast of the sync: the minute's fetches over one minute of the page's clock. */
-async function rendersPerBroadcast(page: Page): Promise<Renders & { broadcasts: number }> {
+async function rendersPerBroadcast(page: Page): Promise<BroadcastRenders> {
   let broadcasts = 0;
   const count = (response: { url(): string }) => {
     if (response.url().includes('/AllActive')) broadcasts += 1;
   };
+  // What a start or a switch still fetches (icons, a screen's code) is not the broadcast's.
+  await waitForQuiet(page, 500).catch(() => undefined);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
   page.on('response', count);
   await page.evaluate(() => {
     const stats = (window as unknown as { __benchRenders: Renders & { counting: boolean } }).__benchRenders;
     Object.assign(stats, { counting: true, rendered: 0, commits: 0, names: {} });
   });
+  const workBefore = await taskMs(cdp);
   await page.clock.runFor(61_000);
   const deadline = Date.now() + 60_000;
   while (broadcasts === 0 && Date.now() < deadline) await page.waitForTimeout(100);
   await page.waitForTimeout(1_000);
+  const workMs = (await taskMs(cdp)) - workBefore;
   page.off('response', count);
+  await cdp.detach();
   const totals = await page.evaluate(() => {
     const s = (window as unknown as { __benchRenders: Renders & { counting: boolean } }).__benchRenders;
     s.counting = false;
     return { rendered: s.rendered, mounted: s.mounted, commits: s.commits, names: s.names };
   });
-  return { ...totals, broadcasts };
+  return { ...totals, broadcasts, workMs };
+}
+
+/** How many bookings the long-list measure shows. */
+const LONG_LIST = 100;
+const HOUR_MS = 3_600_000;
+
+/**
+ * The list of active bookings as a renter with `count` of them would get it. The stack holds only a few open
+ * bookings per renter (its cap), and only open ones are listed, so the page's answer is widened: the stack's own
+ * bookings, then copies of them three hours apart with ids of their own and no lock keys.
+ */
+async function widenActiveBookings(context: BrowserContext, count: number): Promise<void> {
+  await context.route('**/Booking/AllActive*', async (route) => {
+    const response = await route.fetch();
+    const real = (await response.json()) as Record<string, unknown>[];
+    const list = [...real];
+    for (let k = 0; real.length > 0 && list.length < count; k++) {
+      const source = real[k % real.length]!;
+      const shift = (Math.floor(k / real.length) + 1) * 3 * HOUR_MS;
+      const at = (time: unknown) => new Date(Date.parse(String(time)) + shift).toISOString();
+      const { garageBoxLock: _box, lockItIot: _bike, ...vehicle } = source.vehicle as Record<string, unknown>;
+      list.push({
+        ...source,
+        id: `${String(source.id)}-copy-${k + 1}`,
+        bookedStartTime: at(source.bookedStartTime),
+        bookedFinishTime: at(source.bookedFinishTime),
+        realStartTime: null,
+        realFinishTime: null,
+        accessKey: null,
+        vehicle,
+      });
+    }
+    // The body is re-encoded by the browser side: the stack's compression headers no longer apply.
+    const headers = Object.fromEntries(
+      Object.entries(response.headers()).filter(([name]) => !/^content-(encoding|length)$/i.test(name)),
+    );
+    await route.fulfill({ status: response.status(), headers, json: list });
+  });
+}
+
+interface ListOpen {
+  /** From the finger on the Bookings tab to the first card usable. */
+  ms: number;
+  /** Elements of the Bookings page once it has settled, and of the whole document. */
+  domNodes: number;
+  documentNodes: number;
+  /** Booking cards built. */
+  cards: number;
+}
+
+/** Opens the Bookings tab for the first time on a signed-in home and times it, in a fresh page. */
+async function firstListOpen(context: BrowserContext, url: string): Promise<ListOpen> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('ongoing-item').waitFor({ timeout: 60_000 });
+  await waitForQuiet(page, 300).catch(() => undefined);
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchTap?: number };
+    document.addEventListener('pointerdown', (event) => (w.__benchTap ??= event.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
+  await tab(page, en.bookingsTab!);
+  const shownAt = (await (
+    await page.waitForFunction(USABLE, '[data-testid^="booking-card-"]', { polling: 'raf', timeout: 30_000 })
+  ).jsonValue()) as number;
+  const tapAt = await page.evaluate(() => (window as unknown as { __benchTap: number }).__benchTap);
+  await waitForQuiet(page, 300).catch(() => undefined);
+  const { domNodes, documentNodes, cards } = await page.evaluate(() => ({
+    domNodes: document.querySelector('[data-testid="bookings-page"]')?.querySelectorAll('*').length ?? 0,
+    documentNodes: document.querySelectorAll('*').length,
+    cards: document.querySelectorAll('[data-testid^="booking-card-"]').length,
+  }));
+  await page.close();
+  return { ms: shownAt - tapAt, domNodes, documentNodes, cards };
+}
+
+/** Renders per broadcast on Home, then the same after a visit to Bookings, on an instrumented signed-in page. */
+async function homeBroadcasts(page: Page, url: string) {
+  await page.clock.install();
+  await page.goto(url);
+  await page.getByTestId('ongoing-item').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1_000);
+  // The first minute after a start also holds what arrives late (icons, the first sync timers): not counted.
+  await rendersPerBroadcast(page);
+  const home = await rendersPerBroadcast(page);
+  // The tabs stay mounted once shown: a hidden Bookings tab must not render again with each broadcast.
+  await tab(page, en.bookingsTab!);
+  await page.getByTestId('bookings-page').waitFor({ timeout: 30_000 });
+  // The list builds the cards beyond the first ones in later batches on the page's timers, which the bench's
+  // clock holds: they run here, while the tab is shown, as they would on a phone.
+  await page.clock.runFor(3_000);
+  await page.waitForTimeout(800);
+  await tab(page, en.homeTab!);
+  await page.getByTestId('station-content').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(800);
+  // The first minute after the switch also holds the hidden list's one re-layout to its hidden size (its timers
+  // wait for the bench's clock): recorded, but the figure is the next minute's, as for every later broadcast.
+  const afterSwitch = await rendersPerBroadcast(page);
+  const afterBookings = await rendersPerBroadcast(page);
+  return { home, afterSwitch, afterBookings };
+}
+
+async function instrumentedContext(browser: Browser, state: BrowserContextOptions['storageState']) {
+  const context = await browser.newContext({ ...PHONE, storageState: state });
+  // tsx keeps function names through a helper that the page lacks.
+  await context.addInitScript('window.__name = (f) => f;');
+  await context.addInitScript(INSTRUMENT);
+  return context;
 }
 
 interface Live {
@@ -603,28 +741,37 @@ async function main() {
     }
 
     // Re-renders per broadcast and what the screens leave behind, on an instrumented signed-in page.
-    const context = await browser.newContext({ ...PHONE, storageState: signedIn });
-    // tsx keeps function names through a helper that the page lacks.
-    await context.addInitScript('window.__name = (f) => f;');
-    await context.addInitScript(INSTRUMENT);
+    const context = await instrumentedContext(browser, signedIn);
     const page = await context.newPage();
-    await page.clock.install();
-    await page.goto(`${stack.url}/`);
-    await page.getByTestId('ongoing-item').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1_000);
-    // The first minute after a start also holds what arrives late (icons, the first sync timers): not counted.
-    await rendersPerBroadcast(page);
-    const rendersHome = await rendersPerBroadcast(page);
-    // The tabs stay mounted once shown: a hidden Bookings tab must not render again with each broadcast.
-    await tab(page, en.bookingsTab!);
-    await page.waitForTimeout(800);
-    await tab(page, en.homeTab!);
-    await page.getByTestId('station-content').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(800);
-    const rendersAfterBookings = await rendersPerBroadcast(page);
+    const renders = await homeBroadcasts(page, `${stack.url}/`);
     await setVisibility(page, 'visible');
     const left = await leftAfterScreens(page);
     await context.close();
+
+    // The same with a long list, and the Bookings tab's first open with it (fresh pages, the real clock). The
+    // user holds as many open bookings as the stack allows; the rest of the list copies them.
+    for (let held = 1; held < settings.maxOpenBookings; held++) {
+      await consoleAction(stack.url, 'demo-booking', { uid: DEMO_USER.uid });
+    }
+    const longContext = await instrumentedContext(browser, signedIn);
+    await widenActiveBookings(longContext, LONG_LIST);
+    const longPage = await longContext.newPage();
+    const longRenders = await homeBroadcasts(longPage, `${stack.url}/`);
+    await longContext.close();
+    const opens: ListOpen[] = [];
+    for (let i = 0; i < Math.max(1, Math.min(LOADS, 5)); i++) {
+      const openContext = await browser.newContext({ ...PHONE, storageState: signedIn });
+      await widenActiveBookings(openContext, LONG_LIST);
+      opens.push(await firstListOpen(openContext, `${stack.url}/`));
+      await openContext.close();
+    }
+    const listOpen: ListOpen & { opens: number } = {
+      ms: median(opens.map((o) => o.ms)),
+      domNodes: median(opens.map((o) => o.domNodes)),
+      documentNodes: median(opens.map((o) => o.documentNodes)),
+      cards: median(opens.map((o) => o.cards)),
+      opens: opens.length,
+    };
 
     // Where a signed-in start's time goes with 100 ms per request: the load nearest the median.
     const homeLatency = loads.latency.home;
@@ -659,7 +806,8 @@ async function main() {
           Object.fromEntries(KINDS.map((kind) => [kind, summary(loads[c.key][kind])])),
         ]),
       ) as Results['conditions'],
-      renders: { home: rendersHome, afterBookings: rendersAfterBookings },
+      renders,
+      longList: { bookings: LONG_LIST, open: listOpen, renders: longRenders },
       left,
       waterfall,
     };
@@ -681,7 +829,13 @@ type Results = {
   jsGzip: { bare: number; app: number };
   first: Record<Kind, FirstPage>;
   conditions: Record<Condition['key'], Record<Kind, Summary>>;
-  renders: { home: Renders & { broadcasts: number }; afterBookings: Renders & { broadcasts: number } };
+  renders: { home: BroadcastRenders; afterSwitch: BroadcastRenders; afterBookings: BroadcastRenders };
+  /** The same and the Bookings tab's first open with a long list of active bookings. */
+  longList: {
+    bookings: number;
+    open: ListOpen & { opens: number };
+    renders: { home: BroadcastRenders; afterSwitch: BroadcastRenders; afterBookings: BroadcastRenders };
+  };
   left: { before: Live; after: Live; screens: string[] };
   /** The requests of a typical signed-in start with 100 ms per request. */
   waterfall: string;
@@ -741,13 +895,20 @@ function tables(r: Results): string {
     ),
     `| JS in total, gzip -9 | ${fmtBytes(r.jsGzip.bare)} | ${fmtBytes(r.jsGzip.app)} (${ratio(r.jsGzip.app, r.jsGzip.bare)}) | | |`,
   ];
-  const renders = (label: string, x: Renders & { broadcasts: number }) =>
-    `| ${label} | ${Math.round(x.rendered / Math.max(1, x.broadcasts))} of ${x.mounted} (${x.broadcasts} broadcasts, ${x.commits} commits) | only what changed |`;
+  const renders = (label: string, x: BroadcastRenders) =>
+    `| ${label} | ${Math.round(x.rendered / Math.max(1, x.broadcasts))} of ${x.mounted} (${x.broadcasts} broadcasts, ${x.commits} commits; ${Math.round(x.workMs)} ms of work in the minute) | only what changed |`;
+  const long = r.longList;
   const behaviour = [
     `| signed in, after loading | | goal |`,
     `|---|---|---|`,
     renders('components rendered per sync broadcast, Home', r.renders.home),
     renders('the same after the Bookings tab was visited', r.renders.afterBookings),
+    renders(`components rendered per sync broadcast, Home, ${long.bookings} bookings`, long.renders.home),
+    renders(
+      `the same after the Bookings tab was visited, ${long.bookings} bookings`,
+      long.renders.afterBookings,
+    ),
+    `| Bookings tab's first open with ${long.bookings} bookings: tap to first card, median of ${long.open.opens} | ${Math.round(long.open.ms)} ms, ${long.open.domNodes} elements in the page (${long.open.documentNodes} in the document), ${long.open.cards} cards built | |`,
     `| left after opening and closing ${r.left.screens.length} screens again (intervals, timeouts ≥ 1 s, window/document listeners, sockets) | ${delta(r.left)} | 0 |`,
   ];
   return [times, sizes, behaviour].map((t) => t.join('\n')).join('\n\n');
