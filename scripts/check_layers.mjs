@@ -14,7 +14,7 @@ export const LAYERS = [
     match: [
       /^util\//,
       /^exceptions\//,
-      /^config\/(env_config|env_file_source|localization|localization_tables|prefs|web_pages|firebase_projects)$/,
+      /^config\/(env_config|env_file_source|localization|localization_tables|localization_table_de|localization_table_en|prefs|web_pages|firebase_projects)$/,
       /^platform\/[^/]+\/types$/,
     ],
   },

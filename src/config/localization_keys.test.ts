@@ -69,7 +69,11 @@ function localConstant(file: ts.SourceFile, name: string): ts.Expression | undef
 function isTranslateCall(node: ts.CallExpression): boolean {
   const callee = node.expression;
   if (ts.isIdentifier(callee)) return callee.text === 't' || callee.text === 'tr';
-  return ts.isPropertyAccessExpression(callee) && callee.name.text === 't' && callee.expression.getText() === 'i18n';
+  return (
+    ts.isPropertyAccessExpression(callee) &&
+    callee.name.text === 't' &&
+    callee.expression.getText() === 'i18n'
+  );
 }
 
 /** Every key the code looks up, with the file that uses it. */
@@ -103,6 +107,28 @@ function usedKeys(): { key: string; file: string }[] {
 
 // German words spelt as in English, names and codes.
 const SAME_IN_BOTH = new Set(['Okay', 'OK', 'Information', 'Code', 'Pause', 'Seed', 'E-Mail', 'Orvano']);
+
+describe('one language at a time', () => {
+  it('only the loader imports a language table, and only the start-up error page a text asset', () => {
+    const imports = sourceFiles(SRC).flatMap((path) => {
+      const file = relative(SRC, path);
+      const specifiers = [...readFileSync(path, 'utf8').matchAll(/(?:from|import\()\s*'([^']+)'/g)].map(
+        (m) => m[1],
+      );
+      return specifiers
+        .filter((s) => /localization_table|assets\/localization\/(areas\/\w+\.)?(de|en)\.json$/.test(s))
+        .map((specifier) => `${file} <- ${specifier.replace(/^.*\//, '')}`);
+    });
+    expect(
+      imports.filter((line) => !/^config\/localization(_table_(de|en))?\.ts /.test(line)).sort(),
+    ).toEqual([
+      'config/localization_tables.ts <- localization_table_de',
+      'config/localization_tables.ts <- localization_table_en',
+      'pages/action_pages/startup_error_page.tsx <- startup.de.json',
+      'pages/action_pages/startup_error_page.tsx <- startup.en.json',
+    ]);
+  });
+});
 
 describe('localization keys', () => {
   const used = usedKeys();

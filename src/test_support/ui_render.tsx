@@ -6,7 +6,7 @@ import { AppHosts } from '@/components/commons/app_hosts';
 import { CustomOverlayScreen } from '@/components/commons/custom_overlay_screen';
 import { overlayStore } from '@/components/commons/overlay_host';
 import { TT } from '@/components/commons/toast';
-import { type AppLanguage, initLocalization } from '@/config/localization';
+import { type AppLanguage, initLocalization, loadLanguage, SUPPORTED_LANGUAGES } from '@/config/localization';
 
 import { FakePreferences } from './fake_platform';
 
@@ -15,9 +15,10 @@ export const PHONE_METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-/** Loads the real translation tables in one language. */
+/** Starts in one language with the real translation tables of both in, so a test may switch freely. */
 export async function initTestLanguage(language: AppLanguage = 'en'): Promise<void> {
   await initLocalization(new FakePreferences(), () => language);
+  await Promise.all(SUPPORTED_LANGUAGES.map(loadLanguage));
 }
 
 /** Closes every overlay and drops every toast, so each test starts with empty hosts. */

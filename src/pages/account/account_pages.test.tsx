@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overlayStore } from '@/components/commons/overlay_host';
 import { TT } from '@/components/commons/toast';
-import { i18n } from '@/config/localization';
+import * as localization from '@/config/localization';
+import { i18n, LanguageLoadError } from '@/config/localization';
+import { deTable as de, enTable as en } from '@/config/localization_tables';
 import { RouteExtraProvider } from '@/config/route_screen';
 import { appNavigator } from '@/config/router';
 import { DeleteAccountReasonsPageProps, EditProfilePageProps, Locations } from '@/config/routes';
@@ -68,6 +70,66 @@ describe('account settings', () => {
       /^account-row-(wallet|myProfile|vouchers|verification|needHelp|addBoxLockDevice)$/,
     );
     expect(shown).toHaveLength(rows);
+  });
+});
+
+describe('choosing the language', () => {
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+    await act(async () => {
+      await i18n.changeLanguage('en');
+    });
+  });
+
+  async function openLanguageSheet() {
+    jest.useFakeTimers();
+    withUser(0);
+    renderWithHosts(<AccountSettingsPage />);
+    fireEvent.press(screen.getByTestId('account-row-language'));
+    // The row runs its action after its ripple.
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+    return () => screen.getByRole('radio', { name: en.languageGerman });
+  }
+
+  it('on a slow network the tapped row waits with a spinner; the app switches when the texts are in', async () => {
+    let arrive = () => {};
+    jest.spyOn(localization, 'setAppLanguage').mockImplementation(async (language) => {
+      await new Promise<void>((resolve) => (arrive = resolve));
+      await i18n.changeLanguage(language);
+    });
+    const german = await openLanguageSheet();
+    fireEvent.press(german());
+    // A second tap while loading starts nothing.
+    fireEvent.press(screen.getByRole('radio', { name: en.languageEnglish }));
+    expect(localization.setAppLanguage).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText(en.languageLoading)).toBeNull();
+    await act(async () => jest.advanceTimersByTimeAsync(300));
+    expect(screen.getByLabelText(en.languageLoading)).toBeOnTheScreen();
+    expect(german()).toBeBusy();
+    expect(screen.getByTestId('account-settings-page')).toBeOnTheScreen();
+
+    await act(async () => arrive());
+    await act(async () => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.getByText(de.myProfile)).toBeOnTheScreen();
+  });
+
+  it('a language that cannot be loaded says so; the sheet and the language stay for another try', async () => {
+    jest
+      .spyOn(localization, 'setAppLanguage')
+      .mockRejectedValueOnce(new LanguageLoadError('de', new Error('offline')));
+    const german = await openLanguageSheet();
+    await act(async () => fireEvent.press(german()));
+    expect(screen.getByRole('alert')).toHaveTextContent(en.languageLoadFailed);
+    expect(german()).not.toBeBusy();
+    expect(german()).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: en.languageEnglish })).toBeChecked();
+    expect(screen.getByText(en.myProfile)).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(german()));
+    expect(localization.setAppLanguage).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -1,21 +1,23 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { deTable as de, enTable as en } from '@/config/localization_tables';
 import { describeCause, type StartupError } from '@/config/start';
+
+import startupDe from '../../../assets/localization/areas/startup.de.json';
+import startupEn from '../../../assets/localization/areas/startup.en.json';
 
 type Table = Record<string, string>;
 
 /**
- * Shown when start-up cannot finish. Localization itself may be what failed, so the page reads both tables
- * directly and shows German and English together. It names the failed step and the error's kind, never a
+ * Shown when start-up cannot finish. Localization itself may be what failed (a language's texts not loaded),
+ * so the page reads its own small table of both languages directly and shows German and English together. It names the failed step and the error's kind, never a
  * message that could carry a secret.
  */
 export function StartupErrorPage({ error, onRetry }: { error: StartupError; onRetry: () => void }) {
   const stepKey = `startupErrorStep_${error.step}`;
   const cause = describeCause(error.cause);
   const tables: [string, Table][] = [
-    ['de', de as Table],
-    ['en', en as Table],
+    ['de', startupDe],
+    ['en', startupEn],
   ];
   return (
     <ScrollView contentContainerStyle={styles.page} accessibilityRole="alert">
@@ -33,12 +35,12 @@ export function StartupErrorPage({ error, onRetry }: { error: StartupError; onRe
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${(de as Table).retry} / ${(en as Table).retry}`}
+        accessibilityLabel={`${startupDe.retry} / ${startupEn.retry}`}
         onPress={onRetry}
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
       >
         <Text style={styles.buttonText}>
-          {(de as Table).retry} / {(en as Table).retry}
+          {startupDe.retry} / {startupEn.retry}
         </Text>
       </Pressable>
     </ScrollView>
