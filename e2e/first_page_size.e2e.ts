@@ -10,19 +10,17 @@ import { stackUrl, webRoot } from './support/stack_env';
 
 /**
  * The first page's JavaScript: every script the signed-out first screen loads, found by opening it in the browser
- * and read from the exported build with its source maps. The budget is gzip -9 bytes, set from `npm run bench`
- * at what was reached (about 433 KB, 1.47 × the bare expo-router app's 294 KB) plus about 2 %; SDK 57 added
- * 2.2 KB to the framework code this page uses (expo-image, expo-router, expo-font, expo-modules-core) while the
- * bare app stayed at 294 KB. Raise it only with a reason in the commit.
+ * and read from the exported build with its source maps. The budget is gzip -9 bytes: what was measured once
+ * the page carried the texts of its own language only (435,269 B, the language's table a file of its own) plus
+ * about 0.5 %. Raise it only with a reason in the commit.
  */
-const FIRST_PAGE_BUDGET_GZIP = 444_200;
+const FIRST_PAGE_BUDGET_GZIP = 437_500;
 
 /**
  * A signed-in start: the tab shell and the home tab with the screens chunk, the identity library and the icons,
- * measured the same way (about 611 KB at the last bench, plus about 2 %), and 1 KB for the one money
- * formatter, the shared date patterns and the texts that came with them.
+ * measured the same way with the texts of one language (615,481 B), plus about 0.5 %.
  */
-const SIGNED_IN_BUDGET_GZIP = 624_000;
+const SIGNED_IN_BUDGET_GZIP = 618_600;
 
 /**
  * Screens that the signed-out first screen is; every other screen's code, with the view models the screens
