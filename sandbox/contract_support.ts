@@ -1,17 +1,7 @@
 /** What the contract tests that start, stop and kill stacks and emulators share: ports, process trees, waiting. */
 import { type ChildProcess, execFileSync } from 'node:child_process';
-import net from 'node:net';
 
-/** A port on the loopback address that nothing listens on now. */
-export const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
+export { freePort } from './ports';
 
 /** Every process below `pid` with its command line, from `ps`. */
 export function descendants(pid: number): { pid: number; args: string }[] {

@@ -4,6 +4,7 @@ import { createTestUser } from '../e2e/support/auth';
 import { StackApi } from '../e2e/support/stack_client';
 import { authEmulatorUrl } from '../e2e/support/stack_env';
 import { isEmulatorUp, listEmulatorUsers } from './auth_emulator';
+import { freePort } from './contract_support';
 import { type RunningStack, launchStack } from './launch';
 
 const wsUrl = (stack: RunningStack, path: string) => `${stack.url.replace(/^http/, 'ws')}${path}`;
@@ -143,7 +144,7 @@ describe('a stack with its own Auth emulator, restarted', () => {
       dbPath: ':memory:',
       webRoot: 'dist',
       authEmulator: 'start',
-      authEmulatorPort: await freeEmulatorPort(),
+      authEmulatorPort: await freePort(),
     });
   }, 90_000);
   afterAll(() => stack.stop());
@@ -163,15 +164,3 @@ describe('a stack with its own Auth emulator, restarted', () => {
     );
   }, 90_000);
 });
-
-async function freeEmulatorPort(): Promise<number> {
-  const net = await import('node:net');
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}

@@ -1,6 +1,5 @@
-import net from 'node:net';
-
 import { type RunningStack, launchStack } from '../../sandbox/launch';
+import { freePort } from '../../sandbox/ports';
 import { hookedResource } from './hooked';
 
 /** Set by the global setup; read by every test process. */
@@ -22,16 +21,7 @@ export const authEmulatorUrl = () => required(AUTH_EMULATOR_URL_VAR);
 export const webRoot = () => required(WEB_ROOT_VAR);
 
 /** A port on the loopback address that nothing listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+export { freePort };
 
 export interface PrivateStackOptions {
   adjustableClock?: boolean;
