@@ -22,7 +22,7 @@ import {
   toast,
   toastText,
 } from './support/ride';
-import { signInWithPasswordThroughScreens, texts, waitForPath } from './support/sign_in';
+import { openKeyProvisioningAsStaff, texts, waitForPath } from './support/sign_in';
 import { StackApi, consoleAction } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 
@@ -372,14 +372,7 @@ describe('faults of the locks and of the finish during a ride', () => {
       ).body;
     const before = await keyRecord();
 
-    await signInWithPasswordThroughScreens(
-      page,
-      { email: ADMIN_USER.email, password: settings.adminPassword },
-      { origin: stack.url, timeoutMs: 60_000 },
-    );
-    await page.getByRole('tab', { name: en.accountTab }).click();
-    await page.getByTestId('account-row-addBoxLockDevice').click();
-    await waitForPath(page, '/add-box-lock-device-page');
+    await openKeyProvisioningAsStaff(page, stack.url);
     const card = page.getByTestId(`box-lock-card-${box.gapAddress}`);
     await card.waitFor({ timeout: 15_000 });
     const change = card.getByTestId('change-primary-key-button');

@@ -10,8 +10,8 @@ import { ADMIN_USER, settings } from '../sandbox/settings';
 import { createTestUser, signInWithPassword, type TestUser } from './support/auth';
 import { launchPhoneBrowser, phoneBrowserHooks } from './support/browser';
 import {
+  openKeyProvisioningAsStaff,
   signInWithEmailLinkThroughScreens,
-  signInWithPasswordThroughScreens,
   texts,
   waitForPath,
 } from './support/sign_in';
@@ -110,14 +110,7 @@ describe('box key provisioning and older boxes in the browser build', () => {
     const before = await keyRecord(box.gapAddress);
     expect(before.currentKey).toMatch(/^[0-9A-F]{64}$/);
 
-    await signInWithPasswordThroughScreens(
-      page,
-      { email: ADMIN_USER.email, password: settings.adminPassword },
-      { origin: stack.url, timeoutMs: 60_000 },
-    );
-    await page.getByRole('tab', { name: en.accountTab }).click();
-    await page.getByTestId('account-row-addBoxLockDevice').click();
-    await waitForPath(page, '/add-box-lock-device-page');
+    await openKeyProvisioningAsStaff(page, stack.url);
     await page.getByTestId('add-box-lock-device-page').getByText('Add southco device').waitFor();
     const card = page.getByTestId(`box-lock-card-${box.gapAddress}`);
     await card.waitFor({ timeout: 15_000 });

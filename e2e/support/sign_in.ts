@@ -9,6 +9,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { ADMIN_USER, settings } from '../../sandbox/settings';
 import { deTable, enTable } from '../../src/config/localization_tables';
 import { stackUrl } from './stack_env';
 
@@ -70,6 +71,18 @@ export async function signInWithPasswordThroughScreens(
   await popup.getByLabel(t.password).fill(user.password);
   await popup.getByRole('button', { name: t.login }).click();
   await waitForPath(page, options.expectPath ?? '/home-page', options.timeoutMs);
+}
+
+/** Signs in as the stack's staff user through the screens and opens the box key provisioning from the account tab. */
+export async function openKeyProvisioningAsStaff(page: Page, origin: string): Promise<void> {
+  await signInWithPasswordThroughScreens(
+    page,
+    { email: ADMIN_USER.email, password: settings.adminPassword },
+    { origin, timeoutMs: 60_000 },
+  );
+  await page.getByRole('tab', { name: texts('en').accountTab }).click();
+  await page.getByTestId('account-row-addBoxLockDevice').click();
+  await waitForPath(page, '/add-box-lock-device-page');
 }
 
 /**
