@@ -39,6 +39,25 @@ async function customer(balance = 50): Promise<TestUser> {
 
 const api = (user: TestUser) => new StackApi(stack.url, user.idToken);
 
+/**
+ * A push socket opened with `query` in its address and `hello` as its first frame, with the frames it
+ * receives; resolves once the stack has checked the token and counts the socket (or after five seconds).
+ */
+async function signedInPushSocket<Frame = unknown>(query: string, hello: Record<string, string>) {
+  const socket = new WebSocket(`${stack.url.replace('http', 'ws')}/push/socket${query}`);
+  const frames: Frame[] = [];
+  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame));
+  await new Promise((resolve) => socket.once('open', resolve));
+  socket.send(JSON.stringify(hello));
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
+    const { body } = await call(`${stack.url}/console/api/state`);
+    if (body.openPushSockets > 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { socket, frames };
+}
+
 async function book(user: TestUser, vehicleId: string, startMs: number, durationMs = 2 * HOUR) {
   return api(user).post(`${B}/Booking`, {
     vehicleId,
@@ -1085,18 +1104,7 @@ describe('push', () => {
       transactionChannel: 0,
     });
     // As the app signs in: both tokens in the first frame, none in the address.
-    const socket = new WebSocket(`${stack.url.replace('http', 'ws')}/push/socket`);
-    const frames: unknown[] = [];
-    socket.on('message', (data) => frames.push(JSON.parse(String(data))));
-    await new Promise((resolve) => socket.once('open', resolve));
-    socket.send(JSON.stringify({ idToken: user.idToken, deviceToken }));
-    // Signed in once the stack has checked the token.
-    const deadline = Date.now() + 5000;
-    while (Date.now() < deadline) {
-      const { body } = await call(`${stack.url}/console/api/state`);
-      if (body.openPushSockets > 0) break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    const { socket, frames } = await signedInPushSocket('', { idToken: user.idToken, deviceToken });
     try {
       await consoleAction(stack.url, 'push', {
         uid: user.uid,
@@ -1166,17 +1174,10 @@ describe('the language of the answers', () => {
     const deviceToken = 'e'.repeat(64);
     const inGerman = new StackApi(stack.url, user.idToken, 'de');
     expect((await inGerman.post('/push/api/Push/Register', { fcmToken: deviceToken })).status).toBe(201);
-    const socket = new WebSocket(`${stack.url.replace('http', 'ws')}/push/socket?deviceToken=${deviceToken}`);
-    const frames: { notification?: { title: string; body: string } }[] = [];
-    socket.on('message', (data) => frames.push(JSON.parse(String(data))));
-    await new Promise((resolve) => socket.once('open', resolve));
-    socket.send(JSON.stringify({ idToken: user.idToken }));
-    const deadline = Date.now() + 5000;
-    while (Date.now() < deadline) {
-      const { body } = await call(`${stack.url}/console/api/state`);
-      if (body.openPushSockets > 0) break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    const { socket, frames } = await signedInPushSocket<{ notification?: { title: string; body: string } }>(
+      `?deviceToken=${deviceToken}`,
+      { idToken: user.idToken },
+    );
     try {
       const start = 85 * 24 * HOUR;
       const window = { bookedStartTime: at(start), bookedFinishTime: at(start + 2 * HOUR) };
