@@ -2,12 +2,13 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BookedWindowLabels } from '@/components/booked_window_labels';
 import { EstimatedCostLabel } from '@/components/booking_cost_labels';
 import { BaseAppBar } from '@/components/commons/app_bars';
 import { BasePage } from '@/components/commons/base_page';
 import { PrimaryButton } from '@/components/commons/buttons';
 import { ConfirmationDialogManualAccepted } from '@/components/commons/confirmation_dialog_manual_accepted';
-import { IconLabelItem, LabelItem } from '@/components/commons/label_items';
+import { IconLabelItem } from '@/components/commons/label_items';
 import { AppImage, type ImageAssetName } from '@/components/images';
 import { AppColors, textStyle, Typography } from '@/components/theme';
 import { routeScreen, useRouteExtra } from '@/config/route_screen';
@@ -15,7 +16,6 @@ import { appNavigator } from '@/config/router';
 import { BookRideSummaryPageParams, Locations } from '@/config/routes';
 import { VehicleType } from '@/enums/vehicle_type';
 import { BookingTransitionExceptionContent } from '@/pages/bookings/modals/booking_error_presentation';
-import { DateFormatUtils } from '@/util/date_format_utils';
 import { log } from '@/util/log';
 import {
   BookRideSummaryPageViewModel,
@@ -94,27 +94,7 @@ export function BookRideSummaryPage() {
               ))}
             </View>
           ) : null}
-          <View style={styles.timeLine}>
-            <AppImage name="assets/images/time_vertical.svg" height={60} />
-            <View style={styles.times}>
-              <LabelItem
-                label={t('startRental')}
-                value={DateFormatUtils.dayMonthHourMinuteFormatter(start)}
-                testID="summary-start"
-              />
-              <LabelItem
-                label={t('endRental')}
-                value={DateFormatUtils.dayMonthHourMinuteFormatter(end)}
-                testID="summary-end"
-              />
-            </View>
-          </View>
-          <IconLabelItem
-            icon="assets/icons/time.svg"
-            label={t('duration')}
-            value={DateFormatUtils.durationDayHourMinuteFormatter(end.getTime() - start.getTime())}
-            testID="summary-duration"
-          />
+          <BookedWindowLabels start={start} end={end} testIDPrefix="summary" />
           <EstimatedCostLabel
             cost={viewModel.estimate}
             loading={viewModel.estimateLoading}
@@ -187,8 +167,6 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     overflow: 'hidden',
   },
-  timeLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  times: { flex: 1, justifyContent: 'space-between', gap: 8 },
   imageBox: {
     position: 'absolute',
     top: CARD_TOP - 124 + IMAGE_ROOM,
