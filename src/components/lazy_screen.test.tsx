@@ -1,19 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Deferred } from '@/test_support/deferred';
 import { initTestLanguage } from '@/test_support/ui_render';
 
 import { lazyScreen } from './lazy_screen';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const Page = ({ name }: { name: string }) => <Text>page {name}</Text>;
 
@@ -23,7 +14,7 @@ describe('lazyScreen', () => {
   afterEach(() => jest.useRealTimers());
 
   it('shows a delayed spinner until the chunk arrives, then the screen with its props', async () => {
-    const chunk = deferred<typeof Page>();
+    const chunk = new Deferred<typeof Page>();
     const load = jest.fn(() => chunk.promise);
     const Screen = lazyScreen(load);
     render(<Screen name="a" />);

@@ -10,6 +10,7 @@ import type {
 } from '@/services/interfaces/i_drive_order_sync_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 
+import { Deferred } from './deferred';
 import { bookingJson, bookingVehicleJson, type Json } from './fixtures/self_driving_fixtures';
 
 const STATUS_CODES = { reserved: 10, onRoad: 20 } as const;
@@ -101,18 +102,7 @@ export class FakeDriveOrderSync implements IDriveOrderSyncService {
   }
 }
 
-/** An answer the test settles when it wants to. */
-export class Deferred<T = void> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-}
+export { Deferred };
 
 /** Lock operations that record their calls and answer with what the test queued (success by default). */
 export class FakeLockService implements IBluetoothDevicesService {

@@ -1,19 +1,10 @@
 import type { StationModel } from '@/models/self_driving/station_model';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import type { IUserService } from '@/services/interfaces/i_user_service';
+import { Deferred } from '@/test_support/deferred';
 import { stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 
 import { FindStationStepEnum, FindStationViewModel } from './find_station_view_model';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('FindStationViewModel', () => {
   const stations = [stationFixture({ id: 'a' }), stationFixture({ id: 'b' })];
@@ -62,7 +53,7 @@ describe('FindStationViewModel', () => {
     });
 
     it('waits for an answer slower than a second', async () => {
-      const answer = deferred<StationModel[]>();
+      const answer = new Deferred<StationModel[]>();
       client.getAllStations.mockReturnValue(answer.promise);
       const search = viewModel.getStations('10115');
       await jest.advanceTimersByTimeAsync(2500);
