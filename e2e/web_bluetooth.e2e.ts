@@ -5,8 +5,22 @@
  */
 import type { Page } from 'playwright-core';
 
-import { createTestUser } from './support/auth';
+import { createTestUser, type TestUser } from './support/auth';
 import { hookedResource } from './support/hooked';
+import {
+  BOOKING_RESERVED,
+  activeBookings,
+  bookBikeThroughScreens,
+  cancelAll,
+  consoleState,
+  dismissToast,
+  openBookingDetails,
+  openBoxReady,
+  registeredCustomer,
+  signInToHome,
+  toast,
+} from './support/ride';
+import { texts, waitForPath } from './support/sign_in';
 import { privateStackHooks } from './support/stack_env';
 import { EmulatedLocks, launchBluetoothBrowser } from './support/web_bluetooth';
 import { exportWebBuild } from './support/web_build';
@@ -17,6 +31,8 @@ const stack = privateStackHooks({
 });
 
 const BIKE_COMMAND = '0000beee-1212-efde-1523-785fef13d123';
+const BOX_CHALLENGE = '35f0be90-b533-4b17-b9d9-7514dd2a8f15';
+const t = texts('en');
 
 interface LockCredentials {
   garageBoxLock: { gapAddress: string; currentKey: string };
@@ -48,6 +64,20 @@ async function bookedLocks(): Promise<LockCredentials> {
   if (!vehicle) throw new Error('The demo booking carries no Bluetooth locks.');
   return vehicle as LockCredentials;
 }
+
+/** The box lock of the user's booking, as the booking backend hands it to the app. */
+async function bookedBox(user: TestUser, bookingId: string): Promise<{ gapAddress: string }> {
+  const bookings = await json<{ id: string; vehicle: Partial<LockCredentials> }[]>(
+    '/selfdrive/api/Booking/AllActive',
+    { headers: { authorization: `Bearer ${user.idToken}` } },
+  );
+  const box = bookings.find((booking) => booking.id === bookingId)?.vehicle.garageBoxLock;
+  if (!box) throw new Error('The booking made through the screens has no box lock.');
+  return box;
+}
+
+const boxOf = async (gapAddress: string) =>
+  (await consoleState(stack)).locks.boxes.find((box) => box.gapAddress === gapAddress);
 
 const bikeBolt = async (name: string) =>
   (
@@ -162,5 +192,106 @@ describe('Real locks through Web Bluetooth (Chromium emulation bridged to the st
     await page.getByText(second, { exact: true }).click();
     await status.getByText('A Bluetooth step failed (disconnected).').waitFor({ timeout: 45_000 });
     expect(await bikeBolt(bike.advertisementName)).toBe(bolt);
+  });
+  /**
+   * From a booking through the screens to its box step. Signs in and books first, so the rental's own screens
+   * (booking details, the prepare-to-ride flow) run the box exchange.
+   */
+  const riders: TestUser[] = [];
+  // Their bikes go back, so a later test finds one free at the station.
+  afterEach(async () => {
+    for (const rider of riders.splice(0)) await cancelAll(stack, rider).catch(() => undefined);
+  });
+
+  async function reachBoxStep(
+    page: Page,
+  ): Promise<{ user: TestUser; bookingId: string; gapAddress: string }> {
+    const user = await registeredCustomer(stack);
+    riders.push(user);
+    await signInToHome(page, stack, user);
+    const { bookingId } = await bookBikeThroughScreens(page, stack, user);
+    const { gapAddress } = await bookedBox(user, bookingId);
+    await openBookingDetails(page, bookingId);
+    await page.getByTestId('start-rental-button').click();
+    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
+    return { user, bookingId, gapAddress };
+  }
+
+  // This Chromium's emulation cannot notify from a peripheral, so the lock's challenge never reaches the page:
+  // the exchange ends after the subscription, without a command. The step after it (challenge, open frame,
+  // acknowledged write) runs with the same service code on the phone bench (src/platform/ble/binding.phone.test.ts).
+  it('runs a rental box step up to the challenge subscription (one chooser offering only the booked box, which its own advertisement then confirms); this browser cannot notify the challenge, the phone bench covers the rest', async () => {
+    const { browser, locks } = live();
+    const { page } = browser;
+    const { user, bookingId, gapAddress } = await reachBoxStep(page);
+    const other = (await consoleState(stack)).locks.boxes.find((box) => box.gapAddress !== gapAddress);
+    if (!other) throw new Error('The stack has only one box lock.');
+    // Two boxes advertise in range; the booked one is not the first added.
+    await locks.addBoxLock(other.gapAddress);
+    await locks.addBoxLock(gapAddress);
+
+    await page.getByTestId('open-box-button').click();
+    await toast(page, t.boxLockConnectionErrorMessage, 30_000);
+    // The chooser offered only the box whose advertised manufacturer data begins with the booked address.
+    expect(locks.prompts).toEqual([{ devices: [gapAddress] }]);
+    // The browser writes the challenge's 0x2902 descriptor for the first enable (reported as a subscription,
+    // not as a descriptor write) and answers the second itself, as notifications are already on. Without a
+    // challenge no open frame is built: nothing reaches the command characteristic.
+    expect(locks.operations).toEqual([
+      'connection',
+      'discovery',
+      `subscribe-to-notifications ${BOX_CHALLENGE}`,
+    ]);
+    await browser.screenshot('web_bluetooth_box_subscribed');
+    await dismissToast(page);
+
+    // The step again from the details: the screen forgot the box when it closed, the browser did not. The box
+    // allowed before is found by its advertisement, without a second chooser.
+    await page.goBack();
+    await waitForPath(page, '/booking-details-page');
+    await page.getByTestId('start-rental-button').click();
+    await waitForPath(page, '/booking-details-page/prepare-to-ride-page');
+    await page.getByTestId('open-box-button').click();
+    await toast(page, t.boxLockConnectionErrorMessage, 30_000);
+    expect(locks.prompts).toHaveLength(1);
+    // The page is linked to the box again; the emulation reports no new link, discovery or subscription for
+    // it, as it kept the peripheral's from the first attempt.
+    await expect(
+      page.evaluate('navigator.bluetooth.getDevices().then((all) => all.map((d) => d.gatt.connected))'),
+    ).resolves.toEqual([true]);
+    expect((await boxOf(gapAddress))?.isOpen).toBe(false);
+    expect((await activeBookings(stack, user)).find((b) => b.id === bookingId)?.bookingStatus).toBe(
+      BOOKING_RESERVED,
+    );
+    expect(browser.consoleErrors).toEqual([]);
+  });
+
+  it('says so when the box chooser is closed, and when the box went away between two attempts on one link', async () => {
+    const { browser, locks } = live();
+    const { page } = browser;
+    const { gapAddress } = await reachBoxStep(page);
+    await locks.addBoxLock(gapAddress);
+    const openBox = page.getByTestId('open-box-button');
+
+    locks.chooserAnswer = 'cancel';
+    await openBox.click();
+    await toast(page, t.boxLockNotChosenErrorMessage);
+    expect(locks.operations).toEqual([]);
+    await dismissToast(page);
+
+    // Chosen now: connected and subscribed, then the box goes out of range with the link up.
+    locks.chooserAnswer = 'choose';
+    await openBoxReady(page);
+    await openBox.click();
+    await toast(page, t.boxLockConnectionErrorMessage);
+    await dismissToast(page);
+    expect(locks.prompts).toHaveLength(2);
+    await locks.goAway(gapAddress);
+    await openBoxReady(page);
+    await openBox.click();
+    await toast(page, t.boxLockConnectionLostErrorMessage, 45_000);
+    // The remembered box was reconnected, not looked for again in a chooser.
+    expect(locks.prompts).toHaveLength(2);
+    expect((await boxOf(gapAddress))?.isOpen).toBe(false);
   });
 });

@@ -2,8 +2,9 @@
  * Chromium's Bluetooth emulation (DevTools' BluetoothEmulation domain) bridged to the local stack's lock
  * simulators: each emulated peripheral forwards the page's GATT operations over the stack's virtual radio to
  * the simulator of the same lock, so the browser build's Web Bluetooth central runs the real exchange with the
- * stack's keys. This Chromium cannot send a notification from an emulated peripheral: values a lock notifies
- * (the box lock's challenge) do not reach the page.
+ * stack's keys. A box lock also advertises, as the stack's lock does (its address and port in the manufacturer
+ * data), so the page can read it. This Chromium cannot send a notification from an emulated peripheral: values
+ * a lock notifies (the box lock's challenge) do not reach the page.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,13 +13,16 @@ import { type Browser, type BrowserContext, type CDPSession, chromium } from 'pl
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { RadioCentral, radioUrl, webSocketConnector } from '@/platform/ble/radio_central';
-import type { BleCharacteristic, BleDevice, BleScanFilters } from '@/platform/ble/types';
+import type { BleCharacteristic, BleDevice, BleScanFilters, BleScanResult } from '@/platform/ble/types';
 
 import { BikeLockSimulator, GarageBoxLockSimulator, type GattServiceInfo } from '../../sandbox/locks';
 import { chromiumPath, type PhoneBrowser } from './browser';
 
 const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+const BOX_ADVERTISED_SERVICE = '0000be9e-0000-1000-8000-00805f9b34fb';
+/** How often an emulated box lock advertises. */
+const ADVERTISING_INTERVAL_MS = 200;
 /** ATT "unlikely error" for a refused characteristic step, HCI "connection timeout" for a failed link. */
 export const ATT_UNLIKELY_ERROR = 0x0e;
 const HCI_CONNECTION_TIMEOUT = 0x08;
@@ -90,6 +94,16 @@ interface EmulatedLock {
   /** The stack's lock on the virtual radio, once the page connected. */
   device: BleDevice | null;
   characteristics: Map<string, { service: string; uuid: string }>;
+  /** What the lock advertises over and over (box locks), as the emulation takes it. */
+  advertisement: { uuids: string[]; manufacturerData: { key: number; data: string }[] } | null;
+}
+
+/** The manufacturer data of a scan result as the emulation takes it: company identifier, base64 payload. */
+function emulatedManufacturerData(result: BleScanResult): { key: number; data: string }[] {
+  return [...result.manufacturerData].map(([key, data]) => ({
+    key,
+    data: Buffer.from(data).toString('base64'),
+  }));
 }
 
 /** Refuses the next matching characteristic operation with an ATT error instead of forwarding it. */
@@ -113,6 +127,8 @@ export class EmulatedLocks {
   readonly prompts: { devices: string[] }[] = [];
   readonly operations: string[] = [];
   private fault: StepFault | null = null;
+  private advertising: ReturnType<typeof setInterval> | null = null;
+  private paused = false;
 
   private constructor(
     private readonly browserSession: CDPSession,
@@ -160,6 +176,7 @@ export class EmulatedLocks {
       void this.onCharacteristicOperation(event.characteristicId, event.type, event.data);
     });
     this.browserSession.on('BluetoothEmulation.descriptorOperationReceived', (event) => {
+      this.operations.push(`descriptor ${event.type} ${event.data ?? ''}`.trim());
       this.browserSession
         .send('BluetoothEmulation.simulateDescriptorOperationResponse', {
           descriptorId: event.descriptorId,
@@ -181,19 +198,25 @@ export class EmulatedLocks {
     return this.add(advertisementName, table, { withNames: [advertisementName], withServices: [] });
   }
 
-  /** The garage box lock of this address; it advertises no name, so the chooser lists its address. */
-  addBoxLock(gapAddress: string): Promise<string> {
+  /**
+   * The garage box lock of this address; it advertises no name, so the chooser lists its address. It
+   * advertises what the stack's lock of the address advertises (its port included) every 200 ms, until it
+   * goes away.
+   */
+  async addBoxLock(gapAddress: string): Promise<string> {
     const table = new GarageBoxLockSimulator({
       gapAddress,
       port: 1,
       currentKey: '00112233445566778899aabbccddeeff',
     }).services();
-    return this.add(
-      '',
-      table,
-      { withNames: [], withServices: table.map((service) => service.uuid) },
-      gapAddress,
-    );
+    const filters = { withNames: [], withServices: [BOX_ADVERTISED_SERVICE] };
+    const onStack = await this.stackResult({ address: gapAddress, filters });
+    const address = await this.add('', table, filters, gapAddress, {
+      uuids: [BOX_ADVERTISED_SERVICE],
+      manufacturerData: emulatedManufacturerData(onStack),
+    });
+    this.advertising ??= setInterval(() => void this.advertise(), ADVERTISING_INTERVAL_MS);
+    return address;
   }
 
   private async add(
@@ -201,15 +224,10 @@ export class EmulatedLocks {
     table: GattServiceInfo[],
     filters: BleScanFilters,
     gapAddress?: string,
+    advertisement: EmulatedLock['advertisement'] = null,
   ): Promise<string> {
     const address =
       gapAddress ?? `0A:0B:0C:00:00:${(this.nextAddress++).toString(16).padStart(2, '0').toUpperCase()}`;
-    await this.browserSession.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-      address,
-      name,
-      manufacturerData: [],
-      knownServiceUuids: table.map((service) => service.uuid),
-    });
     const lock: EmulatedLock = {
       address,
       name,
@@ -218,10 +236,50 @@ export class EmulatedLocks {
       filters,
       device: null,
       characteristics: new Map(),
+      advertisement,
     };
+    await this.preconnect(lock);
     await this.emulate(lock);
     this.locks.set(address, lock);
     return address;
+  }
+
+  private async preconnect(lock: EmulatedLock): Promise<void> {
+    await this.browserSession.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+      address: lock.address,
+      name: lock.name,
+      manufacturerData: lock.advertisement?.manufacturerData ?? [],
+      knownServiceUuids: [
+        ...new Set([...(lock.advertisement?.uuids ?? []), ...lock.table.map((service) => service.uuid)]),
+      ],
+    });
+  }
+
+  /**
+   * One advertisement of every box lock in range. The scan record carries every field: this Chromium ends the
+   * whole browser on a record without an appearance or a transmit power (the emulation's message to its fake
+   * adapter then holds a null the adapter refuses).
+   */
+  private async advertise(): Promise<void> {
+    if (this.paused) return;
+    for (const lock of this.locks.values()) {
+      if (!lock.advertisement || lock.gone) continue;
+      await this.browserSession
+        .send('BluetoothEmulation.simulateAdvertisement', {
+          entry: {
+            deviceAddress: lock.address,
+            rssi: -60,
+            scanRecord: {
+              name: lock.name,
+              uuids: lock.advertisement.uuids,
+              appearance: 0,
+              txPower: 0,
+              manufacturerData: lock.advertisement.manufacturerData,
+            },
+          },
+        })
+        .catch(() => undefined);
+    }
   }
 
   /**
@@ -229,18 +287,18 @@ export class EmulatedLocks {
    * addresses the browser already allowed.
    */
   async reattach(): Promise<void> {
-    await this.browserSession.send('BluetoothEmulation.disable');
-    await this.browserSession.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-    for (const lock of this.locks.values()) {
-      await this.browserSession.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-        address: lock.address,
-        name: lock.name,
-        manufacturerData: [],
-        knownServiceUuids: lock.table.map((service) => service.uuid),
-      });
-      lock.characteristics.forEach((_, id) => this.byCharacteristic.delete(id));
-      lock.characteristics.clear();
-      await this.emulate(lock);
+    this.paused = true;
+    try {
+      await this.browserSession.send('BluetoothEmulation.disable');
+      await this.browserSession.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+      for (const lock of this.locks.values()) {
+        await this.preconnect(lock);
+        lock.characteristics.forEach((_, id) => this.byCharacteristic.delete(id));
+        lock.characteristics.clear();
+        await this.emulate(lock);
+      }
+    } finally {
+      this.paused = false;
     }
   }
 
@@ -292,14 +350,21 @@ export class EmulatedLocks {
   }
 
   async stop(): Promise<void> {
+    if (this.advertising) clearInterval(this.advertising);
+    this.advertising = null;
     for (const device of this.radio.connectedDevices) await device.disconnect().catch(() => undefined);
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
   }
 
   private async stackDevice(lock: EmulatedLock): Promise<BleDevice> {
-    if (lock.device) return lock.device;
+    lock.device ??= (await this.stackResult(lock)).device;
+    return lock.device;
+  }
+
+  /** The stack's lock on the virtual radio: the named lock, or the box whose manufacturer data has the address. */
+  private async stackResult(lock: Pick<EmulatedLock, 'address' | 'filters'>): Promise<BleScanResult> {
     await this.radio.startScan(lock.filters);
-    const device = await new Promise<BleDevice>((resolve, reject) => {
+    const result = await new Promise<BleScanResult>((resolve, reject) => {
       const timer = setTimeout(() => {
         unsubscribe();
         reject(new Error(`The stack's radio does not list the lock ${lock.address}.`));
@@ -308,19 +373,22 @@ export class EmulatedLocks {
         const found = results.find(
           (result) =>
             lock.filters.withNames.length > 0 ||
-            [...result.manufacturerData.values()].some((data) =>
-              Buffer.from(data).toString('hex').toUpperCase().startsWith(lock.address.replace(/:/g, '')),
+            [...result.manufacturerData].some(([companyId, data]) =>
+              // The company identifier, low byte first, stands for the address's first two bytes.
+              Buffer.concat([Buffer.from([companyId & 0xff, companyId >> 8]), Buffer.from(data)])
+                .toString('hex')
+                .toUpperCase()
+                .startsWith(lock.address.replace(/:/g, '')),
             ),
         );
         if (!found) return;
         clearTimeout(timer);
         setTimeout(() => unsubscribe(), 0);
-        resolve(found.device);
+        resolve(found);
       });
     });
     await this.radio.stopScan();
-    lock.device = device;
-    return device;
+    return result;
   }
 
   private async onGattOperation(address: string, type: 'connection' | 'discovery'): Promise<void> {

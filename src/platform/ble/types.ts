@@ -100,6 +100,17 @@ export interface BleScanFilters {
    * the user chose the device; a phone ignores the list.
    */
   servicesToUse?: readonly string[];
+  /**
+   * Manufacturer data the wanted device advertises first: its company identifier and the payload's first
+   * bytes. A phone's scan lists every device of the other filters (the caller checks each result itself); a
+   * browser's chooser offers only a device that matches, which keeps the user from picking the wrong lock.
+   */
+  withManufacturerData?: readonly BleManufacturerDataFilter[];
+}
+
+export interface BleManufacturerDataFilter {
+  readonly companyId: number;
+  readonly dataPrefix: Uint8Array;
 }
 
 export interface IBleCentral {

@@ -2,6 +2,8 @@
  * The central over the browser's Web Bluetooth (Chrome on Android and the desktop). A browser does not scan
  * for a page: the user picks the lock in the browser's chooser, which opens only from a tap, so a scan here
  * asks the chooser for exactly the lock's name, or takes a device the user allowed before without asking.
+ * A box lock has no name: the chooser offers only the box whose manufacturer data begins with its address,
+ * and the chosen box's own advertisements (which carry its port) then fill the list.
  */
 import { ListenerSet } from '@/util/listener_set';
 
@@ -13,6 +15,7 @@ import {
   type BleCharacteristic,
   type BleDevice,
   BleError,
+  type BleManufacturerDataFilter,
   type BleScanFilters,
   type BleScanResult,
   type BleService,
@@ -48,12 +51,32 @@ interface WebBluetoothDevice extends EventTarget {
   readonly id: string;
   readonly name?: string;
   readonly gatt?: WebGattServer;
+  /** Chrome with experimental web platform features; fires `advertisementreceived` until aborted. */
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>;
+}
+
+interface WebAdvertisementEvent extends Event {
+  readonly name?: string;
+  readonly rssi?: number;
+  readonly uuids: readonly string[];
+  /** Only the companies the page named when the device was chosen. */
+  readonly manufacturerData: ReadonlyMap<number, DataView>;
+}
+
+interface WebRequestFilter {
+  name?: string;
+  services?: string[];
+  manufacturerData?: { companyIdentifier: number; dataPrefix: Uint8Array }[];
 }
 
 interface WebRequestOptions {
-  filters: ({ name: string } | { services: string[] })[];
+  filters: WebRequestFilter[];
   optionalServices: string[];
+  optionalManufacturerData?: number[];
 }
+
+/** How long devices allowed before may take to advertise before the chooser is asked instead. */
+export const KNOWN_ADVERTISER_WAIT_MS = 1_500;
 
 export interface WebBluetooth extends EventTarget {
   getAvailability(): Promise<boolean>;
@@ -64,6 +87,16 @@ export interface WebBluetooth extends EventTarget {
 
 function bytesOf(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+function matchesManufacturerData(
+  data: ReadonlyMap<number, Uint8Array>,
+  wanted: readonly BleManufacturerDataFilter[],
+): boolean {
+  return wanted.some((filter) => {
+    const payload = data.get(filter.companyId);
+    return !!payload && filter.dataPrefix.every((byte, index) => payload[index] === byte);
+  });
 }
 
 /** A failed step as the lock services expect it: a dropped link, or a step the lock refused. */
@@ -229,6 +262,8 @@ export class WebBluetoothCentral implements IBleCentral {
   /** The chooser that is up; a scan started meanwhile waits for it instead of opening another. */
   private chooser: Promise<WebBluetoothDevice | null> | null = null;
   private readonly devices = new Map<string, WebDevice>();
+  /** Ends the advertisement watches of the running scan. */
+  private watches: AbortController | null = null;
 
   constructor(private readonly bluetooth: WebBluetooth | undefined) {
     this.state = bluetooth ? 'unknown' : 'unavailable';
@@ -272,14 +307,21 @@ export class WebBluetoothCentral implements IBleCentral {
 
   /**
    * Completes once the lock is in the list, the user closed the chooser (the scan then fails with
-   * `notChosen`), or the browser could not open it. Must run within a few seconds of the user's tap.
+   * `notChosen`), or the browser could not open it; for a lock known by its manufacturer data, once its
+   * advertisements are watched (they fill the list as they arrive). Must run within a few seconds of the
+   * user's tap.
    */
   async startScan(filters: BleScanFilters): Promise<void> {
     const bluetooth = this.bluetooth;
     if (!bluetooth) throw new BleError('unsupported', 'This browser has no Web Bluetooth.');
     const scan = ++this.scanCount;
     this.scanning = true;
+    this.endWatches();
     this.results.clear();
+    if ((filters.withManufacturerData ?? []).length > 0) {
+      await this.scanByAdvertisement(bluetooth, filters, scan);
+      return;
+    }
     const device = (await this.knownDevice(bluetooth, filters)) ?? (await this.choose(bluetooth, filters));
     if (scan !== this.scanCount || !this.scanning) return;
     if (!device) {
@@ -298,6 +340,122 @@ export class WebBluetoothCentral implements IBleCentral {
 
   async stopScan(): Promise<void> {
     this.scanning = false;
+    this.endWatches();
+  }
+
+  /**
+   * A lock known by what it advertises: the devices allowed before are listened to first, then the chooser
+   * offers the matching device. Either way the list holds a device only once its own advertisement arrived,
+   * as the caller reads the advertisement's data; watching goes on until the scan stops.
+   */
+  private async scanByAdvertisement(
+    bluetooth: WebBluetooth,
+    filters: BleScanFilters,
+    scan: number,
+  ): Promise<void> {
+    const wanted = filters.withManufacturerData ?? [];
+    const current = () => scan === this.scanCount && this.scanning;
+    // Only a browser that reads advertisements can tell which allowed device is in range.
+    const known = (await this.allowedDevices(bluetooth)).filter((device) => !!device.watchAdvertisements);
+    if (!current()) return;
+    if (known.length > 0) {
+      const watches = this.startWatches();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let stopListening: Unsubscribe = () => undefined;
+      const heard = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, KNOWN_ADVERTISER_WAIT_MS);
+        watches.signal.addEventListener('abort', () => resolve());
+        stopListening = this.results.subscribe((list) => {
+          if (list.length > 0) resolve();
+        });
+      });
+      try {
+        await Promise.all(known.map((device) => this.watch(device, wanted, watches.signal)));
+        await heard;
+      } finally {
+        clearTimeout(timer);
+        stopListening();
+      }
+      if (!current() || this.hasResults()) return;
+      // None of them is in range: asked for again, in the chooser.
+      this.endWatches();
+    }
+    const device = await this.choose(bluetooth, filters);
+    if (!current()) return;
+    if (!device) {
+      this.results.fail(new BleError('notChosen', 'No device was chosen.'));
+      return;
+    }
+    if (!device.watchAdvertisements) {
+      this.results.fail(new BleError('unsupported', 'This browser cannot read what a device advertises.'));
+      return;
+    }
+    const watches = this.startWatches();
+    await this.watch(device, wanted, watches.signal);
+  }
+
+  private hasResults(): boolean {
+    let any = false;
+    this.results.subscribe((list) => {
+      any = list.length > 0;
+    })();
+    return any;
+  }
+
+  private startWatches(): AbortController {
+    this.endWatches();
+    this.watches = new AbortController();
+    return this.watches;
+  }
+
+  private endWatches(): void {
+    this.watches?.abort();
+    this.watches = null;
+  }
+
+  /** Puts the device into the list with every advertisement that matches, until the signal ends it. */
+  private async watch(
+    device: WebBluetoothDevice,
+    wanted: readonly BleManufacturerDataFilter[],
+    signal: AbortSignal,
+  ): Promise<void> {
+    if (!device.watchAdvertisements || signal.aborted) return;
+    const handle = getOrCreate(this.devices, device.id, () => new WebDevice(device));
+    const onAdvertisement = (event: Event) => {
+      if (signal.aborted) return;
+      const advertisement = event as WebAdvertisementEvent;
+      const manufacturerData = new Map<number, Uint8Array>();
+      advertisement.manufacturerData.forEach((view, companyId) => {
+        manufacturerData.set(companyId, bytesOf(view));
+      });
+      if (!matchesManufacturerData(manufacturerData, wanted)) return;
+      this.results.put(device.id, {
+        device: handle,
+        advertisedName: advertisement.name ?? device.name ?? '',
+        manufacturerData,
+        serviceUuids: advertisement.uuids.map(normalizeBleUuid),
+        rssi: advertisement.rssi ?? 0,
+      });
+    };
+    device.addEventListener('advertisementreceived', onAdvertisement);
+    signal.addEventListener('abort', () =>
+      device.removeEventListener('advertisementreceived', onAdvertisement),
+    );
+    try {
+      await device.watchAdvertisements({ signal });
+    } catch {
+      // Out of range or no longer allowed: the device simply stays out of the list.
+      device.removeEventListener('advertisementreceived', onAdvertisement);
+    }
+  }
+
+  private async allowedDevices(bluetooth: WebBluetooth): Promise<WebBluetoothDevice[]> {
+    if (!bluetooth.getDevices) return [];
+    try {
+      return await bluetooth.getDevices();
+    } catch {
+      return [];
+    }
   }
 
   private setState(state: BleAdapterState): void {
@@ -331,13 +489,29 @@ export class WebBluetoothCentral implements IBleCentral {
 
   private choose(bluetooth: WebBluetooth, filters: BleScanFilters): Promise<WebBluetoothDevice | null> {
     if (this.chooser) return this.chooser;
-    const options: WebRequestOptions = {
-      filters: [
-        ...filters.withNames.map((name) => ({ name })),
-        ...filters.withServices.map((uuid) => ({ services: [normalizeBleUuid(uuid)] })),
-      ],
-      optionalServices: (filters.servicesToUse ?? []).map(normalizeBleUuid),
-    };
+    const wanted = filters.withManufacturerData ?? [];
+    const services = filters.withServices.map(normalizeBleUuid);
+    const options: WebRequestOptions =
+      wanted.length > 0
+        ? {
+            // Each filter needs the service and the data at once: only the one lock is offered.
+            filters: wanted.map((filter) => ({
+              ...(services.length > 0 ? { services } : {}),
+              manufacturerData: [
+                { companyIdentifier: filter.companyId, dataPrefix: filter.dataPrefix.slice() },
+              ],
+            })),
+            optionalServices: (filters.servicesToUse ?? []).map(normalizeBleUuid),
+            // Without it the chosen device's advertisements would arrive with this data taken out.
+            optionalManufacturerData: [...new Set(wanted.map((filter) => filter.companyId))],
+          }
+        : {
+            filters: [
+              ...filters.withNames.map((name) => ({ name })),
+              ...filters.withServices.map((uuid) => ({ services: [normalizeBleUuid(uuid)] })),
+            ],
+            optionalServices: (filters.servicesToUse ?? []).map(normalizeBleUuid),
+          };
     const chooser = bluetooth.requestDevice(options).then(
       (device) => device,
       (error: unknown) => {

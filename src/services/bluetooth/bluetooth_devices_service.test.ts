@@ -22,7 +22,11 @@ import { GarageBoxLockSimulator, type GattServiceInfo } from '../../../sandbox/l
 
 import { BIKE_LOCK_COMMAND_CHARACTERISTIC_UUID, BIKE_LOCK_SERVICE_UUID } from './bike_lock_protocol';
 import { BluetoothDevicesService } from './bluetooth_devices_service';
-import { BOX_LOCK_ADVERTISED_SERVICE_UUID, BOX_LOCK_SERVICE_UUID } from './box_lock_protocol';
+import {
+  BOX_LOCK_ADVERTISED_SERVICE_UUID,
+  BOX_LOCK_SERVICE_UUID,
+  boxLockAdvertisementFilter,
+} from './box_lock_protocol';
 
 const { gapAddress, currentKey } = TEST_BOX_LOCK;
 const { advertisementName, seed, userKey } = TEST_BIKE_LOCK;
@@ -108,19 +112,28 @@ describe('a browser', () => {
     expect(scans).not.toHaveBeenCalled();
   });
 
-  it('whose chooser was closed without a choice fails at once as not chosen, not after the search time', async () => {
-    scans.mockImplementation(async () => {
-      world.central.stopScan().catch(() => undefined);
-    });
-    jest.spyOn(world.central, 'onScanFailed').mockImplementation((listener) => {
-      listener(new BleError('notChosen', 'No device was chosen.'));
-      return () => undefined;
-    });
-    const outcome = await bike(BikeLockOperation.unlock);
-    expect(!outcome.ok && outcome.error).toBeInstanceOf(BluetoothDeviceNotChosenError);
-    expect(outcome.elapsedMs).toBeLessThan(100);
-    expect(world.bike.connectionCount).toBe(0);
-  });
+  it.each([
+    { failure: 'notChosen' as const, kind: BluetoothDeviceNotChosenError },
+    // Chosen, but the browser cannot read what the box advertises (its port): the app is the way out.
+    { failure: 'unsupported' as const, kind: BluetoothUnsupportedError },
+  ])(
+    'whose scan fails as $failure fails at once with its own kind, not after the search time',
+    async ({ failure, kind }) => {
+      scans.mockImplementation(async () => {
+        world.central.stopScan().catch(() => undefined);
+      });
+      jest.spyOn(world.central, 'onScanFailed').mockImplementation((listener) => {
+        listener(new BleError(failure, 'The scan failed.'));
+        return () => undefined;
+      });
+      for (const outcome of [await bike(BikeLockOperation.unlock), await openBox()]) {
+        expect(!outcome.ok && outcome.error).toBeInstanceOf(kind);
+        expect(outcome.elapsedMs).toBeLessThan(100);
+      }
+      expect(world.bike.connectionCount).toBe(0);
+      expect(world.box.connectionCount).toBe(0);
+    },
+  );
 });
 
 describe('the permission question', () => {
@@ -161,10 +174,12 @@ describe('garage box lock', () => {
     expectOk(await openBox());
     expect(world.box.isOpen).toBe(true);
     // A browser grants a page only the services it named when the user chose the lock.
+    // A browser's chooser offers only the box that advertises this address.
     expect(scans).toHaveBeenCalledWith({
       withNames: [],
       withServices: [BOX_LOCK_ADVERTISED_SERVICE_UUID],
       servicesToUse: [BOX_LOCK_SERVICE_UUID],
+      withManufacturerData: boxLockAdvertisementFilter(gapAddress),
     });
     // Stopped once the lock was found, so its advertisements do not crowd the exchange.
     expect(world.central.isScanningNow).toBe(false);

@@ -44,6 +44,7 @@ import {
   BOX_LOCK_CHALLENGE_CHARACTERISTIC_UUID,
   BOX_LOCK_COMMAND_CHARACTERISTIC_UUID,
   BOX_LOCK_SERVICE_UUID,
+  boxLockAdvertisementFilter,
   buildBoxOpenFrame,
   matchesBoxLockAddress,
 } from './box_lock_protocol';
@@ -106,6 +107,8 @@ function scanFailure(error: BleError): Error {
   if (error.code === 'locationServicesOff') return new LocationServicesDisabledError();
   if (error.code === 'unauthorized') return new BluetoothPermissionDeniedError();
   if (error.code === 'notChosen') return new BluetoothDeviceNotChosenError();
+  // A browser that cannot read what the lock advertises cannot open it either: the way out is the app.
+  if (error.code === 'unsupported') return new BluetoothUnsupportedError();
   return error;
 }
 
@@ -213,7 +216,12 @@ export class BluetoothDevicesService implements IBluetoothDevicesService {
   private async _connectToBoxLock(gapAddress: string): Promise<void> {
     if (!this._boxLockDevice) {
       if (this.central.isScanningNow) await this.central.stopScan();
-      await this.startScanning([], [BOX_LOCK_ADVERTISED_SERVICE_UUID], [BOX_LOCK_SERVICE_UUID]);
+      await this.central.startScan({
+        withNames: [],
+        withServices: [BOX_LOCK_ADVERTISED_SERVICE_UUID],
+        servicesToUse: [BOX_LOCK_SERVICE_UUID],
+        withManufacturerData: boxLockAdvertisementFilter(gapAddress),
+      });
       const found = await this._findDevicesByGapAddress(gapAddress);
       if (found.length === 0) throw new BluetoothDeviceNotFoundError();
       this._boxLockDevice = found[0];

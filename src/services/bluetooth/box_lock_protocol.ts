@@ -1,4 +1,6 @@
 /** The garage box lock's exchange: open frames and, for provisioning, key-change blocks. */
+import type { BleManufacturerDataFilter } from '@/platform/ble/types';
+
 import {
   _aesEncrypt,
   _convertListIntsToListHex,
@@ -27,6 +29,18 @@ export function matchesBoxLockAddress(manufacturerData: readonly Uint8Array[], g
   if (first.length < 6)
     throw new RangeError('The first manufacturer-data item is too short for a GAP address.');
   return bytesToHex(first).slice(0, 12).toUpperCase() === gapAddress.replace(/:/g, '');
+}
+
+/**
+ * What the box of this address advertises first, as a scan filter: the first two address bytes as the company
+ * identifier (low byte first), the other four as the payload's start. None for an address that can never
+ * match (not six upper-case hex pairs), so a browser's chooser does not offer a box the search would refuse.
+ */
+export function boxLockAdvertisementFilter(gapAddress: string): BleManufacturerDataFilter[] {
+  const hex = gapAddress.replace(/:/g, '');
+  if (!/^[0-9A-F]{12}$/.test(hex)) return [];
+  const bytes = _hexStringToBytes(hex);
+  return [{ companyId: bytes[0] | (bytes[1] << 8), dataPrefix: bytes.slice(2, 6) }];
 }
 
 /** The advertised address as "AA:BB:CC:DD:EE:FF", or null when the first item cannot carry one. */

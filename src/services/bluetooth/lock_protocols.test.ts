@@ -7,9 +7,12 @@ import {
   buildBikeAuthAnswer,
   buildBikeCommand,
 } from './bike_lock_protocol';
+import { GarageBoxLockSimulator } from '../../../sandbox/locks';
+
 import { _hexStringToBytes, bytesToHex } from './bluetooth_bytes';
 import {
   _extractPort,
+  boxLockAdvertisementFilter,
   boxLockKey,
   buildBoxOpenFrame,
   buildBoxOpenPlaintext,
@@ -91,6 +94,28 @@ describe('box lock advertisement', () => {
 
   it('fails on a first item too short for an address', () => {
     expect(() => matchesBoxLockAddress([hex('aabbccdd')], 'AA:BB:CC:DD:EE:FF')).toThrow(RangeError);
+  });
+
+  it('gives a scan filter that the box of the address passes and its neighbour does not', () => {
+    const advertised = (gapAddress: string) =>
+      new GarageBoxLockSimulator({ gapAddress, port: 0x03, currentKey: BOX_KEY }).advertisement()
+        .manufacturerData[0];
+    const passes = (gapAddress: string, filter: ReturnType<typeof boxLockAdvertisementFilter>[number]) => {
+      const { companyId, data } = advertised(gapAddress);
+      return companyId === filter.companyId && filter.dataPrefix.every((byte, i) => data[i] === byte);
+    };
+    const [filter] = boxLockAdvertisementFilter('AA:BB:CC:DD:EE:FF');
+    expect(filter).toEqual({ companyId: 0xbbaa, dataPrefix: hex('ccddeeff') });
+    expect(passes('AA:BB:CC:DD:EE:FF', filter)).toBe(true);
+    expect(passes('AA:BB:CC:DD:EE:00', filter)).toBe(false);
+  });
+
+  it.each([
+    { case: 'lower case', address: 'aa:bb:cc:dd:ee:ff' },
+    { case: 'five pairs', address: 'AA:BB:CC:DD:EE' },
+    { case: 'not hex', address: 'AA:BB:CC:DD:EE:GG' },
+  ])('gives no scan filter for an address that never matches ($case)', ({ address }) => {
+    expect(boxLockAdvertisementFilter(address)).toEqual([]);
   });
 
   it('reads the advertised address, or nothing from a short item', () => {
