@@ -33,6 +33,24 @@ const FIRST_PAGE_SCREENS = [
 ];
 
 /**
+ * Services only a signed-in user needs, loaded on first use (src/services/lazy_services.ts,
+ * src/platform/ble/deferred_central.ts): none of their code is on the first page.
+ */
+const LATER_SERVICES = [
+  'src/services/self_driving_service.ts',
+  'src/services/self_drive_service.ts',
+  'src/services/drive_order_sync_service.ts',
+  'src/services/push_notification_service.ts',
+  'src/services/ride_keys_service.ts',
+  'src/services/signed_in_services.ts',
+  'src/services/bluetooth/',
+  'src/models/self_driving/self_driving_model.ts',
+  'src/models/self_driving/station_model.ts',
+  'src/platform/ble/radio_central.ts',
+  'src/platform/ble/web_bluetooth_central.web.ts',
+];
+
+/**
  * Packages the first page needs. A package missing here has entered the first page: load it with `import()`
  * where it is first used (see src/components/lazy_screen.tsx), or add it here if the first screen needs it.
  * Not here on purpose: the identity library (fetched when a sign-in is saved or starts), the icon and SVG
@@ -143,6 +161,7 @@ describe('first page size', () => {
         m.startsWith('src/view_models/'),
     );
     expect(laterScreens).toEqual([]);
+    expect(modules.filter((m) => LATER_SERVICES.some((later) => m.startsWith(later)))).toEqual([]);
     const packages = [...new Set(modules.map(packageOf).filter((p): p is string => p !== null))].sort();
     expect(packages.filter((p) => !FIRST_PAGE_PACKAGES.has(p))).toEqual([]);
     expect(total).toBeLessThanOrEqual(FIRST_PAGE_BUDGET_GZIP);

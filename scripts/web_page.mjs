@@ -6,8 +6,8 @@
  * - stylesheets the export extracted load without blocking the first paint, and without a preload of their
  *   own: the app styles itself from its scripts, and these come from libraries of later screens (the map's);
  * - with a sign-in saved in the browser, the code of the signed-in first screen (the identity library, the
- *   screens chunk, the icons, the ride keys) is fetched beside the page's own scripts, not after they ran: a browser opens
- *   only six connections to a host, and those chunks would otherwise queue with start-up's backend calls (at a
+ *   screens chunk, the icons, the booking, sync and push services) is fetched beside the page's own scripts, not
+ *   after they ran: a browser opens only six connections to a host, and those chunks would otherwise queue with start-up's backend calls (at a
  *   low priority, after the page's own scripts);
  * - the web app manifest (manifest.webmanifest) with the app's icon, so the browser can install the app.
  */
@@ -23,9 +23,11 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * Chunks a signed-in start loads at once: the identity binding's library, the first screens and their icons
- * (src/config/first_screens.ts), and the ride keys the first list of bookings passes through.
+ * (src/config/first_screens.ts), and the services start-up sends its first requests through
+ * (src/services/signed_in_services.ts).
  */
-const SIGNED_IN_CHUNKS = /^(web_firebase_identity|screens|icon_drawings|ride_keys_service)-[0-9a-f]{32}\.js$/;
+const SIGNED_IN_CHUNKS =
+  /^(web_firebase_identity|screens|icon_drawings|signed_in_services)-[0-9a-f]{32}\.js$/;
 
 /** Where the identity library keeps a sign-in in the browser (src/platform/identity/saved_sign_in.ts). */
 const SAVED_SIGN_IN_PREFIX = 'firebase:authUser:';

@@ -6,7 +6,6 @@ import type { Key } from '@/util/service_locator';
 
 import { AuthService } from './auth_service';
 import { BluetoothDevicesService } from './bluetooth/bluetooth_devices_service';
-import { DriveOrderSyncService } from './drive_order_sync_service';
 import { IAuthService } from './interfaces/i_auth_service';
 import { IBluetoothDevicesService } from './interfaces/i_bluetooth_devices_service';
 import { IDriveOrderSyncService } from './interfaces/i_drive_order_sync_service';
@@ -18,37 +17,43 @@ import { IRemoteConfigService } from './interfaces/i_remote_config_service';
 import { ISelfDriveService } from './interfaces/i_self_drive_service';
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { IUserService } from './interfaces/i_user_service';
+import { LazyDriveOrderSync, LazyPushNotifications, LazySelfDrive, LazySelfDriving } from './lazy_services';
 import { NavigationService } from './navigation_service';
 import { PaymentService } from './payment_service';
-import { PushNotificationService } from './push_notification_service';
 import { RegisterService } from './register_service';
 import { RemoteConfigService } from './remote_config_service';
-import { SelfDriveService } from './self_drive_service';
-import { SelfDrivingService } from './self_driving_service';
 import { UserService } from './user_service';
 
-/** Every service of the registry; `needsEnv`: its base URLs come from the environment file. */
+/**
+ * Every service of the registry; `needsEnv`: its base URLs come from the environment file. The booking, damage,
+ * push and sync services are their wrappers that load the code on first use (lazy_services.test.ts).
+ */
 const services: { name: string; key: Key<unknown>; implementation: Function; needsEnv: boolean }[] = [
   { name: 'IRegisterService', key: IRegisterService, implementation: RegisterService, needsEnv: true },
   { name: 'IUserService', key: IUserService, implementation: UserService, needsEnv: true },
   { name: 'IPaymentService', key: IPaymentService, implementation: PaymentService, needsEnv: true },
   { name: 'INavigationService', key: INavigationService, implementation: NavigationService, needsEnv: true },
-  { name: 'ISelfDrivingService', key: ISelfDrivingService, implementation: SelfDrivingService, needsEnv: true },
-  { name: 'ISelfDriveService', key: ISelfDriveService, implementation: SelfDriveService, needsEnv: true },
+  { name: 'ISelfDrivingService', key: ISelfDrivingService, implementation: LazySelfDriving, needsEnv: true },
+  { name: 'ISelfDriveService', key: ISelfDriveService, implementation: LazySelfDrive, needsEnv: true },
   {
     name: 'IPushNotificationService',
     key: IPushNotificationService,
-    implementation: PushNotificationService,
+    implementation: LazyPushNotifications,
     needsEnv: true,
   },
   {
     name: 'IDriveOrderSyncService',
     key: IDriveOrderSyncService,
-    implementation: DriveOrderSyncService,
+    implementation: LazyDriveOrderSync,
     needsEnv: true,
   },
   { name: 'IAuthService', key: IAuthService, implementation: AuthService, needsEnv: false },
-  { name: 'IRemoteConfigService', key: IRemoteConfigService, implementation: RemoteConfigService, needsEnv: false },
+  {
+    name: 'IRemoteConfigService',
+    key: IRemoteConfigService,
+    implementation: RemoteConfigService,
+    needsEnv: false,
+  },
   {
     name: 'IBluetoothDevicesService',
     key: IBluetoothDevicesService,
@@ -70,13 +75,16 @@ describe('registry rows of the services', () => {
     },
   );
 
-  it.each(services)('$name is one lazily created instance of its implementation', ({ key, implementation }) => {
-    loadBackendEnv('http://127.0.0.1:9');
-    const locator = testRegistry();
-    const first = locator.get(key);
-    expect(first).toBeInstanceOf(implementation);
-    expect(locator.get(key)).toBe(first);
-  });
+  it.each(services)(
+    '$name is one lazily created instance of its implementation',
+    ({ key, implementation }) => {
+      loadBackendEnv('http://127.0.0.1:9');
+      const locator = testRegistry();
+      const first = locator.get(key);
+      expect(first).toBeInstanceOf(implementation);
+      expect(locator.get(key)).toBe(first);
+    },
+  );
 
   it('start-up can initialise push notifications from the registry', async () => {
     loadBackendEnv('http://127.0.0.1:9');

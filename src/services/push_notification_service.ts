@@ -19,7 +19,10 @@ import {
   parseJson,
   requireSignedInUser,
 } from './backend_request';
-import type { IPushNotificationService } from './interfaces/i_push_notification_service';
+import {
+  type IPushNotificationService,
+  PENDING_TOKEN_DELETION_KEY,
+} from './interfaces/i_push_notification_service';
 
 const LOG_NAME = 'PushNotificationService';
 const DEEP_LINK_KEY = 'DeepLink';
@@ -37,11 +40,7 @@ export function notificationChannel(): LocalNotificationChannel {
   };
 }
 
-/**
- * Set when a sign-out could not delete the device token (offline, say); the next start deletes it. Not one of
- * the app's keys that a sign-out clears: the sign-out clears them before it gets to the token.
- */
-export const PENDING_TOKEN_DELETION_KEY = 'pushTokenDeletionPending';
+export { PENDING_TOKEN_DELETION_KEY };
 /** A sign-out waits this long for the token deletion, then leaves it to the next start. */
 export const TOKEN_DELETION_LIMIT_MS = 5_000;
 

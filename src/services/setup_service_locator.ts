@@ -11,7 +11,6 @@ import { ISecureStore } from '@/platform/secure_store/types';
 import { type ServiceLocator, serviceLocator } from '@/util/service_locator';
 
 import { AuthService } from './auth_service';
-import { DriveOrderSyncService } from './drive_order_sync_service';
 import { IAuthService } from './interfaces/i_auth_service';
 import { IDriveOrderSyncService } from './interfaces/i_drive_order_sync_service';
 import { IPushNotificationService } from './interfaces/i_push_notification_service';
@@ -22,13 +21,20 @@ import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { IUserService } from './interfaces/i_user_service';
 import { applyLaterRegistrations } from './later_registrations';
 import { LazyRideKeys } from './lazy_ride_keys';
-import { PushNotificationService } from './push_notification_service';
+import {
+  LazyDriveOrderSync,
+  LazyPushNotifications,
+  LazySelfDrive,
+  LazySelfDriving,
+  OnFirstUse,
+} from './lazy_services';
 import { RemoteConfigService } from './remote_config_service';
-import { SelfDriveService } from './self_drive_service';
-import { SelfDrivingService } from './self_driving_service';
 import { UserService } from './user_service';
 
-let currentSync: DriveOrderSyncService | null = null;
+let currentSync: IDriveOrderSyncService | null = null;
+
+// One chunk for all of them: a signed-in start needs most at once, and fetches it beside the page (web_page.mjs).
+const signedInServices = () => import('./signed_in_services');
 
 /**
  * Fills the registry: platform facilities, then the services as lazily created singletons, then what the
@@ -54,40 +60,49 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
         connectivity: locator.get(IConnectivity),
       }),
   );
-  locator.registerLazySingleton(
-    ISelfDrivingService,
-    () => new SelfDrivingService({ identity: identity(), baseUrl: dotenv.get('SELF_DRIVE_SERVICE_API_URL') }),
-  );
-  locator.registerLazySingleton(
-    ISelfDriveService,
-    () => new SelfDriveService({ identity: identity(), baseUrl: dotenv.get('SELF_DRIVE_SERVICE_API_URL') }),
-  );
-  locator.registerLazySingleton(
-    IPushNotificationService,
-    () =>
-      new PushNotificationService({
-        identity: identity(),
-        registerUrl: dotenv.get('ORVANO_PUSH_REGISTER_API_URL'),
-        settingsUrl: dotenv.get('ORVANO_PUSH_SETTINGS_API_URL'),
-        messaging: locator.get(IPushMessaging),
-        preferences: locator.get(IPreferences),
-        localNotifications: locator.get(ILocalNotifications),
-      }),
-  );
+  // The booking, damage, push, sync and ride keys services come with their code on first use. Their base URLs
+  // are read when the registry hands them out, as for the other clients.
+  locator.registerLazySingleton(ISelfDrivingService, () => {
+    const deps = { identity: identity(), baseUrl: dotenv.get('SELF_DRIVE_SERVICE_API_URL') };
+    return new LazySelfDriving(
+      new OnFirstUse(async () => new (await signedInServices()).SelfDrivingService(deps)),
+    );
+  });
+  locator.registerLazySingleton(ISelfDriveService, () => {
+    const deps = { identity: identity(), baseUrl: dotenv.get('SELF_DRIVE_SERVICE_API_URL') };
+    return new LazySelfDrive(
+      new OnFirstUse(async () => new (await signedInServices()).SelfDriveService(deps)),
+    );
+  });
+  locator.registerLazySingleton(IPushNotificationService, () => {
+    const deps = {
+      identity: identity(),
+      registerUrl: dotenv.get('ORVANO_PUSH_REGISTER_API_URL'),
+      settingsUrl: dotenv.get('ORVANO_PUSH_SETTINGS_API_URL'),
+      messaging: locator.get(IPushMessaging),
+      preferences: locator.get(IPreferences),
+      localNotifications: locator.get(ILocalNotifications),
+    };
+    return new LazyPushNotifications(
+      new OnFirstUse(async () => new (await signedInServices()).PushNotificationService(deps)),
+      deps.preferences,
+    );
+  });
   locator.registerLazySingleton(IDriveOrderSyncService, () => {
     // One sync per process: a refilled registry (a retried start-up, a test) stops the sync of the last one.
     currentSync?.stopStream();
-    currentSync = new DriveOrderSyncService({
-      bookings: locator.get(ISelfDrivingService),
-      rideKeys: locator.get(IRideKeysService),
-    });
-    return currentSync;
+    const deps = { bookings: locator.get(ISelfDrivingService), rideKeys: locator.get(IRideKeysService) };
+    const sync = new LazyDriveOrderSync(
+      new OnFirstUse(async () => new (await signedInServices()).DriveOrderSyncService(deps)),
+    );
+    currentSync = sync;
+    return sync;
   });
   locator.registerLazySingleton(
     IRideKeysService,
     () =>
       new LazyRideKeys(async () => {
-        const { RideKeysService } = await import('./ride_keys_service');
+        const { RideKeysService } = await signedInServices();
         return new RideKeysService({ store: locator.get(ISecureStore), identity: identity() });
       }),
   );

@@ -9,6 +9,12 @@ export const PushChannel = {
   transaction: 4,
 } as const;
 
+/**
+ * Set when a sign-out could not delete the device token (offline, say); the next start deletes it. Not one of
+ * the app's keys that a sign-out clears: the sign-out clears them before it gets to the token.
+ */
+export const PENDING_TOKEN_DELETION_KEY = 'pushTokenDeletionPending';
+
 /** Subchannel values written with a channel: 0 switches it on, 1 off. */
 export const PushSubchannel = { on: 0, off: 1 } as const;
 
