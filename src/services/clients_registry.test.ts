@@ -17,7 +17,7 @@ import { IRemoteConfigService } from './interfaces/i_remote_config_service';
 import { ISelfDriveService } from './interfaces/i_self_drive_service';
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { IUserService } from './interfaces/i_user_service';
-import { LazyDriveOrderSync, LazyPushNotifications, LazySelfDrive, LazySelfDriving } from './lazy_services';
+import { LazyDriveOrderSync, LazyPushNotifications } from './lazy_services';
 import { NavigationService } from './navigation_service';
 import { PaymentService } from './payment_service';
 import { RegisterService } from './register_service';
@@ -26,15 +26,16 @@ import { UserService } from './user_service';
 
 /**
  * Every service of the registry; `needsEnv`: its base URLs come from the environment file. The booking, damage,
- * push and sync services are their wrappers that load the code on first use (lazy_services.test.ts).
+ * push and sync services are wrappers that load their code on first use (lazy_services.test.ts); the two
+ * clients' wrappers are plain objects (`implementation: null`).
  */
-const services: { name: string; key: Key<unknown>; implementation: Function; needsEnv: boolean }[] = [
+const services: { name: string; key: Key<unknown>; implementation: Function | null; needsEnv: boolean }[] = [
   { name: 'IRegisterService', key: IRegisterService, implementation: RegisterService, needsEnv: true },
   { name: 'IUserService', key: IUserService, implementation: UserService, needsEnv: true },
   { name: 'IPaymentService', key: IPaymentService, implementation: PaymentService, needsEnv: true },
   { name: 'INavigationService', key: INavigationService, implementation: NavigationService, needsEnv: true },
-  { name: 'ISelfDrivingService', key: ISelfDrivingService, implementation: LazySelfDriving, needsEnv: true },
-  { name: 'ISelfDriveService', key: ISelfDriveService, implementation: LazySelfDrive, needsEnv: true },
+  { name: 'ISelfDrivingService', key: ISelfDrivingService, implementation: null, needsEnv: true },
+  { name: 'ISelfDriveService', key: ISelfDriveService, implementation: null, needsEnv: true },
   {
     name: 'IPushNotificationService',
     key: IPushNotificationService,
@@ -81,7 +82,7 @@ describe('registry rows of the services', () => {
       loadBackendEnv('http://127.0.0.1:9');
       const locator = testRegistry();
       const first = locator.get(key);
-      expect(first).toBeInstanceOf(implementation);
+      expect(first).toBeInstanceOf(implementation ?? Object);
       expect(locator.get(key)).toBe(first);
     },
   );

@@ -9,7 +9,7 @@ import {
 } from './interfaces/i_push_notification_service';
 import type { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { Channel } from './drive_order_sync_service';
-import { LazyDriveOrderSync, LazyPushNotifications, LazySelfDriving, OnFirstUse } from './lazy_services';
+import { LazyDriveOrderSync, LazyPushNotifications, lazySelfDriving, OnFirstUse } from './lazy_services';
 
 /** A load the test lets finish (or fail) when it wants, counting how often it was asked for. */
 function heldLoad<T>(make: () => T) {
@@ -97,7 +97,7 @@ describe('a service loaded on first use', () => {
           cachedStation: null,
         }) as unknown as ISelfDrivingService,
     );
-    const client = new LazySelfDriving(new OnFirstUse(held.load));
+    const client = lazySelfDriving(new OnFirstUse(held.load));
 
     client.clearCachedData();
     expect(held.load).not.toHaveBeenCalled();

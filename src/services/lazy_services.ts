@@ -1,8 +1,5 @@
 import type { DriveOrdersWithTimestampVM } from '@/models/drive_orders_with_timestamp_vm';
 import type { NotificationsModel } from '@/models/notifications_model';
-import type { VehicleType } from '@/enums/vehicle_type';
-import type { GarageDoorStatusEnum } from '@/enums/garage_door_status_enum';
-import type { DamageModel, LoadedDamageModel } from '@/models/self_driving/damage/damage_model';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import type { IPreferences } from '@/platform/preferences/types';
 import { log } from '@/util/log';
@@ -79,90 +76,64 @@ export class OnFirstUse<T> {
   }
 }
 
+type AsyncMethods<T> = {
+  [K in keyof T]-?: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof T];
+
+/** The named methods of a service loaded on first use: each loads it first when needed. */
+function forwarded<T, K extends AsyncMethods<T>>(service: OnFirstUse<T>, names: readonly K[]): Pick<T, K> {
+  const calls = {} as Record<K, unknown>;
+  for (const name of names) {
+    calls[name] = (...args: unknown[]) =>
+      service.call((loaded) => (loaded[name] as (...a: unknown[]) => Promise<unknown>).apply(loaded, args));
+  }
+  return calls as Pick<T, K>;
+}
+
 /** The booking client, loaded on its first call. Nothing is cached before it is loaded. */
-export class LazySelfDriving implements ISelfDrivingService {
-  constructor(private readonly service: OnFirstUse<ISelfDrivingService>) {}
-
-  getAllStations(zip: string) {
-    return this.service.call((s) => s.getAllStations(zip));
-  }
-  getStationWithId(id: string) {
-    return this.service.call((s) => s.getStationWithId(id));
-  }
-  getSelfDrivingUser() {
-    return this.service.call((s) => s.getSelfDrivingUser());
-  }
-  setFavoriteStation(stationId: string) {
-    return this.service.call((s) => s.setFavoriteStation(stationId));
-  }
-  getVehiclesFromStation(startTime: Date, endTime: Date, stationId: string) {
-    return this.service.call((s) => s.getVehiclesFromStation(startTime, endTime, stationId));
-  }
-  getActiveDriveOrders() {
-    return this.service.call((s) => s.getActiveDriveOrders());
-  }
-  createNewBooking(bookedStartTime: Date, bookedFinishTime: Date, vehicleId: string) {
-    return this.service.call((s) => s.createNewBooking(bookedStartTime, bookedFinishTime, vehicleId));
-  }
-  cancelBooking(bookingId: string) {
-    return this.service.call((s) => s.cancelBooking(bookingId));
-  }
-  extendBooking(bookingId: string, extendedFinishTime: Date) {
-    return this.service.call((s) => s.extendBooking(bookingId, extendedFinishTime));
-  }
-  startBooking(bookingId: string) {
-    return this.service.call((s) => s.startBooking(bookingId));
-  }
-  finishBooking(bookingId: string) {
-    return this.service.call((s) => s.finishBooking(bookingId));
-  }
-  openCloseDoor(orderId: string, status: GarageDoorStatusEnum) {
-    return this.service.call((s) => s.openCloseDoor(orderId, status));
-  }
-  getGarageBoxChangeKey(gapAddress: string) {
-    return this.service.call((s) => s.getGarageBoxChangeKey(gapAddress));
-  }
-  setGarageBoxReplaceKey(lockId: string) {
-    return this.service.call((s) => s.setGarageBoxReplaceKey(lockId));
-  }
-
-  get cachedSelfDrivingUser() {
-    return this.service.loaded?.cachedSelfDrivingUser ?? null;
-  }
-  get cachedStation() {
-    return this.service.loaded?.cachedStation ?? null;
-  }
-  /** After the calls made before it, so an answer asked for earlier is not cached after the clearing. */
-  clearCachedData(): void {
-    this.service.whenUsed((s) => s.clearCachedData(), 'SelfDriveService');
-  }
+export function lazySelfDriving(service: OnFirstUse<ISelfDrivingService>): ISelfDrivingService {
+  // Assigned onto the getters' object, not spread into it: a spread would read the getters once.
+  const cached = {
+    get cachedSelfDrivingUser() {
+      return service.loaded?.cachedSelfDrivingUser ?? null;
+    },
+    get cachedStation() {
+      return service.loaded?.cachedStation ?? null;
+    },
+    // After the calls made before it, so an answer asked for earlier is not cached after the clearing.
+    clearCachedData: () => service.whenUsed((loaded) => loaded.clearCachedData(), 'SelfDriveService'),
+  };
+  return Object.assign(
+    cached,
+    forwarded(service, [
+      'getAllStations',
+      'getStationWithId',
+      'getSelfDrivingUser',
+      'setFavoriteStation',
+      'getVehiclesFromStation',
+      'getActiveDriveOrders',
+      'createNewBooking',
+      'cancelBooking',
+      'extendBooking',
+      'startBooking',
+      'finishBooking',
+      'openCloseDoor',
+      'getGarageBoxChangeKey',
+      'setGarageBoxReplaceKey',
+    ]),
+  );
 }
 
 /** The damage client, loaded on its first call. */
-export class LazySelfDrive implements ISelfDriveService {
-  constructor(private readonly service: OnFirstUse<ISelfDriveService>) {}
-
-  getDamagesOfVehicle(vehicleId: string) {
-    return this.service.call((s) => s.getDamagesOfVehicle(vehicleId));
-  }
-  loadDamagesOfVehicle(vehicleId: string) {
-    return this.service.call((s) => s.loadDamagesOfVehicle(vehicleId));
-  }
-  getDamageById(id: string) {
-    return this.service.call((s) => s.getDamageById(id));
-  }
-  getDamageTypes(vehicleType: VehicleType) {
-    return this.service.call((s) => s.getDamageTypes(vehicleType));
-  }
-  getDamagePlaces(vehicleType: VehicleType) {
-    return this.service.call((s) => s.getDamagePlaces(vehicleType));
-  }
-  reportDamage(
-    damage: DamageModel,
-    options?: { onUploadProgress?: (sentBytes: number, totalBytes: number) => void },
-  ): Promise<LoadedDamageModel | null> {
-    return this.service.call((s) => s.reportDamage(damage, options));
-  }
+export function lazySelfDrive(service: OnFirstUse<ISelfDriveService>): ISelfDriveService {
+  return forwarded(service, [
+    'getDamagesOfVehicle',
+    'loadDamagesOfVehicle',
+    'getDamageById',
+    'getDamageTypes',
+    'getDamagePlaces',
+    'reportDamage',
+  ]);
 }
 
 const PUSH_LOG_NAME = 'PushNotificationService';

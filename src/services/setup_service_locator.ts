@@ -24,8 +24,8 @@ import { LazyRideKeys } from './lazy_ride_keys';
 import {
   LazyDriveOrderSync,
   LazyPushNotifications,
-  LazySelfDrive,
-  LazySelfDriving,
+  lazySelfDrive,
+  lazySelfDriving,
   OnFirstUse,
 } from './lazy_services';
 import { RemoteConfigService } from './remote_config_service';
@@ -64,15 +64,13 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
   // are read when the registry hands them out, as for the other clients.
   locator.registerLazySingleton(ISelfDrivingService, () => {
     const deps = { identity: identity(), baseUrl: dotenv.get('SELF_DRIVE_SERVICE_API_URL') };
-    return new LazySelfDriving(
+    return lazySelfDriving(
       new OnFirstUse(async () => new (await signedInServices()).SelfDrivingService(deps)),
     );
   });
   locator.registerLazySingleton(ISelfDriveService, () => {
     const deps = { identity: identity(), baseUrl: dotenv.get('SELF_DRIVE_SERVICE_API_URL') };
-    return new LazySelfDrive(
-      new OnFirstUse(async () => new (await signedInServices()).SelfDriveService(deps)),
-    );
+    return lazySelfDrive(new OnFirstUse(async () => new (await signedInServices()).SelfDriveService(deps)));
   });
   locator.registerLazySingleton(IPushNotificationService, () => {
     const deps = {
