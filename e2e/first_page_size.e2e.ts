@@ -11,14 +11,15 @@ import { stackUrl, webRoot } from './support/stack_env';
 /**
  * The first page's JavaScript: every script the signed-out first screen loads, found by opening it in the browser
  * and read from the exported build with its source maps. The budget is gzip -9 bytes: what was measured once
- * the page carried the texts of its own language only (435,269 B, the language's table a file of its own) plus
- * about 0.5 %. Raise it only with a reason in the commit.
+ * the page carried the texts of its own language only and none of the signed-in services (428,461 B) plus about
+ * 0.5 %. Raise it only with a reason in the commit.
  */
-const FIRST_PAGE_BUDGET_GZIP = 437_500;
+const FIRST_PAGE_BUDGET_GZIP = 430_600;
 
 /**
  * A signed-in start: the tab shell and the home tab with the screens chunk, the identity library and the icons,
- * measured the same way with the texts of one language (615,481 B), plus about 0.5 %.
+ * measured the same way with the texts of one language (615,481 B), plus about 0.5 %. The signed-in services
+ * loaded as a chunk of their own, behind their wrappers, came to 616,196 B.
  */
 const SIGNED_IN_BUDGET_GZIP = 618_600;
 
@@ -48,6 +49,8 @@ const LATER_SERVICES = [
   'src/models/self_driving/station_model.ts',
   'src/platform/ble/radio_central.ts',
   'src/platform/ble/web_bluetooth_central.web.ts',
+  // The banners of notifications shown in the page come with the first one.
+  'src/platform/local_notifications/in_app_notification_host.tsx',
 ];
 
 /**

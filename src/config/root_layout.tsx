@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -5,13 +6,30 @@ import { AppHosts } from '@/components/commons/app_hosts';
 import { OfflineFrame } from '@/components/commons/offline_frame';
 import { GestureRoot } from '@/components/gesture_root';
 import { useAppFonts } from '@/components/fonts';
+import { lazyComponent } from '@/components/lazy_screen';
 import { StartupErrorPage } from '@/pages/action_pages/startup_error_page';
-import { InAppNotificationHost } from '@/platform/local_notifications/in_app_notification_host';
+import { inAppNotificationCenter } from '@/platform/local_notifications/in_app_notification_center';
 
 import { bootstrap } from './app_start';
 import { useStartupState } from './app_bootstrap';
 import { i18n } from './localization';
 import { OrvanoMobilityApp } from './orvano_mobility_app';
+
+// The banners' code comes with the first notification shown in the page; a fetch that failed is tried again
+// with the next one.
+const NotificationBanners = lazyComponent(
+  () =>
+    import('@/platform/local_notifications/in_app_notification_host').then((m) => m.InAppNotificationHost),
+  { loading: () => null, failed: () => null },
+);
+
+/** Notifications that arrive while the app is open, in the browser build (none on a phone: the tray has them). */
+function InAppNotifications() {
+  const center = inAppNotificationCenter;
+  const items = useSyncExternalStore(center.subscribe, center.getSnapshot, center.getSnapshot);
+  return items.length > 0 ? <NotificationBanners /> : null;
+}
+const _InAppNotifications = InAppNotifications;
 
 /**
  * Root of every route: runs start-up once, keeps the splash screen (nothing rendered) until it is done, and
@@ -32,8 +50,7 @@ export default function RootLayout() {
             <OfflineFrame>
               <OrvanoMobilityApp updateStatus={state.status}>
                 <AppHosts />
-                {/* Notifications that arrive while the app is open, in the browser build. */}
-                <InAppNotificationHost />
+                <_InAppNotifications />
               </OrvanoMobilityApp>
             </OfflineFrame>
           </I18nextProvider>
