@@ -13,6 +13,8 @@ import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { ISignedInStart, type SignedInStartOutcome } from '@/services/interfaces/i_signed_in_start';
+import { SignedInStart } from '@/services/signed_in_start';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { FakeIdentity, FakePreferences } from '@/test_support/fake_platform';
@@ -47,6 +49,7 @@ describe('OrvanoMobilityApp', () => {
   let userRecordFails: boolean;
   let resumeStatus: AppUpdateStatus;
   let push: { initialize: jest.Mock };
+  let signedInStart: SignedInStart;
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -90,6 +93,8 @@ describe('OrvanoMobilityApp', () => {
     serviceLocator.registerSingleton(IPaymentSheet, new FakePaymentSheet());
     push = { initialize: jest.fn(async () => undefined) };
     serviceLocator.registerSingleton(IPushNotificationService, push as unknown as IPushNotificationService);
+    signedInStart = new SignedInStart();
+    serviceLocator.registerSingleton(ISignedInStart, signedInStart);
   });
 
   afterEach(() => {
@@ -185,6 +190,44 @@ describe('OrvanoMobilityApp', () => {
       expect(app.getPathname()).toBe(first);
     },
   );
+
+  describe('a registered user shown the tab shell while start-up still loads the data', () => {
+    it.each([
+      { found: 'the record', outcome: 'ready', signedOut: false, then: '/home-page' },
+      { found: 'no record any more', outcome: 'incomplete', signedOut: false, then: '/complete-user-data' },
+      { found: 'nobody signed in', outcome: 'signedOut', signedOut: true, then: '/register' },
+      { found: 'a failure', outcome: null, signedOut: false, then: '/home-page' },
+    ] as const)(
+      'starts on /home-page and, finding $found, goes on to $then',
+      async ({ outcome, signedOut, then }) => {
+        identity.signIn();
+        let finish!: (outcome: SignedInStartOutcome | null) => void;
+        signedInStart.begin(
+          () =>
+            new Promise<SignedInStartOutcome>((resolve, reject) => {
+              finish = (found) => (found ? resolve(found) : reject(new Error('offline')));
+            }),
+        );
+        const app = renderApp('/');
+        await act(() => jest.runOnlyPendingTimersAsync());
+        expect(app.getPathname()).toBe('/home-page');
+        // Restored by nobody: the library had started before the shell listened, so only the start tells.
+        if (signedOut) identity.currentUser = null;
+        await act(async () => finish(outcome));
+        await act(() => jest.runOnlyPendingTimersAsync());
+        expect(app.getPathname()).toBe(then);
+      },
+    );
+
+    it('starts where the data says when it came before the shell was built', async () => {
+      identity.signIn();
+      signedInStart.begin(async () => 'incomplete');
+      await act(() => jest.runOnlyPendingTimersAsync());
+      const app = renderApp('/');
+      await act(() => jest.runOnlyPendingTimersAsync());
+      expect(app.getPathname()).toBe('/complete-user-data');
+    });
+  });
 
   it('sends a signed-out visitor of a signed-in location to the registration', async () => {
     const app = renderApp('/bookings-page');

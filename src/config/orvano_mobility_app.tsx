@@ -11,21 +11,24 @@ import { IPaymentSheet } from '@/platform/payment_sheet/types';
 import { IAuthService } from '@/services/interfaces/i_auth_service';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
+import { ISignedInStart, type SignedInStartPhase } from '@/services/interfaces/i_signed_in_start';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { AppDataUtils } from '@/services/app_data';
 import { AppUtils } from '@/services/app_utils';
+import { pathOf } from '@/util/paths';
 
 import { AppShell } from './app_shell';
 import { ExpoRouterAdapter, NavigationBridge } from './expo_router_adapter';
 import { tr } from './localization';
-import { appNavigator, AppRouter } from './router';
+import { type AppNavigator, appNavigator, AppRouter, Locations } from './router';
 import { StageBanner } from './stage_banner';
 
 export const APP_TITLE = 'Orvano Mobility';
 
 const adapter = new ExpoRouterAdapter();
 let shellOfProcess: AppShell | null = null;
+let phaseAtStart: SignedInStartPhase = 'ready';
 
 /** The shell and its router exist once per process: the first screen is decided once. */
 function appShellFor(updateStatus: AppUpdateStatus): AppShell {
@@ -35,9 +38,14 @@ function appShellFor(updateStatus: AppUpdateStatus): AppShell {
   const firebaseUser = identity.currentUser;
   const auth = serviceLocator.get(IAuthService);
   const sync = serviceLocator.get(IDriveOrderSyncService);
-  // Started without network, a rider has no user record but the rides the phone kept: a registered user.
+  // Started without network, a rider has no user record but the rides the phone kept: a registered user. A
+  // user known to be registered whose data is still loading starts on the tab shell, which shows that.
+  const startPhase = serviceLocator.get(ISignedInStart).phase;
   const registered =
-    userService.cachedUser ?? (firebaseUser && sync.currentDriveOrders?.driveOrders.length ? true : null);
+    userService.cachedUser ??
+    (firebaseUser && sync.currentDriveOrders?.driveOrders.length ? true : null) ??
+    (firebaseUser && (startPhase === 'loading' || startPhase === 'failed') ? true : null);
+  phaseAtStart = startPhase;
   appNavigator.attach(adapter);
   setBackWithoutHistory({
     hasParent: (path) => appNavigator.parentOf(path) !== null,
@@ -67,6 +75,40 @@ function appShellFor(updateStatus: AppUpdateStatus): AppShell {
     },
   });
   return shellOfProcess;
+}
+
+/** Screens a user may be on whom the identity service does not know (any more). */
+const SIGNED_OUT_SCREENS: readonly string[] = [
+  Locations.onboarding,
+  Locations.register,
+  Locations.recommendedUpdateAppPage,
+  Locations.requiredUpdateAppPage,
+];
+
+/**
+ * The tab shell was shown before the signed-in user's data had arrived: when the data says the user belongs
+ * elsewhere, the user goes there (a missing record to the completion of the registration, a sign-in the
+ * identity service did not restore to the sign-in). What the first screen already took into account is not
+ * acted on again.
+ */
+export function followSignedInStart(
+  start: Pick<ISignedInStart, 'phase' | 'subscribe'>,
+  navigator: Pick<AppNavigator, 'currentLocation' | 'go'>,
+  phaseAtShellStart: SignedInStartPhase,
+): () => void {
+  let acted = phaseAtShellStart;
+  const follow = () => {
+    const phase = start.phase;
+    if (phase === acted) return;
+    acted = phase;
+    if (phase === 'incomplete') navigator.go(Locations.completeUserData);
+    else if (phase === 'signedOut' && !SIGNED_OUT_SCREENS.includes(pathOf(navigator.currentLocation))) {
+      navigator.go(Locations.register);
+    }
+  };
+  const unsubscribe = start.subscribe(follow);
+  follow();
+  return unsubscribe;
 }
 
 /** Tests start each case with a new shell and router. */
@@ -153,6 +195,7 @@ export function OrvanoMobilityApp({
     const lifecycle = AppState.addEventListener('change', (state) => void shell.onAppStateChange(state));
     const links = Linking.addEventListener('url', ({ url }) => void shell.handleAppLink(url));
     const session = shell.watchSession();
+    const signedInStart = followSignedInStart(serviceLocator.get(ISignedInStart), appNavigator, phaseAtStart);
     Linking.getInitialURL()
       .then((url) => (url ? shell.handleAppLink(url) : undefined))
       .catch((error: unknown) => shell.onLinkSourceError(error));
@@ -160,6 +203,7 @@ export function OrvanoMobilityApp({
       lifecycle.remove();
       links.remove();
       session();
+      signedInStart();
     };
   }, [shell]);
 

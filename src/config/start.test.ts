@@ -8,6 +8,8 @@ import { IPushNotificationService } from '@/services/interfaces/i_push_notificat
 import { IRideKeysService } from '@/services/interfaces/i_ride_keys_service';
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { ISignedInStart } from '@/services/interfaces/i_signed_in_start';
+import { SignedInStart } from '@/services/signed_in_start';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { createFakePlatform, type FakePlatform } from '@/test_support/fake_platform';
@@ -46,12 +48,21 @@ function createWorld(
 ) {
   const calls: string[] = [];
   const platform = createFakePlatform();
-  const userService = {
+  const userService: {
+    cachedUser: { email: string } | null;
+    getUser: jest.Mock<Promise<{ email: string } | null>, []>;
+    clearCachedUser: jest.Mock;
+  } = {
+    cachedUser: null,
     getUser: jest.fn(async () => {
       calls.push('getUser');
-      return options.user === false ? null : { email: 'rider@example.com' };
+      userService.cachedUser = options.user === false ? null : { email: 'rider@example.com' };
+      return userService.cachedUser;
     }),
-    clearCachedUser: jest.fn(() => calls.push('clearCachedUser')),
+    clearCachedUser: jest.fn(() => {
+      calls.push('clearCachedUser');
+      userService.cachedUser = null;
+    }),
   };
   const selfDrivingService = {
     getSelfDrivingUser: jest.fn(async () => {
@@ -88,6 +99,7 @@ function createWorld(
       return Array.from({ length: options.keptRides ?? 0 }, (_, i) => ({ id: `ride-${i}` }));
     }),
   };
+  const signedInStart = new SignedInStart();
   const setupRegistry = (p: FakePlatform | typeof platform) => {
     calls.push('setupRegistry');
     serviceLocator.reset();
@@ -101,6 +113,7 @@ function createWorld(
     serviceLocator.registerSingleton(IPushNotificationService, push as unknown as IPushNotificationService);
     serviceLocator.registerSingleton(IRemoteConfigService, remoteConfigService);
     serviceLocator.registerSingleton(IRideKeysService, rideKeys as unknown as IRideKeysService);
+    serviceLocator.registerSingleton(ISignedInStart, signedInStart);
   };
   const originalReload = platform.identity.reload.bind(platform.identity);
   platform.identity.reload = async () => {
@@ -108,7 +121,17 @@ function createWorld(
     await originalReload();
   };
   const runApp = jest.fn((status: AppUpdateStatus) => calls.push(`runApp:${status}`));
-  return { calls, platform, setupRegistry, runApp, selfDrivingService, userService, push, rideKeys };
+  return {
+    calls,
+    platform,
+    setupRegistry,
+    runApp,
+    selfDrivingService,
+    userService,
+    push,
+    rideKeys,
+    signedInStart,
+  };
 }
 
 async function waitUntil(condition: () => boolean) {
@@ -250,6 +273,12 @@ describe('startApp', () => {
     expect(await world.platform.preferences.getString('favStationId')).toBeNull();
   });
 
+  /** The data loaded behind the tab shell has come (or failed). */
+  async function settled(world: ReturnType<typeof createWorld>) {
+    await waitUntil(() => world.signedInStart.phase !== 'loading');
+    return world.signedInStart.phase;
+  }
+
   describe('with the sign-in and the favourite station kept from the last start', () => {
     async function startKept(options: { status?: AppUpdateStatus; kept?: string } = {}) {
       const world = createWorld({ favStationId: 'station-7', status: options.status });
@@ -263,26 +292,31 @@ describe('startApp', () => {
       return { world, started, finish };
     }
 
-    it('asks for record, booking user, station and bookings at once, before the identity service is up', async () => {
+    it('asks for record, booking user, station and bookings at once, and shows the tab shell before the identity service is up', async () => {
       const { world, started, finish } = await startKept();
+      await started;
       expect(world.calls).toEqual([
         'setupRegistry',
         'getUser',
         'getSelfDrivingUser',
         'getStationWithId:station-7',
         'waitForFirstLoad',
+        'getAppUpdateStatus',
+        'runApp:upToDate',
       ]);
-      expect(world.runApp).not.toHaveBeenCalled();
+      expect(world.platform.splashScreen.state).toBe('hidden');
+      expect(world.signedInStart.phase).toBe('loading');
       finish();
-      await started;
-      // Nothing asked twice, nothing dropped.
+      expect(await settled(world)).toBe('ready');
+      // Nothing asked twice, nothing dropped, and the rest of the start-up ran behind the shell.
       expect(world.calls.filter((c) => c.startsWith('get') && c !== 'getAppUpdateStatus')).toEqual([
         'getUser',
         'getSelfDrivingUser',
         'getStationWithId:station-7',
       ]);
       expect(world.calls).not.toContain('clearCachedData');
-      expect(world.calls.at(-1)).toBe('runApp:upToDate');
+      expect(world.calls).toEqual(expect.arrayContaining(['reload', 'push.initialize']));
+      expect(world.runApp).toHaveBeenCalledTimes(1);
     });
 
     it('tells once that someone is signed in before the identity service is up, and not again', async () => {
@@ -305,12 +339,27 @@ describe('startApp', () => {
       const { world, started, finish } = await startKept({ kept: 'station-3' });
       finish();
       await started;
+      await settled(world);
       expect(world.calls.filter((c) => c.startsWith('getStationWithId'))).toEqual([
         'getStationWithId:station-3',
         'getStationWithId:station-7',
       ]);
       expect(await world.platform.preferences.getString('favStationId')).toBe('station-7');
     });
+
+    it.each([{ status: AppUpdateStatus.requiresUpdate }, { status: AppUpdateStatus.updateRecommended }])(
+      'runs the app only after the identity service and the data, as before, when it is not the home tab ($status)',
+      async ({ status }) => {
+        const { world, started, finish } = await startKept({ status });
+        await waitUntil(() => world.calls.includes('getAppUpdateStatus'));
+        expect(world.runApp).not.toHaveBeenCalled();
+        finish();
+        await started;
+        expect(world.calls.at(-1)).toBe(`runApp:${status}`);
+        expect(world.calls.filter((c) => c === 'getAppUpdateStatus')).toHaveLength(1);
+        expect(world.signedInStart.phase).toBe('ready');
+      },
+    );
 
     it('drops what it asked for when the app is outdated', async () => {
       const { world, started, finish } = await startKept({ status: AppUpdateStatus.requiresUpdate });
@@ -321,9 +370,30 @@ describe('startApp', () => {
       );
       expect(world.calls.at(-1)).toBe('runApp:requiresUpdate');
     });
+
+    it('fails behind the shell when the identity service cannot start, drops what it asked for, and starts it again on retry', async () => {
+      const { world, started, finish } = await startKept();
+      await started;
+      world.platform.identity.failInitialize = new Error('chunk failed');
+      finish();
+      expect(await settled(world)).toBe('failed');
+      expect(world.calls).toEqual(
+        expect.arrayContaining(['clearCachedUser', 'clearCachedData', 'stopStream']),
+      );
+      expect(world.calls).not.toContain('push.initialize');
+
+      world.platform.identity.failInitialize = null;
+      world.signedInStart.retry();
+      await waitUntil(() => world.platform.identity.calls.filter((c) => c === 'initialize').length === 1);
+      finish();
+      expect(await settled(world)).toBe('ready');
+      // Asked for again with the started service, not from what was dropped.
+      expect(world.selfDrivingService.getSelfDrivingUser).toHaveBeenCalledTimes(2);
+      expect(world.calls.filter((c) => c === 'push.initialize')).toHaveLength(1);
+    });
   });
 
-  describe('for a user whose record was found on an earlier start', () => {
+  describe('for a user whose record was found on an earlier start, behind the tab shell', () => {
     async function startRegistered(options: { user: boolean }) {
       const world = createWorld({ favStationId: 'station-7', user: options.user });
       world.platform.identity.signIn();
@@ -337,68 +407,101 @@ describe('startApp', () => {
         return record;
       });
       const logs = captureLogs();
-      const started = start(world).finally(() => logs.stop());
-      return { world, started, releaseRecord, logs };
+      await start(world);
+      // The shell is shown before the record has come.
+      expect(world.runApp).toHaveBeenCalledWith(AppUpdateStatus.upToDate);
+      expect(world.signedInStart.phase).toBe('loading');
+      const done = () => settled(world).finally(() => logs.stop());
+      return { world, releaseRecord, logs, done };
     }
 
     it('asks for the booking-service user while the record is still loading, and only once', async () => {
-      const { world, started, releaseRecord } = await startRegistered({ user: true });
+      const { world, releaseRecord, done } = await startRegistered({ user: true });
       await waitUntil(() => world.calls.includes('getSelfDrivingUser'));
-      expect(world.runApp).not.toHaveBeenCalled();
       releaseRecord();
-      await started;
+      expect(await done()).toBe('ready');
       expect(world.selfDrivingService.getSelfDrivingUser).toHaveBeenCalledTimes(1);
       expect(world.calls).not.toContain('clearCachedData');
-      expect(world.calls.slice(-3)).toEqual([
-        'getStationWithId:station-7',
-        'waitForFirstLoad',
-        'runApp:upToDate',
-      ]);
+      expect(world.calls.slice(-2)).toEqual(['getStationWithId:station-7', 'waitForFirstLoad']);
     });
 
-    it('drops the booking data, failed or not, when the record is gone', async () => {
-      const { world, started, releaseRecord } = await startRegistered({ user: false });
+    it('drops the booking data, failed or not, and sends the user on, when the record is gone', async () => {
+      const { world, releaseRecord, done } = await startRegistered({ user: false });
       world.selfDrivingService.getSelfDrivingUser.mockRejectedValueOnce(new Error('Failed to load.'));
       await waitUntil(() => world.selfDrivingService.getSelfDrivingUser.mock.calls.length === 1);
       releaseRecord();
-      await started;
+      expect(await done()).toBe('incomplete');
       expect(world.calls).not.toContain('waitForFirstLoad');
       expect(world.calls.filter((c) => c.startsWith('getStationWithId'))).toEqual([]);
       // An answer that came (or comes) for it must not stay cached.
       expect(world.calls).toContain('clearCachedData');
-      expect(world.calls.at(-1)).toBe('runApp:upToDate');
     });
 
-    it('still reports a failing reload, and drops the booking data asked for beside it', async () => {
-      const { world, started, releaseRecord, logs } = await startRegistered({ user: true });
+    it.each([
+      { restored: 'nobody, as the identity service found', failReload: false },
+      { restored: 'nobody, after a failing reload', failReload: true },
+    ])('drops the booking data asked for beside it when it restores $restored', async ({ failReload }) => {
+      const { world, releaseRecord, logs, done } = await startRegistered({ user: true });
       world.platform.identity.reload = async () => {
         await waitUntil(() => world.calls.includes('getSelfDrivingUser'));
         world.platform.identity.currentUser = null;
-        throw new Error('auth/user-disabled');
+        if (failReload) throw new Error('auth/user-disabled');
       };
       releaseRecord();
-      await started;
-      expect(logs.entries).toContainEqual(
-        expect.objectContaining({
-          name: 'initializeUser',
-          message: 'Error initializing user: Error: auth/user-disabled',
-        }),
-      );
+      expect(await done()).toBe('signedOut');
+      if (failReload) {
+        expect(logs.entries).toContainEqual(
+          expect.objectContaining({
+            name: 'initializeUser',
+            message: 'Error initializing user: Error: auth/user-disabled',
+          }),
+        );
+      }
       expect(world.calls).toContain('clearCachedData');
       expect(world.calls).not.toContain('waitForFirstLoad');
-      expect(world.calls.at(-1)).toBe('runApp:upToDate');
     });
 
-    it('asks again for the sign-in that holds after the reload when another one took its place', async () => {
-      const { world, started, releaseRecord } = await startRegistered({ user: true });
-      await waitUntil(() => world.calls.includes('getSelfDrivingUser'));
-      world.platform.identity.signIn('user-2', 'other@example.com');
-      releaseRecord();
-      await started;
-      const afterRecord = world.calls.slice(world.calls.indexOf('clearCachedData'));
-      expect(afterRecord.slice(0, 2)).toEqual(['clearCachedData', 'getSelfDrivingUser']);
-      expect(world.selfDrivingService.getSelfDrivingUser).toHaveBeenCalledTimes(2);
-      expect(world.calls.at(-1)).toBe('runApp:upToDate');
+    it.each([
+      { record: true, outcome: 'ready' },
+      { record: false, outcome: 'incomplete' },
+    ])(
+      'asks again for the sign-in that holds when another one took its place (its record: $record)',
+      async ({ record, outcome }) => {
+        const { world, releaseRecord, done } = await startRegistered({ user: true });
+        await waitUntil(() => world.calls.includes('getSelfDrivingUser'));
+        world.platform.identity.signIn('user-2', 'other@example.com');
+        const getUser = world.userService.getUser.getMockImplementation()!;
+        world.userService.getUser.mockImplementation(async () => {
+          if (world.platform.identity.currentUser?.uid !== 'user-2') return getUser();
+          world.userService.cachedUser = record ? { email: 'other@example.com' } : null;
+          return world.userService.cachedUser;
+        });
+        releaseRecord();
+        expect(await done()).toBe(outcome);
+        expect(world.calls).toContain('clearCachedData');
+        expect(world.selfDrivingService.getSelfDrivingUser).toHaveBeenCalledTimes(record ? 2 : 1);
+      },
+    );
+
+    it('fails behind the shell when the record cannot be read, and loads it all on retry', async () => {
+      const world = createWorld({ favStationId: 'station-7' });
+      world.platform.identity.signIn();
+      await world.platform.preferences.setBool('RegisterCompletedFlag', true);
+      world.userService.getUser.mockRejectedValueOnce(new ServerCommunicationException('getUser', 503));
+      const logs = captureLogs();
+      try {
+        await start(world);
+        expect(world.runApp).toHaveBeenCalledWith(AppUpdateStatus.upToDate);
+        expect(await settled(world)).toBe('failed');
+        world.signedInStart.retry();
+        expect(await settled(world)).toBe('ready');
+      } finally {
+        logs.stop();
+      }
+      expect(world.userService.getUser).toHaveBeenCalledTimes(2);
+      expect(world.calls.slice(-2)).toEqual(['getStationWithId:station-7', 'waitForFirstLoad']);
+      expect(world.calls.filter((c) => c === 'push.initialize')).toHaveLength(1);
+      expect(world.runApp).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -10,6 +10,7 @@ import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync
 import { IPushNotificationService } from '@/services/interfaces/i_push_notification_service';
 import { IRideKeysService } from '@/services/interfaces/i_ride_keys_service';
 import { IRemoteConfigService } from '@/services/interfaces/i_remote_config_service';
+import { ISignedInStart, type SignedInStartOutcome } from '@/services/interfaces/i_signed_in_start';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
@@ -74,13 +75,19 @@ async function together(steps: Promise<unknown>[]): Promise<void> {
   for (const result of results) if (result.status === 'rejected') throw result.reason;
 }
 
-function initializeLocalizationAndFirebase(platform: Platform): Promise<unknown>[] {
+function startIdentity(platform: Platform): Promise<void> {
   const environment = chooseProjectEnvironment(AppUtils);
+  return step('identity', () =>
+    platform.identity.initialize(firebaseProjects[environment], dotenv.optional('AUTH_EMULATOR_URL')),
+  );
+}
+
+function initializeLocalizationAndFirebase(
+  platform: Platform,
+): [Promise<unknown>, Promise<void>, Promise<unknown>] {
   return [
     step('localization', () => initLocalization(platform.preferences)),
-    step('identity', () =>
-      platform.identity.initialize(firebaseProjects[environment], dotenv.optional('AUTH_EMULATOR_URL')),
-    ),
+    startIdentity(platform),
     step('remoteConfiguration', () => platform.remoteConfig.fetchAndActivate()),
   ];
 }
@@ -142,18 +149,23 @@ async function askAhead(): Promise<AheadRequests | null> {
   return ahead;
 }
 
+/**
+ * Answers asked for ahead must not stay cached for a sign-in they do not belong to, nor for an app too old to
+ * load backend data.
+ */
+function dropAsked(ahead: AheadRequests): void {
+  serviceLocator.get(IUserService).clearCachedUser();
+  serviceLocator.get(ISelfDrivingService).clearCachedData();
+  if (ahead.firstLoad) serviceLocator.get(IDriveOrderSyncService).stopStream();
+}
+
 async function initializeUser(
   status: AppUpdateStatus,
   aheadCalls: Promise<AheadRequests | null>,
 ): Promise<void> {
   let ahead: AheadRequests | null = null;
   const dropAhead = () => {
-    // Answers asked for ahead must not stay cached for a sign-in they do not belong to, nor for an app too old
-    // to load backend data.
-    if (!ahead) return;
-    serviceLocator.get(IUserService).clearCachedUser();
-    serviceLocator.get(ISelfDrivingService).clearCachedData();
-    if (ahead.firstLoad) serviceLocator.get(IDriveOrderSyncService).stopStream();
+    if (ahead) dropAsked(ahead);
     ahead = null;
   };
   try {
@@ -178,9 +190,15 @@ async function initializeUser(
     }
     if (reload.status === 'rejected') throw reload.reason;
     if (recordResult.status === 'rejected') throw recordResult.reason;
-    const user = recordResult.value;
+    let user = recordResult.value;
+    // The sign-in changed while the record asked for ahead was on its way: that record is another user's (or
+    // nobody's), so the one that holds now is asked for.
+    if (ahead && identity.currentUser?.uid !== ahead.uid) {
+      dropAhead();
+      user = identity.currentUser ? await serviceLocator.get(IUserService).getUser() : null;
+    }
     // Used only for the same sign-in with its record; otherwise asked for again, as without it.
-    const used = user && ahead && identity.currentUser?.uid === ahead.uid ? ahead : null;
+    const used = user && ahead ? ahead : null;
     if (used) ahead = null;
     dropAhead();
     if (user) {
@@ -208,6 +226,55 @@ async function initializePushNotifications(): Promise<void> {
   if (serviceLocator.get(IIdentity).currentUser) await push.initialize();
 }
 
+/** Where a start stands once the user's data is loaded, by the rules of the first screen. */
+function startOutcome(): SignedInStartOutcome {
+  if (!serviceLocator.get(IIdentity).currentUser) return 'signedOut';
+  // Started without network, a rider has no user record but the rides the phone kept: a registered user.
+  const registered =
+    serviceLocator.get(IUserService).cachedUser ??
+    serviceLocator.get(IDriveOrderSyncService).currentDriveOrders?.driveOrders.length;
+  return registered ? 'ready' : 'incomplete';
+}
+
+/** The statuses whose first screen, for a registered user, is the home tab. */
+const HOME_STATUSES: readonly AppUpdateStatus[] = [AppUpdateStatus.upToDate, AppUpdateStatus.updateDelayed];
+
+/**
+ * A user who completed the registration on an earlier start (the flag) and whose sign-in was saved sees the
+ * tab shell as soon as the update status is known; the identity service's start and the user's data are
+ * waited for behind it (`ISignedInStart`), and the tabs show their loading shapes until then. Whatever that
+ * finds (no record, nobody signed in, a failure) is the shell's to act on. A retry starts the identity service
+ * again and loads the data without what was asked for ahead.
+ */
+function runBeforeUserData(
+  platform: Platform,
+  status: AppUpdateStatus,
+  identityStarted: Promise<void>,
+  ahead: Promise<AheadRequests | null>,
+): void {
+  let first = true;
+  let pushed = false;
+  const push = async () => {
+    if (pushed) return;
+    await step('pushNotifications', initializePushNotifications);
+    pushed = true;
+  };
+  serviceLocator.get(ISignedInStart).begin(async () => {
+    const identity = first ? identityStarted : startIdentity(platform);
+    const asked = first ? ahead : Promise.resolve(null);
+    first = false;
+    const [started] = await Promise.allSettled([identity]);
+    if (started.status === 'rejected') {
+      // What was asked for ahead belongs to a sign-in nobody could confirm.
+      const unconfirmed = await asked.catch(() => null);
+      if (unconfirmed) dropAsked(unconfirmed);
+      throw started.reason;
+    }
+    await together([initializeUser(status, asked), push()]);
+    return startOutcome();
+  });
+}
+
 /**
  * The start-up sequence. Steps that need another's result wait for it; independent ones run together (the
  * orientation lock, and the user's data beside push notifications), so start-up costs the longest chain of
@@ -222,7 +289,7 @@ export async function startApp({
   await step('splashScreen', () => platform.splashScreen.preventAutoHide());
   const orientation = step('orientation', () => platform.orientation.lockPortraitUp());
   // Started here; while it starts, the identity service offers the saved sign-in (see DeferredIdentity).
-  const firstSteps = initializeLocalizationAndFirebase(platform);
+  const [localizationStep, identityStep, remoteStep] = initializeLocalizationAndFirebase(platform);
   // A saved sign-in is known at once: the first screen's code then comes beside the identity service's start.
   const savedSignIn = platform.identity.currentUser !== null;
   if (savedSignIn) onIdentityKnown?.(true);
@@ -232,10 +299,24 @@ export async function startApp({
   registry.catch(() => undefined);
   const ahead = registry.then(askAhead);
   ahead.catch(() => undefined);
-  const [localization, identity, remoteValues, orientated] = await Promise.allSettled([
-    ...firstSteps,
+  identityStep.catch(() => undefined);
+  const [localization, remoteValues, orientated] = await Promise.allSettled([
+    localizationStep,
+    remoteStep,
     orientation,
   ]);
+  let status: AppUpdateStatus | null = null;
+  const fulfilled = [localization, remoteValues, orientated].every((result) => result.status === 'fulfilled');
+  if (savedSignIn && fulfilled && (await ahead.catch(() => null))) {
+    status = await serviceLocator.get(IRemoteConfigService).getAppUpdateStatus();
+    if (HOME_STATUSES.includes(status)) {
+      runBeforeUserData(platform, status, identityStep, ahead);
+      runApp(status);
+      await platform.splashScreen.hide();
+      return;
+    }
+  }
+  const [identity] = await Promise.allSettled([identityStep]);
   if (localization.status === 'rejected') throw localization.reason;
   if (identity.status === 'rejected') throw identity.reason;
   const fillRegistry = () => registry;
@@ -250,7 +331,7 @@ export async function startApp({
   if (orientated.status === 'rejected') throw orientated.reason;
   if (!savedSignIn) onIdentityKnown?.(platform.identity.currentUser !== null);
   await fillRegistry();
-  const status = await serviceLocator.get(IRemoteConfigService).getAppUpdateStatus();
+  status ??= await serviceLocator.get(IRemoteConfigService).getAppUpdateStatus();
   await together([initializeUser(status, ahead), step('pushNotifications', initializePushNotifications)]);
   runApp(status);
   await platform.splashScreen.hide();

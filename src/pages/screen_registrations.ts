@@ -23,6 +23,7 @@ import { IPushNotificationService } from '@/services/interfaces/i_push_notificat
 import { IRegisterService } from '@/services/interfaces/i_register_service';
 import { ISelfDriveService } from '@/services/interfaces/i_self_drive_service';
 import { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { ISignedInStart } from '@/services/interfaces/i_signed_in_start';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { NavigationService } from '@/services/navigation_service';
 import { PaymentService } from '@/services/payment_service';
@@ -88,7 +89,12 @@ export function registerScreens(locator: ServiceLocator): void {
   // View models, one per screen or modal.
   locator.registerFactory(
     SelfDrivingViewModel,
-    () => new SelfDrivingViewModel(locator.get(ISelfDrivingService), locator.get(IDriveOrderSyncService)),
+    () =>
+      new SelfDrivingViewModel(
+        locator.get(ISelfDrivingService),
+        locator.get(IDriveOrderSyncService),
+        locator.get(ISignedInStart),
+      ),
   );
   locator.registerFactory(
     FindStationViewModel,
@@ -124,7 +130,7 @@ export function registerScreens(locator: ServiceLocator): void {
   locator.registerFactory(VouchersViewModel, () => new VouchersViewModel(locator.get(IPaymentService)));
   locator.registerFactory(
     BookingsPageViewModel,
-    () => new BookingsPageViewModel(locator.get(IDriveOrderSyncService)),
+    () => new BookingsPageViewModel(locator.get(IDriveOrderSyncService), locator.get(ISignedInStart)),
   );
   locator.registerFactoryParam(
     BookingDetailsPageViewModel,

@@ -16,6 +16,7 @@ import { IDriveOrderSyncService } from './interfaces/i_drive_order_sync_service'
 import { IPushNotificationService } from './interfaces/i_push_notification_service';
 import { IRemoteConfigService } from './interfaces/i_remote_config_service';
 import { IRideKeysService } from './interfaces/i_ride_keys_service';
+import { ISignedInStart } from './interfaces/i_signed_in_start';
 import { ISelfDriveService } from './interfaces/i_self_drive_service';
 import { ISelfDrivingService } from './interfaces/i_self_driving_service';
 import { IUserService } from './interfaces/i_user_service';
@@ -29,6 +30,7 @@ import {
   OnFirstUse,
 } from './lazy_services';
 import { RemoteConfigService } from './remote_config_service';
+import { SignedInStart } from './signed_in_start';
 import { UserService } from './user_service';
 
 let currentSync: IDriveOrderSyncService | null = null;
@@ -116,6 +118,8 @@ export function setupServiceLocator(platform: Platform, locator: ServiceLocator 
         packageInfo: locator.get(IPackageInfo),
       }),
   );
+
+  locator.registerLazySingleton(ISignedInStart, () => new SignedInStart());
 
   // What only later screens use comes with their code (src/pages/screen_registrations.ts).
   applyLaterRegistrations(locator);

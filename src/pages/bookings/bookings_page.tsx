@@ -6,6 +6,7 @@ import { BaseAppBar } from '@/components/commons/app_bars';
 import { BaseErrorPage } from '@/components/commons/base_error_page';
 import { BaseInkWell } from '@/components/commons/base_ink_well';
 import { BasePage } from '@/components/commons/base_page';
+import { LoadingBar } from '@/components/commons/loading_bar';
 import { PrimaryButton, PrimaryButtonType } from '@/components/commons/buttons';
 import { AppImage } from '@/components/images';
 import { useTabShown } from '@/components/tab_shown';
@@ -39,6 +40,7 @@ export function BookingsPage() {
       <_BookingsPageContent
         bookings={viewModel.bookings}
         listTime={viewModel.listTime}
+        loading={viewModel.loading}
         loadFailed={viewModel.loadFailed}
         isReloading={viewModel.isReloading}
         onReload={() => viewModel.reload()}
@@ -50,19 +52,22 @@ export function BookingsPage() {
 function BookingsPageContent({
   bookings,
   listTime,
+  loading = false,
   loadFailed = false,
   isReloading = false,
   onReload,
 }: {
   bookings: readonly SelfDrivingModel[];
   listTime: Date;
+  loading?: boolean;
   loadFailed?: boolean;
   isReloading?: boolean;
   onReload?: () => unknown;
 }) {
   const { t } = useTranslation();
   let body;
-  if (bookings.length > 0) body = <_BookingsList bookings={bookings} listTime={listTime} />;
+  if (loading) body = <_BookingsLoading />;
+  else if (bookings.length > 0) body = <_BookingsList bookings={bookings} listTime={listTime} />;
   else if (loadFailed)
     body = (
       <View style={styles.error}>
@@ -106,6 +111,30 @@ function BookingsList({ bookings, listTime }: { bookings: readonly SelfDrivingMo
       windowSize={5}
       testID="bookings-list"
     />
+  );
+}
+
+/** While start-up still loads the user's data: the cards' places as pulsing shapes. */
+function BookingsLoading() {
+  const { t } = useTranslation();
+  return (
+    <View
+      style={[styles.list, styles.listContent, styles.loading]}
+      testID="bookings-loading"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={t('loading')}
+      accessibilityState={{ busy: true }}
+      aria-busy
+    >
+      {[0, 1].map((i) => (
+        <View key={i} style={styles.loadingCard}>
+          <LoadingBar width="45%" height={16} radius={4} />
+          <LoadingBar width="70%" height={14} radius={4} />
+          <LoadingBar width="55%" height={14} radius={4} />
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -177,6 +206,7 @@ const _BookingsList = BookingsList;
 // A card renders again only when its booking or the list's minute changed.
 const _BookingCard = memo(BookingCard);
 const _CardGap = CardGap;
+const _BookingsLoading = BookingsLoading;
 const _NoBookingsContent = NoBookingsContent;
 
 const styles = StyleSheet.create({
@@ -199,6 +229,14 @@ const styles = StyleSheet.create({
   error: { flex: 1, paddingTop: HEADER_HEIGHT },
   listContent: { paddingTop: LIST_TOP, paddingBottom: 16 },
   gap: { height: 16 },
+  loading: { gap: 16 },
+  loadingCard: {
+    marginHorizontal: 16,
+    backgroundColor: AppColors.white,
+    borderRadius: 8,
+    padding: 16,
+    gap: 8,
+  },
   cardMargin: { marginHorizontal: 16 },
   card: { backgroundColor: AppColors.white, borderRadius: 8, padding: 16 },
   cardTop: { flexDirection: 'row', alignItems: 'center' },

@@ -6,6 +6,8 @@ import { i18n, initLocalization } from '@/config/localization';
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import { ISignedInStart } from '@/services/interfaces/i_signed_in_start';
+import { SignedInStart } from '@/services/signed_in_start';
 import { serviceLocator } from '@/util/service_locator';
 import { MainViewModel } from '@/view_models/main/main_view_model';
 import { BookingsPageViewModel } from '@/view_models/bookings/bookings_page_view_model';
@@ -19,6 +21,7 @@ const booking = { id: 'b1', bookedStartTime: new Date(2024, 5, 3, 9) } as unknow
 
 describe('MainPage', () => {
   let sync: DriveOrderSyncService;
+  let signedInStart: SignedInStart;
   let orders: SelfDrivingModel[];
 
   beforeAll(async () => {
@@ -27,9 +30,11 @@ describe('MainPage', () => {
 
   beforeEach(() => {
     orders = [];
+    signedInStart = new SignedInStart();
     sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: async () => [...orders] } });
     serviceLocator.reset();
     serviceLocator.registerSingleton(IDriveOrderSyncService, sync);
+    serviceLocator.registerSingleton(ISignedInStart, signedInStart);
     serviceLocator.registerFactory(MainViewModel, () => new MainViewModel());
   });
 

@@ -9,6 +9,7 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import type { StationModel } from '@/models/self_driving/station_model';
 import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import { SignedInStart } from '@/services/signed_in_start';
 import { serviceLocator } from '@/util/service_locator';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { registerFakePlatform } from '@/test_support/screen_platform';
@@ -32,6 +33,7 @@ describe('SelfDrivingPage', () => {
     getStationWithId?: jest.Mock;
   };
   let navigation: FakeNavigation;
+  let start: SignedInStart;
 
   beforeAll(() => initTestLanguage('en'));
 
@@ -45,9 +47,10 @@ describe('SelfDrivingPage', () => {
     };
     sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: async () => [...orders] } });
     registerFakePlatform();
+    start = new SignedInStart();
     serviceLocator.registerFactory(
       SelfDrivingViewModel,
-      () => new SelfDrivingViewModel(client as unknown as ISelfDrivingService, sync),
+      () => new SelfDrivingViewModel(client as unknown as ISelfDrivingService, sync, start),
     );
     navigation = new FakeNavigation(appNavigator);
     appNavigator.attach(navigation);
@@ -276,5 +279,25 @@ describe('SelfDrivingPage', () => {
     renderWithHosts(<SelfDrivingPage />);
     await tap(screen.getByRole('button', { name: 'Your station Invalidenstraße 12. Change station' }));
     expect(navigation.paths).toEqual(['/find-station-page']);
+  });
+
+  it('shows its loading shapes while start-up loads the data behind it, the error page if that fails, then the station', async () => {
+    client.cachedStation = stationFixture({ street: 'Invalidenstraße', streetNumber: '12' });
+    const loads: { resolve: (outcome: 'ready') => void; reject: (error: Error) => void }[] = [];
+    start.begin(() => new Promise((resolve, reject) => loads.push({ resolve, reject })));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    renderWithHosts(<SelfDrivingPage />);
+    expect(screen.getByRole('progressbar', { name: i18n.t('loading') })).toBeOnTheScreen();
+    expect(screen.queryByText('Invalidenstraße 12')).toBeNull();
+    expect(screen.queryByText(i18n.t('noStationPickedHeader'))).toBeNull();
+
+    await act(async () => loads[0].reject(new Error('offline')));
+    expect(screen.queryByRole('progressbar', { name: i18n.t('loading') })).toBeNull();
+    await tap(screen.getByRole('button', { name: i18n.t('refresh') }));
+    expect(screen.getByRole('progressbar', { name: i18n.t('loading') })).toBeOnTheScreen();
+
+    await act(async () => loads[1].resolve('ready'));
+    expect(screen.getByText('Invalidenstraße 12')).toBeOnTheScreen();
+    expect(page()).toHaveStyle({ backgroundColor: AppColors.darkGreen });
   });
 });

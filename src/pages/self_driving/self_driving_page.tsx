@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BaseAppBar } from '@/components/commons/app_bars';
 import { BaseErrorPage } from '@/components/commons/base_error_page';
-import { BasePage } from '@/components/commons/base_page';
+import { BasePage, PageLoadingStatus } from '@/components/commons/base_page';
 import { TertiaryButton } from '@/components/commons/buttons';
 import { TT } from '@/components/commons/toast';
 import { AppColors } from '@/components/theme';
@@ -13,6 +13,7 @@ import { FindStationPageParams } from '@/config/routes';
 import { useViewModel } from '@/view_models/use_view_model';
 import { SelfDrivingViewModel } from '@/view_models/self_driving/self_driving_view_model';
 
+import { _HomeLoadingContent } from './home_loading_content';
 import { _NoSelectedStationContent } from './no_selected_station_content';
 import { _OngoingItem, type ListTimeSource } from './ongoing_item';
 import { _StationContent } from './station_content';
@@ -48,8 +49,14 @@ export function SelfDrivingPage() {
       backgroundColor={background}
       appBar={<BaseAppBar height={0} backgroundColor={background} />}
       testID="self-driving-page"
+      loadingStatus={viewModel.startFailed ? PageLoadingStatus.error : undefined}
+      onReload={() => viewModel.retryStart()}
     >
-      <_SwitchContent viewModel={viewModel} onPickStation={onPickStation} onVerify={onVerify} />
+      {viewModel.loading ? (
+        <_HomeLoadingContent />
+      ) : (
+        <_SwitchContent viewModel={viewModel} onPickStation={onPickStation} onVerify={onVerify} />
+      )}
     </BasePage>
   );
 }

@@ -106,6 +106,27 @@ describe('DeferredIdentity', () => {
       await expect(saved.getIdToken(true)).rejects.toThrow('no longer valid');
     });
 
+    it.each([
+      { restored: 'the saved user', library: 'u1', heard: ['u1', 'u1'] },
+      { restored: 'nobody', library: null, heard: ['u1', null] },
+    ])('lets a listener hear the saved sign-in first, then $restored', async ({ library, heard }) => {
+      const { real, identity, initialized, release } = startHeld(fresh);
+      const uids: (string | null)[] = [];
+      identity.onAuthStateChanged((user) => uids.push(user?.uid ?? null));
+      await Promise.resolve();
+      // Not a sign-out: a shell that follows the session must not leave for the sign-in while it starts.
+      expect(uids).toEqual(['u1']);
+      if (library) real.signIn(library);
+      // The library, like the real one, tells a listener the state it starts with.
+      real.onAuthStateChanged = (listener) => {
+        listener(real.currentUser);
+        return () => true;
+      };
+      release();
+      await initialized;
+      expect(uids).toEqual(heard);
+    });
+
     it('offers nothing while starting when the saved sign-in cannot be read', async () => {
       const { identity, initialized, release } = startHeld(null);
       expect(identity.currentUser).toBeNull();

@@ -133,8 +133,9 @@ export class DeferredIdentity implements IIdentity {
   onAuthStateChanged(listener: Listener): () => void {
     this.listeners.set(listener, () => undefined);
     if (this.real) this.attach(listener);
-    // Like the service itself: the listener hears the current state first, after the call returns.
-    else queueMicrotask(() => this.listeners.has(listener) && !this.real && listener(null));
+    // Like the service itself: the listener hears the current state first, after the call returns. While the
+    // service starts that is the saved sign-in, so a listener does not take the start for a sign-out.
+    else queueMicrotask(() => this.listeners.has(listener) && !this.real && listener(this.currentUser));
     return () => {
       this.listeners.get(listener)?.();
       this.listeners.delete(listener);

@@ -9,6 +9,7 @@ import {
   rentalBooking,
 } from '@/test_support/rental_fixtures';
 import { PrepareToRidePageStepEnum } from '@/enums/prepare_to_ride_page_step_enum';
+import { SignedInStart } from '@/services/signed_in_start';
 
 import { BookingDetailsPageViewModel } from './booking_details_page_view_model';
 import { BookingsPageViewModel } from './bookings_page_view_model';
@@ -69,6 +70,29 @@ describe('rental view models', () => {
       expect(notified).toHaveBeenCalledTimes(1);
       sync.publish([], later);
       expect(notified).toHaveBeenCalledTimes(2);
+    });
+
+    it('shows loading, not "no bookings" nor an unconfirmed list, while start-up loads the user behind the shell', async () => {
+      const start = new SignedInStart();
+      let fail!: (error: Error) => void;
+      let finish!: () => void;
+      start.begin(
+        () => new Promise((resolve, reject) => ((finish = () => resolve('ready')), (fail = reject))),
+      );
+      sync.publish([booking], LIST_TIME);
+      const vm = new BookingsPageViewModel(sync, start);
+      expect(vm).toMatchObject({ loading: true, loadFailed: false, bookings: [] });
+
+      await Promise.resolve().then(() => fail(new Error('offline')));
+      await jest.advanceTimersByTimeAsync(0);
+      // The error page's refresh is start-up's retry.
+      expect(vm).toMatchObject({ loading: false, loadFailed: true, bookings: [] });
+      await vm.reload();
+      expect(vm.loading).toBe(true);
+      finish();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(vm).toMatchObject({ loading: false, loadFailed: false, bookings: [booking] });
+      vm.dispose();
     });
   });
 

@@ -1,6 +1,8 @@
 import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model';
 import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
 import { IDriveOrderSyncService } from '@/services/interfaces/i_drive_order_sync_service';
+import { ISignedInStart } from '@/services/interfaces/i_signed_in_start';
+import { SignedInStart } from '@/services/signed_in_start';
 import { serviceLocator } from '@/util/service_locator';
 
 import { MainViewModel } from './main_view_model';
@@ -10,13 +12,16 @@ const booking = { id: 'b1', bookedStartTime: new Date(2024, 5, 3, 9) } as unknow
 describe('MainViewModel', () => {
   let orders: SelfDrivingModel[];
   let sync: DriveOrderSyncService;
+  let signedInStart: SignedInStart;
 
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date(2024, 5, 3, 10, 15, 42) });
     orders = [];
+    signedInStart = new SignedInStart();
     sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: async () => [...orders] } });
     serviceLocator.reset();
     serviceLocator.registerSingleton(IDriveOrderSyncService, sync);
+    serviceLocator.registerSingleton(ISignedInStart, signedInStart);
   });
 
   afterEach(() => {
@@ -64,6 +69,19 @@ describe('MainViewModel', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(viewModel.hasActiveBookings).toBe(false);
+    viewModel.dispose();
+  });
+
+  it('carries no badge for a list that came before start-up confirmed the user', async () => {
+    let finish!: () => void;
+    signedInStart.begin(() => new Promise((resolve) => (finish = () => resolve('ready'))));
+    orders = [booking];
+    await sync.waitForFirstLoad();
+    const viewModel = new MainViewModel();
+    expect(viewModel.hasActiveBookings).toBe(false);
+    finish();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(viewModel.hasActiveBookings).toBe(true);
     viewModel.dispose();
   });
 });

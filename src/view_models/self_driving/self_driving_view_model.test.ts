@@ -2,6 +2,8 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import type { StationModel } from '@/models/self_driving/station_model';
 import { DriveOrderSyncService } from '@/services/drive_order_sync_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import type { SignedInStartOutcome } from '@/services/interfaces/i_signed_in_start';
+import { SignedInStart } from '@/services/signed_in_start';
 import { SelfDrivingUserModel } from '@/models/self_driving/self_driving_user_model';
 import { bookingFixture, stationFixture } from '@/test_support/fixtures/self_driving_fixtures';
 
@@ -25,10 +27,11 @@ describe('SelfDrivingViewModel', () => {
     getSelfDrivingUser?: jest.Mock;
     getStationWithId?: jest.Mock;
   };
+  let start: SignedInStart;
   const created: SelfDrivingViewModel[] = [];
 
   function createViewModel() {
-    const viewModel = new SelfDrivingViewModel(client as unknown as ISelfDrivingService, sync);
+    const viewModel = new SelfDrivingViewModel(client as unknown as ISelfDrivingService, sync, start);
     created.push(viewModel);
     const notified = jest.fn();
     viewModel.addListener(notified);
@@ -41,6 +44,8 @@ describe('SelfDrivingViewModel', () => {
     sync = new DriveOrderSyncService({ bookings: { getActiveDriveOrders: async () => [...orders] } });
     // The preload ran: a booking user without favourite station.
     client = { cachedStation: null, cachedSelfDrivingUser: bookingUser(null) };
+    // Every start but the early one has loaded the data before the first screen.
+    start = new SignedInStart();
   });
 
   afterEach(() => {
@@ -224,5 +229,69 @@ describe('SelfDrivingViewModel', () => {
     sync.addDriveOrder(early);
     expect(viewModel.firstActiveBooking).toBeNull();
     expect(notified).not.toHaveBeenCalled();
+  });
+
+  describe('while start-up still loads the user’s data behind the tab shell', () => {
+    /** A start whose load the test ends; the caches and the sync already hold answers nobody confirmed yet. */
+    async function startLoading() {
+      client.cachedStation = stationFixture();
+      orders = [early];
+      await sync.waitForFirstLoad();
+      const loads: { resolve: (outcome: SignedInStartOutcome) => void; reject: (error: Error) => void }[] =
+        [];
+      start.begin(
+        () =>
+          new Promise<SignedInStartOutcome>((resolve, reject) => {
+            loads.push({ resolve, reject });
+          }),
+      );
+      await jest.advanceTimersByTimeAsync(0);
+      return { loads };
+    }
+
+    it('shows nothing of the caches or the sync until the load is done, then all of it', async () => {
+      const { loads } = await startLoading();
+      const { viewModel, notified } = createViewModel();
+      expect(viewModel.loading).toBe(true);
+      sync.addDriveOrder(late);
+      expect(viewModel).toMatchObject({ favoriteStation: null, firstActiveBooking: null, listTime: null });
+      expect(viewModel.needsVerification).toBe(false);
+      expect(notified).not.toHaveBeenCalled();
+
+      loads[0].resolve('ready');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(viewModel.loading).toBe(false);
+      expect(viewModel.favoriteStation).toBe(client.cachedStation);
+      expect(viewModel.firstActiveBooking).toBe(early);
+      expect(viewModel.listTime).toEqual(MINUTE);
+      expect(notified).toHaveBeenCalledTimes(1);
+    });
+
+    it('offers the retry after a failed load and shows the data once the retry brought it', async () => {
+      const { loads } = await startLoading();
+      const { viewModel } = createViewModel();
+      loads[0].reject(new Error('offline'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(viewModel).toMatchObject({ loading: false, startFailed: true, favoriteStation: null });
+
+      viewModel.retryStart();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(viewModel).toMatchObject({ loading: true, startFailed: false });
+      loads[1].resolve('ready');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(viewModel).toMatchObject({ loading: false, startFailed: false });
+      expect(viewModel.favoriteStation).toBe(client.cachedStation);
+    });
+
+    it.each([{ outcome: 'incomplete' as const }, { outcome: 'signedOut' as const }])(
+      'keeps the loading shapes and no data when the user is sent elsewhere ($outcome)',
+      async ({ outcome }) => {
+        const { loads } = await startLoading();
+        const { viewModel } = createViewModel();
+        loads[0].resolve(outcome);
+        await jest.advanceTimersByTimeAsync(0);
+        expect(viewModel).toMatchObject({ loading: true, favoriteStation: null, firstActiveBooking: null });
+      },
+    );
   });
 });

@@ -3,6 +3,7 @@ import type { SelfDrivingModel } from '@/models/self_driving/self_driving_model'
 import type { StationModel } from '@/models/self_driving/station_model';
 import type { IDriveOrderSyncService, Subscription } from '@/services/interfaces/i_drive_order_sync_service';
 import type { ISelfDrivingService } from '@/services/interfaces/i_self_driving_service';
+import type { ISignedInStart } from '@/services/interfaces/i_signed_in_start';
 import { log } from '@/util/log';
 import { withMinDuration } from '@/util/min_duration';
 import { BaseViewModel } from '@/view_models/base_view_model';
@@ -27,17 +28,63 @@ export class SelfDrivingViewModel extends BaseViewModel {
   listTime: Date | null = null;
   private readonly _listTimeListeners = new Set<() => void>();
 
-  constructor(selfDrivingService: ISelfDrivingService, persistenceService: IDriveOrderSyncService) {
+  private readonly _start: Pick<ISignedInStart, 'phase' | 'subscribe' | 'retry'>;
+  private readonly _unsubscribeStart: () => void;
+
+  constructor(
+    selfDrivingService: ISelfDrivingService,
+    persistenceService: IDriveOrderSyncService,
+    signedInStart: Pick<ISignedInStart, 'phase' | 'subscribe' | 'retry'>,
+  ) {
     super();
     this._selfDrivingService = selfDrivingService;
     this.persistenceService = persistenceService;
-    this.favoriteStation = selfDrivingService.cachedStation ?? null;
-    this.stationLoadFailed = !this.favoriteStation && this._favoriteMayExist();
+    this._start = signedInStart;
+    this.favoriteStation = null;
+    if (!this._waitingForStart) this._readFavoriteStation();
     this._initializeBookingData();
+    this._unsubscribeStart = signedInStart.subscribe(() => this._onStartChanged());
+  }
+
+  /**
+   * The user's data is still on its way from start-up (or the user is being sent elsewhere): the tab shows its
+   * loading shapes, and nothing of the caches or the sync, which may hold answers not yet confirmed.
+   */
+  get loading(): boolean {
+    return this._waitingForStart && !this.startFailed;
+  }
+
+  /** Start-up could not load the user's data: the tab shows the error page, whose refresh tries again. */
+  get startFailed(): boolean {
+    return this._start.phase === 'failed';
+  }
+
+  /** Loads the user's data again after start-up failed to. */
+  retryStart(): void {
+    this._start.retry();
+  }
+
+  private get _waitingForStart(): boolean {
+    return this._start.phase !== 'ready';
+  }
+
+  private _onStartChanged(): void {
+    if (this.isDisposed) return;
+    if (!this._waitingForStart) {
+      this._readFavoriteStation();
+      this._applyRecord(this.persistenceService.currentDriveOrders, { notify: false });
+    }
+    this.notifyListeners();
+  }
+
+  private _readFavoriteStation(): void {
+    this.favoriteStation = this._selfDrivingService.cachedStation ?? null;
+    this.stationLoadFailed = !this.favoriteStation && this._favoriteMayExist();
   }
 
   /** A user the backend has not verified yet, with nothing booked: the tab says a booking needs it first. */
   get needsVerification(): boolean {
+    if (this._waitingForStart) return false;
     return (
       this._selfDrivingService.cachedSelfDrivingUser?.verified === false && this.firstActiveBooking === null
     );
@@ -83,6 +130,7 @@ export class SelfDrivingViewModel extends BaseViewModel {
   }
 
   override dispose(): void {
+    this._unsubscribeStart();
     this._driveOrdersSubscription?.cancel();
     this._driveOrdersSubscription = null;
     this._listTimeListeners.clear();
@@ -108,7 +156,11 @@ export class SelfDrivingViewModel extends BaseViewModel {
 
   readonly getListTime = (): Date | null => this.listTime;
 
-  private _applyRecord(record: DriveOrdersWithTimestampVM | null): void {
+  private _applyRecord(
+    record: DriveOrdersWithTimestampVM | null,
+    { notify = true }: { notify?: boolean } = {},
+  ): void {
+    if (this._waitingForStart) return;
     const booking = record?.driveOrders[0] ?? null;
     const listTime = record?.timestamp ?? null;
     const bookingChanged = !sameBooking(this.firstActiveBooking, booking);
@@ -121,7 +173,7 @@ export class SelfDrivingViewModel extends BaseViewModel {
       this.listTime = listTime;
       if (!this.isDisposed) for (const listener of [...this._listTimeListeners]) listener();
     }
-    if (bookingChanged || failureChanged) this.notifyListeners();
+    if (notify && (bookingChanged || failureChanged)) this.notifyListeners();
   }
 }
 
