@@ -123,13 +123,20 @@ describe('the account in the browser build', () => {
     expect(await page.getByTestId('verification-verified-modal').count()).toBe(0);
     await backToAccountTab(page);
 
-    // A push from the console, tapped: its link opens the wallet.
-    const sent = await consoleAction<{ delivered: number }>(stackUrl(), 'push', {
-      email: user.email,
-      title: 'Orvano',
-      body: 'Your top-up arrived',
-      deepLink: `${stackUrl()}/wallet-page`,
-    });
+    // A push from the console, tapped: its link opens the wallet. The page registers for pushes behind its
+    // first screen; one that finds no open app is not delivered, so it is sent until the app has its channel.
+    const push = () =>
+      consoleAction<{ delivered: number }>(stackUrl(), 'push', {
+        email: user.email,
+        title: 'Orvano',
+        body: 'Your top-up arrived',
+        deepLink: `${stackUrl()}/wallet-page`,
+      });
+    let sent = await push();
+    for (let i = 0; i < 40 && sent.delivered === 0; i++) {
+      await page.waitForTimeout(250);
+      sent = await push();
+    }
     expect(sent.delivered).toBeGreaterThan(0);
     const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: 'Orvano. Your top-up arrived' }).click();

@@ -70,18 +70,19 @@ describe('offline in the browser build', () => {
     return shown;
   }
 
-  it('a user record that cannot be read ends start-up on its error page, not in the registration; the retry reaches home', async () => {
+  it('a user record that cannot be read shows the home tab’s error page, not the registration; its refresh reaches home', async () => {
     const { page } = browser;
     const user = await registeredCustomer(stack);
     await signInToHome(page, stack, user);
     await fault(stack, 'GET', '/user/api/User', 'error');
     await page.reload();
-    await page.getByText('Orvano Mobility could not start').waitFor({ timeout: 30_000 });
-    expect(pathOf(page.url())).not.toBe('/complete-user-data');
+    // A registered user's start shows the tab shell at once; the failure lands on its home tab.
+    await page.getByTestId('self-driving-page').getByTestId('base-error-page').waitFor({ timeout: 30_000 });
+    expect(pathOf(page.url())).toBe('/home-page');
     await browser.screenshot('faults_offline_00_user_record_unreadable');
     await clearFaults(stack);
-    await page.getByRole('button', { name: 'Erneut versuchen / Try again' }).click();
-    await page.getByTestId('self-driving-page').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: en.refresh }).click();
+    await page.getByTestId('station-content').waitFor({ timeout: 30_000 });
     expect(pathOf(page.url())).toBe('/home-page');
   });
 

@@ -461,6 +461,15 @@ describe('startApp', () => {
       expect(world.calls).not.toContain('waitForFirstLoad');
     });
 
+    it('goes on to the tabs, not to the registration, when the identity service is out of reach for the reload', async () => {
+      const { world, releaseRecord, done } = await startRegistered({ user: true });
+      world.platform.identity.reload = async () => {
+        throw new Error('auth/network-request-failed');
+      };
+      releaseRecord();
+      expect(await done()).toBe('ready');
+    });
+
     it.each([
       { record: true, outcome: 'ready' },
       { record: false, outcome: 'incomplete' },

@@ -159,10 +159,16 @@ function dropAsked(ahead: AheadRequests): void {
   if (ahead.firstLoad) serviceLocator.get(IDriveOrderSyncService).stopStream();
 }
 
+/**
+ * What loading the user found: `noRecord` only when the user backend answered that the signed-in user has
+ * none; `unknown` when a failure was logged and start-up went on with what it had.
+ */
+type UserFound = 'record' | 'noRecord' | 'unknown';
+
 async function initializeUser(
   status: AppUpdateStatus,
   aheadCalls: Promise<AheadRequests | null>,
-): Promise<void> {
+): Promise<UserFound> {
   let ahead: AheadRequests | null = null;
   const dropAhead = () => {
     if (ahead) dropAsked(ahead);
@@ -176,7 +182,7 @@ async function initializeUser(
     if (status === AppUpdateStatus.requiresUpdate) {
       dropAhead();
       await reloaded;
-      return;
+      return 'unknown';
     }
     // Asked under another sign-in than the one the identity service restored: asked again.
     if (ahead && identity.currentUser?.uid !== ahead.uid) dropAhead();
@@ -201,21 +207,20 @@ async function initializeUser(
     const used = user && ahead ? ahead : null;
     if (used) ahead = null;
     dropAhead();
-    if (user) {
-      await AppUtils.preloadAppData(
-        used
-          ? { bookingUser: used.bookingUser, station: used.station, firstLoad: used.firstLoad }
-          : undefined,
-      );
-    }
+    if (!user) return 'noRecord';
+    await AppUtils.preloadAppData(
+      used ? { bookingUser: used.bookingUser, station: used.station, firstLoad: used.firstLoad } : undefined,
+    );
+    return 'record';
   } catch (error) {
     dropAhead();
     log(`Error initializing user: ${error}`, 'initializeUser', error);
-    if (await startWithKeptRides()) return;
+    if (await startWithKeptRides()) return 'unknown';
     // A backend that does not answer would leave the app on a screen that has nothing loaded; the start-up
     // error page offers the retry instead.
     if (error instanceof StartupError) throw error;
     if (error instanceof RequestTimeoutError) throw new StartupError('userData', error);
+    return 'unknown';
   }
 }
 
@@ -226,14 +231,14 @@ async function initializePushNotifications(): Promise<void> {
   if (serviceLocator.get(IIdentity).currentUser) await push.initialize();
 }
 
-/** Where a start stands once the user's data is loaded, by the rules of the first screen. */
-function startOutcome(): SignedInStartOutcome {
+/**
+ * Where a start stands once the user's data is loaded. Only a record the user backend says is missing sends
+ * the user to the registration; after a failure that start-up goes on from (the identity service out of
+ * reach, say) the tabs work with what was loaded and offer their own retries, as a start that waited does.
+ */
+function startOutcome(found: UserFound): SignedInStartOutcome {
   if (!serviceLocator.get(IIdentity).currentUser) return 'signedOut';
-  // Started without network, a rider has no user record but the rides the phone kept: a registered user.
-  const registered =
-    serviceLocator.get(IUserService).cachedUser ??
-    serviceLocator.get(IDriveOrderSyncService).currentDriveOrders?.driveOrders.length;
-  return registered ? 'ready' : 'incomplete';
+  return found === 'noRecord' ? 'incomplete' : 'ready';
 }
 
 /** The statuses whose first screen, for a registered user, is the home tab. */
@@ -270,8 +275,9 @@ function runBeforeUserData(
       if (unconfirmed) dropAsked(unconfirmed);
       throw started.reason;
     }
-    await together([initializeUser(status, asked), push()]);
-    return startOutcome();
+    const user = initializeUser(status, asked);
+    await together([user, push()]);
+    return startOutcome(await user);
   });
 }
 
