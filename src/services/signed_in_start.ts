@@ -29,9 +29,8 @@ export class SignedInStart implements ISignedInStart {
     this.run();
   }
 
-  subscribe(listener: () => void): Unsubscribe {
-    return this.listeners.add(listener);
-  }
+  // Bound, so it can be handed on as it is (useSyncExternalStore).
+  readonly subscribe = (listener: () => void): Unsubscribe => this.listeners.add(listener);
 
   private run(): void {
     const run = ++this.runs;

@@ -11,7 +11,9 @@ import { DeleteAccountReasonsPageProps, EditProfilePageProps, Locations } from '
 import { EditProfileDataEnum } from '@/enums/edit_profile_data_enum';
 import { CountryModel } from '@/models/country_model';
 import { UserModel } from '@/models/user_model';
+import { ISignedInStart, type SignedInStartOutcome } from '@/services/interfaces/i_signed_in_start';
 import { IUserService } from '@/services/interfaces/i_user_service';
+import { SignedInStart } from '@/services/signed_in_start';
 import { FakeNavigation } from '@/test_support/fake_navigation';
 import { createFakePlatform } from '@/test_support/fake_platform';
 import { registerFakePlatform } from '@/test_support/screen_platform';
@@ -35,6 +37,7 @@ import { VerificationPage } from './verification_page';
 
 let users: { cachedUser: UserModel | null; updateUser: jest.Mock; getReasons: jest.Mock };
 let navigation: FakeNavigation;
+let signedInStart: SignedInStart;
 
 function withUser(role: number) {
   users.cachedUser = UserModel.fromJson(userJson({ role, housenumber: '12' }), CountryModel.getDefault());
@@ -50,6 +53,8 @@ beforeEach(async () => {
     getReasons: jest.fn(async () => []),
   };
   serviceLocator.registerSingleton(IUserService, users as unknown as IUserService);
+  signedInStart = new SignedInStart();
+  serviceLocator.registerSingleton(ISignedInStart, signedInStart);
   serviceLocator.registerFactory(
     EditProfileViewModel,
     () => new EditProfileViewModel(users as unknown as IUserService),
@@ -70,6 +75,17 @@ describe('account settings', () => {
       /^account-row-(wallet|myProfile|vouchers|verification|needHelp|addBoxLockDevice)$/,
     );
     expect(shown).toHaveLength(rows);
+  });
+
+  it('adds the box-lock row for an administrator once start-up has brought the record', async () => {
+    let finish!: (outcome: SignedInStartOutcome) => void;
+    signedInStart.begin(() => new Promise((resolve) => (finish = resolve)));
+    await act(async () => undefined);
+    renderWithHosts(<AccountSettingsPage />);
+    expect(screen.queryByTestId('account-row-addBoxLockDevice')).toBeNull();
+    withUser(10);
+    await act(async () => finish('ready'));
+    expect(screen.getByTestId('account-row-addBoxLockDevice')).toBeOnTheScreen();
   });
 });
 

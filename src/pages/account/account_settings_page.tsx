@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { appNavigator, Locations } from '@/config/router';
 import { VersionItem } from '@/config/version_item';
 import { WebPages } from '@/config/web_pages';
 import { UserRole } from '@/enums/user_role';
+import { ISignedInStart } from '@/services/interfaces/i_signed_in_start';
 import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 
@@ -19,10 +20,12 @@ import { SettingsItem } from './settings_item';
 /** The account tab: wallet, profile, vouchers, verification, help, and for administrators the box locks. */
 export function AccountSettingsPage() {
   const { t } = useTranslation();
-  // The role is read when the screen is built.
-  const [isAdministrator] = useState(
-    () => serviceLocator.get(IUserService).cachedUser?.role === UserRole.administrator,
-  );
+  // The role comes with the user record; a start that shows the tabs before the record has arrived tells when
+  // it has (an administrator reloading this tab keeps the box-lock row).
+  const [signedInStart] = useState(() => serviceLocator.get(ISignedInStart));
+  const startPhase = useSyncExternalStore(signedInStart.subscribe, () => signedInStart.phase);
+  const isAdministrator =
+    startPhase === 'ready' && serviceLocator.get(IUserService).cachedUser?.role === UserRole.administrator;
   const language = useLanguageChoice();
 
   return (
