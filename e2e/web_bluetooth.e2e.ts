@@ -8,8 +8,12 @@ import type { Page } from 'playwright-core';
 import { createTestUser, type TestUser } from './support/auth';
 import { hookedResource } from './support/hooked';
 import {
+  BIKE_CLOSE_WAIT_MS,
+  BIKE_UNLOCK_WAIT_MS,
   BOOKING_RESERVED,
+  BOOKING_RIDING,
   activeBookings,
+  bikeLockOf,
   bookBikeThroughScreens,
   cancelAll,
   consoleState,
@@ -21,6 +25,7 @@ import {
   toast,
 } from './support/ride';
 import { texts, waitForPath } from './support/sign_in';
+import { consoleAction } from './support/stack_client';
 import { privateStackHooks } from './support/stack_env';
 import { EmulatedLocks, launchBluetoothBrowser } from './support/web_bluetooth';
 import { exportWebBuild } from './support/web_build';
@@ -32,6 +37,16 @@ const stack = privateStackHooks({
 
 const BIKE_COMMAND = '0000beee-1212-efde-1523-785fef13d123';
 const BOX_CHALLENGE = '35f0be90-b533-4b17-b9d9-7514dd2a8f15';
+const BIKE_AUTHENTICATION = '0000baab-1212-efde-1523-785fef13d123';
+const BIKE_STATUS = '0000baaa-1212-efde-1523-785fef13d123';
+/** One bike operation that moves the lock: seed, challenge, answer, status, command. */
+const BIKE_OPERATION = [
+  `write ${BIKE_AUTHENTICATION}`,
+  `read ${BIKE_AUTHENTICATION}`,
+  `write ${BIKE_AUTHENTICATION}`,
+  `read ${BIKE_STATUS}`,
+  `write ${BIKE_COMMAND}`,
+];
 const t = texts('en');
 
 interface LockCredentials {
@@ -74,6 +89,11 @@ async function bookedBox(user: TestUser, bookingId: string): Promise<{ gapAddres
   const box = bookings.find((booking) => booking.id === bookingId)?.vehicle.garageBoxLock;
   if (!box) throw new Error('The booking made through the screens has no box lock.');
   return box;
+}
+
+async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 100));
 }
 
 const boxOf = async (gapAddress: string) =>
@@ -293,5 +313,114 @@ describe('Real locks through Web Bluetooth (Chromium emulation bridged to the st
     // The remembered box was reconnected, not looked for again in a chooser.
     expect(locks.prompts).toHaveLength(2);
     expect((await boxOf(gapAddress))?.isOpen).toBe(false);
+  });
+
+  // An older box's door opens and locks through the booking backend, so its rental needs no box challenge:
+  // every Bluetooth step of it is the bike lock's, which this browser's emulation runs in full.
+  it('runs a whole rental at an older box: the backend opens the door, the bike unlocks and locks over Web Bluetooth with one chooser offering only that bike, and the booking ends', async () => {
+    const { browser, locks } = live();
+    const { page } = browser;
+    const user = await registeredCustomer(stack, { favStationId: 'station-muenchen-altstadt' });
+    riders.push(user);
+    // Booked before signing in, so the bookings tab loads it with the rest.
+    const demo = await consoleAction<{ bookingId: string; vehicleId: string }>(stack.url, 'demo-booking', {
+      uid: user.uid,
+    });
+    await signInToHome(page, stack, user);
+    const doorOf = async () =>
+      (await json<{ oldBoxes: { id: string; doorOpen: number }[] }>('/console/api/state')).oldBoxes.find(
+        (box) => box.id === `box-${demo.vehicleId}`,
+      );
+    const { bikes } = (await consoleState(stack)).locks;
+    const bike = bikes.find((b) => b.vehicleId === demo.vehicleId);
+    const neighbour = bikes.find((b) => b.vehicleId !== demo.vehicleId);
+    if (!bike || !neighbour) throw new Error('The stack has no two bike locks for this rental.');
+    // Another bike advertises beside the booked one; the booked one is not the first added.
+    await locks.addBikeLock(neighbour.advertisementName);
+    const bikeAddress = await locks.addBikeLock(bike.advertisementName);
+    expect(await doorOf()).toMatchObject({ doorOpen: 0 });
+
+    // The start: the backend opens the door, the rental starts, the bike unlocks over Bluetooth.
+    await openBookingDetails(page, demo.bookingId);
+    await page.getByTestId('start-rental-button').click();
+    await waitForPath(page, '/booking-details-page/prepare-to-ride-old_boxes-page');
+    await page.getByText(t.openTheGarageToStartHeader).waitFor();
+    await page.getByRole('button', { name: t.openTheBox }).click();
+    await toast(page, t.garageBoxOpenedMessage);
+    expect(await doorOf()).toMatchObject({ doorOpen: 1 });
+    // The door is the backend's: nothing reached a lock over Bluetooth.
+    expect(locks.operations).toEqual([]);
+    await dismissToast(page);
+    await page.getByRole('button', { name: t.yesItsOpen }).click();
+    await page.getByTestId('step-startRental-shown').getByText(t.prepareForRideOldBoxesContent).waitFor();
+    await page.getByTestId('start-rental-step-button').click();
+    await page
+      .getByTestId('step-prepareVehicle-shown')
+      .getByText(t.unlockAndTakeOutsideHeader)
+      .waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: t.unlockTheBike }).click();
+    await toast(page, t.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 30_000);
+    expect(await bikeLockOf(stack, demo.vehicleId)).toMatchObject({ bolt: 'open', inBox: false });
+    // Asked from the tap, filtered by the lock's exact name: the bike beside it is not offered.
+    expect(locks.prompts).toEqual([{ devices: [bikeAddress] }]);
+    expect(locks.operations).toEqual(['connection', 'discovery', ...BIKE_OPERATION]);
+    expect((await activeBookings(stack, user)).find((b) => b.id === demo.bookingId)?.bookingStatus).toBe(
+      BOOKING_RIDING,
+    );
+    await browser.screenshot('web_bluetooth_old_box_bike_unlocked');
+    await dismissToast(page);
+    await page.getByTestId('step-closeAndLockTheBox-shown').getByText(t.closeAndLockBoxHeader).waitFor();
+    await page.getByRole('button', { name: t.lockTheBox }).click();
+    await waitForPath(page, '/booking-details-page');
+    await page.getByTestId('on-ride-content').waitFor({ timeout: 20_000 });
+    expect(await doorOf()).toMatchObject({ doorOpen: 0 });
+
+    // On the ride: the bike allowed at the start is found again without a chooser, for each operation.
+    await page.getByTestId('bike-lock-button').click();
+    await toast(page, t.bikeLockedMessage, BIKE_CLOSE_WAIT_MS + 30_000);
+    expect((await bikeLockOf(stack, demo.vehicleId)).bolt).toBe('closed');
+    await browser.screenshot('web_bluetooth_old_box_on_ride_locked');
+    await dismissToast(page);
+    await page.getByTestId('bike-unlock-button').click();
+    await toast(page, t.bikeUnlockedMessage, BIKE_UNLOCK_WAIT_MS + 30_000);
+    expect((await bikeLockOf(stack, demo.vehicleId)).bolt).toBe('open');
+    await dismissToast(page);
+
+    // The end: the backend opens the door, the bike is locked in the box over Bluetooth, the door locks.
+    await page.getByRole('button', { name: t.endRental }).click();
+    await waitForPath(page, '/booking-details-page/prepare-to-ride-old_boxes-page');
+    await page.getByText(t.openGarageToEndHeader).waitFor();
+    await page.getByRole('button', { name: t.openTheBox }).click();
+    await toast(page, t.garageBoxOpenedMessage);
+    expect(await doorOf()).toMatchObject({ doorOpen: 1 });
+    await dismissToast(page);
+    await page.getByRole('button', { name: t.yesItsOpen }).click();
+    await page.getByTestId('step-startRental-shown').getByText(t.returnAndLockTheBikeHeader).waitFor();
+    await page.getByRole('button', { name: t.lockTheBike }).click();
+    await toast(page, t.bikeLockedMessage, BIKE_CLOSE_WAIT_MS + 30_000);
+    expect(await bikeLockOf(stack, demo.vehicleId)).toMatchObject({ bolt: 'closed', inBox: true });
+    await dismissToast(page);
+    await page.getByTestId('step-prepareVehicle-shown').getByText(t.closeAndLockTeBoxHeader).waitFor();
+    await page.getByRole('button', { name: t.confirmAndLock }).click();
+    await page.getByText(t.thanksForTheRideHeader).waitFor({ timeout: 30_000 });
+    expect(await doorOf()).toMatchObject({ doorOpen: 0 });
+    await browser.screenshot('web_bluetooth_old_box_finished');
+    await page.getByRole('button', { name: t.okGotIt }).click();
+    await page.getByTestId('self-driving-page').waitFor();
+    expect(await activeBookings(stack, user)).toEqual([]);
+    // One chooser for the whole rental. The start flow's clean-up ended its link (the lock's session and
+    // command count with it); the ride screen stays beneath the end flow, so the ride's link served the end's
+    // lock too, until the end flow's clean-up.
+    expect(locks.prompts).toHaveLength(1);
+    const link = (operations: number) => [
+      'connection',
+      'discovery',
+      ...Array.from({ length: operations }, () => BIKE_OPERATION).flat(),
+      'disconnection',
+    ];
+    const expected = [...link(1), ...link(3)];
+    await until(() => locks.operations.length >= expected.length);
+    expect(locks.operations).toEqual(expected);
+    expect(browser.consoleErrors).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, type CDPSession, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { RadioCentral, radioUrl, webSocketConnector } from '@/platform/ble/radio_central';
@@ -26,6 +26,8 @@ const ADVERTISING_INTERVAL_MS = 200;
 /** ATT "unlikely error" for a refused characteristic step, HCI "connection timeout" for a failed link. */
 export const ATT_UNLIKELY_ERROR = 0x0e;
 const HCI_CONNECTION_TIMEOUT = 0x08;
+/** What the page calls when it ends its link to a named device (see `watchPageDisconnections`). */
+const LINK_ENDED_BINDING = '__emulatedLockLinkEnded';
 
 /**
  * A phone-sized Chromium with Web Bluetooth and its emulation. Launched as a browser, not a persistent
@@ -93,6 +95,8 @@ interface EmulatedLock {
   filters: BleScanFilters;
   /** The stack's lock on the virtual radio, once the page connected. */
   device: BleDevice | null;
+  /** A simulated disconnection took the emulated GATT table away; the next discovery puts it back. */
+  tableDropped: boolean;
   characteristics: Map<string, { service: string; uuid: string }>;
   /** What the lock advertises over and over (box locks), as the emulation takes it. */
   advertisement: { uuids: string[]; manufacturerData: { key: number; data: string }[] } | null;
@@ -144,12 +148,70 @@ export class EmulatedLocks {
   }
 
   static async start(
-    sessions: { browserSession: CDPSession; pageSession: CDPSession },
+    sessions: { browserSession: CDPSession; pageSession: CDPSession; page?: Page },
     stackUrl: string,
   ): Promise<EmulatedLocks> {
     const locks = new EmulatedLocks(sessions.browserSession, sessions.pageSession, stackUrl);
     await locks.listen();
+    if (sessions.page) await locks.watchPageDisconnections(sessions.page);
     return locks;
+  }
+
+  /**
+   * When the page ends its link to a bike lock, the lock's link ends too, as a real lock's would. This
+   * Chromium's emulation neither reports the page's disconnection nor asks again for the next connection to
+   * a preconnected peripheral, so without this a lock would keep the session (the counted commands) of a
+   * screen whose clean-up disconnected it, and refuse the next screen's first command as stale. Matched by
+   * the advertised name, which only bike locks have; box locks keep the emulation's own link.
+   */
+  private async watchPageDisconnections(page: Page): Promise<void> {
+    await page.exposeBinding(LINK_ENDED_BINDING, (_source, name: string) => {
+      for (const lock of this.locks.values()) {
+        if (lock.name && lock.name === name && !lock.gone) void this.endLink(lock);
+      }
+    });
+    await page.addInitScript((binding: string) => {
+      const server = (globalThis as { BluetoothRemoteGATTServer?: { prototype: object } })
+        .BluetoothRemoteGATTServer;
+      if (!server) return;
+      const prototype = server.prototype as {
+        connected: boolean;
+        device: { name?: string };
+        disconnect(): void;
+      };
+      const disconnect = prototype.disconnect;
+      prototype.disconnect = function (this: typeof prototype) {
+        const wasConnected = this.connected;
+        disconnect.call(this);
+        const report = (globalThis as Record<string, unknown>)[binding] as
+          ((name: string) => Promise<void>) | undefined;
+        if (wasConnected && this.device.name && report) void report(this.device.name);
+      };
+    }, LINK_ENDED_BINDING);
+  }
+
+  /**
+   * The page dropped its link: the emulated peripheral and the stack's lock drop theirs. The browser forgets
+   * a disconnected peripheral's services, as it would a real one's, so they are offered again at the next
+   * discovery.
+   */
+  private async endLink(lock: EmulatedLock): Promise<void> {
+    this.operations.push('disconnection');
+    await this.browserSession
+      .send('BluetoothEmulation.simulateGATTDisconnection', { address: lock.address })
+      .then(() => {
+        lock.tableDropped = true;
+      })
+      .catch(() => undefined);
+    await lock.device?.disconnect().catch(() => undefined);
+  }
+
+  private async restoreTable(lock: EmulatedLock): Promise<void> {
+    if (!lock.tableDropped) return;
+    lock.tableDropped = false;
+    lock.characteristics.forEach((_, id) => this.byCharacteristic.delete(id));
+    lock.characteristics.clear();
+    await this.emulate(lock);
   }
 
   private async listen(): Promise<void> {
@@ -235,6 +297,7 @@ export class EmulatedLocks {
       gone: false,
       filters,
       device: null,
+      tableDropped: false,
       characteristics: new Map(),
       advertisement,
     };
@@ -404,7 +467,10 @@ export class EmulatedLocks {
         if (device.isConnected) await device.disconnect();
         await device.connect({ timeoutMs: 5_000 });
       }
-      if (type === 'discovery') await device.discoverServices();
+      if (type === 'discovery') {
+        await device.discoverServices();
+        await this.restoreTable(lock);
+      }
     } catch {
       code = HCI_CONNECTION_TIMEOUT;
     }
