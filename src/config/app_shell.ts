@@ -7,7 +7,7 @@ import { Locations } from './routes';
 import type { AppNavigator, AppRouter } from './router';
 
 /** Where a signed-out user may be: left alone when the identity reports a sign-out. */
-const SIGNED_OUT_LOCATIONS: readonly string[] = [
+export const SIGNED_OUT_LOCATIONS: readonly string[] = [
   Locations.onboarding,
   Locations.register,
   Locations.recommendedUpdateAppPage,

@@ -16,9 +16,8 @@ import { IUserService } from '@/services/interfaces/i_user_service';
 import { serviceLocator } from '@/util/service_locator';
 import { AppDataUtils } from '@/services/app_data';
 import { AppUtils } from '@/services/app_utils';
-import { pathOf } from '@/util/paths';
 
-import { AppShell } from './app_shell';
+import { AppShell, SIGNED_OUT_LOCATIONS } from './app_shell';
 import { ExpoRouterAdapter, NavigationBridge } from './expo_router_adapter';
 import { tr } from './localization';
 import { type AppNavigator, appNavigator, AppRouter, Locations } from './router';
@@ -77,20 +76,18 @@ function appShellFor(updateStatus: AppUpdateStatus): AppShell {
   return shellOfProcess;
 }
 
-/** Screens a user may be on whom the identity service does not know (any more). */
-const SIGNED_OUT_SCREENS: readonly string[] = [
-  Locations.onboarding,
-  Locations.register,
-  Locations.recommendedUpdateAppPage,
-  Locations.requiredUpdateAppPage,
-];
-
 /**
  * The tab shell was shown before the signed-in user's data had arrived: when the data says the user belongs
  * elsewhere, the user goes there (a missing record to the completion of the registration, a sign-in the
  * identity service did not restore to the sign-in). What the first screen already took into account is not
  * acted on again.
  */
+function onSignedOutScreen(location: string): boolean {
+  return SIGNED_OUT_LOCATIONS.some(
+    (signedOut) => location === signedOut || location.startsWith(`${signedOut}/`),
+  );
+}
+
 export function followSignedInStart(
   start: Pick<ISignedInStart, 'phase' | 'subscribe'>,
   navigator: Pick<AppNavigator, 'currentLocation' | 'go'>,
@@ -102,7 +99,7 @@ export function followSignedInStart(
     if (phase === acted) return;
     acted = phase;
     if (phase === 'incomplete') navigator.go(Locations.completeUserData);
-    else if (phase === 'signedOut' && !SIGNED_OUT_SCREENS.includes(pathOf(navigator.currentLocation))) {
+    else if (phase === 'signedOut' && !onSignedOutScreen(navigator.currentLocation)) {
       navigator.go(Locations.register);
     }
   };
