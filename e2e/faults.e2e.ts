@@ -9,7 +9,14 @@ import type { FaultMode } from '../sandbox/faults';
 import type { TestUser } from './support/auth';
 import { phoneBrowserHooks } from './support/browser';
 import * as ride from './support/ride';
-import { APP_TIMEOUT_MS, SELFDRIVE as B, dismissToast, openBikeSummary, pathOf, toastText } from './support/ride';
+import {
+  APP_TIMEOUT_MS,
+  SELFDRIVE as B,
+  dismissToast,
+  openBikeSummary,
+  pathOf,
+  toastText,
+} from './support/ride';
 import { texts, waitForPath } from './support/sign_in';
 import { privateStackHooks } from './support/stack_env';
 

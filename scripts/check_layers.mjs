@@ -25,13 +25,13 @@ export const LAYERS = [
   { name: 'navigation', match: [/^config\/(routes|router)$/] },
   { name: 'services', match: [/^services\/(?!setup_service_locator$)/] },
   { name: 'view models', match: [/^view_models\//] },
-  { name: 'screens and shell', match: [/^pages\//, /^app\//, /^config\//, /^services\/setup_service_locator$/] },
+  {
+    name: 'screens and shell',
+    match: [/^pages\//, /^app\//, /^config\//, /^services\/setup_service_locator$/],
+  },
 ];
 
-const EXEMPT = [
-  /\.test\.tsx?$/,
-  /^test_support\//,
-];
+const EXEMPT = [/\.test\.tsx?$/, /^test_support\//];
 
 export function layerOf(modulePath) {
   const index = LAYERS.findIndex((layer) => layer.match.some((pattern) => pattern.test(modulePath)));
@@ -77,7 +77,9 @@ export function violations() {
     if (EXEMPT.some((pattern) => pattern.test(from))) continue;
     const fromLayer = layerOf(moduleOf(file));
     if (fromLayer === null) {
-      problems.push(`${from}: in no layer; add its folder to scripts/check_layers.mjs and docs/ARCHITECTURE.md`);
+      problems.push(
+        `${from}: in no layer; add its folder to scripts/check_layers.mjs and docs/ARCHITECTURE.md`,
+      );
       continue;
     }
     for (const target of importsOf(file, readFileSync(file, 'utf8'))) {
@@ -95,6 +97,8 @@ export function violations() {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const problems = violations();
   for (const problem of problems) console.error(problem);
-  console.log(problems.length === 0 ? 'Layers: every import points down.' : `Layers: ${problems.length} wrong imports.`);
+  console.log(
+    problems.length === 0 ? 'Layers: every import points down.' : `Layers: ${problems.length} wrong imports.`,
+  );
   process.exit(problems.length === 0 ? 0 : 1);
 }

@@ -59,8 +59,12 @@ function jestSuite(label, args) {
 
 check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+// Formatting is checked, not fixed: `npm run format` fixes it.
+check('format (prettier --check)', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 check('layers (imports point down)', process.execPath, [join(root, 'scripts', 'check_layers.mjs')]);
-check('native configuration (prebuild Android and iOS)', process.execPath, [join(root, 'scripts', 'check_native_config.mjs')]);
+check('native configuration (prebuild Android and iOS)', process.execPath, [
+  join(root, 'scripts', 'check_native_config.mjs'),
+]);
 // The phone code must bundle too: a misplaced phone or browser library fails here (metro.config.js).
 check(
   'phone bundles (expo export android, ios)',

@@ -7,7 +7,11 @@ const KEY = '00112233445566778899aabb';
 const TOKEN = 'eyJhbGciOiJub25lIn0.eyJ1aWQiOiJ1MSJ9.c2ln';
 
 describe('the log scan', () => {
-  const secrets = secretsInJson({ vehicle: { garageBoxLock: { currentKey: KEY } }, idToken: TOKEN, seed: 'short' });
+  const secrets = secretsInJson({
+    vehicle: { garageBoxLock: { currentKey: KEY } },
+    idToken: TOKEN,
+    seed: 'short',
+  });
 
   it.each([
     { form: 'a key as it is', line: `opening with ${KEY}` },

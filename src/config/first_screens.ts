@@ -14,5 +14,7 @@ export const RecommendedUpdateScreen = lazyScreen(() =>
 
 /** Fetches the code of a signed-in user's first screen (the tab shell and the home tab, with their icons). */
 export function preloadSignedInScreens(): void {
-  void Promise.all([MainScreen.preload(), HomeScreen.preload(), preloadIconDrawings()]).catch(() => undefined);
+  void Promise.all([MainScreen.preload(), HomeScreen.preload(), preloadIconDrawings()]).catch(
+    () => undefined,
+  );
 }

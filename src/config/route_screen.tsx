@@ -48,7 +48,8 @@ type KindArg<L extends Location> = undefined extends RouteExtras[L]
   ? []
   : [kind: ExtraClass<NonNullable<RouteExtras[L]>>];
 
-type Resolution = { kind: 'ready'; extra: unknown } | { kind: 'resolving' } | { kind: 'failed' } | { kind: 'gone' };
+type Resolution =
+  { kind: 'ready'; extra: unknown } | { kind: 'resolving' } | { kind: 'failed' } | { kind: 'gone' };
 
 /**
  * The route component of a location with an extra value. The extra comes from the navigation that opened the

@@ -57,7 +57,11 @@ it('no log line of the payment, user, register, statistic or push client holds t
   const payment = registry.get(IPaymentService);
   const users = registry.get(IUserService);
   const register = registry.get(IRegisterService);
-  const statistic = new StatisticService({ identity, baseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'), connectivity });
+  const statistic = new StatisticService({
+    identity,
+    baseUrl: dotenv.get('STATISTIC_SERVICE_API_URL'),
+    connectivity,
+  });
   const push = loopbackPushService(server, identity, messaging, prefs);
   const model = new CreateUserModel('Ada', 'L', 'ada@example.com', 'Weg', '1', 'Bonn', '53111', 'DE');
   const settle = (call: Promise<unknown>) => call.catch(() => undefined);

@@ -7,7 +7,6 @@ import { loopbackClientHarness } from '@/test_support/loopback_client_harness';
 import { testRegistry } from '@/test_support/test_registry';
 import { IRegisterService } from '@/services/interfaces/i_register_service';
 
-
 const model = new CreateUserModel('Ada', 'Lovelace', 'ada@example.com', 'Weg', '3', 'Bonn', '53111', 'DE');
 
 describe('RegisterService', () => {
@@ -15,7 +14,9 @@ describe('RegisterService', () => {
 
   it.each([[201], [200]])('posts the model and yields true for %i', async (status) => {
     harness.server.on('POST', '/user/api/User', textResponse(status, ''));
-    expect(await testRegistry({ identity: harness.identity }).get(IRegisterService).registerOnUserService(model)).toBe(true);
+    expect(
+      await testRegistry({ identity: harness.identity }).get(IRegisterService).registerOnUserService(model),
+    ).toBe(true);
     const request = harness.server.lastRequest;
     expect(request.headers.authorization).toBe('Bearer fresh-token');
     expect(request.headers['content-type']).toBe('application/json; charset=UTF-8');
@@ -28,7 +29,9 @@ describe('RegisterService', () => {
 
   it('yields false for a refusal and says so in the log', async () => {
     harness.server.on('POST', '/user/api/User', textResponse(409, 'exists'));
-    expect(await testRegistry({ identity: harness.identity }).get(IRegisterService).registerOnUserService(model)).toBe(false);
+    expect(
+      await testRegistry({ identity: harness.identity }).get(IRegisterService).registerOnUserService(model),
+    ).toBe(false);
     expect(harness.logs.lines()[1]).toBe(
       '[RegisterService] Registration post failed because response code was not 201 (CREATED). Response-code: 409',
     );

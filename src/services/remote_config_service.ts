@@ -71,19 +71,28 @@ export class RemoteConfigService implements IRemoteConfigService {
     }
   }
 
-  private decide(installed: string, latest: string, minimum: string, skippedAt: Date | null): AppUpdateStatus {
+  private decide(
+    installed: string,
+    latest: string,
+    minimum: string,
+    skippedAt: Date | null,
+  ): AppUpdateStatus {
     // Both comparisons run first, so an unreadable version fails the whole check.
     const toMinimum = compareVersion(installed, minimum);
     const toLatest = compareVersion(installed, latest);
     if (toMinimum < 0) {
-      log('App requires an update. Current version is less than the minimum supported version.', this.logName);
+      log(
+        'App requires an update. Current version is less than the minimum supported version.',
+        this.logName,
+      );
       return AppUpdateStatus.requiresUpdate;
     }
     if (toLatest >= 0) {
       log('App is up-to-date.', this.logName);
       return AppUpdateStatus.upToDate;
     }
-    const elapsedSeconds = skippedAt === null ? Infinity : (this.now().getTime() - skippedAt.getTime()) / 1000;
+    const elapsedSeconds =
+      skippedAt === null ? Infinity : (this.now().getTime() - skippedAt.getTime()) / 1000;
     if (elapsedSeconds >= POSTPONEMENT_SECONDS) {
       log('App update recommended. Current version is less than the latest version.', this.logName);
       return AppUpdateStatus.updateRecommended;

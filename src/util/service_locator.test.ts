@@ -30,7 +30,10 @@ describe('ServiceLocator', () => {
 
   it('builds a new view model per request, with its parameters', () => {
     const locator = new ServiceLocator();
-    locator.registerFactoryParam(SampleViewModel, (first: string, second: number) => new SampleViewModel(first, second));
+    locator.registerFactoryParam(
+      SampleViewModel,
+      (first: string, second: number) => new SampleViewModel(first, second),
+    );
     const a = locator.get(SampleViewModel, 'booking', 2);
     const b = locator.get(SampleViewModel, 'booking', 2);
     expect(a).not.toBe(b);

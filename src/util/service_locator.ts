@@ -35,7 +35,11 @@ export class ServiceLocator {
 
   /** An instance that already exists (platform facilities, test fakes). */
   registerSingleton<T>(key: Key<T>, instance: T): void {
-    this.registrations.set(keyId(key), { kind: 'singleton', create: () => instance, instance: { value: instance } });
+    this.registrations.set(keyId(key), {
+      kind: 'singleton',
+      create: () => instance,
+      instance: { value: instance },
+    });
   }
 
   /** A new instance per request. */

@@ -173,7 +173,8 @@ export function BaseFormField({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const borderColor = errorText !== null ? AppColors.red : focused ? AppColors.textGrey : AppColors.controlGrey;
+  const borderColor =
+    errorText !== null ? AppColors.red : focused ? AppColors.textGrey : AppColors.controlGrey;
   return (
     <View testID={testID}>
       <View
