@@ -462,7 +462,14 @@ async function taskMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
 }
 
-/** Components rendered per broadcast of the sync: the minute's fetches over one minute of the page's clock. */
+const MINUTE_MS = 60_000;
+
+/**
+ * Components rendered per broadcast of the sync, over 61 s of the page's clock that hold one full minute's
+ * fetch. The clock waits at the fetch until its answer is in: run on past it, it would reach the request's
+ * time-out long before the stack can answer, and the minute would count the offline bar coming and going (the
+ * whole app laid out again, the hidden tabs too) instead of the broadcast.
+ */
 async function rendersPerBroadcast(page: Page): Promise<BroadcastRenders> {
   let broadcasts = 0;
   const count = (response: { url(): string }) => {
@@ -478,10 +485,18 @@ async function rendersPerBroadcast(page: Page): Promise<BroadcastRenders> {
     Object.assign(stats, { counting: true, rendered: 0, commits: 0, names: {} });
   });
   const workBefore = await taskMs(cdp);
-  await page.clock.runFor(61_000);
+  const now = await page.evaluate(() => Date.now());
+  const toFetch = MINUTE_MS - (now % MINUTE_MS) + 1_000;
+  await page.clock.runFor(toFetch);
   const deadline = Date.now() + 60_000;
   while (broadcasts === 0 && Date.now() < deadline) await page.waitForTimeout(100);
   await page.waitForTimeout(1_000);
+  // The rest of the 61 s measured, stopping well short of the next fetch.
+  const rest = Math.min(61_000 - toFetch, 50_000);
+  if (rest > 0) {
+    await page.clock.runFor(rest);
+    await page.waitForTimeout(500);
+  }
   const workMs = (await taskMs(cdp)) - workBefore;
   page.off('response', count);
   await cdp.detach();
